@@ -1,0 +1,65 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const screens = ['statistics', 'reports', 'registers', 'stock', 'placeholders'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'dist-phone',
+      'dist-phone-test',
+      'data',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.test-output',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
+      // Imports flow one way: ui <- core <- workspace <- screens; screen areas stay apart.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/ui', from: ['./src/core', './src/workspace', './src/screens'] },
+            { target: './src/core', from: ['./src/workspace', './src/screens'] },
+            { target: './src/workspace', from: './src/screens' },
+            { target: './src', from: './server' },
+            { target: './server', from: './src' },
+            { target: './contract', from: ['./src', './server'] },
+            ...screens.map((name) => ({
+              target: `./src/screens/${name}`,
+              from: './src/screens',
+              except: [
+                `./${name}`,
+                ...(name === 'stock'
+                  ? ['./registers/RegisterTable.tsx', './registers/registerTable.ts']
+                  : []),
+              ],
+            })),
+          ],
+        },
+      ],
+    },
+  },
+);

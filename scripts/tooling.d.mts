@@ -1,0 +1,7 @@
+import type { SpawnSyncOptions } from 'node:child_process';
+
+export function run(command: string, args: string[], options?: SpawnSyncOptions): number;
+export function ensureNodeModules(): void;
+export function findChromium(): string | undefined;
+export function ensureChromium(): string | undefined;
+export function gitRoot(): string;

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder holding the built client; absent folder means API only. */
+  clientDir: string;
+  jwtSecret: Uint8Array;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Request logging on or off; lines never carry bodies or headers. */
+  logRequests: boolean;
+  mobile: { version: string; downloadUrl: string | undefined; releaseNotes: string | undefined };
+}
+
+function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+/** Reads the secret from JWT_SECRET, or from the data folder, generating it there once. */
+function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv): Uint8Array {
+  const fromEnv = env.JWT_SECRET;
+  if (fromEnv) return new TextEncoder().encode(fromEnv);
+  const file = resolve(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: readInt('PORT', 8080, env),
+    dataDir,
+    clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
+    jwtSecret: loadJwtSecret(dataDir, env),
+    accessTokenTtlSeconds: readInt('ACCESS_TOKEN_TTL', 15 * 60, env),
+    refreshTokenTtlSeconds: readInt('REFRESH_TOKEN_TTL', 7 * 24 * 3600, env),
+    logRequests: env.LOG_REQUESTS !== '0',
+    mobile: {
+      version: env.MOBILE_LATEST_VERSION ?? '1.0.0',
+      downloadUrl: env.MOBILE_DOWNLOAD_URL || undefined,
+      releaseNotes: env.MOBILE_RELEASE_NOTES || undefined,
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext } from 'react';
+import { createHttpClient, type HttpClient } from './httpClient.ts';
+import { settings } from './settings.ts';
+
+// The bearer token the client sends: always the latest one, whoever obtained it
+// (sign-in, refresh, or the restaurant switcher).
+let accessToken: string | null = null;
+
+export function setAccessToken(token: string | null): void {
+  accessToken = token;
+}
+
+export function getAccessToken(): string | null {
+  return accessToken;
+}
+
+export const http: HttpClient = createHttpClient({ baseUrl: settings.apiBaseUrl, getToken: getAccessToken });
+
+/** Lets tests hand screens a fake client; the app uses the real one. */
+export const HttpContext = createContext<HttpClient>(http);
+
+export function useHttp(): HttpClient {
+  return useContext(HttpContext);
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildQuery, createHttpClient, HttpError, pathSegment } from './httpClient.ts';
+
+describe('buildQuery', () => {
+  it.each([
+    [undefined, ''],
+    [{}, ''],
+    [
+      { start_date: '2025-01-05', end_date: undefined, period: 'custom' },
+      '?start_date=2025-01-05&period=custom',
+    ],
+    [{ q: 'a&b=c', n: 1, off: null }, '?q=a%26b%3Dc&n=1'],
+  ])('%j gives %s', (params, expected) => {
+    expect(buildQuery(params)).toBe(expected);
+  });
+});
+
+it('encodes path segments taken from data', () => {
+  expect(pathSegment('1/../2')).toBe('1%2F..%2F2');
+});
+
+describe('createHttpClient', () => {
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+  it('sends the latest bearer token and JSON body', async () => {
+    let token = 'first';
+    const fetchImpl = vi.fn(async () => json(200, { ok: true }));
+    const client = createHttpClient({ baseUrl: '/api', getToken: () => token, fetchImpl });
+    token = 'second';
+    const answer = await client.post('/login', { email: 'a@b.c' });
+    expect(answer).toEqual({ status: 200, data: { ok: true } });
+    const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('/api/login');
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer second');
+    expect(init.body).toBe('{"email":"a@b.c"}');
+  });
+
+  it('turns a failed status into an HttpError carrying the server message', async () => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => json(500, { message: 'Boom' }),
+    });
+    const error = await client.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: 'http', status: 500, serverMessage: 'Boom' });
+  });
+
+  it('reports an unreachable server and a timeout as failures', async () => {
+    const unreachable = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await expect(unreachable.get('/x')).rejects.toMatchObject({ kind: 'network', status: 0 });
+
+    const hanging = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    });
+    await expect(hanging.get('/x', { timeoutMs: 10 })).rejects.toMatchObject({ kind: 'timeout' });
+  });
+});

@@ -1,0 +1,45 @@
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { defineConfig } from 'vitest/config';
+
+// The phone build is the same client with its flag on and its own output folder.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), tailwindcss()],
+  define: {
+    __PHONE_BUILD__: JSON.stringify(mode === 'phone' || mode === 'phone-test'),
+    __TEST_BRIDGE__: JSON.stringify(mode === 'phone-test'),
+  },
+  build: {
+    outDir: mode === 'phone' ? 'dist-phone' : mode === 'phone-test' ? 'dist-phone-test' : 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': { target: process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080', changeOrigin: false },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['./src/testSetup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+}));
