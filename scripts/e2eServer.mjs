@@ -1,7 +1,14 @@
-// Server for the browser tests: a fresh build (unless the caller just made one) and a freshly seeded database.
+// Server for the browser tests: its own build of the client (unless the caller just made one, in dist/)
+// and a freshly seeded database. A private build folder lets several runs go on at once.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { run } from './tooling.mjs';
 
+const env = { ...process.env };
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+  const outDir = mkdtempSync(join(tmpdir(), 'tabrix-client-'));
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir]) !== 0) process.exit(1);
+  env.CLIENT_DIR = outDir;
 }
-process.exit(run('npx', ['tsx', 'server/main.ts']));
+process.exit(run('npx', ['tsx', 'server/main.ts'], { env }));
