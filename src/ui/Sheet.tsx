@@ -1,0 +1,76 @@
+import type { ComponentProps } from 'react';
+import { Dialog as DialogPrimitive } from 'radix-ui';
+import { X } from 'lucide-react';
+import { cn } from './cn.ts';
+import { focusRing } from './focusRing.ts';
+
+export const Sheet = DialogPrimitive.Root;
+export const SheetTrigger = DialogPrimitive.Trigger;
+export const SheetClose = DialogPrimitive.Close;
+
+export type SheetSide = 'left' | 'right' | 'top' | 'bottom';
+
+const sideClasses: Record<SheetSide, string> = {
+  left: 'inset-y-0 left-0 h-full w-3/4 max-w-sm border-r',
+  right: 'inset-y-0 right-0 h-full w-3/4 max-w-md border-l',
+  top: 'inset-x-0 top-0 border-b',
+  bottom: 'inset-x-0 bottom-0 max-h-[90vh] border-t',
+};
+
+export type SheetContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
+  side?: SheetSide;
+  /** Hide the corner close button (the content brings its own). */
+  hideClose?: boolean;
+};
+
+export function SheetContent({
+  side = 'right',
+  hideClose = false,
+  className,
+  children,
+  ...props
+}: SheetContentProps) {
+  return (
+    <DialogPrimitive.Portal>
+      <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/40 data-[state=closed]:opacity-0" />
+      <DialogPrimitive.Content
+        className={cn(
+          'fixed z-50 flex flex-col gap-4 overflow-y-auto border-border bg-surface text-foreground shadow-xl outline-none',
+          sideClasses[side],
+          className,
+        )}
+        {...props}
+      >
+        {children}
+        {hideClose ? null : (
+          <DialogPrimitive.Close
+            className={cn(
+              'absolute top-3 right-3 cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted hover:text-foreground',
+              focusRing,
+            )}
+          >
+            <X className="size-4" aria-hidden />
+            <span className="sr-only">Fermer</span>
+          </DialogPrimitive.Close>
+        )}
+      </DialogPrimitive.Content>
+    </DialogPrimitive.Portal>
+  );
+}
+
+export function SheetHeader({ className, ...props }: ComponentProps<'div'>) {
+  return <div className={cn('flex flex-col gap-1 p-5 pb-0', className)} {...props} />;
+}
+
+export function SheetTitle({ className, ...props }: ComponentProps<typeof DialogPrimitive.Title>) {
+  return <DialogPrimitive.Title className={cn('text-base font-semibold', className)} {...props} />;
+}
+
+export function SheetDescription({
+  className,
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Description>) {
+  return (
+    <DialogPrimitive.Description className={cn('text-sm text-muted-foreground', className)} {...props} />
+  );
+}
