@@ -1,27 +1,113 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { ZodError } from 'zod';
 import type { AppContext } from './context.ts';
+import { isHttpProblem } from './http/errors.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
+import { routeModules } from './routes.ts';
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+export interface BuildOptions {
+  /** Where request lines go; the console unless told otherwise. */
+  log?: (line: string) => void;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+/** The French message and status a thrown error answers with. */
+function describeFailure(error: unknown): { status: number; message: string } {
+  if (isHttpProblem(error)) return { status: error.statusCode, message: error.message };
+  if (error instanceof ZodError) return { status: 400, message: 'Requête invalide.' };
+  const fastifyError = error as Partial<FastifyError>;
+  const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
+  const code = fastifyError.code ?? '';
+  if (fastifyError.validation) return { status: 400, message: 'Requête invalide.' };
+  if (status === 413) return { status, message: 'Requête trop volumineuse.' };
+  if (status === 415) return { status, message: 'Type de contenu non pris en charge : envoyez du JSON.' };
+  if (status === 400 && code.includes('JSON')) return { status, message: 'Corps de requête JSON invalide.' };
+  if (status >= 400 && status < 500) return { status, message: 'Requête invalide.' };
+  return { status: 500, message: 'Erreur interne du serveur. Veuillez réessayer plus tard.' };
+}
+
+/** Method, path (never the query) and outcome; no header or body ever reaches the log. */
+function requestLine(request: FastifyRequest, reply: FastifyReply): string {
+  const path = (request.url.split('?')[0] ?? '').replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+  return `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+}
+
+function isClientPath(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  // A missing file (/assets/x.js) is a real 404, not the page.
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+    return payload;
+  });
+
+  if (ctx.config.logRequests) {
+    app.addHook('onResponse', async (request, reply) => log(requestLine(request, reply)));
+  }
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message } = describeFailure(error);
+    if (status >= 500) {
+      const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(`${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)} failed: ${detail}`);
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send({ message });
+  });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      for (const routes of routeModules) await routes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  if (existsSync(ctx.config.clientDir)) {
-    await app.register(fastifyStatic, { root: ctx.config.clientDir, wildcard: false });
-    // Client paths fall back to the single page; unknown API paths stay JSON 404s.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Ressource introuvable' });
+  const hasClient = existsSync(join(ctx.config.clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: ctx.config.clientDir,
+      wildcard: false,
+      setHeaders(reply, path) {
+        // Hashed bundles never change; the page itself must be fetched fresh to pick them up.
+        if (path.includes(`${join('/', 'assets', '/')}`)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
     });
   }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasClient && isClientPath(request)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ message: 'Ressource introuvable.' });
+  });
+
   return app;
 }

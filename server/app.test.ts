@@ -1,0 +1,74 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './testing/testApp.ts';
+
+let t: TestApp;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'tabrix-app-test-'));
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>page</title>');
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'assets', 'main-abc.js'), 'console.log(1)');
+  t = await createTestApp({ config: { clientDir }, log: (line) => lines.push(line) });
+});
+
+afterAll(() => t.close());
+
+describe('the server shell', () => {
+  it.each([
+    ['an API answer', '/api/health'],
+    ['an unknown API path', '/api/nothing-here'],
+    ['the page', '/'],
+    ['a client path', '/admin/stock'],
+    ['a bundle', '/assets/main-abc.js'],
+  ])('sends the security headers on %s', async (_name, url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(answer.headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each(['/api/nothing-here', '/api', '/api/tenant/unknown?x=1'])(
+    'answers JSON 404 for %s',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers['content-type']).toContain('application/json');
+      expect(answer.json()).toEqual({ message: expect.any(String) });
+    },
+  );
+
+  it.each(['/admin', '/admin/registers/factures', '/login'])(
+    'serves the page for client path %s',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toContain('text/html');
+      expect(answer.body).toContain('<title>page</title>');
+    },
+  );
+
+  it('answers 404 for a missing bundle instead of the page', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
+    expect(answer.statusCode).toBe(404);
+  });
+
+  it('answers 404 JSON for a POST to a client path', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/admin', payload: {} });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json().message).toEqual(expect.any(String));
+  });
+
+  it('writes one line per request with the path but never the query', async () => {
+    lines.length = 0;
+    await t.app.inject({ method: 'GET', url: '/api/health?token=secret-value' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET \/api\/health 200 \d+\.\dms$/);
+  });
+});

@@ -1,0 +1,38 @@
+import type { z } from 'zod';
+
+/** A failure the client should see: its status and a French `message`. */
+export class HttpProblem extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpProblem';
+    this.statusCode = statusCode;
+  }
+}
+
+export function isHttpProblem(value: unknown): value is HttpProblem {
+  return value instanceof HttpProblem;
+}
+
+export const badRequest = (message = 'Requête invalide.') => new HttpProblem(400, message);
+export const unauthorized = (message = 'Session expirée ou invalide. Veuillez vous reconnecter.') =>
+  new HttpProblem(401, message);
+export const forbidden = (message = "Vous n'avez pas accès à cette ressource.") =>
+  new HttpProblem(403, message);
+export const notFound = (message = 'Ressource introuvable.') => new HttpProblem(404, message);
+export const conflict = (message: string) => new HttpProblem(409, message);
+export const tooManyRequests = (message = 'Trop de tentatives. Veuillez réessayer plus tard.') =>
+  new HttpProblem(429, message);
+export const serviceUnavailable = (message = 'Service momentanément indisponible.') =>
+  new HttpProblem(503, message);
+
+/** Validates outside input; the first issue becomes the 400 message. */
+export function parseInput<S extends z.ZodType>(schema: S, value: unknown, message?: string): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  if (message) throw badRequest(message);
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
+  throw badRequest(`Requête invalide${where}.`);
+}

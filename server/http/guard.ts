@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
+import type { AppContext } from '../context.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+/** Who is asking and for which restaurant; set by the guards below. */
+export interface RequestAuth {
+  userId: number;
+  restaurantId: number;
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Present on every route behind `requireAuth` or `requireRight`. */
+    auth: RequestAuth;
+  }
+}
+
+/** Reads the caller from the bearer token; throws a 401 for anything but a live session. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<RequestAuth> {
+  const token = readBearer(request.headers.authorization);
+  if (!token) throw unauthorized('Authentification requise.');
+  const claims = await verifyAccessToken(ctx.config, token);
+  if (!claims) throw unauthorized();
+  const store = accessStoreOf(ctx.db);
+  const session = store.sessionById(claims.sessionId);
+  if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
+  if (!store.userById(claims.userId)) throw unauthorized();
+  // An access taken away since the token was issued ends its use at once.
+  if (!store.hasRestaurant(claims.userId, claims.restaurantId)) {
+    throw forbidden("Vous n'avez pas accès à ce restaurant.");
+  }
+  return claims;
+}
+
+export function requireAuth(ctx: AppContext): preHandlerAsyncHookHandler {
+  return async function guardAuth(request: FastifyRequest, _reply: FastifyReply) {
+    request.auth = await authenticate(ctx, request);
+  };
+}
+
+/** Signed-in caller holding `module.action` (true in their permission map) on a restaurant of theirs. */
+export function requireRight(ctx: AppContext, module: string, action = 'view'): preHandlerAsyncHookHandler {
+  return async function guardRight(request: FastifyRequest, _reply: FastifyReply) {
+    const auth = await authenticate(ctx, request);
+    const user = accessStoreOf(ctx.db).userById(auth.userId);
+    if (!user || !holdsRight(parsePermissions(user.permissions), module, action)) {
+      throw forbidden("Vous n'avez pas le droit de consulter ces données.");
+    }
+    request.auth = auth;
+  };
+}
