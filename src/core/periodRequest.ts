@@ -1,6 +1,7 @@
-// Placeholder with the final interface; the workspace work replaces the inside.
-import { useCallback, useEffect, useState } from 'react';
+// The one way a data screen asks for a period's figures: parameters, envelope, error text, state.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHttp } from './api.ts';
+import { isHttpError, type QueryParams } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
 export interface PeriodFilter {
@@ -29,6 +30,11 @@ export interface PeriodRequestOptions<T> {
   errorRule?: 'default' | 'stock';
   /** False while the screen's right is missing: no request is sent. */
   enabled?: boolean;
+  /**
+   * For a screen that keeps this hook outside its keyed content: a change drops the figures
+   * and every answer still on its way, as a rebuild would.
+   */
+  resetKey?: number;
 }
 
 export interface PeriodRequestState<T> {
@@ -38,36 +44,177 @@ export interface PeriodRequestState<T> {
   refetch: () => void;
 }
 
+export type ErrorRule = 'default' | 'stock';
+
+/** A local calendar day as yyyy-MM-dd (never through UTC, so midnight stays on its day). */
+export function toDayText(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+function validDay(date: Date | undefined): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+export interface PeriodQueryInput {
+  range: DateRange;
+  periodKey: PeriodKey | '' | undefined;
+  sendPeriod?: boolean | undefined;
+  filter?: PeriodFilter | undefined;
+}
+
+/** The query of a period request; each parameter only when it is set. */
+export function buildPeriodQuery({
+  range,
+  periodKey,
+  sendPeriod = true,
+  filter,
+}: PeriodQueryInput): QueryParams {
+  const params: QueryParams = {};
+  if (validDay(range.from)) params.start_date = toDayText(range.from);
+  if (validDay(range.to)) params.end_date = toDayText(range.to);
+  if (sendPeriod && periodKey) params.period = periodKey;
+  if (filter) {
+    if (filter.alwaysSend) params[filter.param] = filter.on ? 'true' : 'false';
+    else if (filter.on) params[filter.param] = 1;
+  }
+  return params;
+}
+
+function ownMessage(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return undefined;
+}
+
+/**
+ * The line of text a failed request becomes. `undefined` means the rule gave nothing and the
+ * screen's own fallback applies.
+ */
+export function requestErrorText(error: unknown, rule: ErrorRule = 'default'): string | undefined {
+  if (isHttpError(error)) {
+    return rule === 'stock' ? error.serverMessage : (error.serverMessage ?? 'API request failed!');
+  }
+  const message = ownMessage(error);
+  if (message !== undefined) return message;
+  return rule === 'stock' ? 'Unknown error' : 'Unknown error occurred!';
+}
+
+/** Reads the figures out of a successful body; throws the screen's message on a wrong status. */
+export function readPeriodAnswer<T>(
+  status: number,
+  body: unknown,
+  options: Pick<
+    PeriodRequestOptions<T>,
+    'field' | 'select' | 'nonOkMessage' | 'fallbackMessage' | 'errorRule'
+  >,
+): T {
+  const acceptsAnySuccess = options.errorRule === 'stock';
+  if (!acceptsAnySuccess && status !== 200) {
+    throw new Error(options.nonOkMessage ?? options.fallbackMessage);
+  }
+  if (options.select) return options.select(body);
+  const field = options.field ?? 'data';
+  if (body && typeof body === 'object' && Object.hasOwn(body, field)) {
+    return (body as Record<string, unknown>)[field] as T;
+  }
+  return undefined as T;
+}
+
+// Which restaurant the client is looking at, counted in switches. Figures remember the count of
+// the request that brought them, so figures of one restaurant are never left under another.
+let tenantGeneration = 0;
+if (typeof window !== 'undefined') {
+  window.addEventListener('tenantSwitched', () => {
+    tenantGeneration += 1;
+  });
+}
+
+interface RequestSnapshot<T> {
+  data: T | undefined;
+  /** Restaurant count the figures were asked under. */
+  dataGeneration: number;
+  isLoading: boolean;
+  error: string | null;
+}
+
 export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodRequestState<T> {
   const http = useHttp();
-  const [state, setState] = useState<{ data: T | undefined; isLoading: boolean; error: string | null }>({
+  const {
+    path,
+    range,
+    periodKey,
+    sendPeriod,
+    filter,
+    refreshCounter = 0,
+    enabled = true,
+    resetKey = 0,
+  } = options;
+  const params = buildPeriodQuery({ range, periodKey, sendPeriod, filter });
+  const queryKey = JSON.stringify(params);
+
+  // The shaping options are read when an answer arrives, so inline functions need no memo.
+  const readOptions = useRef(options);
+  useEffect(() => {
+    readOptions.current = options;
+  });
+
+  const [state, setState] = useState<RequestSnapshot<T>>({
     data: undefined,
-    isLoading: options.enabled !== false,
+    dataGeneration: tenantGeneration,
+    isLoading: enabled,
     error: null,
   });
   const [again, setAgain] = useState(0);
-  const { path, field = 'data', select, fallbackMessage, enabled = true } = options;
+  const latest = useRef(0);
+  const resetSeen = useRef(resetKey);
+
   useEffect(() => {
-    if (!enabled) return;
-    let live = true;
+    if (resetSeen.current !== resetKey) {
+      resetSeen.current = resetKey;
+      setState({ data: undefined, dataGeneration: tenantGeneration, isLoading: false, error: null });
+    }
+    if (!enabled) {
+      latest.current += 1;
+      setState((s) => (s.isLoading ? { ...s, isLoading: false } : s));
+      return undefined;
+    }
+    // Overlapping requests are neither cancelled nor queued: each one runs to its end, but only the
+    // latest one sent may write the state. An older answer arriving after it is ignored, and the
+    // loading flag turns off when the latest request ends.
+    latest.current += 1;
+    const ticket = latest.current;
+    const generation = tenantGeneration;
+    let mounted = true;
     setState((s) => ({ ...s, isLoading: true, error: null }));
     http
-      .get<Record<string, unknown>>(path)
+      .get<unknown>(path, { params: JSON.parse(queryKey) as QueryParams })
       .then((answer) => {
-        if (live)
-          setState({
-            data: (select ? select(answer.data) : answer.data[field]) as T,
-            isLoading: false,
-            error: null,
-          });
+        if (!mounted || ticket !== latest.current) return;
+        const figures = readPeriodAnswer<T>(answer.status, answer.data, readOptions.current);
+        setState({ data: figures, dataGeneration: generation, isLoading: false, error: null });
       })
-      .catch(() => {
-        if (live) setState((s) => ({ ...s, isLoading: false, error: fallbackMessage }));
+      .catch((error: unknown) => {
+        if (!mounted || ticket !== latest.current) return;
+        const { errorRule = 'default', fallbackMessage } = readOptions.current;
+        const text = requestErrorText(error, errorRule) ?? fallbackMessage;
+        setState((s) =>
+          // The last figures stay on a failure, unless they belong to a restaurant left since.
+          s.dataGeneration === tenantGeneration
+            ? { ...s, isLoading: false, error: text }
+            : { data: undefined, dataGeneration: tenantGeneration, isLoading: false, error: text },
+        );
       });
     return () => {
-      live = false;
+      // A rebuilt or closed screen no longer takes answers meant for its former content.
+      mounted = false;
     };
-  }, [http, path, field, select, fallbackMessage, enabled, again]);
+  }, [http, path, queryKey, refreshCounter, enabled, again, resetKey]);
+
   const refetch = useCallback(() => setAgain((n) => n + 1), []);
-  return { ...state, refetch };
+  return { data: state.data, isLoading: state.isLoading, error: state.error, refetch };
 }

@@ -1,0 +1,24 @@
+import type { LucideIcon } from 'lucide-react';
+
+export interface LimitedAccessProps {
+  icon: LucideIcon;
+  message: string;
+}
+
+/** What a screen draws in its own place when the user lacks its right. */
+export function LimitedAccess({ icon: Icon, message }: LimitedAccessProps) {
+  return (
+    <section
+      aria-labelledby="limited-access-title"
+      className="mx-auto flex max-w-lg flex-col items-center justify-center gap-4 px-6 py-16 text-center"
+    >
+      <div className="flex size-20 items-center justify-center rounded-full bg-accent-soft text-accent">
+        <Icon className="size-10" aria-hidden />
+      </div>
+      <h2 id="limited-access-title" className="text-2xl font-bold tracking-tight">
+        Accès limité
+      </h2>
+      <p className="text-sm text-muted-foreground">{message}</p>
+    </section>
+  );
+}

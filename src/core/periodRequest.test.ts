@@ -1,0 +1,354 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { HttpContext } from './api.ts';
+import { HttpError, type HttpResponse } from './httpClient.ts';
+import type { DateRange, PeriodKey } from './period.ts';
+import {
+  buildPeriodQuery,
+  readPeriodAnswer,
+  requestErrorText,
+  usePeriodRequest,
+  type PeriodQueryInput,
+} from './periodRequest.ts';
+import { createFakeHttp, type FakeHttp, type FakeRequest } from './testing/fakeHttp.ts';
+import { emitWorkspaceEvent } from './workspaceEvents.ts';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+describe('buildPeriodQuery', () => {
+  it.each<[string, PeriodQueryInput, Record<string, unknown>]>([
+    [
+      'both ends and the key',
+      { range: { from: day(2024, 3, 1), to: day(2024, 3, 31) }, periodKey: 'lastMonth' },
+      { start_date: '2024-03-01', end_date: '2024-03-31', period: 'lastMonth' },
+    ],
+    [
+      'only a first day: no end_date',
+      { range: { from: day(2024, 2, 29), to: undefined }, periodKey: 'custom' },
+      { start_date: '2024-02-29', period: 'custom' },
+    ],
+    [
+      'only a last day',
+      { range: { from: undefined, to: day(2023, 12, 31) }, periodKey: 'custom' },
+      { end_date: '2023-12-31', period: 'custom' },
+    ],
+    [
+      'no range at all',
+      { range: { from: undefined, to: undefined }, periodKey: 'custom' },
+      { period: 'custom' },
+    ],
+    [
+      'an empty key sends no period',
+      { range: { from: day(2024, 1, 1), to: day(2024, 1, 1) }, periodKey: '' },
+      { start_date: '2024-01-01', end_date: '2024-01-01' },
+    ],
+    [
+      'period left out on request',
+      { range: { from: day(2024, 1, 5), to: day(2024, 1, 6) }, periodKey: 'today', sendPeriod: false },
+      { start_date: '2024-01-05', end_date: '2024-01-06' },
+    ],
+    [
+      'filter on sends 1',
+      {
+        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
+        periodKey: 'today',
+        filter: { param: 'filter_factures', on: true },
+      },
+      { start_date: '2024-01-05', end_date: '2024-01-05', period: 'today', filter_factures: 1 },
+    ],
+    [
+      'filter off sends nothing',
+      {
+        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
+        periodKey: 'today',
+        filter: { param: 'filter_factures', on: false },
+      },
+      { start_date: '2024-01-05', end_date: '2024-01-05', period: 'today' },
+    ],
+    [
+      'always-sent flag off is false',
+      {
+        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
+        periodKey: 'today',
+        sendPeriod: false,
+        filter: { param: 'only_factures_with_num', on: false, alwaysSend: true },
+      },
+      { start_date: '2024-01-05', end_date: '2024-01-05', only_factures_with_num: 'false' },
+    ],
+    [
+      'always-sent flag on is true',
+      {
+        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
+        periodKey: 'today',
+        sendPeriod: false,
+        filter: { param: 'only_factures_with_num', on: true, alwaysSend: true },
+      },
+      { start_date: '2024-01-05', end_date: '2024-01-05', only_factures_with_num: 'true' },
+    ],
+    [
+      'an invalid date is left out',
+      { range: { from: new Date(Number.NaN), to: day(2024, 1, 5) }, periodKey: 'custom' },
+      { end_date: '2024-01-05', period: 'custom' },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(buildPeriodQuery(input)).toEqual(expected);
+  });
+
+  it('keeps a local midnight on its own day', () => {
+    // 23:30 local on 31 December must not become 1 January through UTC.
+    const late = new Date(2023, 11, 31, 23, 30);
+    expect(buildPeriodQuery({ range: { from: late, to: late }, periodKey: 'custom' })).toMatchObject({
+      start_date: '2023-12-31',
+      end_date: '2023-12-31',
+    });
+  });
+});
+
+describe('requestErrorText', () => {
+  const http = (status: number, body: unknown) => new HttpError('http', status, body, `status ${status}`);
+  it.each<[string, unknown, string | undefined, string | undefined]>([
+    [
+      'client failure with message',
+      http(500, { message: 'Base indisponible' }),
+      'Base indisponible',
+      'Base indisponible',
+    ],
+    ['client failure without message', http(500, { error: 'x' }), 'API request failed!', undefined],
+    ['client failure with empty message', http(403, { message: '  ' }), 'API request failed!', undefined],
+    ['client failure with a text body', http(502, 'Bad gateway'), 'API request failed!', undefined],
+    [
+      'unreachable server',
+      new HttpError('network', 0, null, 'Failed to fetch'),
+      'API request failed!',
+      undefined,
+    ],
+    ['timeout', new HttpError('timeout', 0, null, 'Request timed out'), 'API request failed!', undefined],
+    [
+      'other failure with message',
+      new Error('Something went wrong, while retrieving your Reports'),
+      'Something went wrong, while retrieving your Reports',
+      'Something went wrong, while retrieving your Reports',
+    ],
+    ['thrown object with message', { message: 'boom' }, 'boom', 'boom'],
+    ['error without message', new Error(''), 'Unknown error occurred!', 'Unknown error'],
+    ['nothing', undefined, 'Unknown error occurred!', 'Unknown error'],
+    ['a bare string', 'oops', 'Unknown error occurred!', 'Unknown error'],
+  ])('%s', (_name, error, expectedDefault, expectedStock) => {
+    expect(requestErrorText(error)).toBe(expectedDefault);
+    expect(requestErrorText(error, 'stock')).toBe(expectedStock);
+  });
+});
+
+describe('readPeriodAnswer', () => {
+  const base = {
+    fallbackMessage: 'Failed to fetch your Statistics',
+    nonOkMessage: 'Something went wrong, while retrieving your Statistics',
+  };
+  it.each<[string, number, unknown, object, unknown]>([
+    ['data field on 200', 200, { data: [1, 2] }, {}, [1, 2]],
+    ['named field', 200, { factures: ['a'], data: 'no' }, { field: 'factures' }, ['a']],
+    ['absent field', 200, { other: 1 }, {}, undefined],
+    ['body not an object', 200, 'text', {}, undefined],
+    ['null body', 200, null, {}, undefined],
+    [
+      'select over the whole body',
+      200,
+      { data: 1, totals: 2 },
+      { select: (b: unknown) => b },
+      { data: 1, totals: 2 },
+    ],
+    ['stock accepts 204', 204, null, { errorRule: 'stock', select: () => 'ok' }, 'ok'],
+  ])('%s', (_name, status, body, options, expected) => {
+    expect(readPeriodAnswer(status, body, { ...base, ...options })).toEqual(expected);
+  });
+
+  it('fails a 204 with the screen message', () => {
+    expect(() => readPeriodAnswer(204, null, base)).toThrow(
+      'Something went wrong, while retrieving your Statistics',
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The hook against a fake client whose answers the test releases one by one.
+
+interface Pending {
+  request: FakeRequest;
+  resolve(answer: HttpResponse): void;
+  reject(error: unknown): void;
+}
+
+function controlledHttp(path: string): { fake: FakeHttp; pending: Pending[] } {
+  const pending: Pending[] = [];
+  const fake = createFakeHttp().on(
+    'GET',
+    path,
+    (request) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        pending.push({ request, resolve, reject });
+      }),
+  );
+  return { fake, pending };
+}
+
+function wrapperFor(fake: FakeHttp) {
+  return ({ children }: { children: ReactNode }) =>
+    createElement(HttpContext.Provider, { value: fake.client }, children);
+}
+
+interface Props {
+  range: DateRange;
+  periodKey: PeriodKey;
+  refreshCounter?: number;
+  on?: boolean;
+}
+
+const today: DateRange = { from: day(2024, 5, 10), to: day(2024, 5, 10) };
+const yesterday: DateRange = { from: day(2024, 5, 9), to: day(2024, 5, 9) };
+
+function renderRequest(fake: FakeHttp, initial: Props) {
+  return renderHook(
+    (props: Props) =>
+      usePeriodRequest<number[]>({
+        path: '/tenant/depenses',
+        range: props.range,
+        periodKey: props.periodKey,
+        refreshCounter: props.refreshCounter ?? 0,
+        filter: { param: 'filter_remise', on: props.on ?? false },
+        fallbackMessage: 'Failed to fetch your Depenses',
+        nonOkMessage: 'Something went wrong, while retrieving your Depenses',
+      }),
+    { initialProps: initial, wrapper: wrapperFor(fake) },
+  );
+}
+
+describe('usePeriodRequest', () => {
+  it('asks once when built and shows the figures with loading off', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result } = renderRequest(fake, { range: today, periodKey: 'today' });
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0]?.request.params).toEqual({
+      start_date: '2024-05-10',
+      end_date: '2024-05-10',
+      period: 'today',
+    });
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.data).toEqual([1]);
+    expect(result.current.error).toBeNull();
+  });
+
+  it('ignores an older answer arriving after the latest one', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+
+    act(() => pending[1]?.resolve({ status: 200, data: { data: [2] } }));
+    await waitFor(() => expect(result.current.data).toEqual([2]));
+    expect(result.current.isLoading).toBe(false);
+
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await act(async () => {});
+    expect(result.current.data).toEqual([2]);
+  });
+
+  it('keeps loading on until the latest request ends', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await act(async () => {});
+    expect(result.current.isLoading).toBe(true);
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('drops answers that arrive after the screen is gone', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, unmount } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    const before = result.current;
+    unmount();
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [9] } }));
+    await act(async () => {});
+    expect(before.data).toBeUndefined();
+  });
+
+  it('keeps the last figures on a failure and shows the answer message', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await waitFor(() => expect(result.current.data).toEqual([1]));
+
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[1]?.reject(new HttpError('http', 500, { message: 'Base indisponible' }, 'x')));
+    await waitFor(() => expect(result.current.error).toBe('Base indisponible'));
+    expect(result.current.data).toEqual([1]);
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  it('treats a 204 as a failure with the screen message', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]?.resolve({ status: 204, data: null }));
+    await waitFor(() =>
+      expect(result.current.error).toBe('Something went wrong, while retrieving your Depenses'),
+    );
+  });
+
+  it('drops figures of the former restaurant when the re-ask after a switch fails', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today', refreshCounter: 0 });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await waitFor(() => expect(result.current.data).toEqual([1]));
+
+    act(() => emitWorkspaceEvent('tenantSwitched'));
+    rerender({ range: today, periodKey: 'today', refreshCounter: 1 });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[1]?.reject(new HttpError('network', 0, null, 'Failed to fetch')));
+    await waitFor(() => expect(result.current.error).toBe('API request failed!'));
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('asks again when the filter or the refresh counter changes', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    rerender({ range: today, periodKey: 'today', on: true });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(pending[1]?.request.params).toMatchObject({ filter_remise: 1 });
+    rerender({ range: today, periodKey: 'today', on: false });
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(pending[2]?.request.params).not.toHaveProperty('filter_remise');
+    rerender({ range: today, periodKey: 'today', on: false, refreshCounter: 1 });
+    await waitFor(() => expect(pending).toHaveLength(4));
+  });
+
+  it('sends nothing while disabled', async () => {
+    const fake = createFakeHttp();
+    const { result } = renderHook(
+      () =>
+        usePeriodRequest({
+          path: '/tenant/stock',
+          range: today,
+          periodKey: 'today',
+          fallbackMessage: 'x',
+          enabled: false,
+        }),
+      { wrapper: wrapperFor(fake) },
+    );
+    await act(async () => {});
+    expect(fake.calls).toHaveLength(0);
+    expect(result.current.isLoading).toBe(false);
+  });
+});
