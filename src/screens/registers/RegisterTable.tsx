@@ -1,0 +1,445 @@
+// The one table frame of the registers (and of the daily stock table): search, sorting, column
+// menu, TOTAL row, count line, pager and refresh. Searching, sorting and totals run on the whole
+// list in registerTable.ts; TanStack Table holds the column model, visibility and sort state and
+// draws the current page.
+import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  columnVisibilityFeature,
+  createColumnHelper,
+  rowSortingFeature,
+  tableFeatures,
+  useTable,
+  type ColumnVisibilityState,
+  type RowData,
+  type SortingState,
+} from '@tanstack/react-table';
+import { ArrowDown, ArrowUp, ArrowUpDown, ChevronDown, RefreshCw, Search } from 'lucide-react';
+import { Button } from '../../ui/Button.tsx';
+import { Card } from '../../ui/Card.tsx';
+import { cn } from '../../ui/cn.ts';
+import {
+  DropdownMenu,
+  DropdownMenuCheckboxItem,
+  DropdownMenuContent,
+  DropdownMenuTrigger,
+} from '../../ui/DropdownMenu.tsx';
+import { Input } from '../../ui/Input.tsx';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
+import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import {
+  RegisterEngine,
+  clampPageIndex,
+  menuEntryText,
+  nextSort,
+  pageCount,
+  pageIndexForNewSize,
+  rowsForTotals,
+  searchPlaceholder,
+  type RegisterColumn,
+  type SearchOption,
+  type SearchTexts,
+  type SortState,
+} from './registerTable.ts';
+
+export type { RegisterColumn, SearchOption, SortState } from './registerTable.ts';
+
+export const DEFAULT_PAGE_SIZES: readonly number[] = [10, 20, 30, 40, 50];
+
+export interface RegisterTableProps<Row extends RowData, Totals> {
+  /** Accessible name of the table. */
+  label: string;
+  rows: readonly Row[];
+  columns: readonly RegisterColumn<Row, Totals>[];
+  /** Totals over the rows that pass the search (all rows when none passes). */
+  totals: (rows: readonly Row[]) => Totals;
+  /** How a search or a default sort reads a field; the row's own property when absent. Keep it stable. */
+  fieldOf?: (row: Row, key: string) => unknown;
+  searchOptions?: readonly SearchOption[];
+  defaultSearchKey?: string;
+  searchChooserPlaceholder?: string;
+  initialSort?: SortState | null;
+  pageSizes?: readonly number[];
+  defaultPageSize?: number;
+  emptyText: string;
+  error?: string | null;
+  loading?: boolean;
+  /** `replace`: the loading indicator stands in for the whole frame; `inline`: rows stay, the button says so. */
+  loadingMode?: 'replace' | 'inline';
+  /** Card title and count line; without a title, `headStart` fills the left of the head. */
+  title?: ReactNode;
+  summary?: (totals: Totals) => ReactNode;
+  headStart?: ReactNode;
+  /** Right-aligned row above everything (the filter switch). */
+  filterSwitch?: ReactNode;
+  /** Between the switch row and the table's card (the discounts' cards and charts). */
+  beforeCard?: (totals: Totals) => ReactNode;
+  onRefresh?: () => void;
+  showTotalRow?: boolean;
+  /** A line under the pager's page line. */
+  footer?: (totals: Totals) => ReactNode;
+  onRowClick?: (row: Row) => void;
+  rowLabel?: (row: Row) => string;
+}
+
+const features = tableFeatures({ columnVisibilityFeature, rowSortingFeature });
+
+function ownField<Row extends RowData>(row: Row, key: string): unknown {
+  return (row as Record<string, unknown>)[key];
+}
+
+const alignClass = { left: 'text-left', center: 'text-center', right: 'text-right' } as const;
+
+export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableProps<Row, Totals>) {
+  const {
+    label,
+    rows,
+    columns,
+    totals: computeTotals,
+    fieldOf = ownField,
+    searchOptions = [],
+    defaultSearchKey,
+    searchChooserPlaceholder = 'Colonne',
+    initialSort = null,
+    pageSizes = DEFAULT_PAGE_SIZES,
+    defaultPageSize = pageSizes[0] ?? 10,
+    emptyText,
+    error = null,
+    loading = false,
+    loadingMode = 'replace',
+    title,
+    summary,
+    headStart,
+    filterSwitch,
+    beforeCard,
+    onRefresh,
+    showTotalRow = true,
+    footer,
+    onRowClick,
+    rowLabel,
+  } = props;
+
+  const [searchKey, setSearchKey] = useState(defaultSearchKey ?? searchOptions[0]?.key ?? '');
+  const [search, setSearch] = useState<SearchTexts>({});
+  const [sort, setSort] = useState<SortState | null>(initialSort);
+  const [visibility, setVisibility] = useState<ColumnVisibilityState>(() =>
+    Object.fromEntries(columns.filter((c) => c.initiallyHidden).map((c) => [c.key, false])),
+  );
+  const [pageSize, setPageSize] = useState(defaultPageSize);
+  // The page belongs to one list, search and sort: any change of them shows the first page again.
+  const [page, setPage] = useState({ index: 0, rows, search, sort });
+  const samePage = page.rows === rows && page.search === search && page.sort === sort;
+
+  const engine = useMemo(() => new RegisterEngine(rows, fieldOf), [rows, fieldOf]);
+  const { passing, flags } = useMemo(() => engine.filter(search), [engine, search]);
+  const totalsRows = rowsForTotals(rows, passing);
+  const totals = useMemo(() => computeTotals(totalsRows), [computeTotals, totalsRows]);
+  const sortColumn = sort ? columns.find((c) => c.key === sort.key) : undefined;
+  const ordered = useMemo(
+    () => engine.arrange(flags, passing, sortColumn, sort?.direction ?? 'asc'),
+    [engine, flags, passing, sortColumn, sort?.direction],
+  );
+  const pages = pageCount(ordered.length, pageSize);
+  const pageIndex = samePage ? clampPageIndex(page.index, ordered.length, pageSize) : 0;
+  const pageStart = pageIndex * pageSize;
+  const pageRows = useMemo(
+    () => ordered.slice(pageStart, pageStart + pageSize),
+    [ordered, pageStart, pageSize],
+  );
+
+  const goToPage = (index: number) => setPage({ index, rows, search, sort });
+
+  const columnDefs = useMemo(() => {
+    const helper = createColumnHelper<typeof features, Row>();
+    return helper.columns(
+      columns.map((column) =>
+        helper.display({
+          id: column.key,
+          header: column.header,
+          cell: (context) => column.cell(context.row.original),
+        }),
+      ),
+    );
+  }, [columns]);
+  const sorting = useMemo<SortingState>(
+    () => (sort ? [{ id: sort.key, desc: sort.direction === 'desc' }] : []),
+    [sort],
+  );
+
+  const table = useTable({
+    features,
+    columns: columnDefs,
+    data: pageRows as Row[],
+    getRowId: (_row, index) => String(pageStart + index),
+    manualSorting: true,
+    enableSortingRemoval: false,
+    state: { columnVisibility: visibility, sorting },
+    onColumnVisibilityChange: setVisibility,
+  });
+
+  if (loading && loadingMode === 'replace') {
+    return <LoadingIndicator caption="Chargement des données..." />;
+  }
+
+  const byKey = new Map(columns.map((c) => [c.key, c]));
+  const visibleColumns = table.getVisibleLeafColumns();
+  const chosenOption = searchOptions.find((o) => o.key === searchKey);
+  const refreshing = loading && loadingMode === 'inline';
+  const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
+
+  const onRowKey = (event: KeyboardEvent<HTMLTableRowElement>, row: Row) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onRowClick?.(row);
+    }
+  };
+
+  return (
+    <div className="flex min-w-0 flex-col gap-4">
+      {filterSwitch ? <div className="flex justify-end">{filterSwitch}</div> : null}
+      {beforeCard?.(totals)}
+      <Card className="min-w-0">
+        <div className="flex flex-wrap items-start justify-between gap-3 p-4 pb-3 sm:p-5 sm:pb-3">
+          <div className="min-w-0">
+            {title ? <h2 className="text-base leading-tight font-semibold">{title}</h2> : null}
+            {title && summary ? (
+              <p className="mt-1 text-sm text-muted-foreground tabular-nums" data-testid="register-count">
+                {summary(totals)}
+              </p>
+            ) : null}
+            {!title ? headStart : null}
+          </div>
+          {onRefresh ? (
+            <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
+              <RefreshCw className={cn('size-4', refreshing && 'animate-spin')} aria-hidden />
+              {refreshing ? 'Chargement...' : 'Rafraîchir'}
+            </Button>
+          ) : null}
+        </div>
+
+        <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5">
+          {searchOptions.length > 0 ? (
+            <>
+              <Select value={searchKey} onValueChange={setSearchKey}>
+                <SelectTrigger className="w-full sm:w-48" aria-label="Colonne de recherche">
+                  <SelectValue placeholder={searchChooserPlaceholder} />
+                </SelectTrigger>
+                <SelectContent>
+                  {searchOptions.map((option) => (
+                    <SelectItem key={option.key} value={option.key}>
+                      {option.label}
+                    </SelectItem>
+                  ))}
+                </SelectContent>
+              </Select>
+              <div className="relative min-w-0 flex-1 sm:max-w-xs">
+                <Search
+                  className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"
+                  aria-hidden
+                />
+                <Input
+                  type="search"
+                  aria-label="Rechercher"
+                  className="pl-8"
+                  placeholder={searchPlaceholder(chosenOption)}
+                  value={search[searchKey] ?? ''}
+                  onChange={(event) => setSearch({ ...search, [searchKey]: event.target.value })}
+                />
+              </div>
+            </>
+          ) : null}
+          <div className="ml-auto">
+            <DropdownMenu>
+              <DropdownMenuTrigger asChild>
+                <Button variant="outline" size="sm">
+                  Colonnes <ChevronDown className="size-3.5" aria-hidden />
+                </Button>
+              </DropdownMenuTrigger>
+              <DropdownMenuContent className="min-w-48">
+                {table.getAllLeafColumns().map((column) => (
+                  <DropdownMenuCheckboxItem
+                    key={column.id}
+                    checked={column.getIsVisible()}
+                    onCheckedChange={(checked) => column.toggleVisibility(checked)}
+                    onSelect={(event) => event.preventDefault()}
+                  >
+                    {menuEntryText(byKey.get(column.id)?.menuLabel ?? column.id)}
+                  </DropdownMenuCheckboxItem>
+                ))}
+              </DropdownMenuContent>
+            </DropdownMenu>
+          </div>
+        </div>
+
+        <div className="overflow-x-auto border-y border-border">
+          <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
+            <thead className="bg-muted/60">
+              {table.getHeaderGroups().map((group) => (
+                <tr key={group.id}>
+                  {group.headers.map((header) => {
+                    const column = byKey.get(header.column.id);
+                    const sortable = column?.sortable !== false;
+                    const direction = sort?.key === header.column.id ? sort.direction : null;
+                    const align = alignClass[column?.align ?? 'left'];
+                    return (
+                      <th
+                        key={header.id}
+                        scope="col"
+                        aria-sort={
+                          direction === 'asc' ? 'ascending' : direction === 'desc' ? 'descending' : undefined
+                        }
+                        className={cn(
+                          'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground',
+                          align,
+                        )}
+                      >
+                        {sortable ? (
+                          <Button
+                            variant="ghost"
+                            size="sm"
+                            className="-mx-2 h-8 px-2 text-xs font-semibold text-muted-foreground hover:text-foreground"
+                            onClick={() => setSort(nextSort(sort, header.column.id))}
+                          >
+                            {column?.header ?? header.column.id}
+                            {direction === 'asc' ? (
+                              <ArrowUp className="size-3.5 text-accent" aria-hidden />
+                            ) : direction === 'desc' ? (
+                              <ArrowDown className="size-3.5 text-accent" aria-hidden />
+                            ) : (
+                              <ArrowUpDown className="size-3.5 opacity-50" aria-hidden />
+                            )}
+                          </Button>
+                        ) : (
+                          (column?.header ?? header.column.id)
+                        )}
+                      </th>
+                    );
+                  })}
+                </tr>
+              ))}
+            </thead>
+            <tbody>
+              {pageRows.length > 0 ? (
+                <>
+                  {table.getRowModel().rows.map((row) => (
+                    <tr
+                      key={row.id}
+                      className={cn(
+                        'border-t border-border transition-colors hover:bg-muted/50',
+                        onRowClick && 'cursor-pointer focus-visible:bg-accent-soft/60',
+                      )}
+                      {...(onRowClick
+                        ? {
+                            tabIndex: 0,
+                            onClick: () => onRowClick(row.original),
+                            onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) =>
+                              onRowKey(event, row.original),
+                            'aria-label': rowLabel?.(row.original),
+                          }
+                        : {})}
+                    >
+                      {row.getVisibleCells().map((cell) => {
+                        const column = byKey.get(cell.column.id);
+                        return (
+                          <td
+                            key={cell.id}
+                            className={cn(
+                              'h-11 px-3 py-2 whitespace-nowrap',
+                              alignClass[column?.align ?? 'left'],
+                              column?.className,
+                            )}
+                          >
+                            <table.FlexRender cell={cell} />
+                          </td>
+                        );
+                      })}
+                    </tr>
+                  ))}
+                  {showTotalRow ? (
+                    <tr
+                      className="border-t-2 border-border bg-muted/60 font-semibold"
+                      data-testid="register-total-row"
+                    >
+                      {visibleColumns.map((column, index) => {
+                        const def = byKey.get(column.id);
+                        return (
+                          <td
+                            key={column.id}
+                            className={cn(
+                              'h-11 px-3 py-2 whitespace-nowrap',
+                              alignClass[def?.align ?? 'left'],
+                              def?.className,
+                            )}
+                          >
+                            {index === 0 ? 'TOTAL' : def?.total?.(totals)}
+                          </td>
+                        );
+                      })}
+                    </tr>
+                  ) : null}
+                </>
+              ) : (
+                <tr className="border-t border-border">
+                  <td
+                    colSpan={Math.max(1, visibleColumns.length)}
+                    className={cn(
+                      'h-24 px-3 text-center',
+                      error && !refreshing ? 'text-danger' : 'text-muted-foreground',
+                    )}
+                  >
+                    {emptyMessage}
+                  </td>
+                </tr>
+              )}
+            </tbody>
+          </table>
+        </div>
+
+        <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5">
+          <div className="text-sm text-muted-foreground tabular-nums">
+            <p data-testid="register-page">
+              Page {pageIndex + 1} sur {pages}
+            </p>
+            {footer ? footer(totals) : null}
+          </div>
+          <div className="flex items-center gap-2">
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={pageIndex === 0}
+              onClick={() => goToPage(pageIndex - 1)}
+            >
+              Précédent
+            </Button>
+            <Select
+              value={String(pageSize)}
+              onValueChange={(value) => {
+                const size = Number(value);
+                setPageSize(size);
+                goToPage(pageIndexForNewSize(pageIndex, pageSize, size));
+              }}
+            >
+              <SelectTrigger className="h-8 w-20" aria-label="Lignes par page">
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent>
+                {pageSizes.map((size) => (
+                  <SelectItem key={size} value={String(size)}>
+                    {size}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={pageIndex >= pages - 1}
+              onClick={() => goToPage(pageIndex + 1)}
+            >
+              Suivant
+            </Button>
+          </div>
+        </div>
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,326 @@
+// Pure parts of the register table frame: search, sorting, paging and menu labels.
+// Built to stay fluid on a year of a busy restaurant (100 000 rows): every per-row reading is
+// computed once per list and column, then searches and sorts only walk index arrays.
+import type { ReactNode } from 'react';
+
+/**
+ * `natural`: numbers by value, texts without regard to case or accents with digit runs by value.
+ * `number`: amounts and quantities; unreadable values last. `instant`: dates; unreadable last.
+ */
+export type SortRule = 'natural' | 'number' | 'instant';
+export type SortDirection = 'asc' | 'desc';
+export interface SortState {
+  key: string;
+  direction: SortDirection;
+}
+
+export interface RegisterColumn<Row, Totals = unknown> {
+  /** Identity of the column for sorting, hiding and totals; unique within a register. */
+  key: string;
+  header: string;
+  cell: (row: Row) => ReactNode;
+  /** What the sort compares; the row's field under `key` when absent. */
+  sortValue?: (row: Row) => unknown;
+  sortRule?: SortRule;
+  /** True unless told otherwise. */
+  sortable?: boolean;
+  /** The column's cell in the TOTAL row. */
+  total?: (totals: Totals) => ReactNode;
+  initiallyHidden?: boolean;
+  /** Text of the column's entry in the "Colonnes" menu; the key when absent. */
+  menuLabel?: string;
+  align?: 'left' | 'center' | 'right';
+  /** Extra classes of the column's body and TOTAL cells (colour, width, font). */
+  className?: string;
+}
+
+export interface SearchOption {
+  key: string;
+  label: string;
+  /** Word of the "Rechercher par ..." placeholder; the plain placeholder when absent. */
+  word?: string;
+}
+
+export function searchPlaceholder(option: SearchOption | undefined): string {
+  return option?.word ? `Rechercher par ${option.word}...` : 'Rechercher...';
+}
+
+/** "libellé article" reads "Libellé Article" in the column menu. */
+export function menuEntryText(label: string): string {
+  return label.replace(
+    /(^|\s)(\S)/gu,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
+}
+
+/** The text a search compares: a primitive's text, or none for an absent, empty or composite value. */
+export function valueText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+export function foldCase(text: string): string {
+  return text.toLowerCase();
+}
+
+/** A record passes when, for every field with a search text, its value's text contains it (case apart). */
+export function matchesSearch(value: unknown, search: string): boolean {
+  const text = valueText(value);
+  return text !== null && foldCase(text).includes(foldCase(search));
+}
+
+const DECIMAL_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** A number, or a text that is wholly a decimal number; anything else is unreadable. */
+export function readSortNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+const LOCAL_INSTANT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
+
+/** Milliseconds of a date or date-time text (local unless it carries an offset), or none. */
+export function readInstant(value: unknown): number | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const match = LOCAL_INSTANT.exec(text);
+  if (match) {
+    const [, y, mo, d, h, mi, s, ms] = match;
+    const month = Number(mo) - 1;
+    const day = Number(d);
+    const date = new Date(Number(y), month, day, Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+    if (ms) date.setMilliseconds(Number(ms.padEnd(3, '0')));
+    // 2025-02-31 rolls into March: that is not a date.
+    if (date.getMonth() !== month || date.getDate() !== day) return null;
+    const time = date.getTime();
+    return Number.isNaN(time) ? null : time;
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
+    const time = Date.parse(text);
+    return Number.isNaN(time) ? null : time;
+  }
+  return null;
+}
+
+function padDigits(run: string): string {
+  const digits = run.replace(/^0+(?=\d)/, '');
+  return digits.length >= 20 ? digits : '0'.repeat(20 - digits.length) + digits;
+}
+
+/** Case and accents set aside, digit runs padded so that plain comparison orders them by value. */
+export function naturalTextKey(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\d+/g, padDigits);
+}
+
+// Kinds, in ascending order: numbers, texts, then unreadable or absent values (always last).
+const KIND_NUMBER = 0;
+const KIND_TEXT = 1;
+const KIND_NONE = 2;
+
+export interface SortKeys {
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  texts: (string | undefined)[];
+}
+
+export function buildSortKeys(values: readonly unknown[], rule: SortRule): SortKeys {
+  const n = values.length;
+  const kinds = new Uint8Array(n);
+  const numbers = new Float64Array(n);
+  const texts: (string | undefined)[] = rule === 'natural' ? new Array<string | undefined>(n) : [];
+  for (let i = 0; i < n; i++) {
+    const value = values[i];
+    if (rule === 'instant') {
+      const time = readInstant(value);
+      kinds[i] = time === null ? KIND_NONE : KIND_NUMBER;
+      numbers[i] = time ?? 0;
+      continue;
+    }
+    const number = typeof value === 'boolean' && rule === 'natural' ? Number(value) : readSortNumber(value);
+    if (number !== null) {
+      kinds[i] = KIND_NUMBER;
+      numbers[i] = number;
+      continue;
+    }
+    const text = rule === 'natural' ? valueText(value) : null;
+    if (text === null || text.trim() === '') {
+      kinds[i] = KIND_NONE;
+      continue;
+    }
+    kinds[i] = KIND_TEXT;
+    texts[i] = naturalTextKey(text);
+  }
+  return { kinds, numbers, texts };
+}
+
+/**
+ * Row positions in display order. Equal values keep the order the server sent them in,
+ * in both directions; unreadable and absent values come last in both directions.
+ */
+export function sortedOrder(keys: SortKeys, direction: SortDirection): Int32Array {
+  const { kinds, numbers, texts } = keys;
+  const n = kinds.length;
+  const sign = direction === 'asc' ? 1 : -1;
+  const order: number[] = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => {
+    const ka = kinds[a]!;
+    const kb = kinds[b]!;
+    if (ka !== kb) {
+      if (ka === KIND_NONE) return 1;
+      if (kb === KIND_NONE) return -1;
+      return (ka - kb) * sign;
+    }
+    if (ka === KIND_NUMBER) {
+      const d = numbers[a]! - numbers[b]!;
+      if (d !== 0) return d * sign;
+    } else if (ka === KIND_TEXT) {
+      const ta = texts[a]!;
+      const tb = texts[b]!;
+      if (ta !== tb) return (ta < tb ? -1 : 1) * sign;
+    }
+    return a - b;
+  });
+  return Int32Array.from(order);
+}
+
+/** Header click: ascending first, then it flips; another column starts over. Never back to unsorted. */
+export function nextSort(current: SortState | null, key: string): SortState {
+  if (current && current.key === key) {
+    return { key, direction: current.direction === 'asc' ? 'desc' : 'asc' };
+  }
+  return { key, direction: 'asc' };
+}
+
+export function pageCount(rowCount: number, pageSize: number): number {
+  if (!(pageSize > 0)) return 1;
+  return Math.max(1, Math.ceil(rowCount / pageSize));
+}
+
+export function clampPageIndex(pageIndex: number, rowCount: number, pageSize: number): number {
+  return Math.min(Math.max(0, pageIndex), pageCount(rowCount, pageSize) - 1);
+}
+
+/** A new page size keeps the first row of the current page in view. */
+export function pageIndexForNewSize(pageIndex: number, oldSize: number, newSize: number): number {
+  return Math.floor((pageIndex * oldSize) / newSize);
+}
+
+export type SearchTexts = Readonly<Record<string, string>>;
+
+/**
+ * Caches, per list of rows, the folded search text of each field and the sort keys and orders
+ * of each column, so a keystroke or a header click only walks arrays.
+ */
+export class RegisterEngine<Row> {
+  private readonly folded = new Map<string, (string | null)[]>();
+  private readonly keys = new Map<string, SortKeys>();
+  private readonly orders = new Map<string, Int32Array>();
+  private lastSearch: { key: string; text: string; others: string; passes: Uint8Array } | null = null;
+
+  constructor(
+    readonly rows: readonly Row[],
+    private readonly fieldOf: (row: Row, key: string) => unknown,
+  ) {}
+
+  private foldedField(key: string): (string | null)[] {
+    let texts = this.folded.get(key);
+    if (!texts) {
+      texts = this.rows.map((row) => {
+        const text = valueText(this.fieldOf(row, key));
+        return text === null ? null : foldCase(text);
+      });
+      this.folded.set(key, texts);
+    }
+    return texts;
+  }
+
+  /** Passing flags per row, or none when no search text is set. */
+  passes(search: SearchTexts): Uint8Array | null {
+    const active = Object.entries(search).filter(([, text]) => text !== '');
+    if (active.length === 0) return null;
+    const n = this.rows.length;
+    // Typing one more letter only narrows the previous result.
+    const [lastKey, lastText] = active[active.length - 1]!;
+    const needle = foldCase(lastText);
+    const others = JSON.stringify(active.slice(0, -1));
+    const prev = this.lastSearch;
+    let flags: Uint8Array;
+    if (prev && prev.key === lastKey && prev.others === others && needle.startsWith(prev.text)) {
+      flags = prev.passes.slice();
+      const texts = this.foldedField(lastKey);
+      for (let i = 0; i < n; i++) {
+        if (flags[i] && !texts[i]!.includes(needle)) flags[i] = 0;
+      }
+    } else {
+      flags = new Uint8Array(n).fill(1);
+      for (const [key, text] of active) {
+        const folded = foldCase(text);
+        const texts = this.foldedField(key);
+        for (let i = 0; i < n; i++) {
+          if (!flags[i]) continue;
+          const value = texts[i];
+          if (value === null || value === undefined || !value.includes(folded)) flags[i] = 0;
+        }
+      }
+    }
+    this.lastSearch = { key: lastKey, text: needle, others, passes: flags };
+    return flags;
+  }
+
+  order(
+    column: Pick<RegisterColumn<Row>, 'key' | 'sortValue' | 'sortRule'>,
+    direction: SortDirection,
+  ): Int32Array {
+    const id = `${column.key}\u0000${direction}`;
+    let order = this.orders.get(id);
+    if (!order) {
+      let keys = this.keys.get(column.key);
+      if (!keys) {
+        const read = column.sortValue ?? ((row: Row) => this.fieldOf(row, column.key));
+        keys = buildSortKeys(this.rows.map(read), column.sortRule ?? 'natural');
+        this.keys.set(column.key, keys);
+      }
+      order = sortedOrder(keys, direction);
+      this.orders.set(id, order);
+    }
+    return order;
+  }
+
+  filter(search: SearchTexts): { passing: Row[]; flags: Uint8Array | null } {
+    const flags = this.passes(search);
+    if (!flags) return { passing: this.rows as Row[], flags: null };
+    const passing: Row[] = [];
+    for (let i = 0; i < this.rows.length; i++) if (flags[i]) passing.push(this.rows[i]!);
+    return { passing, flags };
+  }
+
+  arrange(
+    flags: Uint8Array | null,
+    passing: Row[],
+    column: Pick<RegisterColumn<Row>, 'key' | 'sortValue' | 'sortRule'> | undefined,
+    direction: SortDirection,
+  ): Row[] {
+    if (!column) return passing;
+    const order = this.order(column, direction);
+    const ordered: Row[] = [];
+    for (let j = 0; j < order.length; j++) {
+      const i = order[j]!;
+      if (!flags || flags[i]) ordered.push(this.rows[i]!);
+    }
+    return ordered;
+  }
+}
+
+/** The rows the totals are computed over (passing, or all of the period when none passes). */
+export function rowsForTotals<Row>(all: readonly Row[], passing: readonly Row[]): readonly Row[] {
+  return passing.length > 0 ? passing : all;
+}
