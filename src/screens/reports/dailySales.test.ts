@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { dailySeries, paymentSliceLabel, paymentSlices, revenuePerCover } from './dailySales.ts';
+
+describe('dailySeries', () => {
+  it.each([
+    [
+      'numbers',
+      { date: '01/03', totalVente: 1200.5, couvert: 40 },
+      { date: '01/03', revenue: 1200.5, covers: 40 },
+    ],
+    [
+      'decimal texts',
+      { date: '02/03', totalVente: '99.90', couvert: '12' },
+      { date: '02/03', revenue: 99.9, covers: 12 },
+    ],
+    ['no covers', { date: '03/03', totalVente: 50 }, { date: '03/03', revenue: 50, covers: 0 }],
+    [
+      'fractional covers keep the whole part',
+      { date: 'x', totalVente: 0, couvert: 7.9 },
+      { date: 'x', revenue: 0, covers: 7 },
+    ],
+    [
+      'unreadable values',
+      { date: null, totalVente: 'abc', couvert: {} },
+      { date: '-', revenue: 0, covers: 0 },
+    ],
+  ])('reads %s', (_name, entry, expected) => {
+    expect(dailySeries([entry])).toEqual([expected]);
+  });
+
+  it.each([[undefined], [null], ['text'], [{ length: 2 }]])('reads %j as no points', (value) => {
+    expect(dailySeries(value)).toEqual([]);
+  });
+
+  it('keeps the received order', () => {
+    const dates = dailySeries([{ date: 'b' }, { date: 'a' }, { date: 'c' }]).map((p) => p.date);
+    expect(dates).toEqual(['b', 'a', 'c']);
+  });
+});
+
+describe('revenuePerCover', () => {
+  it.each([
+    [100, 4, 25],
+    [100, 0, 0],
+    [0, 0, 0],
+    [100, -2, 0],
+  ])('%d over %d covers is %d', (revenue, covers, expected) => {
+    expect(revenuePerCover({ revenue, covers })).toBe(expected);
+  });
+});
+
+describe('paymentSlices', () => {
+  it('shares text totals and colours them by position', () => {
+    const slices = paymentSlices([
+      { libellemodepaiement: 'Espèces', total: '300.00' },
+      { libellemodepaiement: 'Carte', total: '700.00' },
+    ]);
+    expect(slices.map((s) => [s.name, s.value, s.share, s.color])).toEqual([
+      ['Espèces', 300, 30, '#7f2855'],
+      ['Carte', 700, 70, '#166534'],
+    ]);
+    expect(slices.map(paymentSliceLabel)).toEqual(['Espèces: 30.0%', 'Carte: 70.0%']);
+  });
+
+  it('gives the twentieth mode the first colour again', () => {
+    const slices = paymentSlices(
+      Array.from({ length: 20 }, (_, i) => ({ libellemodepaiement: `m${i}`, total: 1 })),
+    );
+    expect(slices[19]?.color).toBe('#7f2855');
+  });
+
+  it.each([
+    ['a zero mode among others', [{ total: 0 }, { total: 10 }], [null, '-: 100.0%']],
+    ['every total zero', [{ total: 0 }, { total: 0 }], [null, null]],
+    ['a share that rounds to 0.0', [{ total: 0.01 }, { total: 1000 }], [null, '-: 100.0%']],
+  ])('labels no slice for %s', (_name, entries, expected) => {
+    expect(paymentSlices(entries).map(paymentSliceLabel)).toEqual(expected);
+  });
+
+  it('never divides by a non-positive total', () => {
+    const slices = paymentSlices([{ total: 50 }, { total: -50 }]);
+    expect(slices.map((s) => s.share)).toEqual([0, 0]);
+  });
+});
