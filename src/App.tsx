@@ -1,3 +1,69 @@
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { http, HttpContext } from './core/api.ts';
+import { ErrorBoundary } from './core/routing/ErrorBoundary.tsx';
+import { GuestLayout } from './core/routing/GuestLayout.tsx';
+import { lazyPage } from './core/routing/lazyPage.tsx';
+import { NotFoundPage } from './core/routing/NotFoundPage.tsx';
+import { ProtectedRoute } from './core/routing/ProtectedRoute.tsx';
+import { AuthProvider } from './core/session/AuthProvider.tsx';
+import { SignInPage } from './core/SignInPage.tsx';
+import { Toaster } from './ui/Toaster.tsx';
+import { WorkspaceLayout } from './workspace/WorkspaceLayout.tsx';
+
+// Each screen's code arrives the first time its route is opened.
+const StatisticsPage = lazyPage(() => import('./screens/statistics/StatisticsPage.tsx'), 'StatisticsPage');
+const ReportsPage = lazyPage(() => import('./screens/reports/ReportsPage.tsx'), 'ReportsPage');
+const FacturesPage = lazyPage(() => import('./screens/registers/FacturesPage.tsx'), 'FacturesPage');
+const AnnulationPage = lazyPage(() => import('./screens/registers/AnnulationPage.tsx'), 'AnnulationPage');
+const ExpensePage = lazyPage(() => import('./screens/registers/ExpensePage.tsx'), 'ExpensePage');
+const RemisePage = lazyPage(() => import('./screens/registers/RemisePage.tsx'), 'RemisePage');
+const ProfilePage = lazyPage(() => import('./screens/placeholders/ProfilePage.tsx'), 'ProfilePage');
+const StockPage = lazyPage(() => import('./screens/stock/StockPage.tsx'), 'StockPage');
+const JournalPage = lazyPage(() => import('./screens/registers/JournalPage.tsx'), 'JournalPage');
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<GuestLayout />}>
+        <Route index element={<Navigate to="/login" />} />
+        <Route path="login" element={<SignInPage />} />
+      </Route>
+      <Route
+        path="/admin"
+        element={
+          <ProtectedRoute>
+            <WorkspaceLayout />
+          </ProtectedRoute>
+        }
+      >
+        <Route index element={<StatisticsPage />} />
+        <Route path="reports" element={<ReportsPage />} />
+        <Route path="factures" element={<FacturesPage />} />
+        <Route path="annulations" element={<AnnulationPage />} />
+        <Route path="depenses" element={<ExpensePage />} />
+        <Route path="remise" element={<RemisePage />} />
+        <Route path="profile" element={<ProfilePage />} />
+        <Route path="stock" element={<StockPage />} />
+        <Route path="logs" element={<JournalPage />} />
+        <Route path="*" element={<NotFoundPage />} />
+      </Route>
+      {/* Outside both groups: the same not-found screen, without the frame. */}
+      <Route path="*" element={<NotFoundPage />} />
+    </Routes>
+  );
+}
+
 export function App() {
-  return <main className="p-8 text-lg">Tabrix</main>;
+  return (
+    <HttpContext.Provider value={http}>
+      <AuthProvider>
+        <BrowserRouter>
+          <ErrorBoundary>
+            <AppRoutes />
+          </ErrorBoundary>
+        </BrowserRouter>
+        <Toaster />
+      </AuthProvider>
+    </HttpContext.Provider>
+  );
 }
