@@ -1,0 +1,128 @@
+// Quick period ranges, computed on calendar fields. Days are never stepped by 86 400 000 ms:
+// Morocco moves its clocks around Ramadan, and a day is not always 24 hours long there.
+import type { DateRange, PeriodKey, QuickPeriodKey } from '../core/period.ts';
+import { quickPeriodKeys } from '../core/period.ts';
+
+export interface CalendarDay {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+export interface DayRange {
+  from: CalendarDay;
+  to: CalendarDay;
+}
+
+export const quickPeriodLabels: Record<QuickPeriodKey, string> = {
+  today: "Aujourd'hui",
+  yesterday: 'Hier',
+  thisWeek: 'Cette semaine',
+  last7Days: '7 derniers jours',
+  last30Days: '30 derniers jours',
+  thisMonth: 'Ce mois',
+  lastMonth: 'Mois dernier',
+  thisYear: 'Cette année',
+};
+
+export const quickPeriodOptions: readonly { key: QuickPeriodKey; label: string }[] = quickPeriodKeys.map(
+  (key) => ({ key, label: quickPeriodLabels[key] }),
+);
+
+export function isQuickPeriodKey(value: unknown): value is QuickPeriodKey {
+  return typeof value === 'string' && (quickPeriodKeys as readonly string[]).includes(value);
+}
+
+export function isPeriodKey(value: unknown): value is PeriodKey {
+  return value === 'custom' || isQuickPeriodKey(value);
+}
+
+// UTC is used only as a calendar here: it has no clock changes, so field arithmetic is exact.
+function fromUtc(date: Date): CalendarDay {
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+function utcOf({ year, month, day }: CalendarDay): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
+}
+
+export function addDays(day: CalendarDay, count: number): CalendarDay {
+  const date = utcOf(day);
+  date.setUTCDate(date.getUTCDate() + count);
+  return fromUtc(date);
+}
+
+/** Sunday 0 to Saturday 6. */
+export function weekday(day: CalendarDay): number {
+  return utcOf(day).getUTCDay();
+}
+
+export function lastDayOfMonth(year: number, month: number): number {
+  return utcOf({ year, month: month + 1, day: 0 }).getUTCDate();
+}
+
+/** The range of a quick option for a given today; a key outside the list gives today to today. */
+export function quickDayRange(key: string, today: CalendarDay): DayRange {
+  switch (key) {
+    case 'yesterday': {
+      const yesterday = addDays(today, -1);
+      return { from: yesterday, to: yesterday };
+    }
+    case 'thisWeek':
+      return { from: addDays(today, -weekday(today)), to: today };
+    case 'last7Days':
+      return { from: addDays(today, -6), to: today };
+    case 'last30Days':
+      return { from: addDays(today, -29), to: today };
+    case 'thisMonth':
+      return { from: { ...today, day: 1 }, to: today };
+    case 'lastMonth': {
+      const year = today.month === 1 ? today.year - 1 : today.year;
+      const month = today.month === 1 ? 12 : today.month - 1;
+      return { from: { year, month, day: 1 }, to: { year, month, day: lastDayOfMonth(year, month) } };
+    }
+    case 'thisYear':
+      return { from: { year: today.year, month: 1, day: 1 }, to: today };
+    default:
+      return { from: today, to: today };
+  }
+}
+
+/** The local calendar day of an instant. */
+export function calendarDayOf(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** Local midnight of a calendar day. */
+export function localMidnight({ year, month, day }: CalendarDay): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date;
+}
+
+/** The range of a quick option as local days, for the device's today at `now`. */
+export function quickPeriodRange(key: string, now: Date = new Date()): DateRange {
+  const { from, to } = quickDayRange(key, calendarDayOf(now));
+  return { from: localMidnight(from), to: localMidnight(to) };
+}
+
+/** yyyy-MM-dd of a local day (the date fields and the stored choice). */
+export function dayText(date: Date | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const { year, month, day } = calendarDayOf(date);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A complete yyyy-MM-dd text as its local day; anything else (incomplete, impossible) is null. */
+export function parseDayText(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > lastDayOfMonth(year, month)) return null;
+  return localMidnight({ year, month, day });
+}
