@@ -24,6 +24,14 @@ export interface RestaurantRow {
   blk: number;
 }
 
+export interface RefreshRow {
+  token_hash: string;
+  session_id: string;
+  expires_at: number;
+  spent_at: number | null;
+  created_at: number;
+}
+
 export interface SessionRow {
   id: string;
   user_id: number;
@@ -79,6 +87,26 @@ export function accessStore(db: Db) {
     revokeSession: db.prepare<[number, string]>(
       'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     ),
+    insertRefresh: db.prepare<[string, string, number, number]>(
+      'INSERT INTO refresh_tokens (token_hash, session_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    refreshByHash: db.prepare<[string], RefreshRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
+    spendRefresh: db.prepare<[number, string]>(
+      'UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ? AND spent_at IS NULL',
+    ),
+    pruneRefresh: db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at < ?'),
+    countFailures: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND address = ? AND at > ?',
+    ),
+    addFailure: db.prepare<[string, string, number]>(
+      'INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)',
+    ),
+    clearFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE email = ? AND address = ?'),
+    pruneFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
+    updateProfile: db.prepare<[string | null, string | null, string | null, number]>(
+      `UPDATE users SET name = COALESCE(?, name), phone = COALESCE(?, phone), email = COALESCE(?, email)
+       WHERE id = ?`,
+    ),
   };
 
   return {
@@ -108,6 +136,31 @@ export function accessStore(db: Db) {
     revokeSession: (sessionId: string) => {
       statements.revokeSession.run(Date.now(), sessionId);
     },
+    addRefreshToken: (tokenHash: string, sessionId: string, expiresAt: number) => {
+      statements.insertRefresh.run(tokenHash, sessionId, expiresAt, Date.now());
+    },
+    refreshByHash: (tokenHash: string) => statements.refreshByHash.get(tokenHash),
+    /** True only for the one caller that spends the token; a second spender is a reuse. */
+    spendRefreshToken: (tokenHash: string) =>
+      statements.spendRefresh.run(Date.now(), tokenHash).changes === 1,
+    pruneRefreshTokens: (now: number) => {
+      statements.pruneRefresh.run(now);
+    },
+    recentFailures: (email: string, address: string, since: number) =>
+      statements.countFailures.get(email.toLowerCase(), address, since)?.n ?? 0,
+    addFailure: (email: string, address: string) => {
+      statements.addFailure.run(email.toLowerCase(), address, Date.now());
+    },
+    clearFailures: (email: string, address: string) => {
+      statements.clearFailures.run(email.toLowerCase(), address);
+    },
+    pruneFailures: (before: number) => {
+      statements.pruneFailures.run(before);
+    },
+    updateProfile: (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
+      statements.updateProfile.run(fields.name ?? null, fields.phone ?? null, fields.email ?? null, userId);
+    },
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }
 

@@ -21,13 +21,21 @@ export async function signAccessToken(config: ServerConfig, claims: AccessClaims
     .sign(config.jwtSecret);
 }
 
-/** The token's claims, or undefined for anything forged, expired or malformed. */
+/**
+ * The token's claims, or undefined for anything forged, expired or malformed.
+ * `expiredGraceSeconds` accepts a genuine token that expired at most that long ago (sign-out only).
+ */
 export async function verifyAccessToken(
   config: ServerConfig,
   token: string,
+  expiredGraceSeconds = 0,
 ): Promise<AccessClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, config.jwtSecret, { algorithms: ['HS256'], issuer: ISSUER });
+    const { payload } = await jwtVerify(token, config.jwtSecret, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      clockTolerance: expiredGraceSeconds,
+    });
     const userId = Number(payload.sub);
     const { rid, sid } = payload;
     if (!Number.isSafeInteger(userId) || typeof rid !== 'number' || !Number.isSafeInteger(rid))

@@ -62,7 +62,7 @@ export function addDays(day: string, count: number): string {
   return msToDay(ms + count * DAY_MS);
 }
 
-/** The range a quick key stands for, seen from `today` (weeks start on Monday). */
+/** The range a quick key stands for, seen from `today` (weeks start on Sunday, as in the selector). */
 export function rangeOfKey(key: Exclude<PeriodKey, 'custom'>, today: string): DayRange {
   const ms = dayToMs(today);
   if (ms === undefined) throw new Error(`not a day: ${today}`);
@@ -77,8 +77,7 @@ export function rangeOfKey(key: Exclude<PeriodKey, 'custom'>, today: string): Da
       return { start: day, end: day };
     }
     case 'thisWeek': {
-      const sinceMonday = (date.getUTCDay() + 6) % 7;
-      return { start: addDays(today, -sinceMonday), end: today };
+      return { start: addDays(today, -date.getUTCDay()), end: today };
     }
     case 'last7Days':
       return { start: addDays(today, -6), end: today };

@@ -1,4 +1,102 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { accessStoreOf } from '../auth/accessStore.ts';
+import { refreshSession, signIn } from '../auth/sessions.ts';
+import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
+import { toUserRecord } from '../auth/userRecord.ts';
 import type { AppContext } from '../context.ts';
+import { badRequest, conflict, forbidden, parseInput, unauthorized } from '../http/errors.ts';
+import { requireAuth } from '../http/guard.ts';
 
-export async function sessionRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const loginBody = z.object({
+  email: z.string().min(1).max(254),
+  password: z.string().min(1).max(1024),
+});
+
+const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
+
+const userIdParam = z.object({ id: z.string().regex(/^[1-9]\d{0,15}$/) });
+
+// Fields a user may never set on their own record, whatever else they send.
+const lockedFields = ['id', 'permissions', 'role', 'password', 'password_hash', 'created_at'] as const;
+
+const profileBody = z.object({
+  name: z.string().trim().min(1).max(120).optional(),
+  phone: z
+    .string()
+    .trim()
+    .max(40)
+    .regex(/^[0-9+().\s-]*$/)
+    .optional(),
+  email: z.string().trim().max(254).pipe(z.email()).optional(),
+});
+
+export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const store = accessStoreOf(ctx.db);
+
+  app.post('/login', async (request) => {
+    const { email, password } = parseInput(
+      loginBody,
+      request.body,
+      "L'e-mail et le mot de passe sont requis.",
+    );
+    const result = await signIn(ctx, email, password, request.ip);
+    return {
+      token: result.token,
+      refreshToken: result.refreshToken,
+      expiresIn: result.expiresIn,
+      user: toUserRecord(result.user),
+    };
+  });
+
+  app.post('/tenant/refresh-token', async (request) => {
+    const { refreshToken } = parseInput(refreshBody, request.body, 'Le jeton de renouvellement est requis.');
+    return refreshSession(ctx, refreshToken);
+  });
+
+  app.get('/tenant/me', { preHandler: requireAuth(ctx) }, async (request) => {
+    const user = store.userById(request.auth.userId);
+    if (!user) throw unauthorized();
+    return { user: toUserRecord(user) };
+  });
+
+  // A token that has just expired still ends its session: signing out must never leave it usable.
+  app.post('/tenant/logout', async (request) => {
+    const token = readBearer(request.headers.authorization);
+    const claims = token
+      ? await verifyAccessToken(ctx.config, token, ctx.config.refreshTokenTtlSeconds)
+      : undefined;
+    if (!claims) throw unauthorized('Authentification requise.');
+    const session = store.sessionById(claims.sessionId);
+    if (session && session.user_id === claims.userId) store.revokeSession(session.id);
+    return { message: 'Déconnexion effectuée.' };
+  });
+
+  app.put('/tenant/users/:id', { preHandler: requireAuth(ctx) }, async (request) => {
+    const { id } = parseInput(userIdParam, request.params, 'Identifiant utilisateur invalide.');
+    if (Number(id) !== request.auth.userId) {
+      throw forbidden('Vous ne pouvez modifier que votre propre profil.');
+    }
+    const body: unknown = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw badRequest('Le corps de la requête doit être un objet JSON.');
+    }
+    const locked = lockedFields.filter((field) => Object.hasOwn(body, field));
+    if (locked.length > 0) {
+      throw badRequest(`Ces champs ne peuvent pas être modifiés : ${locked.join(', ')}.`);
+    }
+    const changes = parseInput(profileBody, body);
+    if (changes.email !== undefined) {
+      const holder = store.userByEmail(changes.email);
+      if (holder && holder.id !== request.auth.userId)
+        throw conflict('Cette adresse e-mail est déjà utilisée.');
+    }
+    store.updateProfile(request.auth.userId, changes);
+    const user = store.userById(request.auth.userId);
+    if (!user) throw unauthorized();
+    const record = toUserRecord(user);
+    const changed: Record<string, unknown> = {};
+    for (const key of Object.keys(changes) as (keyof typeof changes)[]) changed[key] = record[key];
+    return { user: changed };
+  });
+}
