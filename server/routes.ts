@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
+import { registerRoutes } from './routes/registers.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
 
 /** A group of API routes; every module is registered under /api. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-export const routeModules: RouteModule[] = [sessionRoutes, workspaceRoutes, mobileRoutes];
+export const routeModules: RouteModule[] = [sessionRoutes, workspaceRoutes, mobileRoutes, registerRoutes, dashboardRoutes];

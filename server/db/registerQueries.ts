@@ -1,0 +1,207 @@
+// SQL of the five registers and of the invoice details. Every statement is prepared once per
+// database with bound parameters; amounts leave SQLite as MAD (centimes / 100).
+import type { Db } from './database.ts';
+
+export interface RegisterRange {
+  restaurantId: number;
+  start: string;
+  end: string;
+}
+
+export interface CancellationRow {
+  libellearticle: string;
+  qte: number;
+  pu: number;
+  remise: number;
+  montant: number;
+  datesystem: string;
+  date: string;
+  motif_annulation: string;
+  ntable: string;
+}
+
+export interface ExpenseRow {
+  id: number;
+  libelledepense: string;
+  montant: number;
+  deduire: number;
+  date: string;
+}
+
+export interface InvoiceRow {
+  id: number;
+  ntable: string;
+  couvert: number;
+  idutilisateur: number;
+  totalfacture: number;
+  totaltva: number;
+  solder: number;
+  dateouverture: string;
+  datefermeture: string | null;
+  idservice: number;
+  datesystem: string;
+  serveur_login: string | null;
+  numerofacture: number;
+  idzone: number;
+  idclient: number | null;
+  transfert: number;
+  valminspend: number;
+  nomclient: string | null;
+  etatfacture: string;
+}
+
+export interface InvoiceLineRow {
+  libellearticle: string;
+  gratuite: string | null;
+  remarque: string | null;
+  qte: number;
+  pu: number;
+  prixtotal: number;
+  totaltva: number;
+}
+
+export interface InvoicePaymentRow {
+  libellemodepaiement: string;
+  reference: string | null;
+  date: string;
+  montant: number;
+  utilisateur_login: string | null;
+}
+
+export interface DiscountRow {
+  libellearticle: string;
+  qte: number;
+  pu: number;
+  remise: number;
+  montant_remise: number;
+  ntable: string;
+  gratuite: string | null;
+  datesystem: string;
+  date: string;
+}
+
+export interface JournalRow {
+  id: number;
+  operation: string;
+  cle: string;
+  utilisateur: string | null;
+  datesystem: string;
+  at: string;
+  idservice: number | null;
+  idfacture: number | null;
+  idfacture2: number | null;
+}
+
+// The register filters keep what belongs to tickets that were given an invoice number.
+const statements = (db: Db) => ({
+  cancellations: db.prepare<[number, string, string, number], CancellationRow>(`
+    SELECT p.name AS libellearticle, c.quantity AS qte, c.unit_price / 100.0 AS pu,
+           c.discount_rate AS remise, c.amount / 100.0 AS montant, c.day AS datesystem, c.at AS date,
+           c.reason AS motif_annulation, t.name AS ntable
+    FROM cancellations c
+    JOIN products p ON p.id = c.product_id
+    JOIN invoices i ON i.id = c.invoice_id
+    JOIN dining_tables t ON t.id = i.table_id
+    WHERE c.restaurant_id = ? AND c.day BETWEEN ? AND ? AND (? = 0 OR i.number > 0)
+    ORDER BY c.at, c.id`),
+  expenses: db.prepare<[number, string, string], ExpenseRow>(`
+    SELECT e.id, e.label AS libelledepense, e.amount / 100.0 AS montant, e.deductible AS deduire, e.at AS date
+    FROM expenses e
+    WHERE e.restaurant_id = ? AND e.day BETWEEN ? AND ?
+    ORDER BY e.at, e.id`),
+  invoices: db.prepare<[number, string, string, number], InvoiceRow>(`
+    SELECT i.id, t.name AS ntable, i.covers AS couvert, i.staff_id AS idutilisateur,
+           i.total / 100.0 AS totalfacture, i.total_tva / 100.0 AS totaltva, i.settled AS solder,
+           i.opened_at AS dateouverture, i.closed_at AS datefermeture, i.service_id AS idservice,
+           i.day AS datesystem, s.login AS serveur_login, i.number AS numerofacture, i.zone_id AS idzone,
+           i.client_id AS idclient, i.transferred AS transfert, i.min_spend / 100.0 AS valminspend,
+           cl.name AS nomclient, i.state AS etatfacture
+    FROM invoices i
+    JOIN dining_tables t ON t.id = i.table_id
+    LEFT JOIN staff s ON s.id = i.staff_id
+    LEFT JOIN clients cl ON cl.id = i.client_id
+    WHERE i.restaurant_id = ? AND i.day BETWEEN ? AND ? AND (? = 0 OR i.number > 0)
+    ORDER BY i.opened_at, i.id`),
+  invoiceOf: db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM invoices WHERE id = ? AND restaurant_id = ?',
+  ),
+  lines: db.prepare<[number, number], InvoiceLineRow>(`
+    SELECT p.name AS libellearticle, l.discount_kind AS gratuite, l.note AS remarque, l.quantity AS qte,
+           l.unit_price / 100.0 AS pu, l.amount / 100.0 AS prixtotal, l.tva_amount / 100.0 AS totaltva
+    FROM invoice_lines l
+    JOIN products p ON p.id = l.product_id
+    WHERE l.invoice_id = ? AND l.restaurant_id = ?
+    ORDER BY l.at, l.id`),
+  payments: db.prepare<[number, number], InvoicePaymentRow>(`
+    SELECT m.label AS libellemodepaiement, pa.reference, pa.at AS date, pa.amount / 100.0 AS montant,
+           s.login AS utilisateur_login
+    FROM payments pa
+    JOIN payment_modes m ON m.id = pa.mode_id
+    LEFT JOIN staff s ON s.id = pa.staff_id
+    WHERE pa.invoice_id = ? AND pa.restaurant_id = ?
+    ORDER BY pa.at, pa.id`),
+  discounts: db.prepare<[number, string, string, number], DiscountRow>(`
+    SELECT p.name AS libellearticle, l.quantity AS qte, l.unit_price / 100.0 AS pu, l.discount_rate AS remise,
+           l.discount_amount / 100.0 AS montant_remise, t.name AS ntable, l.discount_kind AS gratuite,
+           l.day AS datesystem, l.at AS date
+    FROM invoice_lines l
+    JOIN products p ON p.id = l.product_id
+    JOIN invoices i ON i.id = l.invoice_id
+    JOIN dining_tables t ON t.id = i.table_id
+    WHERE l.restaurant_id = ? AND l.day BETWEEN ? AND ?
+      AND (l.discount_rate > 0 OR l.discount_amount <> 0 OR l.offered = 1)
+      AND (? = 0 OR i.number > 0)
+    ORDER BY l.at, l.id`),
+  journal: db.prepare<[number, string, string], JournalRow>(`
+    SELECT j.id, j.operation, j.keyword AS cle, s.login AS utilisateur, j.day AS datesystem, j.at,
+           j.service_id AS idservice, j.invoice_id AS idfacture, j.invoice2_id AS idfacture2
+    FROM journal j
+    LEFT JOIN staff s ON s.id = j.staff_id
+    WHERE j.restaurant_id = ? AND j.day BETWEEN ? AND ?
+    ORDER BY j.at, j.id`),
+});
+
+type Statements = ReturnType<typeof statements>;
+const prepared = new WeakMap<Db, Statements>();
+
+function of(db: Db): Statements {
+  let found = prepared.get(db);
+  if (!found) {
+    found = statements(db);
+    prepared.set(db, found);
+  }
+  return found;
+}
+
+export function cancellationsOf(db: Db, range: RegisterRange, withNumberOnly: boolean): CancellationRow[] {
+  return of(db).cancellations.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+}
+
+export function expensesOf(db: Db, range: RegisterRange): ExpenseRow[] {
+  return of(db).expenses.all(range.restaurantId, range.start, range.end);
+}
+
+export function invoicesOf(db: Db, range: RegisterRange, withNumberOnly: boolean): InvoiceRow[] {
+  return of(db).invoices.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+}
+
+/** True only when the invoice exists and belongs to that restaurant. */
+export function invoiceBelongsTo(db: Db, invoiceId: number, restaurantId: number): boolean {
+  return of(db).invoiceOf.get(invoiceId, restaurantId) !== undefined;
+}
+
+export function invoiceLinesOf(db: Db, invoiceId: number, restaurantId: number): InvoiceLineRow[] {
+  return of(db).lines.all(invoiceId, restaurantId);
+}
+
+export function invoicePaymentsOf(db: Db, invoiceId: number, restaurantId: number): InvoicePaymentRow[] {
+  return of(db).payments.all(invoiceId, restaurantId);
+}
+
+export function discountsOf(db: Db, range: RegisterRange, withNumberOnly: boolean): DiscountRow[] {
+  return of(db).discounts.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+}
+
+export function journalOf(db: Db, range: RegisterRange): JournalRow[] {
+  return of(db).journal.all(range.restaurantId, range.start, range.end);
+}

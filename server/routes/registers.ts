@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  FACTURE_SOURCE_TABLE,
+  type AnnulationsAnswer,
+  type DepensesAnswer,
+  type FactureItemRecord,
+  type FactureItemsAnswer,
+  type FacturePaymentRecord,
+  type FacturePaymentsAnswer,
+  type FactureRecord,
+  type FacturesAnswer,
+  type JournalAnswer,
+  type RemiseRecord,
+  type RemisesAnswer,
+} from '../../contract/registers.ts';
+import type { AppContext } from '../context.ts';
+import {
+  cancellationsOf,
+  discountsOf,
+  expensesOf,
+  invoiceBelongsTo,
+  invoiceLinesOf,
+  invoicePaymentsOf,
+  invoicesOf,
+  journalOf,
+  type RegisterRange,
+} from '../db/registerQueries.ts';
+import { notFound, parseInput } from '../http/errors.ts';
+import { requireRight } from '../http/guard.ts';
+import { readFlag, readPeriod } from '../http/period.ts';
+
+/** What an invoice without a closing instant sends, as the till does. */
+export const NOT_CLOSED = '0001-01-01 00:00:00';
+
+// Only a plain positive whole number names an invoice: no signs, exponents, spaces or leading zeros.
+const invoiceParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/)
+    .transform(Number)
+    .refine((id) => Number.isSafeInteger(id)),
+});
+const detailQuery = z.object({ source_table: z.literal(FACTURE_SOURCE_TABLE).optional() }).loose();
+
+function rangeOf(request: FastifyRequest): RegisterRange {
+  const { start, end } = readPeriod(request.query);
+  return { restaurantId: request.auth.restaurantId, start, end };
+}
+
+function invoiceIdOf(request: FastifyRequest): number {
+  const { id } = parseInput(
+    invoiceParams,
+    request.params,
+    "L'identifiant de facture doit être un entier positif.",
+  );
+  parseInput(detailQuery, request.query, 'Source de facture inconnue.');
+  return id;
+}
+
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get(
+    '/tenant/annulations',
+    { preHandler: requireRight(ctx, 'tabrixAppAnnulation') },
+    async (request): Promise<AnnulationsAnswer> => {
+      const range = rangeOf(request);
+      return { data: cancellationsOf(db, range, readFlag(request.query, 'filter_annulations')) };
+    },
+  );
+
+  app.get(
+    '/tenant/depenses',
+    { preHandler: requireRight(ctx, 'tabrixAppDepenses') },
+    async (request): Promise<DepensesAnswer> => ({
+      data: expensesOf(db, rangeOf(request)).map((row) => ({ ...row, deduire: row.deduire === 1 })),
+    }),
+  );
+
+  app.get(
+    '/tenant/factures',
+    { preHandler: requireRight(ctx, 'tabrixAppFacture') },
+    async (request): Promise<FacturesAnswer> => {
+      const range = rangeOf(request);
+      const rows = invoicesOf(db, range, readFlag(request.query, 'only_factures_with_num'));
+      const factures = rows.map((row): FactureRecord => {
+        const { serveur_login, nomclient, idclient, datefermeture, solder, transfert, ...rest } = row;
+        // Absent optional texts stay out of the answer: a year of tickets is large enough.
+        const record: FactureRecord = {
+          ...rest,
+          solder: solder === 1,
+          transfert: transfert === 1,
+          datefermeture: datefermeture ?? NOT_CLOSED,
+          idclient: idclient ?? 0,
+          source_table: FACTURE_SOURCE_TABLE,
+        };
+        if (serveur_login) record.serveur_login = serveur_login;
+        if (nomclient) record.nomclient = nomclient;
+        return record;
+      });
+      return { factures };
+    },
+  );
+
+  app.get(
+    '/tenant/factures/:id/items',
+    { preHandler: requireRight(ctx, 'tabrixAppFacture') },
+    async (request): Promise<FactureItemsAnswer> => {
+      const id = invoiceIdOf(request);
+      if (!invoiceBelongsTo(db, id, request.auth.restaurantId)) throw notFound('Facture introuvable.');
+      const items = invoiceLinesOf(db, id, request.auth.restaurantId).map((row): FactureItemRecord => {
+        const { gratuite, remarque, ...rest } = row;
+        const item: FactureItemRecord = rest;
+        if (gratuite) item.gratuite = gratuite;
+        if (remarque) item.remarque = remarque;
+        return item;
+      });
+      return { items };
+    },
+  );
+
+  app.get(
+    '/tenant/factures/:id/payments',
+    { preHandler: requireRight(ctx, 'tabrixAppFacture') },
+    async (request): Promise<FacturePaymentsAnswer> => {
+      const id = invoiceIdOf(request);
+      if (!invoiceBelongsTo(db, id, request.auth.restaurantId)) throw notFound('Facture introuvable.');
+      const payments = invoicePaymentsOf(db, id, request.auth.restaurantId).map(
+        (row): FacturePaymentRecord => {
+          const { reference, utilisateur_login, ...rest } = row;
+          const payment: FacturePaymentRecord = rest;
+          if (reference) payment.reference = reference;
+          if (utilisateur_login) payment.utilisateur_login = utilisateur_login;
+          return payment;
+        },
+      );
+      return { payments };
+    },
+  );
+
+  app.get(
+    '/tenant/remises',
+    { preHandler: requireRight(ctx, 'tabrixAppRemise') },
+    async (request): Promise<RemisesAnswer> => {
+      const range = rangeOf(request);
+      const data = discountsOf(db, range, readFlag(request.query, 'filter_remise')).map(
+        (row): RemiseRecord => {
+          const { gratuite, ...rest } = row;
+          return gratuite ? { ...rest, gratuite } : rest;
+        },
+      );
+      return { data };
+    },
+  );
+
+  app.get(
+    '/tenant/logs',
+    { preHandler: requireRight(ctx, 'tabrixAppJournal') },
+    async (request): Promise<JournalAnswer> => ({
+      data: journalOf(db, rangeOf(request)).map(
+        ({ at, idservice, idfacture, idfacture2, utilisateur, ...rest }) => ({
+          ...rest,
+          utilisateur: utilisateur ?? '',
+          // The journal's moment as an ISO date-time; the screen shows its hh:mm.
+          date: at.replace(' ', 'T'),
+          idservice: idservice ?? 0,
+          idfacture: idfacture ?? 0,
+          idfacture2: idfacture2 ?? 0,
+        }),
+      ),
+    }),
+  );
+}
