@@ -27,9 +27,13 @@ function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number
 /** Reads the secret from JWT_SECRET, or from the data folder, generating it there once. */
 function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv): Uint8Array {
   const fromEnv = env.JWT_SECRET;
-  if (fromEnv) return new TextEncoder().encode(fromEnv);
+  if (fromEnv) {
+    // A short secret can be guessed offline from any one token.
+    if (fromEnv.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(fromEnv);
+  }
   const file = resolve(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
+  if (!existsSync(file) || readFileSync(file, 'utf8').trim().length < 32) {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600 });
     chmodSync(file, 0o600);
   }

@@ -1,39 +1,100 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 
-const config = loadConfig();
+function fail(message: string): never {
+  console.error(`Tabrix back office: ${message}`);
+  process.exit(1);
+}
+
+function readScale(): number {
+  const raw = process.env.SEED_SCALE;
+  if (raw === undefined || raw === '') return 1;
+  const scale = Number(raw);
+  if (!Number.isFinite(scale) || scale <= 0 || scale > 100)
+    fail('SEED_SCALE must be a number above 0 (at most 100).');
+  return scale;
+}
+
+/** Seeds into a side file and moves it in place, so a failed seeding never leaves a half-filled database. */
+async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
+  const demoPassword = process.env.DEMO_PASSWORD || undefined;
+  const partial = `${dbFile}.seeding`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  console.log('Creating and seeding the demo database...');
+  const started = Date.now();
+  const db = openDatabase(partial);
+  try {
+    const accounts = await seedDatabase(db, { demoPassword, scale: readScale() });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    // Generated passwords are written down once, for the operator only; a DEMO_PASSWORD stays with them.
+    const lines = accounts.map(
+      (account) =>
+        `${account.role}: ${account.email}  ${demoPassword ? '(password: DEMO_PASSWORD)' : account.password}`,
+    );
+    writeFileSync(accountsFile, lines.join('\n') + '\n', { mode: 0o600 });
+  } catch (error) {
+    if (db.open) db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
+    throw error;
+  }
+  for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  renameSync(partial, dbFile);
+  // It holds the password hashes.
+  chmodSync(dbFile, 0o600);
+  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+function shownHost(config: ServerConfig): string {
+  return config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+}
+
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
 const dbFile = resolve(config.dataDir, 'tabrix.db');
 const accountsFile = resolve(config.dataDir, 'demo-accounts.txt');
-const fresh = !existsSync(dbFile);
+if (!existsSync(dbFile)) await seedFresh(dbFile, accountsFile);
 const db = openDatabase(dbFile);
 
-if (fresh) {
-  const scale = Number(process.env.SEED_SCALE ?? '1');
-  const accounts = await seedDatabase(db, {
-    demoPassword: process.env.DEMO_PASSWORD || undefined,
-    scale: Number.isFinite(scale) && scale > 0 ? scale : 1,
-  });
-  const lines = accounts.map((account) => `${account.role}: ${account.email}  ${account.password}`);
-  // Only generated passwords are written down; a DEMO_PASSWORD stays where the operator keeps it.
-  writeFileSync(
-    accountsFile,
-    process.env.DEMO_PASSWORD
-      ? lines.map((l) => l.replace(/\S+$/, '(DEMO_PASSWORD)')).join('\n') + '\n'
-      : lines.join('\n') + '\n',
-    { mode: 0o600 },
-  );
+if (!existsSync(config.clientDir)) {
+  console.warn(`No built client in ${config.clientDir}: serving the API only (run "npm run build").`);
 }
 
 const app = await buildApp({ config, db });
-await app.listen({ host: config.host, port: config.port });
-console.log(`Tabrix back office: http://${config.host}:${config.port}`);
-if (existsSync(accountsFile)) {
-  console.log(`Demo accounts (also in ${accountsFile}):\n${readFileSync(accountsFile, 'utf8').trimEnd()}`);
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  fail(
+    code === 'EADDRINUSE'
+      ? `port ${config.port} is already in use; set PORT to another one.`
+      : `cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
+
+console.log(`Tabrix back office: http://${shownHost(config)}:${config.port}`);
+if (existsSync(accountsFile)) {
+  console.log(`Demo accounts (also in ${accountsFile}):`);
+  const accounts = readFileSync(accountsFile, 'utf8').trimEnd();
+  console.log(accounts);
+  if (accounts.includes('DEMO_PASSWORD')) {
+    console.log('Their password is the DEMO_PASSWORD setting the database was seeded with.');
+  }
+}
+
+// A stray failure in one request must not take the server down.
+process.on('unhandledRejection', (reason) => {
+  console.error('Unhandled rejection:', reason instanceof Error ? (reason.stack ?? reason.message) : reason);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
