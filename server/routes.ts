@@ -3,10 +3,20 @@ import type { AppContext } from './context.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
 import { registerRoutes } from './routes/registers.ts';
+import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { stockRoutes } from './routes/stock.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
 
 /** A group of API routes; every module is registered under /api. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-export const routeModules: RouteModule[] = [sessionRoutes, workspaceRoutes, mobileRoutes, registerRoutes, dashboardRoutes];
+export const routeModules: RouteModule[] = [
+  sessionRoutes,
+  workspaceRoutes,
+  mobileRoutes,
+  registerRoutes,
+  dashboardRoutes,
+  reportsRoutes,
+  stockRoutes,
+];
