@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'phone' ? 'dist-phone' : mode === 'phone-test' ? 'dist-phone-test' : 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // The bundle-size benchmark reads which chunks each entry loads.
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { http, HttpContext } from './core/api.ts';
 import { ErrorBoundary } from './core/routing/ErrorBoundary.tsx';
@@ -7,10 +8,11 @@ import { NotFoundPage } from './core/routing/NotFoundPage.tsx';
 import { ProtectedRoute } from './core/routing/ProtectedRoute.tsx';
 import { AuthProvider } from './core/session/AuthProvider.tsx';
 import { SignInPage } from './core/SignInPage.tsx';
-import { Toaster } from './ui/Toaster.tsx';
-import { WorkspaceLayout } from './workspace/WorkspaceLayout.tsx';
 
-// Each screen's code arrives the first time its route is opened.
+// Each screen's code, the workspace frame's included, arrives the first time its route is
+// opened, so the sign-in screen loads only what it draws.
+const WorkspaceLayout = lazyPage(() => import('./workspace/WorkspaceLayout.tsx'), 'WorkspaceLayout');
+const Toaster = lazy(() => import('./ui/Toaster.tsx').then((module) => ({ default: module.Toaster })));
 const StatisticsPage = lazyPage(() => import('./screens/statistics/StatisticsPage.tsx'), 'StatisticsPage');
 const ReportsPage = lazyPage(() => import('./screens/reports/ReportsPage.tsx'), 'ReportsPage');
 const FacturesPage = lazyPage(() => import('./screens/registers/FacturesPage.tsx'), 'FacturesPage');
@@ -62,7 +64,9 @@ export function App() {
             <AppRoutes />
           </ErrorBoundary>
         </BrowserRouter>
-        <Toaster />
+        <Suspense fallback={null}>
+          <Toaster />
+        </Suspense>
       </AuthProvider>
     </HttpContext.Provider>
   );

@@ -1,0 +1,49 @@
+// Builds the client and prints the gzip size of what the sign-in route loads (the entry chunk
+// and everything it imports statically) and of the whole client.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, 'dist');
+
+execFileSync(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
+
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+const gzipKb = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length / 1024;
+
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+if (!entryKey) throw new Error('No entry chunk in the build manifest');
+
+// The entry and its static imports, transitively; dynamic imports wait for their route.
+const loaded = new Set();
+(function walk(key) {
+  const chunk = manifest[key];
+  if (!chunk || loaded.has(chunk.file)) return;
+  loaded.add(chunk.file);
+  for (const next of chunk.imports ?? []) walk(next);
+})(entryKey);
+
+let signInJs = 0;
+for (const file of loaded) if (file.endsWith('.js')) signInJs += gzipKb(file);
+
+function allFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (name === '.vite') return [];
+    return statSync(path).isDirectory() ? allFiles(path) : [path.slice(outDir.length + 1)];
+  });
+}
+let total = 0;
+for (const file of allFiles(outDir)) if (/\.(js|css|html)$/.test(file)) total += gzipKb(file);
+
+console.log(`signin_route_js_gzip: ${signInJs.toFixed(1)} KB`);
+console.log(`client_total_gzip: ${total.toFixed(1)} KB`);

@@ -1,0 +1,463 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAccessToken, HttpContext, setAccessToken } from '../api.ts';
+import { HttpError, type HttpClient, type RequestOptions } from '../httpClient.ts';
+import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp.ts';
+import type { AuthContextValue } from './authTypes.ts';
+import { AuthProvider, LOGOUT_TIMEOUT_MS } from './AuthProvider.tsx';
+import { useAuth } from './useAuth.ts';
+
+const MINUTE = 60_000;
+const NOW = new Date('2025-03-10T10:00:00Z').getTime();
+const owner = { id: 1, email: 'owner@example.test', permissions: { statistiques: { view: true } } };
+
+interface Harness {
+  fake: FakeHttp;
+  auth: () => AuthContextValue;
+  postOptions: (RequestOptions | undefined)[];
+}
+
+function store(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+}
+
+function mount(prepare: (fake: FakeHttp) => void = () => {}): Harness {
+  const fake = createFakeHttp();
+  prepare(fake);
+  const postOptions: (RequestOptions | undefined)[] = [];
+  const client: HttpClient = {
+    ...fake.client,
+    post: (path, body, options) => {
+      postOptions.push(options);
+      return fake.client.post(path, body, options);
+    },
+  };
+  let latest: AuthContextValue | null = null;
+  function Probe() {
+    latest = useAuth();
+    return null;
+  }
+  render(
+    <HttpContext.Provider value={client}>
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>
+    </HttpContext.Provider>,
+  );
+  return {
+    fake,
+    postOptions,
+    auth: () => {
+      if (!latest) throw new Error('not rendered');
+      return latest;
+    },
+  };
+}
+
+/** Lets pending answers and the state they set settle. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function count(fake: FakeHttp, method: string, path: string) {
+  return fake.calls.filter((call) => call.method === method && call.path === path).length;
+}
+
+/** An answer that arrives after `ms` of fake time. */
+function later<T>(ms: number, value: () => T): () => Promise<T> {
+  return () =>
+    new Promise((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          resolve(value());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }, ms);
+    });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  setAccessToken(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('without a stored token is signed out, idle and asks nothing', async () => {
+    const { fake, auth } = mount();
+    await settle();
+    expect(auth().isAuthenticated).toBe(false);
+    expect(auth().isLoading).toBe(false);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('with a live token re-reads the user and is busy until then', async () => {
+    store({ authToken: 'tok', authUser: JSON.stringify({ id: 1, email: 'old@example.test' }) });
+    const { auth } = mount((fake) => fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }));
+    expect(auth().isLoading).toBe(true);
+    expect(getAccessToken()).toBe('tok');
+    await settle();
+    expect(auth().isLoading).toBe(false);
+    expect(auth().user).toEqual(owner);
+    expect(JSON.parse(localStorage.getItem('authUser') ?? 'null')).toEqual(owner);
+  });
+
+  it('with an expired token refreshes and does not re-read the user', async () => {
+    const stored = JSON.stringify({ id: 1, email: 'kept@example.test' });
+    store({ authToken: 'old', refreshToken: 'r1', tokenExpiry: String(NOW - 1000), authUser: stored });
+    const { fake, auth } = mount((fake) =>
+      fake.on('POST', '/tenant/refresh-token', {
+        status: 200,
+        data: { token: 'new', refreshToken: 'r2', expiresIn: 900 },
+      }),
+    );
+    await settle();
+    expect(count(fake, 'GET', '/tenant/me')).toBe(0);
+    expect(fake.calls[0]?.body).toEqual({ refreshToken: 'r1' });
+    expect(auth().token).toBe('new');
+    expect(getAccessToken()).toBe('new');
+    expect(localStorage.getItem('refreshToken')).toBe('r2');
+    expect(localStorage.getItem('tokenExpiry')).toBe(String(NOW + 900_000));
+    expect(localStorage.getItem('authUser')).toBe(stored);
+    expect(auth().isAuthenticated).toBe(true);
+  });
+
+  it('with an expired token and no refresh token signs out', async () => {
+    store({ authToken: 'dead', tokenExpiry: String(NOW - 1000), authUser: JSON.stringify(owner) });
+    const { fake, auth } = mount((fake) => fake.fail('POST', '/tenant/logout', 401));
+    await settle();
+    expect(auth().isAuthenticated).toBe(false);
+    expect(auth().isLoading).toBe(false);
+    expect(localStorage.getItem('authToken')).toBeNull();
+    expect(count(fake, 'GET', '/tenant/me')).toBe(0);
+    expect(getAccessToken()).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['JSON but not a record', '42'],
+    ['JSON null', 'null'],
+  ])('a stored user that is %s counts as no user', async (_name, text) => {
+    store({ authToken: 'tok', authUser: text });
+    const { auth } = mount((fake) => fake.fail('GET', '/tenant/me', 500));
+    await settle();
+    expect(auth().user).toBeNull();
+    expect(auth().isAuthenticated).toBe(false);
+  });
+});
+
+describe('refresh timer', () => {
+  it.each([
+    ['4 minutes ahead at the tick refreshes', 4, 1],
+    ['6 minutes ahead at the tick does not', 6, 0],
+  ])('expiry %s', async (_name, minutesAfterTick, refreshes) => {
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + MINUTE + minutesAfterTick * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+    const { fake } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', { status: 200, data: { token: 'new', expiresIn: 3600 } }),
+    );
+    await settle(MINUTE);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(refreshes);
+  });
+
+  it('a refresh without a new refresh token keeps the old one; without expiresIn leaves no expiry', async () => {
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + 2 * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', { status: 200, data: { token: 'new' } }),
+    );
+    await settle(MINUTE);
+    expect(auth().token).toBe('new');
+    expect(localStorage.getItem('refreshToken')).toBe('r1');
+    expect(localStorage.getItem('tokenExpiry')).toBeNull();
+    // With no expiry the timer stops: no refresh every minute.
+    await settle(10 * MINUTE);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(1);
+  });
+
+  it('the timer and a 401 on re-reading the user share one refresh', async () => {
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + 3 * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on(
+          'GET',
+          '/tenant/me',
+          later(MINUTE + 1000, () => {
+            throw new HttpError('http', 401, { message: 'expired' }, 'Request failed with status 401');
+          }),
+        )
+        .on(
+          'POST',
+          '/tenant/refresh-token',
+          later(5000, () => ({ status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } })),
+        ),
+    );
+    await settle(MINUTE + 10_000);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(1);
+    expect(auth().token).toBe('new');
+    expect(auth().isAuthenticated).toBe(true);
+    expect(auth().isLoading).toBe(false);
+  });
+
+  it('a failed refresh signs out and reports false', async () => {
+    store({ authToken: 'tok', refreshToken: 'r1', authUser: JSON.stringify(owner) });
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .fail('POST', '/tenant/refresh-token', 401, { message: 'spent' })
+        .on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await auth().refreshToken();
+    });
+    expect(result).toBe(false);
+    expect(auth().isAuthenticated).toBe(false);
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+    expect(localStorage.getItem('refreshToken')).toBeNull();
+  });
+
+  it('without a refresh token, refreshToken reports false and changes nothing', async () => {
+    store({ authToken: 'tok', authUser: JSON.stringify(owner) });
+    const { fake, auth } = mount((fake) =>
+      fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }),
+    );
+    await settle();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await auth().refreshToken();
+    });
+    expect(result).toBe(false);
+    expect(auth().isAuthenticated).toBe(true);
+    expect(fake.calls.map((call) => call.path)).toEqual(['/tenant/me']);
+  });
+});
+
+describe('re-reading the user', () => {
+  it('401 with no refresh token signs out exactly once', async () => {
+    store({ authToken: 'tok', authUser: JSON.stringify(owner) });
+    const { fake, auth } = mount((fake) =>
+      fake.fail('GET', '/tenant/me', 401).on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle();
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+    expect(auth().isAuthenticated).toBe(false);
+    expect(auth().isLoading).toBe(false);
+  });
+
+  it('401 with a failing refresh signs out exactly once', async () => {
+    store({ authToken: 'tok', refreshToken: 'r1', authUser: JSON.stringify(owner) });
+    const { fake, auth } = mount((fake) =>
+      fake
+        .fail('GET', '/tenant/me', 401)
+        .fail('POST', '/tenant/refresh-token', 401)
+        .on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle();
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+    expect(auth().isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['a server error', 500],
+    ['no answer', 0],
+  ])('%s changes nothing', async (_name, status) => {
+    store({ authToken: 'tok', authUser: JSON.stringify(owner) });
+    const { auth } = mount((fake) => fake.fail('GET', '/tenant/me', status));
+    await settle();
+    expect(auth().isAuthenticated).toBe(true);
+    expect(auth().user).toEqual(owner);
+  });
+});
+
+describe('sign-out', () => {
+  const others = {
+    blk_setting: '1',
+    blk_setting_expiry: '1',
+    tabrix_systemDate: '2025-01-01',
+    tabrix_logo: 'data',
+    tabrix_logo_expiry: '1',
+    activations_cache: '[]',
+    unrelated: 'x',
+  };
+
+  it.each([
+    ['a user with an id', owner, ['activations_cache', 'unrelated']],
+    [
+      'a user without an id',
+      { email: 'no-id@example.test' },
+      ['activations_cache', 'tabrix_logo', 'tabrix_logo_expiry', 'unrelated'],
+    ],
+  ])('with %s clears exactly the listed keys', async (_name, user, kept) => {
+    store({ ...others, authToken: 'tok', refreshToken: 'r', tokenExpiry: String(NOW + 3600_000) });
+    store({ authUser: JSON.stringify(user) });
+    const { auth, postOptions } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user } })
+        .on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle();
+    await act(() => auth().logout());
+    expect(Object.keys(localStorage).sort()).toEqual(kept);
+    expect(auth().token).toBeNull();
+    expect(auth().user).toBeNull();
+    expect(getAccessToken()).toBeNull();
+    expect(postOptions.at(-1)?.timeoutMs).toBe(LOGOUT_TIMEOUT_MS);
+  });
+
+  it('completes while the server is unreachable', async () => {
+    store({ authToken: 'tok', authUser: JSON.stringify(owner) });
+    const { auth } = mount((fake) =>
+      fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }).fail('POST', '/tenant/logout', 0),
+    );
+    await settle();
+    await act(() => auth().logout());
+    expect(auth().isAuthenticated).toBe(false);
+    expect(localStorage.getItem('authToken')).toBeNull();
+    expect(localStorage.getItem('authUser')).toBeNull();
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the session; an answer without expiresIn leaves no expiry', async () => {
+    const { fake, auth } = mount((fake) =>
+      fake.on('POST', '/login', { status: 200, data: { token: 't1', refreshToken: 'r1', user: owner } }),
+    );
+    let result: unknown;
+    await act(async () => {
+      result = await auth().login('owner@example.test', ' pass word ');
+    });
+    expect(result).toEqual(owner);
+    expect(fake.calls[0]?.body).toEqual({ email: 'owner@example.test', password: ' pass word ' });
+    expect(auth().isAuthenticated).toBe(true);
+    expect(getAccessToken()).toBe('t1');
+    expect(localStorage.getItem('authToken')).toBe('t1');
+    expect(localStorage.getItem('refreshToken')).toBe('r1');
+    expect(localStorage.getItem('tokenExpiry')).toBeNull();
+  });
+
+  it.each([
+    ['the server message', { message: 'Identifiants invalides.' }, 'Identifiants invalides.'],
+    ['the fallback without one', null, 'Failed to login. Please try again.'],
+  ])('a failure passes on %s', async (_name, body, expected) => {
+    const { auth } = mount((fake) => fake.fail('POST', '/login', 401, body));
+    let caught: unknown;
+    await act(async () => {
+      caught = await auth()
+        .login('a@example.test', 'x')
+        .catch((error: unknown) => error);
+    });
+    expect((caught as Error).message).toBe(expected);
+    expect(auth().error).toBe(expected);
+    expect(auth().isLoading).toBe(false);
+    expect(auth().isAuthenticated).toBe(false);
+  });
+
+  it('an answer without a token is a failure, not a session', async () => {
+    const { auth } = mount((fake) => fake.on('POST', '/login', { status: 200, data: { user: owner } }));
+    await act(async () => {
+      await auth()
+        .login('a@example.test', 'x')
+        .catch(() => undefined);
+    });
+    expect(auth().isAuthenticated).toBe(false);
+    expect(auth().error).toBe('Failed to login. Please try again.');
+  });
+
+  it('loginWithToken adopts the tokens without a request', async () => {
+    const { fake, auth } = mount();
+    act(() => auth().loginWithToken({ accessToken: 'a', expiresAt: NOW + 3600_000 }, owner));
+    expect(fake.calls).toEqual([]);
+    expect(auth().isAuthenticated).toBe(true);
+    expect(getAccessToken()).toBe('a');
+    expect(localStorage.getItem('tokenExpiry')).toBe(String(NOW + 3600_000));
+    expect(localStorage.getItem('refreshToken')).toBeNull();
+  });
+});
+
+describe('updating the user and switching configuration', () => {
+  it('without an id sets the error and sends nothing', async () => {
+    const { fake, auth } = mount();
+    act(() => auth().loginWithToken({ accessToken: 'a' }, { email: 'x@example.test' }));
+    await act(() => auth().updateUser({ name: 'X' }));
+    expect(auth().error).toBe('No user is logged in');
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('lays the answer over the current record', async () => {
+    const { fake, auth } = mount((fake) =>
+      fake.on('PUT', '/tenant/users/1', { status: 200, data: { user: { name: 'Nouveau' } } }),
+    );
+    act(() => auth().loginWithToken({ accessToken: 'a' }, owner));
+    await act(() => auth().updateUser({ name: 'Nouveau' }));
+    expect(fake.calls[0]?.body).toEqual({ name: 'Nouveau' });
+    expect(auth().user).toEqual({ ...owner, name: 'Nouveau' });
+    expect(JSON.parse(localStorage.getItem('authUser') ?? '{}')).toEqual({ ...owner, name: 'Nouveau' });
+  });
+
+  it('switching takes the new token, then re-reads the user', async () => {
+    const other = { ...owner, email: 'switched@example.test' };
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('POST', '/tenant/switch-activation', { status: 200, data: { token: 'switched' } })
+        .on('GET', '/tenant/me', { status: 200, data: { user: other } }),
+    );
+    act(() => auth().loginWithToken({ accessToken: 'a' }, owner));
+    await act(() => auth().switchConfiguration(7));
+    expect(fake.calls.map((call) => [call.path, call.body])).toEqual([
+      ['/tenant/switch-activation', { activation_id: 7 }],
+      ['/tenant/me', undefined],
+    ]);
+    expect(localStorage.getItem('authToken')).toBe('switched');
+    expect(auth().user).toEqual(other);
+  });
+
+  it('a failed switch passes on the server message', async () => {
+    const { auth } = mount((fake) =>
+      fake.fail('POST', '/tenant/switch-activation', 503, { message: 'Restaurant hors ligne' }),
+    );
+    act(() => auth().loginWithToken({ accessToken: 'a' }, owner));
+    let caught: unknown;
+    await act(async () => {
+      caught = await auth()
+        .switchConfiguration(7)
+        .catch((error: unknown) => error);
+    });
+    expect((caught as Error).message).toBe('Restaurant hors ligne');
+    expect(auth().error).toBe('Restaurant hors ligne');
+    expect(auth().token).toBe('a');
+  });
+});
+
+it('useAuth outside the provider is a programming error', () => {
+  function Lonely() {
+    useAuth();
+    return null;
+  }
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Lonely />)).toThrow('useAuth must be used within an AuthProvider');
+});
