@@ -314,3 +314,45 @@ describe('PUT /tenant/users/:id', () => {
     expect((await put(`/tenant/users/${id}`, { name: 'x' }, String(token))).status).toBe(400);
   });
 });
+
+describe('request log', () => {
+  it('never carries passwords or tokens', async () => {
+    const lines: string[] = [];
+    const logged = await createTestApp({ log: (line) => lines.push(line) });
+    insertRestaurant(logged.db, { id: 1, post: 'Casa' });
+    const userId = await insertUser(logged.db, { email: 'owner@test.local', restaurantIds: [1] });
+    const send = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Json, token?: string) =>
+      (
+        await logged.app.inject({
+          method,
+          url: `/api${url}`,
+          ...(payload ? { payload } : {}),
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        })
+      ).json() as Json;
+
+    await send('POST', '/login', { email: 'owner@test.local', password: 'wrong-password-123' });
+    const signedIn = await send('POST', '/login', { email: 'owner@test.local', password: FIXTURE_PASSWORD });
+    const token = String(signedIn.token);
+    const refreshed = await send('POST', '/tenant/refresh-token', { refreshToken: signedIn.refreshToken });
+    await send('GET', '/tenant/me', undefined, String(refreshed.token));
+    await send('PUT', `/tenant/users/${userId}`, { phone: '0600000000' }, String(refreshed.token));
+    await send('POST', '/tenant/logout', undefined, String(refreshed.token));
+    await logged.close();
+
+    expect(lines).toHaveLength(6);
+    const secrets = [
+      'wrong-password-123',
+      FIXTURE_PASSWORD,
+      token,
+      String(signedIn.refreshToken),
+      String(refreshed.token),
+      String(refreshed.refreshToken),
+      '0600000000',
+    ];
+    for (const line of lines) {
+      expect(line).toMatch(/^(GET|POST|PUT) \/api\/\S+ \d{3} [\d.]+ms$/);
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+  });
+});

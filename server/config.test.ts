@@ -1,0 +1,47 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'tabrix-config-'));
+
+describe('loadConfig', () => {
+  it('reads the settings', () => {
+    const config = loadConfig({
+      DATA_DIR: dataDir(),
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      ACCESS_TOKEN_TTL: '60',
+      REFRESH_TOKEN_TTL: '3600',
+      LOG_REQUESTS: '0',
+      JWT_SECRET: 'x'.repeat(40),
+    });
+    expect(config).toMatchObject({
+      port: 9090,
+      host: '0.0.0.0',
+      accessTokenTtlSeconds: 60,
+      refreshTokenTtlSeconds: 3600,
+      logRequests: false,
+    });
+  });
+
+  it('generates the signing secret once, readable only by its owner, and keeps it', () => {
+    const dir = dataDir();
+    const first = loadConfig({ DATA_DIR: dir });
+    const second = loadConfig({ DATA_DIR: dir });
+    expect(Buffer.from(second.jwtSecret)).toEqual(Buffer.from(first.jwtSecret));
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim().length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.each([
+    ['a port that is not a number', { PORT: 'http' }, /PORT/],
+    ['a negative lifetime', { ACCESS_TOKEN_TTL: '-5' }, /ACCESS_TOKEN_TTL/],
+    ['a fractional lifetime', { REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
+    ['a short secret', { JWT_SECRET: 'secret' }, /JWT_SECRET/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+});
