@@ -1,4 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth/password.ts';
+import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
+import { dayText, seedDays } from './seedCalendar.ts';
+import { restaurantPlans } from './seedCatalogue.ts';
+import { createRandom } from './seedRandom.ts';
+import { createSeedWriter, seedRestaurant } from './seedSales.ts';
 
 export interface DemoAccount {
   email: string;
@@ -9,14 +16,174 @@ export interface DemoAccount {
 export interface SeedOptions {
   /** Same password for every demo account; a random one per account when absent. */
   demoPassword?: string | undefined;
-  /** Multiplies the volume of business rows (1 = the normal demo). */
+  /**
+   * Multiplies the volume of business rows (1 = the normal demo: about 45 000 tickets a year at
+   * the main restaurant). SEED_SCALE = 2.2 gives the main restaurant about 100 000 tickets in the
+   * last 365 days (see HUNDRED_K_SCALE).
+   */
   scale?: number;
   /** The day the data is dated relative to (local time); today when absent. */
   today?: Date;
   seed?: number;
 }
 
+/** Months of history before today. */
+export const HISTORY_MONTHS = 18;
+/** The scale at which the main restaurant holds about 100 000 tickets in one year. */
+export const HUNDRED_K_SCALE = 2.2;
+
+/** Every module and action of the permission map the screens read. */
+export const permissionCatalogue = {
+  dashboardTabrixApp: [
+    'viewChiffreaffaire',
+    'viewEncaissement',
+    'viewTablesOuvertes',
+    'viewCouvert',
+    'viewAnnulation',
+    'viewRemiseOffre',
+    'viewDepenses',
+    'viewListProducts',
+    'viewTopProducts',
+  ],
+  tabrixAppRepports: ['viewQuotidiennes', 'viewEncaissement', 'viewChiffreaffaire', 'viewChiffreaffaireZone'],
+  tabrixAppAnnulation: ['view'],
+  tabrixAppRemise: ['view'],
+  tabrixAppDepenses: ['view'],
+  tabrixAppFacture: ['view'],
+  tabrixAppStock: ['view'],
+  tabrixAppJournal: ['view'],
+} as const;
+
+type PermissionMap = Record<string, Record<string, boolean>>;
+
+function permissionsWhere(granted: (module: string, action: string) => boolean): PermissionMap {
+  const map: PermissionMap = {};
+  for (const [module, actions] of Object.entries(permissionCatalogue)) {
+    map[module] = Object.fromEntries(actions.map((action) => [action, granted(module, action)]));
+  }
+  return map;
+}
+
+const managerRights = new Set([
+  'dashboardTabrixApp.viewChiffreaffaire',
+  'dashboardTabrixApp.viewEncaissement',
+  'dashboardTabrixApp.viewListProducts',
+  'tabrixAppRepports.viewQuotidiennes',
+  'tabrixAppDepenses.view',
+  'tabrixAppFacture.view',
+]);
+
+interface AccountPlan {
+  email: string;
+  name: string;
+  phone: string;
+  role: string;
+  permissions: PermissionMap;
+  restaurantIds: number[];
+}
+
+const accountPlans: AccountPlan[] = [
+  {
+    email: 'owner@tabrix.demo',
+    name: 'Karim Alaoui',
+    phone: '+212 661 234 567',
+    role: 'owner',
+    permissions: permissionsWhere(() => true),
+    restaurantIds: restaurantPlans.map((plan) => plan.id),
+  },
+  {
+    email: 'manager@tabrix.demo',
+    name: 'Salma Bennani',
+    phone: '+212 662 345 678',
+    role: 'manager',
+    permissions: permissionsWhere((module, action) => managerRights.has(`${module}.${action}`)),
+    restaurantIds: [1],
+  },
+  {
+    email: 'norights@tabrix.demo',
+    name: 'Compte sans droits',
+    phone: '',
+    role: 'manager',
+    permissions: permissionsWhere(() => false),
+    restaurantIds: [1],
+  },
+];
+
+const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)].map(
+  (m) => m[1] ?? '',
+);
+
+function insertAccess(
+  db: Db,
+  accounts: readonly { plan: AccountPlan; hash: string }[],
+  createdAt: string,
+): void {
+  const insertRestaurant = db.prepare(
+    'INSERT INTO restaurants (id, post, city, online, blk) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const plan of restaurantPlans) {
+    insertRestaurant.run(plan.id, plan.post, plan.city, plan.online ? 1 : 0, plan.blk ? 1 : 0);
+  }
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, password_hash, name, phone, role, permissions, default_restaurant_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const link = db.prepare('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES (?, ?)');
+  for (const { plan, hash } of accounts) {
+    const userId = insertUser.run(
+      plan.email,
+      hash,
+      plan.name,
+      plan.phone,
+      plan.role,
+      JSON.stringify(plan.permissions),
+      plan.restaurantIds[0] ?? null,
+      createdAt,
+    ).lastInsertRowid;
+    for (const restaurantId of plan.restaurantIds) link.run(userId, restaurantId);
+  }
+}
+
 /** Fills an empty database with the demo restaurant group; returns the accounts and their passwords. */
-export async function seedDatabase(_db: Db, _options: SeedOptions = {}): Promise<DemoAccount[]> {
-  return [];
+export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<DemoAccount[]> {
+  const today = options.today ?? new Date();
+  const scale =
+    options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 ? options.scale : 1;
+  const random = createRandom(options.seed ?? 20_240_601);
+
+  // Hashing is the only slow asynchronous step; it runs before the one synchronous transaction.
+  const accounts = await Promise.all(
+    accountPlans.map(async (plan) => {
+      const password = options.demoPassword ?? randomBytes(18).toString('base64url');
+      return { plan, password, hash: await hashPassword(password) };
+    }),
+  );
+
+  const days = seedDays(today, HISTORY_MONTHS);
+  const createdAt = `${dayText(today)} 08:00:00`;
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+  // Bulk loading is much faster without the business indexes and per-row key checks; the indexes
+  // are built again from the schema at the end and every key is checked before the commit.
+  db.pragma('foreign_keys = OFF');
+  // A fresh file loads faster with a rollback journal (new pages are not journaled) than through
+  // the write-ahead log, which would write every page twice; the log comes back afterwards.
+  const journalMode = String(db.pragma('journal_mode', { simple: true }));
+  if (journalMode === 'wal') db.pragma('journal_mode = DELETE');
+  try {
+    db.transaction(() => {
+      for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
+      insertAccess(db, accounts, createdAt);
+      const writer = createSeedWriter(db);
+      for (const plan of restaurantPlans) seedRestaurant(writer, plan, days, scale, random);
+      writer.flush();
+      db.exec(businessSchema);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
+    })();
+  } finally {
+    if (journalMode === 'wal') db.pragma('journal_mode = WAL');
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+
+  return accounts.map(({ plan, password }) => ({ email: plan.email, password, role: plan.role }));
 }
