@@ -1,12 +1,13 @@
 // The product consumption workbook, written on the device from the record already on screen.
 // exceljs is heavy: it is only loaded, with import(), when the user exports.
+import type * as Excel from 'exceljs';
 import type { Borders, Fill, Font, Workbook, Worksheet } from 'exceljs';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { readNumber } from '../../core/formats.ts';
 import { asRecord, asRecords, orderedEntries, readText, twoDecimals } from './statisticsShape.ts';
 
-export type ExcelModule = typeof import('exceljs');
+export type ExcelModule = typeof Excel;
 
 export interface WorkbookRights {
   listProducts: boolean;
@@ -27,6 +28,7 @@ export function workbookFileName(now: Date): string {
 
 // Characters XML 1.0 cannot hold, and lone surrogate halves: either makes the file open as damaged.
 const XML_FORBIDDEN =
+  // eslint-disable-next-line no-control-regex -- these very characters are what must go
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Cuts without splitting a surrogate pair. */
