@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Download } from 'lucide-react';
 import { settings } from '../core/settings.ts';
 import { Button } from '../ui/Button.tsx';
-import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card.tsx';
+import { Card, CardContent, CardHeader } from '../ui/Card.tsx';
 import { getPlatform, openExternal } from './phoneBridge.ts';
 import { runUpdate, type UpdateDeps, type VersionInfo } from './versionCheck.ts';
 
@@ -45,9 +45,9 @@ export function UpdateScreen({
           >
             <Download className="size-8" />
           </span>
-          <CardTitle id="update-title" className="text-xl">
+          <h1 id="update-title" className="text-xl leading-tight font-semibold">
             Nouvelle version disponible
-          </CardTitle>
+          </h1>
           <p className="text-sm leading-relaxed text-muted-foreground">
             La version {versionInfo.version} est maintenant disponible. Vous utilisez actuellement la version{' '}
             {currentVersion}
@@ -59,8 +59,8 @@ export function UpdateScreen({
               aria-label="Nouveautés"
               className="rounded-lg border border-border bg-muted px-4 py-3 text-left text-sm"
             >
-              <h4 className="mb-1 font-semibold text-foreground">Nouveautés :</h4>
-              <p className="break-words whitespace-pre-line text-muted-foreground">{notes}</p>
+              <h2 className="mb-1 font-semibold">Nouveautés :</h2>
+              <p className="break-words whitespace-pre-line text-foreground/80">{notes}</p>
             </section>
           )}
           <div className="flex flex-col gap-2">
