@@ -1,26 +1,90 @@
-import { LogOut } from 'lucide-react';
+import { PanelLeft } from 'lucide-react';
 import { Outlet } from 'react-router';
-import { useAuth } from '../core/session/useAuth.ts';
 import { Button } from '../ui/Button.tsx';
+import { cn } from '../ui/cn.ts';
+import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.tsx';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/Tooltip.tsx';
+import { PeriodSelector } from './PeriodSelector.tsx';
+import { PeriodProvider } from './periodStore.tsx';
+import { SideNavigation } from './SideNavigation.tsx';
+import { SideNavProvider, useSideNav } from './sideNav.tsx';
+import { useConfigurationSwitcher } from './useConfigurationSwitcher.ts';
+import { VersionGate } from './VersionGate.tsx';
 
-// Interim frame: the user's e-mail, sign-out and the routed screen.
-export function WorkspaceLayout() {
-  const { user, logout } = useAuth();
+function Frame() {
+  const nav = useSideNav();
+  // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
+  const switcher = useConfigurationSwitcher();
+  const collapsed = !nav.phoneLayout && !nav.expanded;
+
   return (
-    <div className="flex min-h-full flex-col bg-background">
-      <header className="flex items-center justify-between gap-4 border-b border-border bg-surface px-4 py-3 sm:px-6">
-        <img src="/tabrix-full-logo.png" alt="Tabrix Logo" className="h-8 w-auto" />
-        <div className="flex min-w-0 items-center gap-3">
-          <span className="truncate text-sm text-muted-foreground">{user?.email ?? ''}</span>
-          <Button variant="outline" size="sm" onClick={() => void logout()}>
-            <LogOut aria-hidden="true" />
-            Se déconnecter
+    <div className="flex min-h-dvh bg-background">
+      {nav.phoneLayout ? (
+        <Sheet open={nav.phoneOpen} onOpenChange={nav.setPhoneOpen}>
+          <SheetContent side="left" hideClose className="w-72 max-w-[85vw] gap-0 p-0">
+            <SheetTitle className="sr-only">Sidebar</SheetTitle>
+            <SheetDescription className="sr-only">Displays the mobile sidebar.</SheetDescription>
+            <SideNavigation switcher={switcher} collapsed={false} />
+          </SheetContent>
+        </Sheet>
+      ) : (
+        <aside
+          data-state={collapsed ? 'collapsed' : 'expanded'}
+          className={cn(
+            'sticky top-0 h-dvh shrink-0 border-r border-border bg-surface transition-[width] duration-200',
+            collapsed ? 'w-12' : 'w-64',
+          )}
+        >
+          <SideNavigation switcher={switcher} collapsed={collapsed} />
+          <Tooltip>
+            <TooltipTrigger asChild>
+              <button
+                type="button"
+                tabIndex={-1}
+                aria-hidden
+                data-testid="sidebar-rail"
+                onClick={nav.toggle}
+                className="absolute inset-y-0 -right-1.5 w-3 cursor-ew-resize after:absolute after:inset-y-0 after:left-1/2 after:w-px after:transition-colors hover:after:bg-accent/40"
+              />
+            </TooltipTrigger>
+            <TooltipContent side="right">Toggle Sidebar</TooltipContent>
+          </Tooltip>
+        </aside>
+      )}
+      <div className="flex min-w-0 flex-1 flex-col">
+        <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-2 border-b border-border bg-surface/90 px-3 backdrop-blur sm:px-4">
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Toggle Sidebar"
+            onClick={nav.toggle}
+            className="-ml-1"
+          >
+            <PanelLeft aria-hidden />
           </Button>
-        </div>
-      </header>
-      <main className="flex-1">
-        <Outlet />
-      </main>
+          <div aria-hidden className="h-4 w-px bg-border" />
+          <div className="flex-1" />
+          <PeriodSelector />
+        </header>
+        <main className="min-h-[60vh] flex-1 p-4 sm:p-6">
+          <Outlet />
+        </main>
+      </div>
     </div>
+  );
+}
+
+/** The frame of every signed-in screen. */
+export function WorkspaceLayout() {
+  return (
+    <VersionGate>
+      <PeriodProvider>
+        <SideNavProvider>
+          <TooltipProvider>
+            <Frame />
+          </TooltipProvider>
+        </SideNavProvider>
+      </PeriodProvider>
+    </VersionGate>
   );
 }

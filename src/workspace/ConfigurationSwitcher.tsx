@@ -1,0 +1,130 @@
+import { LoaderCircle, RefreshCw, Store } from 'lucide-react';
+import { cn } from '../ui/cn.ts';
+import { Button } from '../ui/Button.tsx';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
+import { Spinner } from '../ui/Spinner.tsx';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
+import { activationName, type ActivationStatus } from './switcher.ts';
+import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
+
+const statusLabels: Record<ActivationStatus, string> = {
+  healthy: 'En ligne',
+  error: 'Hors ligne',
+  checking: 'Vérification',
+  unknown: 'Statut inconnu',
+};
+
+export function StatusMark({ status }: { status: ActivationStatus }) {
+  if (status === 'checking' || status === 'unknown') {
+    return (
+      <LoaderCircle
+        role="img"
+        aria-label={statusLabels[status]}
+        data-status={status}
+        className={cn(
+          'size-3 shrink-0 animate-spin',
+          status === 'checking' ? 'text-warning' : 'text-muted-foreground',
+        )}
+      />
+    );
+  }
+  return (
+    <span
+      role="img"
+      aria-label={statusLabels[status]}
+      data-status={status}
+      className={cn('size-2.5 shrink-0 rounded-full', status === 'healthy' ? 'bg-success' : 'bg-danger')}
+    />
+  );
+}
+
+export interface ConfigurationSwitcherProps {
+  switcher: ConfigurationSwitcherHandle;
+  collapsed?: boolean;
+}
+
+export function ConfigurationSwitcher({ switcher, collapsed = false }: ConfigurationSwitcherProps) {
+  const { state } = switcher;
+
+  if (collapsed) {
+    return state.loading ? (
+      <div aria-hidden className="size-8 animate-pulse rounded-md bg-muted" />
+    ) : (
+      <div
+        aria-label="Restaurant"
+        role="img"
+        className="flex size-8 items-center justify-center rounded-md bg-accent text-accent-foreground"
+      >
+        <Store className="size-4" aria-hidden />
+      </div>
+    );
+  }
+
+  if (state.loading) {
+    return (
+      <div
+        aria-hidden
+        data-testid="switcher-loading"
+        className="h-9 w-full animate-pulse rounded-md bg-muted"
+      />
+    );
+  }
+
+  const busy = state.sweeping || state.checkingAll;
+  return (
+    <div className="flex w-full min-w-0 items-center gap-2">
+      <Select
+        value={state.selectedId === '' ? '' : state.selectedId}
+        onValueChange={switcher.switchTo}
+        onOpenChange={switcher.setOpen}
+        open={state.open}
+        disabled={state.switching}
+      >
+        <SelectTrigger aria-label="Configuration" className="min-w-0 flex-1">
+          {state.switching ? (
+            <span className="flex items-center gap-2">
+              <Spinner className="size-3.5" />
+              Switching...
+            </span>
+          ) : (
+            <SelectValue placeholder="Choose a configuration" />
+          )}
+        </SelectTrigger>
+        <SelectContent className="max-h-[300px]">
+          {busy ? (
+            <div role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
+              <Spinner className="size-3" />
+              Checking connections...
+            </div>
+          ) : null}
+          {state.list.map((activation) => (
+            <SelectItem
+              key={String(activation.id)}
+              value={String(activation.id)}
+              disabled={state.switching || activation.status === 'error'}
+            >
+              <span className="flex min-w-0 items-center gap-2">
+                <StatusMark status={activation.status} />
+                <span className="truncate">{activationName(activation)}</span>
+              </span>
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="Check all connections status"
+            disabled={busy || state.switching}
+            onClick={switcher.checkAll}
+          >
+            <RefreshCw aria-hidden className={cn(busy && 'animate-spin')} />
+          </Button>
+        </TooltipTrigger>
+        <TooltipContent>Check all connections status</TooltipContent>
+      </Tooltip>
+    </div>
+  );
+}

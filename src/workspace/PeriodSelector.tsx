@@ -1,0 +1,246 @@
+import { fr } from 'date-fns/locale';
+import { CalendarDays } from 'lucide-react';
+import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import type { DateRange, PeriodKey, QuickPeriodKey } from '../core/period.ts';
+import { Button } from '../ui/Button.tsx';
+import { Input } from '../ui/Input.tsx';
+import { Label } from '../ui/Label.tsx';
+import { Popover, PopoverContent, PopoverTrigger } from '../ui/Popover.tsx';
+import { ToggleGroup, ToggleGroupItem } from '../ui/ToggleGroup.tsx';
+import { dayText, isQuickPeriodKey, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
+import {
+  phoneSummary,
+  pickDay,
+  rangeDisplay,
+  typeEndDay,
+  typeStartDay,
+  type FieldOutcome,
+} from './periodSelection.ts';
+import { usePeriod } from './periodStore.tsx';
+import { usePhoneLayout } from './sideNav.tsx';
+
+const calendarTheme = {
+  '--rdp-accent-color': 'var(--color-accent)',
+  '--rdp-accent-background-color': 'var(--color-accent-soft)',
+  '--rdp-day-height': '2.25rem',
+  '--rdp-day-width': '2.25rem',
+  '--rdp-day_button-height': '2.125rem',
+  '--rdp-day_button-width': '2.125rem',
+  '--rdp-months-gap': '1.5rem',
+  '--rdp-nav-height': '2.25rem',
+  '--rdp-nav_button-height': '2rem',
+  '--rdp-nav_button-width': '2rem',
+  fontSize: '0.875rem',
+} as CSSProperties;
+
+/** A yyyy-MM-dd field that follows the range and applies complete days only. */
+function DayField({
+  label,
+  value,
+  onType,
+}: {
+  label: string;
+  value: Date | undefined;
+  onType: (text: string) => FieldOutcome;
+}) {
+  const id = useId();
+  const shown = dayText(value);
+  const [text, setText] = useState(shown);
+  // Whoever changes the range, the field shows its end again.
+  useEffect(() => setText(shown), [shown]);
+  return (
+    <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+      <Label htmlFor={id}>{label}</Label>
+      <Input
+        id={id}
+        value={text}
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder="aaaa-mm-jj"
+        maxLength={10}
+        className="tabular-nums"
+        onChange={(event) => {
+          setText(event.target.value);
+          onType(event.target.value);
+        }}
+      />
+    </div>
+  );
+}
+
+function useSelection() {
+  const { range, periodKey, setRange, setPeriodKey } = usePeriod();
+  const applyQuick = (key: QuickPeriodKey): DateRange => {
+    const next = quickPeriodRange(key);
+    setPeriodKey(key);
+    setRange(next);
+    return next;
+  };
+  const applyCustom = (next: DateRange) => {
+    setPeriodKey('custom');
+    setRange(next);
+  };
+  const typed = (rule: (text: string, range: DateRange) => FieldOutcome) => (text: string) => {
+    const outcome = rule(text, range);
+    if (outcome) applyCustom(outcome.range);
+    return outcome;
+  };
+  return {
+    range,
+    periodKey,
+    applyQuick,
+    applyCustom,
+    onStart: typed(typeStartDay),
+    onEnd: typed(typeEndDay),
+  };
+}
+
+function RangeCalendar({
+  range,
+  month,
+  onMonthChange,
+  onPick,
+}: {
+  range: DateRange;
+  month: Date;
+  onMonthChange: (month: Date) => void;
+  onPick: (range: DateRange) => void;
+}) {
+  const [pending, setPending] = useState<Date | null>(null);
+  return (
+    <DayPicker
+      mode="range"
+      locale={fr}
+      weekStartsOn={0}
+      numberOfMonths={2}
+      month={month}
+      onMonthChange={onMonthChange}
+      selected={range.from ? { from: range.from, to: range.to } : undefined}
+      onSelect={(_selected, triggerDate) => {
+        const next = pickDay(triggerDate, pending);
+        setPending(next.pending);
+        onPick(next.range);
+      }}
+      style={calendarTheme}
+      className="text-foreground"
+    />
+  );
+}
+
+function WidePeriodSelector() {
+  const { range, periodKey, applyQuick, applyCustom, onStart, onEnd } = useSelection();
+  const display = rangeDisplay(range);
+  // The calendar opens on the month of the first day, and follows a quick choice.
+  const [month, setMonth] = useState<Date>(() => range.from ?? new Date());
+  return (
+    <Popover onOpenChange={(open) => open && setMonth(range.from ?? new Date())}>
+      <PopoverTrigger asChild>
+        <Button variant="outline" className="min-w-0 justify-start tabular-nums" aria-label="Période">
+          <CalendarDays aria-hidden className="text-muted-foreground" />
+          {display ? (
+            <span className="truncate">{display}</span>
+          ) : (
+            <span className="truncate text-muted-foreground">Sélectionner une période</span>
+          )}
+        </Button>
+      </PopoverTrigger>
+      <PopoverContent align="end" className="w-auto max-w-[calc(100vw-1rem)] p-0">
+        <div className="flex">
+          <ToggleGroup
+            type="single"
+            orientation="vertical"
+            aria-label="Périodes rapides"
+            value={periodKey === 'custom' ? '' : periodKey}
+            onValueChange={(value) => {
+              // Clicking the selected option again changes nothing.
+              if (isQuickPeriodKey(value)) setMonth(applyQuick(value).from ?? new Date());
+            }}
+            className="w-44 shrink-0 flex-col items-stretch gap-0.5 border-r border-border p-2"
+          >
+            {quickPeriodOptions.map((option) => (
+              <ToggleGroupItem
+                key={option.key}
+                value={option.key}
+                aria-label={`Select ${option.label}`}
+                className="h-8 justify-start px-2.5 font-normal data-[state=on]:font-medium"
+              >
+                {option.label}
+              </ToggleGroupItem>
+            ))}
+          </ToggleGroup>
+          <div className="flex flex-col gap-3 p-4">
+            <div className="flex gap-3">
+              <DayField label="Date de début" value={range.from} onType={onStart} />
+              <DayField label="Date de fin" value={range.to} onType={onEnd} />
+            </div>
+            <p className="text-xs text-muted-foreground">
+              Cliquez sur le calendrier ou utilisez les champs de date
+            </p>
+            <RangeCalendar range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} />
+          </div>
+        </div>
+      </PopoverContent>
+    </Popover>
+  );
+}
+
+function PhonePeriodSelector() {
+  const { range, periodKey, applyQuick, applyCustom, onStart, onEnd } = useSelection();
+  const [open, setOpen] = useState(false);
+  const summary = phoneSummary(range);
+  return (
+    <Popover open={open} onOpenChange={setOpen}>
+      <PopoverTrigger asChild>
+        <Button variant="outline" size="icon" aria-label="Période">
+          <CalendarDays aria-hidden />
+        </Button>
+      </PopoverTrigger>
+      <PopoverContent
+        align="end"
+        className="flex max-h-[80vh] w-[min(90vw,400px)] flex-col gap-4 overflow-y-auto"
+      >
+        {summary ? <p className="text-center text-sm font-medium tabular-nums">{summary}</p> : null}
+        <div className="grid grid-cols-2 gap-2">
+          {quickPeriodOptions.map((option) => {
+            const selected = (periodKey as PeriodKey) === option.key;
+            return (
+              <Button
+                key={option.key}
+                size="sm"
+                variant={selected ? 'default' : 'outline'}
+                aria-label={`Select ${option.label}`}
+                aria-pressed={selected}
+                onClick={() => {
+                  // On the phone a tap applies the option again, from today's date.
+                  applyQuick(option.key);
+                  setOpen(false);
+                }}
+              >
+                {option.label}
+              </Button>
+            );
+          })}
+        </div>
+        <div className="flex flex-col gap-3">
+          <DayField label="Date de début" value={range.from} onType={onStart} />
+          <DayField label="Date de fin" value={range.to} onType={onEnd} />
+        </div>
+        <Button
+          variant="secondary"
+          className="w-full"
+          onClick={() => applyCustom({ from: undefined, to: undefined })}
+        >
+          Effacer les dates
+        </Button>
+      </PopoverContent>
+    </Popover>
+  );
+}
+
+/** The period chosen once for every screen, in the header. */
+export function PeriodSelector() {
+  const phone = usePhoneLayout();
+  return phone ? <PhonePeriodSelector /> : <WidePeriodSelector />;
+}

@@ -1,0 +1,123 @@
+import { LogOut, UserRound } from 'lucide-react';
+import { Link, useLocation } from 'react-router';
+import { usePermissions } from '../core/permissions.ts';
+import { useAuth } from '../core/session/useAuth.ts';
+import { Button } from '../ui/Button.tsx';
+import { cn } from '../ui/cn.ts';
+import { focusRing } from '../ui/focusRing.ts';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
+import { ConfigurationSwitcher } from './ConfigurationSwitcher.tsx';
+import { entryHref, footerName, isActiveEntry, visibleEntries, type NavLink } from './navigation.ts';
+import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
+
+function EntryLink({ entry, active, collapsed }: { entry: NavLink; active: boolean; collapsed: boolean }) {
+  const Icon = entry.icon;
+  const link = (
+    <Link
+      to={entryHref(entry)}
+      aria-current={active ? 'page' : undefined}
+      aria-label={collapsed ? entry.label : undefined}
+      className={cn(
+        'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm transition-colors',
+        active
+          ? 'bg-accent-soft font-medium text-accent'
+          : 'text-muted-foreground hover:bg-muted hover:text-foreground',
+        collapsed && 'justify-center px-0',
+        focusRing,
+      )}
+    >
+      <Icon className="size-4 shrink-0" aria-hidden />
+      {collapsed ? null : <span className="truncate">{entry.label}</span>}
+    </Link>
+  );
+  if (!collapsed) return link;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{link}</TooltipTrigger>
+      <TooltipContent side="right">{entry.label}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+function UserFooter({ collapsed }: { collapsed: boolean }) {
+  const { user, logout } = useAuth();
+  const signOut = () => void logout();
+  if (collapsed) {
+    return (
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Se déconnecter"
+            onClick={signOut}
+            className="mx-auto"
+          >
+            <LogOut aria-hidden />
+          </Button>
+        </TooltipTrigger>
+        <TooltipContent side="right">Se déconnecter</TooltipContent>
+      </Tooltip>
+    );
+  }
+  return (
+    <div className="flex items-center gap-2.5 rounded-md px-1 py-1">
+      <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
+        <UserRound className="size-4" aria-hidden />
+      </span>
+      <span className="min-w-0 flex-1 truncate text-sm font-medium" title={user?.email ?? undefined}>
+        {footerName(user?.email)}
+      </span>
+      <Button variant="ghost" size="icon" aria-label="Se déconnecter" onClick={signOut} className="size-8">
+        <LogOut aria-hidden />
+      </Button>
+    </div>
+  );
+}
+
+export interface SideNavigationProps {
+  switcher: ConfigurationSwitcherHandle;
+  collapsed: boolean;
+}
+
+/** Switcher on top, the entries of the user's rights, the user and sign-out at the bottom. */
+export function SideNavigation({ switcher, collapsed }: SideNavigationProps) {
+  const { pathname } = useLocation();
+  // Drawn from the current user record every time; rights are never cached.
+  usePermissions();
+  const { user } = useAuth();
+  const entries = visibleEntries(user);
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <div
+        className={cn(
+          'flex h-14 shrink-0 items-center border-b border-border px-3',
+          collapsed && 'justify-center px-2',
+        )}
+      >
+        <ConfigurationSwitcher switcher={switcher} collapsed={collapsed} />
+      </div>
+      <nav aria-label="Navigation principale" className="min-h-0 flex-1 overflow-y-auto px-2 py-3">
+        <ul className="flex flex-col gap-0.5">
+          {entries.map((entry, index) =>
+            entry.kind === 'divider' ? (
+              <li
+                key={`divider-${index}`}
+                role="separator"
+                aria-hidden
+                className="mx-2 my-2 h-px bg-border"
+              />
+            ) : (
+              <li key={entry.path}>
+                <EntryLink entry={entry} active={isActiveEntry(entry, pathname)} collapsed={collapsed} />
+              </li>
+            ),
+          )}
+        </ul>
+      </nav>
+      <div className={cn('shrink-0 border-t border-border p-2', collapsed && 'flex justify-center')}>
+        <UserFooter collapsed={collapsed} />
+      </div>
+    </div>
+  );
+}

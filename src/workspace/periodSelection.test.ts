@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { DateRange } from '../core/period.ts';
+import { dayText } from './periodRange.ts';
+import { phoneSummary, pickDay, rangeDisplay, typeEndDay, typeStartDay } from './periodSelection.ts';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const march: DateRange = { from: day(2024, 3, 5), to: day(2024, 3, 20) };
+const show = (range: DateRange | undefined) =>
+  range ? `${dayText(range.from)}..${dayText(range.to)}` : 'unchanged';
+
+describe('typing a start day', () => {
+  it.each<[string, string, DateRange, string]>([
+    ['a day before the end', '2024-03-10', march, '2024-03-10..2024-03-20'],
+    ['a day after the end makes both ends that day', '2024-03-25', march, '2024-03-25..2024-03-25'],
+    ['the end day itself', '2024-03-20', march, '2024-03-20..2024-03-20'],
+    ['no end yet', '2024-03-10', { from: undefined, to: undefined }, '2024-03-10..'],
+    ['emptied', '', march, '..2024-03-20'],
+    ['incomplete', '2024-03-1', march, 'unchanged'],
+    ['impossible', '2024-02-30', march, 'unchanged'],
+  ])('%s', (_name, text, range, expected) => {
+    expect(show(typeStartDay(text, range)?.range)).toBe(expected);
+  });
+});
+
+describe('typing an end day', () => {
+  it.each<[string, string, DateRange, string]>([
+    ['a day after the start', '2024-03-28', march, '2024-03-05..2024-03-28'],
+    ['a day before the start makes both ends that day', '2024-03-01', march, '2024-03-01..2024-03-01'],
+    ['no start yet', '2024-03-28', { from: undefined, to: undefined }, '..2024-03-28'],
+    ['emptied', '', march, '2024-03-05..'],
+    ['incomplete', '2024-0', march, 'unchanged'],
+  ])('%s', (_name, text, range, expected) => {
+    expect(show(typeEndDay(text, range)?.range)).toBe(expected);
+  });
+});
+
+describe('picking on the calendar', () => {
+  it('sets one day, then closes the range in either order', () => {
+    const first = pickDay(day(2024, 3, 12), null);
+    expect(show(first.range)).toBe('2024-03-12..');
+    expect(show(pickDay(day(2024, 3, 18), first.pending).range)).toBe('2024-03-12..2024-03-18');
+    expect(show(pickDay(day(2024, 3, 2), first.pending).range)).toBe('2024-03-02..2024-03-12');
+    expect(pickDay(day(2024, 3, 2), first.pending).pending).toBeNull();
+  });
+});
+
+describe('range texts', () => {
+  it.each<[string, DateRange, string | null, string | null]>([
+    ['both ends', march, '05 mars 2024 → 20 mars 2024', '05 mars 2024 → 20 mars 2024'],
+    ['start only', { from: day(2025, 1, 5), to: undefined }, '05 janv. 2025 → ?', '05 janv. 2025 → ?'],
+    ['end only', { from: undefined, to: day(2025, 1, 5) }, null, 'No date selected'],
+    ['nothing', { from: undefined, to: undefined }, null, null],
+  ])('%s', (_name, range, trigger, summary) => {
+    expect(rangeDisplay(range)).toBe(trigger);
+    expect(phoneSummary(range)).toBe(summary);
+  });
+});
