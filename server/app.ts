@@ -16,6 +16,8 @@ import { routeModules } from './routes.ts';
 export interface BuildOptions {
   /** Where request lines go; the console unless told otherwise. */
   log?: (line: string) => void;
+  /** Told of every route as it is added (tests walk the whole API with it). */
+  onRoute?: (route: { method: string; url: string }) => void;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -53,6 +55,12 @@ function isClientPath(request: FastifyRequest): boolean {
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   const log = options.log ?? ((line: string) => console.log(line));
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
+  }
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);

@@ -25,6 +25,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   ctx: AppContext;
+  /** Every route of the app, as registered. */
+  routes: { method: string; url: string }[];
   /** A fresh sign-in session for the user, on their first restaurant or the one given. */
   tokenFor(email: string, restaurantId?: number): Promise<string>;
   close(): Promise<void>;
@@ -59,13 +61,18 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   }
   const config = testConfig({ ...options.config, ...(options.log ? { logRequests: true } : {}) });
   const ctx: AppContext = { config, db };
-  const app = await buildApp(ctx, options.log ? { log: options.log } : {});
+  const routes: { method: string; url: string }[] = [];
+  const app = await buildApp(ctx, {
+    onRoute: (route) => routes.push(route),
+    ...(options.log ? { log: options.log } : {}),
+  });
   await app.ready();
 
   return {
     app,
     db,
     ctx,
+    routes,
     async tokenFor(email, restaurantId) {
       const store = accessStoreOf(db);
       const user = store.userByEmail(email);
