@@ -1,9 +1,73 @@
-// Stand-in until this screen lands; its owner replaces this file.
+import { useMemo, useState } from 'react';
+import { Ban } from 'lucide-react';
+import { useBlkSetting } from '../../core/blkSetting.ts';
+import { LimitedAccess } from '../../core/LimitedAccess.tsx';
+import { usePeriodRequest } from '../../core/periodRequest.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { useScreenEvents } from '../../core/screenEvents.ts';
+import { usePeriod } from '../../workspace/periodStore.tsx';
+import { annulationColumns } from './annulationColumns.tsx';
+import {
+  annulationCountLine,
+  annulationSearchOptions,
+  annulationTotals,
+  shapeAnnulations,
+} from './annulations.ts';
+import { FilterSwitch } from './FilterSwitch.tsx';
+import { RegisterScreen } from './RegisterHeading.tsx';
+import { RegisterTable } from './RegisterTable.tsx';
+
 export function AnnulationPage() {
+  const { canViewAnnulations } = usePermissions();
+  const { rebuildKey, refreshCounter } = useScreenEvents({ tenantSwitched: 'rebuild', configChanged: 'ask' });
+  if (!canViewAnnulations()) {
+    return (
+      <LimitedAccess
+        icon={Ban}
+        message="Vous n'avez pas accès aux annulations. Contactez votre administrateur pour obtenir les permissions nécessaires."
+      />
+    );
+  }
   return (
-    <section className="space-y-2 p-6">
-      <h1 className="text-xl font-semibold text-foreground">Annulations</h1>
-      <p className="text-sm text-muted-foreground">à venir</p>
-    </section>
+    <RegisterScreen icon={Ban} title="Les annulations">
+      <AnnulationTable key={rebuildKey} refreshCounter={refreshCounter} />
+    </RegisterScreen>
+  );
+}
+
+function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
+  const { range, periodKey } = usePeriod();
+  const blk = useBlkSetting();
+  const [filterOn, setFilterOn] = useState(false);
+  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+    path: '/tenant/annulations',
+    range,
+    periodKey,
+    filter: { param: 'filter_annulations', on: filterOn },
+    refreshCounter,
+    nonOkMessage: 'Something went wrong, while retrieving your Annulations',
+    fallbackMessage: 'Failed to fetch your Annulations',
+  });
+  const rows = useMemo(() => shapeAnnulations(data), [data]);
+  return (
+    <RegisterTable
+      label="Détail des Annulations"
+      rows={rows}
+      columns={annulationColumns}
+      totals={annulationTotals}
+      searchOptions={annulationSearchOptions}
+      defaultSearchKey="libellearticle"
+      emptyText="Aucune annulation trouvée."
+      error={error}
+      loading={isLoading}
+      title="Détail des Annulations"
+      summary={annulationCountLine}
+      filterSwitch={
+        blk ? (
+          <FilterSwitch label="Filtrer les annulations" checked={filterOn} onCheckedChange={setFilterOn} />
+        ) : null
+      }
+      onRefresh={refetch}
+    />
   );
 }

@@ -1,9 +1,73 @@
-// Stand-in until this screen lands; its owner replaces this file.
+import { useMemo } from 'react';
+import { ScrollText } from 'lucide-react';
+import { LimitedAccess } from '../../core/LimitedAccess.tsx';
+import { usePeriodRequest } from '../../core/periodRequest.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { useScreenEvents } from '../../core/screenEvents.ts';
+import { usePeriod } from '../../workspace/periodStore.tsx';
+import { journalColumns } from './journalColumns.tsx';
+import {
+  JOURNAL_PAGE_SIZES,
+  entryCount,
+  journalInitialSort,
+  journalSearchOptions,
+  shapeJournal,
+} from './journal.ts';
+import { RegisterScreen } from './RegisterHeading.tsx';
+import { RegisterTable } from './RegisterTable.tsx';
+
+const noTotals = () => null;
+
 export function JournalPage() {
+  const { canViewJournal } = usePermissions();
+  const { rebuildKey } = useScreenEvents({ tenantSwitched: 'rebuild', configChanged: 'none' });
+  if (!canViewJournal()) {
+    return (
+      <LimitedAccess
+        icon={ScrollText}
+        message="Vous n'avez pas accès au journal des logs. Contactez votre administrateur pour obtenir les permissions nécessaires."
+      />
+    );
+  }
   return (
-    <section className="space-y-2 p-6">
-      <h1 className="text-xl font-semibold text-foreground">Journal des opérations</h1>
-      <p className="text-sm text-muted-foreground">à venir</p>
-    </section>
+    <RegisterScreen icon={ScrollText} title="Journal des logs">
+      <JournalTable key={rebuildKey} />
+    </RegisterScreen>
+  );
+}
+
+function JournalTable() {
+  const { range, periodKey } = usePeriod();
+  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+    path: '/tenant/logs',
+    range,
+    periodKey,
+    nonOkMessage: 'Something went wrong, while retrieving your Logs',
+    fallbackMessage: 'Failed to fetch your Logs',
+  });
+  const rows = useMemo(() => shapeJournal(data), [data]);
+  return (
+    <RegisterTable
+      label="Journal des logs"
+      rows={rows}
+      columns={journalColumns}
+      totals={noTotals}
+      searchOptions={journalSearchOptions}
+      defaultSearchKey="operation"
+      searchChooserPlaceholder="Sélectionner une colonne"
+      initialSort={journalInitialSort}
+      pageSizes={JOURNAL_PAGE_SIZES}
+      emptyText="Aucun log trouvé dans la période sélectionnée."
+      error={error}
+      loading={isLoading}
+      loadingMode="inline"
+      showTotalRow={false}
+      headStart={
+        <p className="text-sm font-medium text-muted-foreground tabular-nums" data-testid="journal-count">
+          {entryCount(rows.length)}
+        </p>
+      }
+      onRefresh={refetch}
+    />
   );
 }

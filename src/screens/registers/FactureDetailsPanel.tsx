@@ -1,0 +1,181 @@
+import type { ReactNode } from 'react';
+import { CalendarDays, Clock, Hash, LetterT, User, type LucideIcon } from 'lucide-react';
+import { Badge } from '../../ui/Badge.tsx';
+import { cn } from '../../ui/cn.ts';
+import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '../../ui/Sheet.tsx';
+import { factureFooter, factureInfoItems, twoDecimals, type InfoIcon } from './factures.ts';
+import { isTrue, textCell } from './registerShape.ts';
+import type { OpenFacture } from './useFactureDetails.ts';
+
+const icons: Record<InfoIcon, LucideIcon> = {
+  table: LetterT,
+  person: User,
+  hash: Hash,
+  calendar: CalendarDays,
+  clock: Clock,
+};
+
+export interface FactureDetailsPanelProps {
+  open: OpenFacture | null;
+  onClose: () => void;
+}
+
+/** One ticket's header data, lines with their tax split, and payments, over the invoice list. */
+export function FactureDetailsPanel({ open, onClose }: FactureDetailsPanelProps) {
+  return (
+    <Sheet open={open !== null} onOpenChange={(next) => (next ? undefined : onClose())}>
+      <SheetContent side="right" className="w-full overflow-y-auto sm:max-w-2xl">
+        {open ? <FactureDetails open={open} /> : null}
+      </SheetContent>
+    </Sheet>
+  );
+}
+
+function Th({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <th scope="col" className={cn('px-3 py-2 text-xs font-semibold tracking-wide uppercase', className)}>
+      {children}
+    </th>
+  );
+}
+
+function FactureDetails({ open }: { open: OpenFacture }) {
+  const { record, items, payments } = open;
+  const footer = factureFooter(record);
+  const settled = isTrue(record.solder);
+  return (
+    <div className="flex flex-col gap-5 p-5 pt-6">
+      <SheetHeader className="p-0 pr-8">
+        <SheetTitle className="flex flex-wrap items-center gap-3 text-lg">
+          Ticket #{textCell(record.id)}
+          <Badge variant={settled ? 'success' : 'destructive'}>{settled ? 'Soldée' : 'Non soldée'}</Badge>
+        </SheetTitle>
+        <SheetDescription className="sr-only">Articles et paiements du ticket</SheetDescription>
+      </SheetHeader>
+
+      <dl className="grid grid-cols-2 gap-3 rounded-card border border-border bg-muted/40 p-4">
+        {factureInfoItems(record).map((item) => {
+          const Icon = icons[item.icon];
+          return (
+            <div key={item.label} className="flex min-w-0 items-center gap-2.5">
+              <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
+                <Icon className="size-4" aria-hidden />
+              </span>
+              <div className="min-w-0">
+                <dt className="text-xs text-muted-foreground">{item.label}</dt>
+                <dd className="truncate text-sm font-medium">{item.value}</dd>
+              </div>
+            </div>
+          );
+        })}
+      </dl>
+
+      <section aria-labelledby="facture-articles" className="flex flex-col gap-2">
+        <h3 id="facture-articles" className="text-sm font-semibold">
+          Articles
+        </h3>
+        {items.length === 0 ? (
+          <p className="rounded-card border border-dashed border-border p-4 text-center text-sm text-muted-foreground">
+            Aucun article trouvé pour cette facture
+          </p>
+        ) : (
+          <div className="overflow-x-auto rounded-card border border-border">
+            <table className="w-full text-sm tabular-nums">
+              <thead className="bg-muted/60 text-muted-foreground">
+                <tr>
+                  <Th className="text-left">Article</Th>
+                  <Th className="text-center">Qté</Th>
+                  <Th className="text-right">PU</Th>
+                  <Th className="text-right">Total HT</Th>
+                  <Th className="text-right">TVA</Th>
+                  <Th className="text-right">Total TTC</Th>
+                </tr>
+              </thead>
+              <tbody>
+                {items.map((line, index) => (
+                  <tr key={index} className="border-t border-border">
+                    <td className="px-3 py-2">
+                      <span className="font-medium">{line.libellearticle}</span>
+                      {line.gratuite ? (
+                        <Badge variant="outline" className="ml-2 border-success/40 text-success">
+                          {line.gratuite}
+                        </Badge>
+                      ) : null}
+                      {line.remarque ? (
+                        <p className="text-xs text-muted-foreground">{line.remarque}</p>
+                      ) : null}
+                    </td>
+                    <td className="px-3 py-2 text-center">{line.qte}</td>
+                    <td className="px-3 py-2 text-right">{twoDecimals(line.pu)}</td>
+                    <td className="px-3 py-2 text-right">{twoDecimals(line.ht)}</td>
+                    <td className="px-3 py-2 text-right">{twoDecimals(line.tva)}</td>
+                    <td className="px-3 py-2 text-right font-medium text-accent">{twoDecimals(line.ttc)}</td>
+                  </tr>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr className="border-t-2 border-border bg-muted/60 font-semibold">
+                  <td colSpan={3} className="px-3 py-2 text-right">
+                    Total
+                  </td>
+                  <td className="px-3 py-2 text-right">{twoDecimals(footer.ht)}</td>
+                  <td className="px-3 py-2 text-right">{twoDecimals(footer.tva)}</td>
+                  <td className="px-3 py-2 text-right text-accent">{twoDecimals(footer.ttc)}</td>
+                </tr>
+              </tfoot>
+            </table>
+          </div>
+        )}
+      </section>
+
+      <section aria-labelledby="facture-paiements" className="flex flex-col gap-2">
+        <h3 id="facture-paiements" className="text-sm font-semibold">
+          Paiements
+        </h3>
+        {'error' in payments ? (
+          // A failed request is no fact about the ticket: say what went wrong instead of "no payments".
+          <p
+            role="alert"
+            className="rounded-card border border-danger/30 bg-danger-soft p-4 text-sm text-danger"
+          >
+            Erreur: {payments.error}
+          </p>
+        ) : payments.length === 0 ? (
+          <p className="rounded-card border border-dashed border-border p-4 text-center text-sm text-muted-foreground">
+            Aucun paiement enregistré pour cette facture
+          </p>
+        ) : (
+          <div className="overflow-x-auto rounded-card border border-border">
+            <table className="w-full text-sm tabular-nums">
+              <thead className="bg-muted/60 text-muted-foreground">
+                <tr>
+                  <Th className="text-left">Mode</Th>
+                  <Th className="text-left">Heure</Th>
+                  <Th className="text-right">Montant</Th>
+                  <Th className="text-left">Utilisateur</Th>
+                </tr>
+              </thead>
+              <tbody>
+                {payments.map((payment, index) => (
+                  <tr key={index} className="border-t border-border">
+                    <td className="px-3 py-2">
+                      {payment.libellemodepaiement}
+                      {payment.reference ? (
+                        <span className="ml-1 text-xs text-muted-foreground">(Ref: {payment.reference})</span>
+                      ) : null}
+                    </td>
+                    <td className="px-3 py-2">{payment.heure}</td>
+                    <td className="px-3 py-2 text-right font-medium text-[#166534]">
+                      {twoDecimals(payment.montant)}
+                    </td>
+                    <td className="px-3 py-2">{payment.utilisateur}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { extractHourMinute, formatDate, formatMadCurrency } from '../../core/formats.ts';
+import type { RegisterColumn } from './registerTable.ts';
+import { amountCell, textCell } from './registerShape.ts';
+import { percentCell, type AnnulationRow, type AnnulationTotals } from './annulations.ts';
+
+export const annulationColumns: readonly RegisterColumn<AnnulationRow, AnnulationTotals>[] = [
+  {
+    key: 'libellearticle',
+    header: 'Article',
+    menuLabel: 'Libellé article',
+    cell: (row) => (
+      <span className="line-clamp-2 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
+    ),
+  },
+  {
+    key: 'qte',
+    header: 'Quantité',
+    sortRule: 'number',
+    align: 'center',
+    cell: (row) => textCell(row.qte),
+    total: (totals) => String(totals.totalQuantity),
+  },
+  {
+    key: 'pu',
+    header: 'Prix unitaire',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => amountCell(row.pu),
+  },
+  {
+    key: 'remise',
+    header: 'Remise',
+    sortRule: 'number',
+    align: 'center',
+    cell: (row) => percentCell(row.remise),
+  },
+  {
+    key: 'montant',
+    header: 'Montant total',
+    sortRule: 'number',
+    align: 'right',
+    className: 'text-danger',
+    cell: (row) => amountCell(row.montant),
+    total: (totals) => formatMadCurrency(totals.totalAmount),
+  },
+  {
+    key: 'datesystem',
+    header: 'Date',
+    menuLabel: 'Date système',
+    sortRule: 'instant',
+    cell: (row) => formatDate(row.datesystem),
+  },
+  {
+    key: 'date',
+    header: 'Heure',
+    menuLabel: 'Date',
+    sortRule: 'instant',
+    align: 'center',
+    cell: (row) => extractHourMinute(row.date),
+  },
+];

@@ -1,0 +1,41 @@
+import { extractHourMinute, formatDate, formatMadCurrency } from '../../core/formats.ts';
+import { Badge } from '../../ui/Badge.tsx';
+import type { RegisterColumn } from './registerTable.ts';
+import { amountCell, isTrue, textCell } from './registerShape.ts';
+import type { DepenseRow, DepenseTotals } from './depenses.ts';
+
+export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[] = [
+  {
+    key: 'libelledepense',
+    header: 'Dépense',
+    menuLabel: 'Libellé dépense',
+    cell: (row) => (
+      <span className="line-clamp-2 max-w-72 whitespace-normal">{textCell(row.libelledepense)}</span>
+    ),
+  },
+  {
+    key: 'montant',
+    header: 'Montant',
+    sortRule: 'number',
+    align: 'right',
+    className: 'text-danger',
+    cell: (row) => amountCell(row.montant),
+    total: (totals) => formatMadCurrency(totals.totalAmount),
+  },
+  {
+    key: 'deduire',
+    header: 'Source À déduire',
+    align: 'center',
+    cell: (row) =>
+      isTrue(row.deduire) ? <Badge variant="success">Oui</Badge> : <Badge variant="destructive">Non</Badge>,
+  },
+  { key: 'date', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.date) },
+  {
+    key: 'heure',
+    header: 'Heure',
+    sortRule: 'instant',
+    sortValue: (row) => row.date,
+    align: 'center',
+    cell: (row) => extractHourMinute(row.date),
+  },
+];

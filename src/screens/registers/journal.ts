@@ -1,0 +1,59 @@
+// Operations journal: rows, key-word badges and texts.
+import type { BadgeVariant } from '../../ui/Badge.tsx';
+import { readNumber } from '../../core/formats.ts';
+import type { SearchOption, SortState } from './registerTable.ts';
+import { shapeRows, type Cell } from './registerShape.ts';
+
+const fields = [
+  'id',
+  'operation',
+  'cle',
+  'utilisateur',
+  'datesystem',
+  'date',
+  'idservice',
+  'idfacture',
+  'idfacture2',
+] as const;
+
+export type JournalRow = Record<(typeof fields)[number], Cell>;
+
+export function shapeJournal(data: unknown): JournalRow[] {
+  return shapeRows(data, fields);
+}
+
+const badgeRules: readonly [readonly string[], BadgeVariant][] = [
+  [['annulation'], 'destructive'],
+  [['remise', 'offert', 'ajout'], 'success'],
+  [['clôture', 'cloture', 'fin de shift'], 'secondary'],
+  [['transfert', 'reprise', 'partage'], 'outline'],
+];
+
+/** The first rule whose word the lower-cased key word contains gives the badge. */
+export function cleBadgeVariant(value: Cell): BadgeVariant {
+  const text = value === null ? '' : String(value).toLowerCase();
+  for (const [words, variant] of badgeRules) {
+    if (words.some((word) => text.includes(word))) return variant;
+  }
+  return 'default';
+}
+
+/** A ticket number when there is one (greater than 0), else "N/A". */
+export function ticketCell(value: Cell): string {
+  return value !== null && value !== '' && readNumber(value) > 0 ? String(value) : 'N/A';
+}
+
+export function entryCount(count: number): string {
+  return `${count} entrée${count === 1 ? '' : 's'}`;
+}
+
+export const journalSearchOptions: readonly SearchOption[] = [
+  { key: 'id', label: 'ID', word: 'ID' },
+  { key: 'operation', label: 'Opération', word: 'opération' },
+  { key: 'utilisateur', label: 'Utilisateur', word: 'utilisateur' },
+  { key: 'cle', label: 'Clé', word: 'clé' },
+];
+
+export const journalInitialSort: SortState = { key: 'datesystem', direction: 'desc' };
+
+export const JOURNAL_PAGE_SIZES: readonly number[] = [20, 50, 100, 200];

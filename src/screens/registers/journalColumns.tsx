@@ -1,0 +1,41 @@
+import { formatDate, formatHourMinute } from '../../core/formats.ts';
+import { Badge } from '../../ui/Badge.tsx';
+import type { RegisterColumn } from './registerTable.ts';
+import { textCell } from './registerShape.ts';
+import { cleBadgeVariant, ticketCell, type JournalRow } from './journal.ts';
+
+// The menu lists these columns by key; the journal has no TOTAL row.
+export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
+  {
+    key: 'operation',
+    header: 'Opération',
+    cell: (row) => <span className="line-clamp-2 max-w-96 whitespace-normal">{textCell(row.operation)}</span>,
+  },
+  {
+    key: 'cle',
+    header: 'Clé',
+    cell: (row) => (
+      <Badge variant={cleBadgeVariant(row.cle)} className="font-normal">
+        {textCell(row.cle, '')}
+      </Badge>
+    ),
+  },
+  { key: 'utilisateur', header: 'Utilisateur', cell: (row) => textCell(row.utilisateur) },
+  { key: 'datesystem', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.datesystem) },
+  {
+    key: 'date',
+    header: 'Heure',
+    sortable: false,
+    className: 'font-mono text-xs',
+    cell: (row) => formatHourMinute(row.date),
+  },
+  { key: 'idservice', header: 'ID Service', sortRule: 'natural', cell: (row) => textCell(row.idservice) },
+  { key: 'idfacture', header: 'Facture', sortable: false, cell: (row) => ticketCell(row.idfacture) },
+  {
+    key: 'idfacture2',
+    header: 'Facture 2',
+    sortable: false,
+    initiallyHidden: true,
+    cell: (row) => ticketCell(row.idfacture2),
+  },
+];

@@ -1,0 +1,80 @@
+import { extractHourMinute, formatDate, formatGroupedAmount } from '../../core/formats.ts';
+import { Badge } from '../../ui/Badge.tsx';
+import type { RegisterColumn } from './registerTable.ts';
+import { amountCell, textCell, type Cell } from './registerShape.ts';
+import { readSortNumber } from './registerTable.ts';
+import { percentCell } from './annulations.ts';
+import { remiseBadgeVariant, typeBadgeVariant, type RemiseRow, type RemiseTotals } from './remises.ts';
+
+function absoluteCell(value: Cell): string {
+  const number = readSortNumber(value);
+  return number === null ? '-' : String(Math.abs(number));
+}
+
+function discountAmountCell(value: Cell): string {
+  const number = readSortNumber(value);
+  return number === null ? '-' : `-${amountCell(Math.abs(number))}`;
+}
+
+export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] = [
+  {
+    key: 'libellearticle',
+    header: 'Article',
+    menuLabel: 'Libellé article',
+    cell: (row) => (
+      <span className="line-clamp-2 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
+    ),
+  },
+  {
+    key: 'qte',
+    header: 'Quantité',
+    sortRule: 'number',
+    align: 'center',
+    cell: (row) => absoluteCell(row.qte),
+    total: (totals) => String(totals.totalQuantity),
+  },
+  {
+    key: 'pu',
+    header: 'Prix unitaire',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => amountCell(row.pu),
+  },
+  {
+    key: 'remise',
+    header: 'Remise %',
+    sortRule: 'number',
+    align: 'center',
+    cell: (row) => <Badge variant={remiseBadgeVariant(row.remise)}>{percentCell(row.remise)}</Badge>,
+    total: (totals) => `${totals.totalDiscountPercentage.toFixed(1)}% (moy.)`,
+  },
+  {
+    key: 'montant_remise',
+    header: 'Montant remise',
+    sortRule: 'number',
+    align: 'right',
+    className: 'text-danger',
+    cell: (row) => discountAmountCell(row.montant_remise),
+    total: (totals) => `-${formatGroupedAmount(totals.totalRemiseAmount)} MAD`,
+  },
+  { key: 'ntable', header: 'Table', align: 'center', cell: (row) => textCell(row.ntable) },
+  {
+    key: 'gratuite',
+    header: 'Type',
+    menuLabel: 'Type de remise',
+    cell: (row) => (
+      <Badge variant={typeBadgeVariant(row.gratuite)}>
+        {row.gratuite === null ? '' : String(row.gratuite)}
+      </Badge>
+    ),
+  },
+  { key: 'datesystem', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.datesystem) },
+  {
+    key: 'heure',
+    header: 'Heure',
+    sortRule: 'instant',
+    sortValue: (row) => row.date,
+    align: 'center',
+    cell: (row) => extractHourMinute(row.date),
+  },
+];
