@@ -241,6 +241,45 @@ describe('refresh timer', () => {
     expect(localStorage.getItem('refreshToken')).toBeNull();
   });
 
+  it.each([
+    ['a refresh', 'POST', '/tenant/refresh-token', { token: 'late', refreshToken: 'r2', expiresIn: 900 }],
+    ['a re-read of the user', 'GET', '/tenant/me', { user: owner }],
+  ] as const)(
+    '%s answered after sign-out does not bring the session back',
+    async (_name, method, path, data) => {
+      store({ authToken: 'tok', refreshToken: 'r1', authUser: JSON.stringify(owner) });
+      const { auth } = mount((fake) =>
+        fake
+          .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+          .on(
+            method,
+            path,
+            later(5000, () => ({ status: 200, data })),
+          )
+          .on('POST', '/tenant/logout', { status: 204, data: null }),
+      );
+      let pending: Promise<boolean> | undefined;
+      if (method === 'POST') {
+        await settle();
+        await act(async () => {
+          pending = auth().refreshToken();
+        });
+      }
+      await settle(1000);
+      await act(() => auth().logout());
+      await settle(10_000);
+      await act(async () => {
+        expect(await (pending ?? Promise.resolve(false))).toBe(false);
+      });
+      expect(auth().isAuthenticated).toBe(false);
+      expect(auth().token).toBeNull();
+      expect(auth().user).toBeNull();
+      expect(localStorage.getItem('authToken')).toBeNull();
+      expect(localStorage.getItem('authUser')).toBeNull();
+      expect(getAccessToken()).toBeNull();
+    },
+  );
+
   it('without a refresh token, refreshToken reports false and changes nothing', async () => {
     store({ authToken: 'tok', authUser: JSON.stringify(owner) });
     const { fake, auth } = mount((fake) =>

@@ -55,6 +55,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const userRef = useRef(initial.user);
   const refreshInFlight = useRef<Promise<RefreshOutcome> | null>(null);
   const logoutInFlight = useRef<Promise<void> | null>(null);
+  // Bumped by every sign-out: an answer that arrives after it belongs to the ended session
+  // and must not bring its token or user back.
+  const sessionEpoch = useRef(0);
 
   const begin = useCallback(() => setBusyCount((count) => count + 1), []);
   const end = useCallback(() => setBusyCount((count) => Math.max(0, count - 1)), []);
@@ -83,6 +86,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOutLocally = useCallback(() => {
+    sessionEpoch.current += 1;
     clearSignedOutKeys(typeof userRef.current?.id === 'number' || typeof userRef.current?.id === 'string');
     userRef.current = null;
     tokenRef.current = null;
@@ -124,14 +128,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!held) return Promise.resolve('impossible');
     const run = (async (): Promise<RefreshOutcome> => {
       begin();
+      const epoch = sessionEpoch.current;
       try {
         let answer: unknown;
         try {
           answer = (await http.post('/tenant/refresh-token', { refreshToken: held })).data;
         } catch {
-          await logout();
+          if (epoch === sessionEpoch.current) await logout();
           return 'failed';
         }
+        if (epoch !== sessionEpoch.current) return 'failed';
         const next = readToken(answer, 'token');
         if (!next) {
           await logout();
@@ -158,11 +164,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const reloadUser = useCallback(async (): Promise<void> => {
     if (!tokenRef.current) return;
     begin();
+    const epoch = sessionEpoch.current;
     try {
       let answer: unknown;
       try {
         answer = (await http.get('/tenant/me')).data;
       } catch (failure) {
+        if (epoch !== sessionEpoch.current) return;
         if (isHttpError(failure) && failure.status === 401) {
           const outcome = await refreshOnce();
           // A failed refresh has signed out already; one sign-out is enough.
@@ -171,7 +179,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const next = readUser(answer);
-      if (next) applyUser(next);
+      if (next && epoch === sessionEpoch.current) applyUser(next);
     } finally {
       end();
     }
