@@ -86,7 +86,7 @@ CREATE INDEX IF NOT EXISTS clients_restaurant ON clients(restaurant_id);
 
 -- Tickets. closed_at NULL = a table still open. number 0 = no invoice number given.
 -- total / total_tva = sum of the ticket's invoice_lines amount / tva_amount (kept in step by the writer).
--- state is the ticket's state text: 'Soldée', 'Ouverte', 'Transférée', 'Non soldée'.
+-- state is the ticket's state text: 'Ouverte' (still seated), 'Soldée' (paid), 'Non soldée' (part unpaid).
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
@@ -113,7 +113,7 @@ CREATE INDEX IF NOT EXISTS invoices_staff ON invoices(staff_id);
 
 -- Sold lines. amount = quantity × unit_price − discount_amount (taxes included; 0 when offered).
 -- discount_rate is a percent (100 = given free, then offered = 1); discount_kind is the type label
--- ('PERSONNELS', 'CLIENTS', 'FIDÉLITÉ'…), NULL without a discount. Cancelled quantities are not here.
+-- ('PERSONNELS', 'CLIENTS', 'FIDÉLITÉ'…), NULL when none was given. Cancelled quantities are not here.
 CREATE TABLE IF NOT EXISTS invoice_lines (
   id INTEGER PRIMARY KEY,
   invoice_id INTEGER NOT NULL REFERENCES invoices(id),
