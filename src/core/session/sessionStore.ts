@@ -1,5 +1,4 @@
 // The session's persistent keys and the defensive readers of its answers.
-import { readNumber } from '../formats.ts';
 import type { UserRecord } from './authTypes.ts';
 
 export const sessionKeys = {
@@ -118,7 +117,9 @@ export function readUser(answer: unknown): UserRecord | null {
 /** now + expiresIn seconds; none when the answer gives no positive lifetime. */
 export function expiryFrom(answer: unknown, now: number): number | null {
   if (!isRecord(answer)) return null;
-  const seconds = readNumber(answer.expiresIn);
-  if (seconds <= 0) return null;
+  // Read here rather than through the display formats, which would pull date code into sign-in.
+  const raw = answer.expiresIn;
+  const seconds = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return null;
   return now + Math.round(seconds * 1000);
 }
