@@ -1,9 +1,92 @@
-// Stand-in until this screen lands; its owner replaces this file.
+import { useId, useMemo, useState } from 'react';
+import { BarChart3 } from 'lucide-react';
+import { useBlkSetting } from '../../core/blkSetting.ts';
+import { LimitedAccess } from '../../core/LimitedAccess.tsx';
+import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { usePeriodRequest } from '../../core/periodRequest.ts';
+import { usePermissions } from '../../core/permissions.ts';
+import { useScreenEvents } from '../../core/screenEvents.ts';
+import { Switch } from '../../ui/Switch.tsx';
+import { usePeriod } from '../../workspace/periodStore.tsx';
+import { DailySalesSection } from './DailySalesSection.tsx';
+import { HourSalesSection } from './HourSalesSection.tsx';
+import { PaymentsSection } from './PaymentsSection.tsx';
+import { shapeReports } from './reportsShaping.ts';
+import { ZoneSalesSection } from './ZoneSalesSection.tsx';
+
 export function ReportsPage() {
+  const { range, periodKey } = usePeriod();
+  const rights = usePermissions();
+  const blk = useBlkSetting();
+  const { refreshCounter } = useScreenEvents({ tenantSwitched: 'ask', configChanged: 'none' });
+  const [filterOn, setFilterOn] = useState(false);
+  const switchId = useId();
+
+  // Sent even without a right: the limited-access panel shows once the request has ended.
+  const { data, isLoading } = usePeriodRequest<unknown>({
+    path: '/tenant/reports',
+    range,
+    periodKey,
+    filter: { param: 'filter_factures', on: filterOn },
+    refreshCounter,
+    nonOkMessage: 'Something went wrong, while retrieving your Reports',
+    fallbackMessage: 'Failed to fetch your Reports',
+  });
+  const view = useMemo(() => shapeReports(data), [data]);
+
+  const showDaily = rights.canViewRapportsQuotidiennes();
+  const showPayments = rights.canViewRapportsEncaissement();
+  const showHours = rights.canViewRapportsChiffreaffaire();
+  const showZones = rights.canViewRapportsChiffreaffaireZone();
+
+  let content;
+  if (isLoading) {
+    content = <LoadingIndicator caption="Chargement des données..." />;
+  } else if (!showDaily && !showPayments && !showHours && !showZones) {
+    content = (
+      <LimitedAccess
+        icon={BarChart3}
+        message="Vous n'avez pas accès aux rapports. Contactez votre administrateur pour obtenir les permissions nécessaires."
+      />
+    );
+  } else {
+    content = (
+      <>
+        {blk ? (
+          <div className="flex justify-end">
+            <div className="flex items-center gap-2.5">
+              <Switch id={switchId} checked={filterOn} onCheckedChange={setFilterOn} />
+              <label htmlFor={switchId} className="cursor-pointer text-sm font-medium select-none">
+                Filtrer les factures
+              </label>
+            </div>
+          </div>
+        ) : null}
+        {showDaily || showPayments ? (
+          <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
+            {showDaily ? <DailySalesSection points={view.daily} /> : null}
+            {showPayments ? <PaymentsSection slices={view.payments} /> : null}
+          </div>
+        ) : null}
+        {showHours || showZones ? (
+          <div className="grid min-w-0 grid-cols-1 gap-4 2xl:grid-cols-2 sm:gap-5">
+            {showHours ? <HourSalesSection section={view.hours} /> : null}
+            {showZones ? <ZoneSalesSection section={view.zones} /> : null}
+          </div>
+        ) : null}
+      </>
+    );
+  }
+
   return (
-    <section className="space-y-2 p-6">
-      <h1 className="text-xl font-semibold text-foreground">Rapports</h1>
-      <p className="text-sm text-muted-foreground">à venir</p>
-    </section>
+    <div className="mx-auto flex w-full max-w-[1600px] min-w-0 flex-col gap-4 sm:gap-5">
+      <h1 className="flex items-center gap-2.5 text-xl font-semibold tracking-tight sm:text-2xl">
+        <span className="flex size-9 items-center justify-center rounded-lg bg-accent-soft text-accent">
+          <BarChart3 className="size-5" aria-hidden />
+        </span>
+        Rapports
+      </h1>
+      {content}
+    </div>
   );
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dailySeries, paymentSliceLabel, paymentSlices, revenuePerCover } from './dailySales.ts';
+import {
+  dailySeries,
+  paymentSliceLabel,
+  paymentSliceShareLabel,
+  paymentSlices,
+  revenuePerCover,
+} from './dailySales.ts';
 
 describe('dailySeries', () => {
   it.each([
@@ -60,6 +66,7 @@ describe('paymentSlices', () => {
       ['Carte', 700, 70, '#166534'],
     ]);
     expect(slices.map(paymentSliceLabel)).toEqual(['Espèces: 30.0%', 'Carte: 70.0%']);
+    expect(slices.map(paymentSliceShareLabel)).toEqual(['30.0%', '70.0%']);
   });
 
   it('gives the twentieth mode the first colour again', () => {

@@ -25,6 +25,8 @@ export interface QuarterSummary extends HourTotals {
 }
 
 export interface HourSection {
+  /** Entries received, drawn or not; none means the section shows its empty text. */
+  entryCount: number;
   points: HourPoint[];
   totals: HourTotals;
   quarters: QuarterSummary[];
@@ -153,5 +155,5 @@ export function hourSection(salesDataByHour: unknown): HourSection {
     for (const point of points) if (bestHour === null || point.revenue > bestHour.revenue) bestHour = point;
   }
 
-  return { points, totals, quarters, bestQuarter: best?.name ?? null, bestHour };
+  return { entryCount: entries.length, points, totals, quarters, bestQuarter: best?.name ?? null, bestHour };
 }

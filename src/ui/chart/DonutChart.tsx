@@ -17,27 +17,33 @@ export interface DonutChartProps<S extends DonutSlice> {
   height?: number;
   /** Text beside a slice; null or '' leaves the slice unlabelled. */
   sliceLabel?: (slice: S) => string | null;
+  /** Shorter text used when the chart is too narrow for `sliceLabel` (the legend names the slices). */
+  compactSliceLabel?: (slice: S) => string | null;
   /** Content of the tooltip box for the slice under the pointer. */
   renderTooltip?: (slice: S) => ReactNode;
   label?: string;
 }
 
 const RADIAN = Math.PI / 180;
+const NARROW_WIDTH = 460;
 
 /** A centred donut with rounded slices, white borders and labels beside the slices. */
 export function DonutChart<S extends DonutSlice>({
   slices,
   height = 300,
   sliceLabel,
+  compactSliceLabel,
   renderTooltip,
   label,
 }: DonutChartProps<S>) {
   const renderLabel = (props: PieLabelRenderProps) => {
     const index = typeof props.index === 'number' ? props.index : -1;
     const slice = slices[index];
-    const text = slice && sliceLabel ? sliceLabel(slice) : null;
-    if (!text) return null;
     const cx = Number(props.cx) || 0;
+    // The donut is centred, so its centre sits at half the chart's width.
+    const narrow = cx * 2 < NARROW_WIDTH && compactSliceLabel !== undefined;
+    const text = slice && sliceLabel ? (narrow ? compactSliceLabel(slice) : sliceLabel(slice)) : null;
+    if (!text) return null;
     const cy = Number(props.cy) || 0;
     const radius = (Number(props.outerRadius) || 100) + 14;
     const angle = Number(props.midAngle) || 0;

@@ -54,8 +54,9 @@ export function ScrollableBarChart<T>({
 
   return (
     <div className="flex w-full" role={label ? 'img' : undefined} aria-label={label}>
-      <div className="shrink-0" style={{ width: axisWidth, height }} aria-hidden>
-        <BarChart width={axisWidth} height={height} data={points} margin={{ ...MARGIN, right: 0 }}>
+      <div className="shrink-0 overflow-hidden" style={{ width: axisWidth, height }} aria-hidden>
+        {/* A sliver of plot beyond the axis: a chart with no plot area draws nothing at all. */}
+        <BarChart width={axisWidth + 4} height={height} data={points} margin={{ ...MARGIN, right: 0 }}>
           <YAxis
             domain={domain}
             ticks={ticks}
@@ -67,6 +68,8 @@ export function ScrollableBarChart<T>({
             interval={0}
           />
           <XAxis dataKey="name" height={X_AXIS_HEIGHT} tick={false} axisLine={false} tickLine={false} />
+          {/* Invisible bars: an axis is only drawn beside at least one series. */}
+          <Bar dataKey="value" fill="transparent" isAnimationActive={false} />
         </BarChart>
       </div>
       <div className="min-w-0 flex-1 overflow-x-auto overscroll-x-contain">

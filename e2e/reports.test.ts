@@ -1,0 +1,140 @@
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { demo, expect, signIn, test } from './fixtures.ts';
+
+const dbFile = () => `${process.env.E2E_DATA_DIR}/tabrix.db`;
+
+function lastMonth(): { start: string; end: string } {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const last = new Date(now.getFullYear(), now.getMonth(), 0);
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return { start: day(first), end: day(last) };
+}
+
+/** What the seed holds for the owner's restaurant over a range, in centimes. */
+function seedFigures(email: string, start: string, end: string) {
+  const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
+  try {
+    const { id } = db.prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?').get(email) as {
+      id: number;
+    };
+    const { total } = db
+      .prepare(
+        'SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE restaurant_id = ? AND day BETWEEN ? AND ?',
+      )
+      .get(id, start, end) as { total: number };
+    return { restaurantId: id, revenue: total };
+  } finally {
+    db.close();
+  }
+}
+
+/** French grouping as the screens print it (narrow no-break spaces, comma). */
+const frenchNumber = (value: number) =>
+  new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 }).format(value);
+
+async function choosePeriod(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Période' }).click();
+  await page
+    .getByRole('button', { name: `Select ${label}` })
+    .or(page.getByRole('radio', { name: `Select ${label}` }))
+    .first()
+    .click();
+  await page.keyboard.press('Escape');
+}
+
+test.describe('reports screen', () => {
+  test('last month matches the seed: daily revenue and zone grand total', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, demo.owner, '/admin/reports');
+    await expect(page.getByRole('heading', { name: 'Rapports' })).toBeVisible();
+    const { start, end } = lastMonth();
+    const answer = page.waitForResponse(
+      (response) =>
+        response.url().includes('/tenant/reports') && response.url().includes(`start_date=${start}`),
+    );
+    await choosePeriod(page, 'Mois dernier');
+    const body = (await (await answer).json()) as {
+      data: { salesData: { totalVente: number }[]; salesByZone: { grandTotal: number } };
+    };
+    const expected = seedFigures(demo.owner.email, start, end);
+    expect(expected.revenue).toBeGreaterThan(0);
+    const daily = body.data.salesData.reduce((sum, day) => sum + Number(day.totalVente), 0);
+    expect(Math.round(daily * 100)).toBe(expected.revenue);
+
+    const zones = page.getByRole('region', { name: "Chiffre d'Affaires par Zone" });
+    await expect(zones.getByText(`CA: ${frenchNumber(expected.revenue / 100)} MAD`)).toBeVisible();
+    const hours = page.getByRole('region', { name: "Chiffre d'Affaire par Heure" });
+    await expect(hours.getByText(`CA: ${frenchNumber(expected.revenue / 100)} MAD`)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Ventes Quotidiennes' })).toBeVisible();
+    await expect(
+      page
+        .getByRole('region', { name: 'Encaissement' })
+        .getByText(/MAD \(\d+\.\d%\)/)
+        .first(),
+    ).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/reports-desktop.png', fullPage: true });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(zones).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/reports-phone.png', fullPage: true });
+    for (const [index, y] of [0, 1300, 2600].entries()) {
+      await page.screenshot({
+        path: `/tmp/shots/reports-phone-${index}.png`,
+        fullPage: true,
+        clip: { x: 0, y, width: 390, height: 1300 },
+      });
+    }
+  });
+
+  test('the manager sees only the daily sales section', async ({ page }) => {
+    await signIn(page, demo.manager, '/admin/reports');
+    await expect(page.getByRole('region', { name: 'Ventes Quotidiennes' })).toBeVisible();
+    for (const name of ['Encaissement', "Chiffre d'Affaire par Heure", "Chiffre d'Affaires par Zone"]) {
+      await expect(page.getByRole('region', { name })).toHaveCount(0);
+    }
+  });
+
+  test('the hour metric selector relabels the legend', async ({ page }) => {
+    await signIn(page, demo.owner, '/admin/reports');
+    await choosePeriod(page, 'Mois dernier');
+    const hours = page.getByRole('region', { name: "Chiffre d'Affaire par Heure" });
+    const legend = hours.getByTestId('hour-metric-legend');
+    await expect(legend).toHaveText('CA (MAD)');
+    await hours.getByRole('combobox', { name: 'Indicateur horaire' }).click();
+    await page.getByRole('option', { name: 'Produits par heure' }).click();
+    await expect(legend).toHaveText('Produits');
+    await expect(hours.locator('.recharts-bar-rectangle path').first()).toHaveAttribute('fill', '#166534');
+  });
+
+  test('a malformed answer shows the fallbacks, not a blank screen', async ({ page }) => {
+    await page.route('**/api/tenant/reports**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: {
+            salesData: [{ date: '01/01', totalVente: 'abc' }, null, 42],
+            totalEncaissementParModePaiement: 'oops',
+            salesDataByHour: [
+              { hour: 'x', total_sales: {} },
+              { hour: 12, total_sales: '150.5', total_quantite: 3 },
+            ],
+            salesByZone: [{ zone_name: 'salle vip', total_sales: 'NaN', percentage: null }],
+          },
+        }),
+      }),
+    );
+    await signIn(page, demo.owner, '/admin/reports');
+    await expect(page.getByRole('region', { name: 'Ventes Quotidiennes' })).toBeVisible();
+    await expect(page.getByText("Aucune donnée d'encaissement disponible")).toBeVisible();
+    const zones = page.getByRole('region', { name: "Chiffre d'Affaires par Zone" });
+    await expect(zones.getByRole('article', { name: 'salle vip' }).getByText('Salle Vip')).toBeVisible();
+    await expect(zones.getByText('CA: 0 MAD')).toBeVisible();
+    await expect(page.getByText('Heure la plus rentable:')).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('NaN');
+    await page.screenshot({ path: '/tmp/shots/reports-malformed.png', fullPage: true });
+  });
+});

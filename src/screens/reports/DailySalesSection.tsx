@@ -1,0 +1,116 @@
+import { formatMadCurrency } from '../../core/formats.ts';
+import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
+import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
+import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
+import {
+  axisLineStyle,
+  axisTickStyle,
+  categoryAxisInterval,
+  chartGridProps,
+} from '../../ui/chart/chartStyle.ts';
+import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
+import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
+import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
+import { compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { revenuePerCover } from './dailySales.ts';
+import type { DailyPoint } from './dailySales.ts';
+import { ReportSection } from './ReportSection.tsx';
+
+const REVENUE_COLOR = '#7f2855';
+const COVERS_COLOR = '#0369a1';
+
+function DailyTooltip(props: ChartTooltipProps) {
+  const point = activeTooltipRecord<DailyPoint>(props);
+  if (!point) return null;
+  return (
+    <ChartTooltipBox
+      title={point.date}
+      rows={[
+        { key: 'ca', label: 'CA Total', value: formatMadCurrency(point.revenue), color: REVENUE_COLOR },
+        { key: 'couvert', label: 'Couvert', value: Math.round(point.covers), color: COVERS_COLOR },
+        {
+          key: 'moyenne',
+          label: 'CA / Personne',
+          value: formatMadCurrency(revenuePerCover(point)),
+          separated: true,
+        },
+      ]}
+    />
+  );
+}
+
+export function DailySalesSection({ points }: { points: readonly DailyPoint[] }) {
+  // A year of days would bury the lines under dots: shrink them as the series grows.
+  const dotRadius = points.length > 90 ? 0 : points.length > 31 ? 2 : 3;
+  return (
+    <ReportSection
+      title="Ventes Quotidiennes"
+      subtitle="Analyse des ventes et couverts quotidiens"
+      emptyText={points.length === 0 ? 'Aucune donnée disponible' : null}
+    >
+      <ChartContainer height={320} label="Ventes et couverts par jour">
+        <LineChart data={points as DailyPoint[]} margin={{ top: 8, right: 4, bottom: 0, left: 0 }}>
+          <CartesianGrid {...chartGridProps} />
+          <XAxis
+            dataKey="date"
+            interval={categoryAxisInterval}
+            minTickGap={16}
+            tick={axisTickStyle}
+            axisLine={axisLineStyle}
+            tickLine={false}
+          />
+          <YAxis
+            yAxisId="revenue"
+            tickFormatter={compactAxisTick}
+            tick={axisTickStyle}
+            axisLine={false}
+            tickLine={false}
+            width={48}
+          />
+          <YAxis
+            yAxisId="covers"
+            orientation="right"
+            allowDecimals={false}
+            tick={axisTickStyle}
+            axisLine={false}
+            tickLine={false}
+            width={40}
+          />
+          <Tooltip content={DailyTooltip} />
+          <Line
+            yAxisId="revenue"
+            type="monotone"
+            dataKey="revenue"
+            name="CA Total"
+            stroke={REVENUE_COLOR}
+            strokeWidth={2}
+            dot={dotRadius > 0 ? { r: dotRadius } : false}
+            activeDot={{ r: 6 }}
+            connectNulls
+            isAnimationActive={false}
+          />
+          <Line
+            yAxisId="covers"
+            type="monotone"
+            dataKey="covers"
+            name="Couvert"
+            stroke={COVERS_COLOR}
+            strokeWidth={2}
+            dot={dotRadius > 0 ? { r: dotRadius } : false}
+            activeDot={{ r: 6 }}
+            connectNulls
+            isAnimationActive={false}
+          />
+        </LineChart>
+      </ChartContainer>
+      <ChartLegend
+        className="mt-3"
+        shape="line"
+        items={[
+          { key: 'ca', label: 'CA Total', color: REVENUE_COLOR },
+          { key: 'couvert', label: 'Couvert', color: COVERS_COLOR },
+        ]}
+      />
+    </ReportSection>
+  );
+}

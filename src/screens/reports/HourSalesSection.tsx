@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Clock, ShoppingCart, TrendingUp, Users } from 'lucide-react';
+import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
+import { cn } from '../../ui/cn.ts';
+import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
+import { compactAxisLabel } from '../../ui/chart/compactAxisLabel.ts';
+import { ScrollableBarChart } from '../../ui/chart/ScrollableBarChart.tsx';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
+import { hourMetric, hourMetrics } from './hourSales.ts';
+import type { HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
+import { formatPlainNumber } from './readAnswer.ts';
+import { FigureRow, ReportSection, SummaryChip } from './ReportSection.tsx';
+
+const chipIcon = 'size-3.5 text-muted-foreground';
+
+export function HourSalesSection({ section }: { section: HourSection }) {
+  const [metricKey, setMetricKey] = useState<HourMetricKey>('ca');
+  const metric = hourMetric(metricKey);
+  const formatValue = (value: number) =>
+    metric.money ? formatMadCurrency(value) : formatFrenchNumber(value);
+  const { points, totals, quarters, bestQuarter, bestHour } = section;
+
+  return (
+    <ReportSection
+      title="Chiffre d'Affaire par Heure"
+      subtitle="Analyse du revenu et des ventes horaires"
+      emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
+      action={
+        <Select value={metricKey} onValueChange={(value) => setMetricKey(hourMetric(value).key)}>
+          <SelectTrigger className="w-48" aria-label="Indicateur horaire">
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {hourMetrics.map((option) => (
+              <SelectItem key={option.key} value={option.key}>
+                {option.option}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      }
+    >
+      <div
+        className="mb-2 flex items-center justify-center gap-2 text-xs text-muted-foreground"
+        data-testid="hour-metric-legend"
+      >
+        <span aria-hidden className="size-2.5 rounded-sm" style={{ backgroundColor: metric.color }} />
+        <span>{metric.label}</span>
+      </div>
+      <ScrollableBarChart<HourPoint>
+        data={points}
+        category={(point) => point.label}
+        value={metric.value}
+        color={metric.color}
+        seriesName={metric.label}
+        height={320}
+        tickFormatter={metric.money ? compactAxisLabel : formatFrenchNumber}
+        label={`${metric.label} par heure`}
+        renderTooltip={(point) => (
+          <ChartTooltipBox
+            title={point.label}
+            rows={[
+              {
+                key: metric.key,
+                label: metric.label,
+                value: formatValue(metric.value(point)),
+                color: metric.color,
+              },
+            ]}
+          />
+        )}
+      />
+      <div className="mt-4 flex flex-wrap gap-2">
+        <SummaryChip>CA: {formatFrenchNumber(totals.revenue)} MAD</SummaryChip>
+        <SummaryChip icon={<TrendingUp className={chipIcon} aria-hidden />}>
+          Produits: {formatFrenchNumber(totals.items)}
+        </SummaryChip>
+        <SummaryChip icon={<ShoppingCart className={chipIcon} aria-hidden />}>
+          Tickets: {formatFrenchNumber(totals.tickets)}
+        </SummaryChip>
+        <SummaryChip icon={<Users className={chipIcon} aria-hidden />}>
+          Couverts: {formatFrenchNumber(totals.covers)}
+        </SummaryChip>
+        {bestHour ? (
+          <SummaryChip icon={<Clock className={chipIcon} aria-hidden />}>
+            Heure la plus rentable: <strong className="font-semibold">{bestHour.label}</strong>
+          </SummaryChip>
+        ) : null}
+      </div>
+      {quarters.length > 0 ? (
+        <div className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2 2xl:grid-cols-4">
+          {quarters.map((quarter) => {
+            const best = quarter.name === bestQuarter;
+            return (
+              <article
+                key={quarter.name}
+                aria-label={quarter.name}
+                data-best={best ? 'true' : undefined}
+                className={cn(
+                  'rounded-lg border p-3',
+                  best ? 'border-2 border-accent bg-accent-soft' : 'border-border bg-surface',
+                )}
+              >
+                <h4 className={cn('mb-2 text-sm font-semibold', best && 'text-accent')}>{quarter.name}</h4>
+                <dl className="space-y-1">
+                  <FigureRow label="CA:" value={`${formatFrenchNumber(quarter.revenue)} MAD`} />
+                  <FigureRow label="Tickets:" value={formatFrenchNumber(quarter.tickets)} />
+                  <FigureRow label="Produits:" value={formatFrenchNumber(quarter.items)} />
+                  <FigureRow label="Couverts:" value={formatFrenchNumber(quarter.covers)} />
+                  <FigureRow
+                    label="Ticket moy.:"
+                    value={`${formatFrenchNumber(quarter.averageTicket)} MAD`}
+                  />
+                  <FigureRow label="% du CA:" value={`${formatPlainNumber(quarter.share)}%`} />
+                </dl>
+              </article>
+            );
+          })}
+        </div>
+      ) : null}
+    </ReportSection>
+  );
+}

@@ -1,0 +1,97 @@
+import { ShoppingBag, ShoppingCart } from 'lucide-react';
+import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
+import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
+import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
+import { axisLineStyle, axisTickStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
+import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
+import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
+import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
+import { compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { formatPlainNumber } from './readAnswer.ts';
+import { FigureRow, ReportSection, SummaryChip } from './ReportSection.tsx';
+import { capitalizeWords } from './zoneSales.ts';
+import type { ZonePoint, ZoneSection } from './zoneSales.ts';
+
+const ZONE_COLOR = '#7f2855';
+const chipIcon = 'size-3.5 text-muted-foreground';
+
+function ZoneTooltip(props: ChartTooltipProps) {
+  const zone = activeTooltipRecord<ZonePoint>(props);
+  if (!zone) return null;
+  return (
+    <ChartTooltipBox
+      title={zone.name}
+      rows={[
+        { key: 'ca', label: 'CA:', value: formatMadCurrency(zone.revenue), color: ZONE_COLOR },
+        { key: 'tickets', label: 'Tickets:', value: formatFrenchNumber(zone.tickets) },
+        { key: 'produits', label: 'Produits:', value: formatFrenchNumber(zone.items) },
+      ]}
+    >
+      <p className="mt-1.5 text-muted-foreground">{formatPlainNumber(zone.percentage)}% du CA total</p>
+    </ChartTooltipBox>
+  );
+}
+
+export function ZoneSalesSection({ section }: { section: ZoneSection }) {
+  const { zones } = section;
+  return (
+    <ReportSection
+      title="Chiffre d'Affaires par Zone"
+      subtitle="Répartition des ventes par canal de distribution"
+      emptyText={zones.length === 0 ? 'Aucune donnée disponible' : null}
+    >
+      <ChartContainer height={320} label="Chiffre d'affaires par zone">
+        <BarChart data={zones as ZonePoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
+          <CartesianGrid {...chartGridProps} />
+          <XAxis dataKey="name" interval={0} tick={axisTickStyle} axisLine={axisLineStyle} tickLine={false} />
+          <YAxis
+            tickFormatter={compactAxisTick}
+            tick={axisTickStyle}
+            axisLine={false}
+            tickLine={false}
+            width={48}
+          />
+          <Tooltip content={ZoneTooltip} cursor={{ fill: 'rgba(127, 40, 85, 0.06)' }} />
+          <Bar
+            dataKey="revenue"
+            name="CA Total"
+            fill={ZONE_COLOR}
+            radius={[4, 4, 0, 0]}
+            barSize={section.barSize}
+            isAnimationActive={false}
+          />
+        </BarChart>
+      </ChartContainer>
+      <div className="mt-4 flex flex-wrap gap-2">
+        <SummaryChip>CA: {formatFrenchNumber(section.revenue)} MAD</SummaryChip>
+        <SummaryChip icon={<ShoppingCart className={chipIcon} aria-hidden />}>
+          Tickets: {formatFrenchNumber(section.tickets)}
+        </SummaryChip>
+        <SummaryChip icon={<ShoppingBag className={chipIcon} aria-hidden />}>
+          Produits: {formatFrenchNumber(section.items)}
+        </SummaryChip>
+      </div>
+      <div className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2 2xl:grid-cols-4">
+        {zones.map((zone) => (
+          <article
+            key={zone.key}
+            aria-label={zone.name}
+            className="rounded-lg border border-border bg-surface p-3"
+          >
+            <h4 className="mb-2 flex items-center gap-2 text-sm font-semibold">
+              <span aria-hidden className="size-2.5 rounded-full" style={{ backgroundColor: ZONE_COLOR }} />
+              {capitalizeWords(zone.name)}
+            </h4>
+            <dl className="space-y-1">
+              <FigureRow label="CA:" value={`${formatFrenchNumber(zone.revenue)} MAD`} />
+              <FigureRow label="Tickets:" value={formatFrenchNumber(zone.tickets)} />
+              <FigureRow label="Produits:" value={formatFrenchNumber(zone.items)} />
+              <FigureRow label="Ticket moy.:" value={`${formatFrenchNumber(zone.averageTicket)} MAD`} />
+              <FigureRow label="% du CA:" value={`${formatPlainNumber(zone.percentage)}%`} />
+            </dl>
+          </article>
+        ))}
+      </div>
+    </ReportSection>
+  );
+}
