@@ -349,6 +349,27 @@ describe('seedDatabase', () => {
       'a ticket opened on another day than its system day',
       'SELECT COUNT(*) FROM invoices WHERE substr(opened_at, 1, 10) <> day',
     ],
+    [
+      'a line sold outside its ticket',
+      `SELECT COUNT(*) FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+       WHERE l.at < i.opened_at OR l.at > COALESCE(i.closed_at, '9999')`,
+    ],
+    [
+      'a cancellation outside its ticket',
+      `SELECT COUNT(*) FROM cancellations c JOIN invoices i ON i.id = c.invoice_id
+       WHERE c.at < i.opened_at OR c.at > COALESCE(i.closed_at, '9999')`,
+    ],
+    [
+      'a payment taken at another moment than the closing',
+      'SELECT COUNT(*) FROM payments p JOIN invoices i ON i.id = p.invoice_id WHERE i.closed_at IS NULL OR p.at <> i.closed_at',
+    ],
+    [
+      'an event of today dated after today',
+      `SELECT COUNT(*) FROM invoices WHERE COALESCE(closed_at, '') >= '2025-06-16'
+       UNION ALL SELECT COUNT(*) FROM invoice_lines WHERE at >= '2025-06-16'
+       UNION ALL SELECT COUNT(*) FROM journal WHERE at >= '2025-06-16'
+       UNION ALL SELECT COUNT(*) FROM services WHERE COALESCE(closed_at, '') >= '2025-06-16'`,
+    ],
     ['a payment of nothing', 'SELECT COUNT(*) FROM payments WHERE amount <= 0'],
     [
       'a ticket on account without a client',

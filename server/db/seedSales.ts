@@ -371,7 +371,7 @@ export function seedRestaurant(
       r,
       d,
       'midi',
-      instantText(d, 7 * 60 + 30),
+      instantText(d, 7 * 60),
       instantText(d, 17 * 60 + 30),
       manager.id,
     ]);
@@ -387,7 +387,7 @@ export function seedRestaurant(
     writer.insert('journal', [
       r,
       d,
-      instantText(d, 7 * 60 + 30),
+      instantText(d, 7 * 60),
       lunchId,
       'Ouverture service',
       'Ouverture du service midi',
@@ -421,8 +421,16 @@ export function seedRestaurant(
       const server = rng.pick(servers);
       const serviceId = openedMinute < 17 * 60 + 30 ? lunchId : dinnerId;
       const duration = counter ? rng.int(8, 25) : moment === 'meal' ? rng.int(35, 110) : rng.int(15, 55);
-      let closedMinute = openedMinute + duration;
-      if (isToday) closedMinute = Math.min(closedMinute, 23 * 60 + 59);
+      // Instants in seconds from the start of the day, so every event of the ticket lies between
+      // its opening and its closing. Nothing of today lies past midnight; a dinner ticket ends
+      // before its service closes.
+      const openedSecond = openedMinute * 60 + rng.int(0, 59);
+      const latest = isToday ? 24 * 3600 - 1 : serviceId === dinnerId ? (dinnerClose - 6) * 60 : Infinity;
+      const closedSecond = Math.min(latest, openedSecond + duration * 60 + rng.int(0, 59));
+      const during = (share: number): string => {
+        const second = openedSecond + Math.floor(share * (closedSecond - openedSecond));
+        return instantText(d, Math.floor(second / 60), second % 60);
+      };
 
       // Lines first: the ticket carries their sums.
       interface Line {
@@ -454,7 +462,7 @@ export function seedRestaurant(
         lines.push({
           product,
           quantity,
-          at: instantText(d, openedMinute + Math.floor(rng.next() * duration * 0.6), rng.int(0, 59)),
+          at: during(rng.next() * 0.6),
           rate,
           discount,
           kind,
@@ -474,8 +482,8 @@ export function seedRestaurant(
       const transferred = !open && dayInvoices.length > 0 && rng.chance(0.02);
       const number = open || !rng.chance(0.86) ? 0 : ++invoiceNumber;
       const minSpend = zone === 'Terrasse' && day.weekday === 6 && hour >= 19 && rng.chance(0.1) ? 30_000 : 0;
-      const openedAt = instantText(d, openedMinute, rng.int(0, 59));
-      const closedAt = open ? null : instantText(d, closedMinute, rng.int(0, 59));
+      const openedAt = during(0);
+      const closedAt = open ? null : during(1);
       const state = open ? 'Ouverte' : unsettled ? 'Non soldée' : 'Soldée';
       const invoiceId = writer.insert('invoices', [
         r,
@@ -550,7 +558,7 @@ export function seedRestaurant(
             : pickProduct(weightsByCategory, rng.pick(categoryPlans).name);
         const quantity = pickCancelledQuantity();
         const rate = rng.chance(0.1) ? 10 : 0;
-        const at = instantText(d, openedMinute + Math.floor(rng.next() * duration * 0.7), rng.int(0, 59));
+        const at = during(rng.next() * 0.7);
         writer.insert('cancellations', [
           r,
           d,
@@ -584,7 +592,7 @@ export function seedRestaurant(
         writer.insert('journal', [
           r,
           d,
-          instantText(d, openedMinute + Math.floor(duration / 2)),
+          during(0.5),
           serviceId,
           'Transfert',
           `Transfert de la table ${table.name} vers le ticket ${other ?? ''}`.trim(),
