@@ -10,7 +10,7 @@ const outDir = join(root, 'dist');
 
 execFileSync(
   process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'error'],
   {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -147,9 +147,13 @@ test.describe('a token that expires during the visit', () => {
     const clientDir = join(workDir, 'client');
     const dataDir = join(workDir, 'data');
     mkdirSync(dataDir);
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', clientDir], {
-      stdio: 'ignore',
-    });
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', clientDir],
+      {
+        stdio: 'ignore',
+      },
+    );
     if (build.status !== 0) throw new Error('client build failed');
     const port = await freePort();
     baseURL = `http://127.0.0.1:${port}`;

@@ -1,6 +1,73 @@
-import { expect, test } from './fixtures.ts';
+import { demo, expect, signIn, test } from './fixtures.ts';
 
-test('the window carries the product title', async ({ page }) => {
+test('the window carries the product title and icons', async ({ page, request }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Bienvenue - Tabrix app');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/logo.png');
+  for (const path of ['/logo.png', '/tabrix-full-logo.png', '/icons/icon-512.png']) {
+    const answer = await request.get(path);
+    expect(answer.status(), path).toBe(200);
+    expect(answer.headers()['content-type']).toContain('image/png');
+  }
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    icons: { sizes: string; purpose: string }[];
+  };
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual([
+    '48x48',
+    '72x72',
+    '96x96',
+    '128x128',
+    '192x192',
+    '256x256',
+    '512x512',
+  ]);
+  expect(new Set(manifest.icons.map((icon) => icon.purpose))).toEqual(new Set(['any maskable']));
 });
+
+// Every workspace route draws something of its own: no error screen, no not-found screen.
+test('every workspace route opens', async ({ page }) => {
+  await signIn(page, demo.owner);
+  await expect(page).toHaveURL(/\/admin$/);
+  for (const path of [
+    '/admin',
+    '/admin/reports',
+    '/admin/factures',
+    '/admin/annulations',
+    '/admin/depenses',
+    '/admin/remise',
+    '/admin/profile',
+    '/admin/stock',
+    '/admin/logs',
+  ]) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.getByRole('heading', { level: 1 }).first(), path).toBeVisible();
+    await expect(page.getByText('Something went wrong. Please try again later.')).toHaveCount(0);
+    await expect(page.getByText('Oups !, La page que vous recherchez est introuvable.')).toHaveCount(0);
+  }
+});
+
+for (const [name, size] of [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test(`the sample profile page sends nothing and stores nothing (${name})`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await signIn(page, demo.owner);
+    await expect(page).toHaveURL(/\/admin$/);
+    await page.goto('/admin/profile');
+    await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
+    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url());
+    });
+    await page.getByLabel('Nom complet').fill('Nouveau nom');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByText('Exemple uniquement : rien n’a été enregistré.')).toBeVisible();
+    expect(requests).toEqual([]);
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: `/tmp/shots/profile-${name}.png`, fullPage: true });
+  });
+}
