@@ -39,14 +39,14 @@ interface SummaryCardProps {
 
 function SummaryCard({ title, value, unit, icon: Icon, tint }: SummaryCardProps) {
   return (
-    <Card className="p-4 sm:p-5">
+    <Card className="min-w-0 p-3.5 sm:p-5">
       <div className="flex items-start justify-between gap-3">
-        <p className="text-sm font-medium text-muted-foreground">{title}</p>
+        <p className="text-xs font-medium text-muted-foreground sm:text-sm">{title}</p>
         <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-full', tint)}>
           <Icon className="size-4.5" aria-hidden />
         </span>
       </div>
-      <p className="mt-2 text-2xl font-semibold tracking-tight tabular-nums">
+      <p className="mt-2 text-xl font-semibold tracking-tight tabular-nums sm:text-2xl">
         {value}
         {unit ? <span className="ml-1 text-sm font-medium text-muted-foreground">{unit}</span> : null}
       </p>
@@ -56,7 +56,7 @@ function SummaryCard({ title, value, unit, icon: Icon, tint }: SummaryCardProps)
 
 export function RemiseSummary({ totals }: { totals: RemiseTotals }) {
   return (
-    <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 sm:gap-4 xl:grid-cols-4" data-testid="remise-cards">
+    <div className="grid grid-cols-2 gap-3 sm:gap-4 xl:grid-cols-4" data-testid="remise-cards">
       <SummaryCard
         title="Total Remises"
         value={formatGroupedAmount(totals.totalRemiseAmount)}
@@ -121,6 +121,12 @@ function BarTooltip(props: ChartTooltipProps) {
   );
 }
 
+// Wide enough for the kinds' names: a fixed narrow axis would cut "PERSONNELS" down to "NNELS".
+function categoryAxisWidth(bars: readonly RemiseBar[]): number {
+  const longest = bars.reduce((max, bar) => Math.max(max, bar.name.length), 0);
+  return Math.min(120, Math.max(35, longest * 7 + 8));
+}
+
 export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
   if (totals.count === 0) return null;
   const bars = remiseBarSeries(totals);
@@ -141,7 +147,7 @@ export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
             <YAxis
               type="category"
               dataKey="name"
-              width={35}
+              width={categoryAxisWidth(bars)}
               tick={axisTickStyle}
               axisLine={axisLineStyle}
               tickLine={false}

@@ -10,7 +10,7 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     header: 'Dépense',
     menuLabel: 'Libellé dépense',
     cell: (row) => (
-      <span className="line-clamp-2 max-w-72 whitespace-normal">{textCell(row.libelledepense)}</span>
+      <span className="line-clamp-2 min-w-40 max-w-72 whitespace-normal">{textCell(row.libelledepense)}</span>
     ),
   },
   {

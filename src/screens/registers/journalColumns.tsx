@@ -9,7 +9,9 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
   {
     key: 'operation',
     header: 'Opération',
-    cell: (row) => <span className="line-clamp-2 max-w-96 whitespace-normal">{textCell(row.operation)}</span>,
+    cell: (row) => (
+      <span className="line-clamp-2 min-w-40 max-w-96 whitespace-normal">{textCell(row.operation)}</span>
+    ),
   },
   {
     key: 'cle',

@@ -22,7 +22,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     header: 'Article',
     menuLabel: 'Libellé article',
     cell: (row) => (
-      <span className="line-clamp-2 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
+      <span className="line-clamp-2 min-w-40 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
     ),
   },
   {

@@ -1,0 +1,121 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { RegisterTable } from './RegisterTable.tsx';
+import type { RegisterColumn } from './registerTable.ts';
+
+interface Row {
+  article: string;
+  qte: number;
+  montant: string;
+}
+interface Totals {
+  count: number;
+  qte: number;
+}
+
+const rows: Row[] = Array.from({ length: 23 }, (_, i) => ({
+  article: i % 2 === 0 ? `Pizza ${i + 1}` : `Salade ${i + 1}`,
+  qte: i + 1,
+  montant: `${i + 1}.5`,
+}));
+
+const totals = (list: readonly Row[]): Totals => ({
+  count: list.length,
+  qte: list.reduce((sum, row) => sum + row.qte, 0),
+});
+
+function columns(firstHidden = false): RegisterColumn<Row, Totals>[] {
+  return [
+    { key: 'article', header: 'Article', initiallyHidden: firstHidden, cell: (row) => row.article },
+    { key: 'qte', header: 'Quantité', sortRule: 'number', cell: (row) => row.qte, total: (t) => `Σ${t.qte}` },
+    { key: 'montant', header: 'Montant', sortRule: 'number', cell: (row) => row.montant },
+  ];
+}
+
+function draw(firstHidden = false, list: readonly Row[] = rows) {
+  return render(
+    <RegisterTable
+      label="Essai"
+      rows={list}
+      columns={columns(firstHidden)}
+      totals={totals}
+      searchOptions={[{ key: 'article', label: 'Article' }]}
+      emptyText="Rien."
+      title="Détail"
+      summary={(t) => `${t.count} lignes`}
+    />,
+  );
+}
+
+const bodyRows = () => within(screen.getByRole('table')).getAllByRole('row').slice(1);
+const totalCells = () =>
+  within(screen.getByTestId('register-total-row'))
+    .getAllByRole('cell')
+    .map((c) => c.textContent);
+
+describe('RegisterTable', () => {
+  it('closes every page with the totals of all passing rows', () => {
+    draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+    expect(screen.getByText('Page 3 sur 3')).toBeInTheDocument();
+    expect(bodyRows()).toHaveLength(4);
+    expect(totalCells()).toEqual(['TOTAL', 'Σ276', '']);
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeDisabled();
+  });
+
+  it('returns to page 1 on a search; count line and TOTAL follow it', () => {
+    draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Rechercher' }), { target: { value: 'PIZZA' } });
+    expect(screen.getByText('Page 1 sur 2')).toBeInTheDocument();
+    expect(screen.getByTestId('register-count')).toHaveTextContent('12 lignes');
+    expect(totalCells()[1]).toBe('Σ144');
+  });
+
+  it('shows the empty row but totals of every record when nothing passes', () => {
+    draw();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Rechercher' }), {
+      target: { value: 'couscous' },
+    });
+    expect(screen.getByText('Rien.')).toBeInTheDocument();
+    expect(screen.getByTestId('register-count')).toHaveTextContent('23 lignes');
+    expect(screen.getByText('Page 1 sur 1')).toBeInTheDocument();
+  });
+
+  it('puts TOTAL in the first shown column, hiding that column’s own total', () => {
+    draw(true);
+    expect(totalCells()).toEqual(['TOTAL', '']);
+  });
+
+  it('sorts decimal text by value, ascending first, then descending', () => {
+    const list = [
+      { article: 'a', qte: 1, montant: '10.5' },
+      { article: 'b', qte: 2, montant: '10.25' },
+      { article: 'c', qte: 3, montant: '9' },
+    ];
+    draw(false, list);
+    const header = screen.getByRole('button', { name: /Montant/ });
+    fireEvent.click(header);
+    expect(bodyRows().map((r) => r.cells[2]?.textContent)).toEqual(['9', '10.25', '10.5', '']);
+    fireEvent.click(header);
+    expect(bodyRows().map((r) => r.cells[2]?.textContent)).toEqual(['10.5', '10.25', '9', '']);
+    expect(screen.getByRole('columnheader', { name: /Montant/ })).toHaveAttribute('aria-sort', 'descending');
+  });
+
+  it('shows the failure in the empty row', () => {
+    render(
+      <RegisterTable
+        label="Essai"
+        rows={[]}
+        columns={columns()}
+        totals={totals}
+        emptyText="Rien."
+        error="API request failed!"
+      />,
+    );
+    expect(screen.getByText('Erreur: API request failed!')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Précédent' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeDisabled();
+  });
+});

@@ -1,0 +1,98 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { annulationCountLine, annulationTotals, shapeAnnulations } from './annulations.ts';
+import { depenseTotals, shapeDepenses } from './depenses.ts';
+import {
+  factureInfoItems,
+  factureTotals,
+  shapeFactureLines,
+  shapeFacturePayments,
+  shapeFactures,
+} from './factures.ts';
+import { shapeJournal } from './journal.ts';
+import { asList, readCell } from './registerShape.ts';
+import { remiseBarSeries, remiseDonutSeries, remiseTotals, shapeRemises } from './remises.ts';
+
+const anyValue = fc.oneof(
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.boolean(),
+  fc.double(),
+  fc.integer(),
+  fc.string(),
+  fc.constantFrom('12.50', '-3', 'abc', '', '2025-01-05 14:07:00', '0001-01-01 00:00:00', 'NaN', '1e400'),
+  fc.array(fc.integer(), { maxLength: 2 }),
+  fc.object({ maxDepth: 1 }),
+);
+const fieldNames = fc.constantFrom(
+  'id',
+  'qte',
+  'pu',
+  'remise',
+  'montant',
+  'montant_remise',
+  'totalfacture',
+  'totaltva',
+  'couvert',
+  'valminspend',
+  'libellearticle',
+  'gratuite',
+  'date',
+  'datesystem',
+  'ntable',
+  'items',
+  'payments',
+  'numerofacture',
+  'nomclient',
+  'datefermeture',
+  'cle',
+  'prixtotal',
+  '__proto__',
+  'extra',
+);
+const record = fc.dictionary(fieldNames, anyValue, { maxKeys: 12 });
+const answer = fc.oneof(anyValue, fc.array(fc.oneof(record, anyValue), { maxLength: 12 }));
+
+const finite = (value: number) => Number.isFinite(value);
+
+describe('shaping never fails and never yields NaN', () => {
+  it('holds for every register over malformed answers', () => {
+    fc.assert(
+      fc.property(answer, (data) => {
+        const annulations = annulationTotals(shapeAnnulations(data));
+        expect(Object.values(annulations).every(finite)).toBe(true);
+        expect(annulationCountLine(annulations)).not.toMatch(/NaN|undefined/);
+        expect(Object.values(depenseTotals(shapeDepenses(data))).every(finite)).toBe(true);
+        const factures = shapeFactures(data);
+        expect(Object.values(factureTotals(factures)).every(finite)).toBe(true);
+        for (const row of factures) {
+          for (const item of factureInfoItems(row)) expect(item.value).not.toMatch(/NaN|undefined|Invalid/);
+        }
+        const remises = remiseTotals(shapeRemises(data));
+        for (const bar of remiseBarSeries(remises)) expect(finite(bar.amount)).toBe(true);
+        for (const slice of remiseDonutSeries(remises)) expect(finite(slice.share)).toBe(true);
+        expect(shapeJournal(data).length).toBeLessThanOrEqual(asList(data).length);
+        for (const line of shapeFactureLines(data))
+          expect([line.ht, line.tva, line.ttc, line.pu].every(finite)).toBe(true);
+        for (const payment of shapeFacturePayments(data)) expect(finite(payment.montant)).toBe(true);
+      }),
+    );
+  });
+
+  it('keeps only primitives in rows', () => {
+    fc.assert(
+      fc.property(record, (entry) => {
+        for (const key of Object.keys(entry)) {
+          const cell = readCell(entry, key);
+          expect(cell === null || ['string', 'number', 'boolean'].includes(typeof cell)).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it.each([[undefined], [null], [{ rows: [] }], ['[]'], [42]])('a data of %j is an empty list', (data) => {
+    expect(shapeAnnulations(data)).toEqual([]);
+    expect(shapeFactures(data)).toEqual([]);
+    expect(shapeFactureLines(data)).toEqual([]);
+  });
+});
