@@ -9,13 +9,18 @@ ensureNodeModules();
 
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
+const bin = (name) => join('node_modules', '.bin', name);
+
+// Each child leads its own process group, so stopping reaches the processes it starts in turn.
 const children = [
-  spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/main.ts'], {
+  spawn(bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, PORT: port, HOST: host },
   }),
-  spawn('npx', ['vite'], {
+  spawn(bin('vite'), [], {
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, API_PROXY_TARGET: process.env.API_PROXY_TARGET ?? `http://${host}:${port}` },
   }),
 ];
@@ -24,9 +29,16 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
   process.exitCode = code;
 }
 
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
