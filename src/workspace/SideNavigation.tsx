@@ -103,7 +103,7 @@ export function SideNavigation({ switcher, collapsed }: SideNavigationProps) {
             entry.kind === 'divider' ? (
               <li
                 key={`divider-${index}`}
-                role="separator"
+                data-nav-divider
                 aria-hidden
                 className="mx-2 my-2 h-px bg-border"
               />
