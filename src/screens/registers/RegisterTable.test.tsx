@@ -47,7 +47,8 @@ function draw(firstHidden = false, list: readonly Row[] = rows) {
   );
 }
 
-const bodyRows = () => within(screen.getByRole('table')).getAllByRole('row').slice(1);
+const bodyRows = () =>
+  within(screen.getByRole('table')).getAllByRole('row').slice(1) as HTMLTableRowElement[];
 const totalCells = () =>
   within(screen.getByTestId('register-total-row'))
     .getAllByRole('cell')
