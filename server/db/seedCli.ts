@@ -1,16 +1,24 @@
-// Seeds a database file and prints how long it took and how many rows each table got:
-//   SEED_SCALE=2.2 npm run seed -- /tmp/tabrix.db
-import { existsSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Seeds a new database file and prints how long it took and how many rows each table got:
+//   SEED_SCALE=2.2 npm run seed -- /tmp/tabrix-100k.db
+// It never overwrites a file, so a real data directory cannot be wiped by a slip of the keyboard.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { openDatabase } from './database.ts';
 import { seedDatabase } from './seed.ts';
 
-const file = resolve(process.argv[2] ?? 'data/seed-check.db');
-for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) rmSync(file + suffix);
+const file = resolve(process.argv[2] ?? `data/seed-check-${Date.now()}.db`);
+if (existsSync(file)) {
+  console.error(`${file} already exists; give the path of a new file.`);
+  process.exit(1);
+}
+mkdirSync(dirname(file), { recursive: true });
 const scale = Number(process.env.SEED_SCALE ?? '1');
 const db = openDatabase(file);
 const started = performance.now();
-await seedDatabase(db, { scale: Number.isFinite(scale) && scale > 0 ? scale : 1 });
+await seedDatabase(db, {
+  demoPassword: process.env.DEMO_PASSWORD || undefined,
+  scale: Number.isFinite(scale) && scale > 0 ? scale : 1,
+});
 const elapsed = performance.now() - started;
 
 const tables = db
