@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 
@@ -60,6 +61,8 @@ test.describe('sign-in screen', () => {
       const card = await page.getByRole('heading', { name: 'Connectez-vous' }).boundingBox();
       expect(card && card.x >= 0 && card.x + card.width <= size.width).toBe(true);
       await page.screenshot({ path: `/tmp/shots/signin-${name}.png`, fullPage: true });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
     });
   }
 });
