@@ -1,9 +1,120 @@
-// Stand-in until this screen lands; its owner replaces this file.
-export function StatisticsPage() {
+import { useId } from 'react';
+import {
+  BarChart3,
+  LayoutGrid,
+  Percent,
+  Receipt,
+  TrendingUp,
+  Users,
+  Wallet,
+  XCircle,
+  type LucideIcon,
+} from 'lucide-react';
+import { LimitedAccess } from '../../core/LimitedAccess.tsx';
+import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { useScreenEvents } from '../../core/screenEvents.ts';
+import { Switch } from '../../ui/Switch.tsx';
+import { ConsumedProductsSection } from './ConsumedProductsSection.tsx';
+import { DetailSheet } from './DetailSheet.tsx';
+import { OverviewCard } from './OverviewCard.tsx';
+import {
+  buildOverviewCards,
+  dashboardNote,
+  hasAnyStatisticsRight,
+  showsProductSection,
+  type CardKey,
+} from './statisticsShape.ts';
+import { useStatistics } from './useStatistics.ts';
+
+const cardIcons: Record<CardKey, LucideIcon> = {
+  chiffreaffaire: TrendingUp,
+  encaissement: Wallet,
+  remiseOffre: Percent,
+  annulation: XCircle,
+  tablesOuvertes: LayoutGrid,
+  couvert: Users,
+  depenses: Receipt,
+};
+
+function StatisticsContent() {
+  const screen = useStatistics();
+  const { data, rights } = screen;
+  const switchId = useId();
+  const cards = buildOverviewCards(data, rights);
+  const note = dashboardNote(data);
+
+  let body;
+  if (screen.isLoading) {
+    body = <LoadingIndicator caption="Chargement des données..." />;
+  } else if (!hasAnyStatisticsRight(rights)) {
+    body = (
+      <LimitedAccess
+        icon={BarChart3}
+        message="Vous n'avez pas accès aux statistiques. Contactez votre administrateur pour obtenir les permissions nécessaires."
+      />
+    );
+  } else {
+    body = (
+      <>
+        {screen.blk ? (
+          <div className="flex justify-end">
+            <div className="flex items-center gap-2.5">
+              <Switch id={switchId} checked={screen.filterOn} onCheckedChange={screen.setFilterOn} />
+              <label htmlFor={switchId} className="cursor-pointer text-sm font-medium select-none">
+                Filtrer les factures
+              </label>
+            </div>
+          </div>
+        ) : null}
+        {cards.length > 0 ? (
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
+            {cards.map((card) => (
+              <OverviewCard
+                key={card.key}
+                card={card}
+                icon={cardIcons[card.key]}
+                onOpen={() => {
+                  if (card.opens) screen.openPanel(card.opens);
+                }}
+              />
+            ))}
+          </div>
+        ) : null}
+        {note ? (
+          <p className="rounded-card border border-dashed border-border px-4 py-3 text-center text-xs text-muted-foreground">
+            {note}
+          </p>
+        ) : null}
+        {showsProductSection(data, rights) ? <ConsumedProductsSection data={data} rights={rights} /> : null}
+      </>
+    );
+  }
+
   return (
-    <section className="space-y-2 p-6">
-      <h1 className="text-xl font-semibold text-foreground">Statistiques</h1>
-      <p className="text-sm text-muted-foreground">à venir</p>
-    </section>
+    <>
+      {body}
+      <DetailSheet
+        open={screen.sheetOpen}
+        onOpenChange={screen.setSheetOpen}
+        kind={screen.panel}
+        data={data}
+      />
+    </>
+  );
+}
+
+export function StatisticsPage() {
+  // A restaurant switch starts the screen over; settings changes do not concern it.
+  const { rebuildKey } = useScreenEvents({ tenantSwitched: 'rebuild', configChanged: 'none' });
+  return (
+    <div className="mx-auto flex w-full max-w-[1600px] min-w-0 flex-col gap-4 p-4 sm:gap-5 sm:p-6">
+      <h1 className="flex items-center gap-2.5 text-xl font-semibold tracking-tight sm:text-2xl">
+        <span className="flex size-9 items-center justify-center rounded-lg bg-accent-soft text-accent">
+          <BarChart3 className="size-5" aria-hidden />
+        </span>
+        Statistics
+      </h1>
+      <StatisticsContent key={rebuildKey} />
+    </div>
   );
 }

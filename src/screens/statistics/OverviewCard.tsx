@@ -1,0 +1,70 @@
+import type { LucideIcon } from 'lucide-react';
+import { cn } from '../../ui/cn.ts';
+import { focusRing } from '../../ui/focusRing.ts';
+import type { OverviewCard as CardView } from './statisticsShape.ts';
+
+export interface OverviewCardProps {
+  card: CardView;
+  icon: LucideIcon;
+  onOpen(): void;
+}
+
+export function OverviewCard({ card, icon: Icon, onOpen }: OverviewCardProps) {
+  const body = (
+    <>
+      <span className="flex items-start justify-between gap-3">
+        <span className="text-sm font-medium text-muted-foreground">{card.title}</span>
+        <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
+          <Icon className="size-4.5" aria-hidden />
+        </span>
+      </span>
+      <span className="mt-1 flex flex-wrap items-baseline gap-x-1.5 tabular-nums">
+        <span className="text-2xl font-semibold tracking-tight sm:text-[1.7rem]">{card.figure}</span>
+        {card.ofFigure !== undefined ? (
+          <>
+            <span className="text-base text-muted-foreground">/</span>
+            <span className="text-lg font-medium text-muted-foreground">{card.ofFigure}</span>
+          </>
+        ) : null}
+        {card.unit ? <span className="text-sm font-medium text-muted-foreground">{card.unit}</span> : null}
+      </span>
+      {card.comparison ? (
+        <span className="mt-2 block text-xs">
+          <span
+            className={cn(
+              'font-bold tabular-nums',
+              card.comparison.tone === 'good' ? 'text-success' : 'text-danger',
+            )}
+          >
+            {card.comparison.change}
+          </span>
+          <span className="text-muted-foreground"> vs période préc.</span>
+        </span>
+      ) : card.secondLine ? (
+        <span className="mt-2 block text-xs text-muted-foreground tabular-nums">{card.secondLine}</span>
+      ) : null}
+    </>
+  );
+  const frame = 'flex flex-col rounded-card border border-border bg-surface p-4 text-left shadow-sm sm:p-5';
+  if (!card.clickable) {
+    return (
+      <div className={frame} data-card={card.key}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-card={card.key}
+      onClick={onOpen}
+      className={cn(
+        frame,
+        'cursor-pointer transition-[border-color,box-shadow] hover:border-accent/40 hover:shadow-md',
+        focusRing,
+      )}
+    >
+      {body}
+    </button>
+  );
+}

@@ -1,0 +1,32 @@
+import { User } from 'lucide-react';
+import { Badge } from '../../ui/Badge.tsx';
+import { Progress } from '../../ui/Progress.tsx';
+import type { ShareRow } from './panelShape.ts';
+
+/** People with their amount, share and bar (revenue and collections by user). */
+export function ShareList({ rows }: { rows: (ShareRow & { modes?: string })[] }) {
+  return (
+    <ul className="flex flex-col gap-3.5">
+      {rows.map((row) => (
+        <li key={row.key} className="flex flex-col gap-1.5">
+          <div className="flex min-w-0 items-center gap-2">
+            <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-muted text-muted-foreground">
+              <User className="size-3.5" aria-hidden />
+            </span>
+            <span className="min-w-0 flex-1 truncate text-sm font-semibold">{row.name}</span>
+            {row.modes !== undefined ? (
+              <Badge variant="outline" className="max-w-[50%] min-w-0" title={row.modes}>
+                <span className="truncate">{row.modes}</span>
+              </Badge>
+            ) : null}
+          </div>
+          <Progress value={row.fill} aria-label={`Part de ${row.name}`} />
+          <div className="flex items-center justify-between text-sm tabular-nums">
+            <span>{row.amount}</span>
+            <span className="text-muted-foreground">{row.share}</span>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
