@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password.ts';
 import { openDatabase, type Db } from './database.ts';
@@ -298,6 +301,28 @@ describe('seedDatabase', () => {
          WHERE p.restaurant_id <> i.restaurant_id OR p.day <> i.day`,
       ),
     ).toBe(0);
+  });
+
+  it('rolls a failed seeding back whole and restores key enforcement', async () => {
+    const before = count(db, 'SELECT COUNT(*) FROM invoices');
+    await expect(seedDatabase(db, { demoPassword: PASSWORD, scale: 0.01, today: TODAY })).rejects.toThrow();
+    expect(count(db, 'SELECT COUNT(*) FROM invoices')).toBe(before);
+    expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(accounts.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('gives a database file its write-ahead log back after loading', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tabrix-seed-'));
+    const fileDb = openDatabase(join(dir, 'tabrix.db'));
+    try {
+      await seedDatabase(fileDb, { demoPassword: PASSWORD, scale: 0.01, today: TODAY });
+      expect(fileDb.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(fileDb.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(count(fileDb, 'SELECT COUNT(*) FROM invoices')).toBeGreaterThan(0);
+    } finally {
+      fileDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('builds the indexes of the schema again after loading', () => {

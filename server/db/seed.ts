@@ -168,8 +168,8 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
   // A fresh file loads faster with a rollback journal (new pages are not journaled) than through
   // the write-ahead log, which would write every page twice; the log comes back afterwards.
   const journalMode = String(db.pragma('journal_mode', { simple: true }));
-  if (journalMode === 'wal') db.pragma('journal_mode = DELETE');
   try {
+    if (journalMode === 'wal') db.pragma('journal_mode = DELETE');
     db.transaction(() => {
       for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
       insertAccess(db, accounts, createdAt);
