@@ -45,6 +45,18 @@ async function choosePeriod(page: Page, label: string) {
   await page.keyboard.press('Escape');
 }
 
+/** A phone-sized full page in slices short enough to read. */
+async function phoneShots(page: Page, name: string) {
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  for (let y = 0, index = 0; y < height; y += 1300, index++) {
+    await page.screenshot({
+      path: `/tmp/shots/${name}-phone-${index}.png`,
+      fullPage: true,
+      clip: { x: 0, y, width: 390, height: Math.min(1300, height - y) },
+    });
+  }
+}
+
 test.describe('reports screen', () => {
   test('last month matches the seed: daily revenue and zone grand total', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -80,13 +92,7 @@ test.describe('reports screen', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(zones).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/reports-phone.png', fullPage: true });
-    for (const [index, y] of [0, 1300, 2600].entries()) {
-      await page.screenshot({
-        path: `/tmp/shots/reports-phone-${index}.png`,
-        fullPage: true,
-        clip: { x: 0, y, width: 390, height: 1300 },
-      });
-    }
+    await phoneShots(page, 'reports');
   });
 
   test('the manager sees only the daily sales section', async ({ page }) => {
