@@ -54,6 +54,16 @@ describe('the server shell', () => {
     },
   );
 
+  it.each(['/api/tenant/%E0%A4%A', '/admin/%E0%A4%A'])(
+    'answers a JSON 400 with headers for the bad path %s',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ message: expect.any(String) });
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
   it('answers 404 for a missing bundle instead of the page', async () => {
     const answer = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(answer.statusCode).toBe(404);

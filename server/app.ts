@@ -53,7 +53,17 @@ function isClientPath(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A path that cannot be decoded fails before any hook runs: answer it in our own form here.
+    frameworkErrors(error, _request, rawReply) {
+      const reply = rawReply as unknown as FastifyReply;
+      const { status, message } = describeFailure(error);
+      for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+      void reply.code(status).type('application/json; charset=utf-8').send({ message });
+    },
+  });
   const log = options.log ?? ((line: string) => console.log(line));
   const { onRoute } = options;
   if (onRoute) {
@@ -73,6 +83,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setErrorHandler((error, request, reply) => {
     const { status, message } = describeFailure(error);
+    if (isHttpProblem(error))
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
     if (status >= 500) {
       const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)} failed: ${detail}`);

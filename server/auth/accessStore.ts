@@ -98,6 +98,9 @@ export function accessStore(db: Db) {
     countFailures: db.prepare<[string, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND address = ? AND at > ?',
     ),
+    nthRecentFailure: db.prepare<[string, string, number], { at: number }>(
+      'SELECT at FROM login_failures WHERE email = ? AND address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ),
     addFailure: db.prepare<[string, string, number]>(
       'INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)',
     ),
@@ -148,6 +151,9 @@ export function accessStore(db: Db) {
     },
     recentFailures: (email: string, address: string, since: number) =>
       statements.countFailures.get(email.toLowerCase(), address, since)?.n ?? 0,
+    /** Instant of the n-th latest failure (1 = the latest). */
+    nthRecentFailure: (email: string, address: string, n: number) =>
+      statements.nthRecentFailure.get(email.toLowerCase(), address, n - 1)?.at,
     addFailure: (email: string, address: string) => {
       statements.addFailure.run(email.toLowerCase(), address, Date.now());
     },

@@ -54,7 +54,9 @@ export async function signIn(
   const now = Date.now();
   store.pruneFailures(now - FAILURE_WINDOW_MS);
   if (store.recentFailures(email, address, now - FAILURE_WINDOW_MS) >= MAX_FAILURES) {
-    throw tooManyRequests(TOO_MANY_ATTEMPTS);
+    // The block lifts when the fifth latest failure leaves the window.
+    const fifth = store.nthRecentFailure(email, address, MAX_FAILURES) ?? now;
+    throw tooManyRequests(TOO_MANY_ATTEMPTS, (fifth + FAILURE_WINDOW_MS - now) / 1000);
   }
   const user = store.userByEmail(email);
   const valid = await verifyPassword(password, user?.password_hash ?? (await dummy()));

@@ -3,11 +3,14 @@ import type { z } from 'zod';
 /** A failure the client should see: its status and a French `message`. */
 export class HttpProblem extends Error {
   readonly statusCode: number;
+  /** Extra answer headers, such as Retry-After. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpProblem';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -22,8 +25,17 @@ export const forbidden = (message = "Vous n'avez pas accès à cette ressource."
   new HttpProblem(403, message);
 export const notFound = (message = 'Ressource introuvable.') => new HttpProblem(404, message);
 export const conflict = (message: string) => new HttpProblem(409, message);
-export const tooManyRequests = (message = 'Trop de tentatives. Veuillez réessayer plus tard.') =>
-  new HttpProblem(429, message);
+export const tooManyRequests = (
+  message = 'Trop de tentatives. Veuillez réessayer plus tard.',
+  retryAfterSeconds?: number,
+) =>
+  new HttpProblem(
+    429,
+    message,
+    retryAfterSeconds === undefined
+      ? {}
+      : { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  );
 export const serviceUnavailable = (message = 'Service momentanément indisponible.') =>
   new HttpProblem(503, message);
 

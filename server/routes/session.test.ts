@@ -101,6 +101,15 @@ describe('POST /login', () => {
     const blocked = await login();
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toEqual(expect.any(String));
+    const retry = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '10.0.0.1',
+      payload: { email: 'OWNER@test.local', password: FIXTURE_PASSWORD },
+    });
+    expect(retry.statusCode).toBe(429);
+    expect(Number(retry.headers['retry-after'])).toBeGreaterThan(800);
+    expect(Number(retry.headers['retry-after'])).toBeLessThanOrEqual(900);
     expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.2')).status).toBe(200);
     expect((await login('other@test.local')).status).toBe(200);
   });
