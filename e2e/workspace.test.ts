@@ -357,3 +357,25 @@ test.describe('rights', () => {
     ]);
   });
 });
+
+test.describe('accessibility of the frame', () => {
+  for (const [name, viewport] of [
+    ['desktop', desktop],
+    ['phone', phone],
+  ] as const) {
+    test(`the navigation and header have no serious violations (${name})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, demo.owner, '/admin/depenses');
+      await expect(page.getByRole('button', { name: 'Toggle Sidebar' })).toBeVisible();
+      if (name === 'phone') await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
+      await expect(page.getByRole('link', { name: 'Journal' })).toBeVisible();
+      const { default: AxeBuilder } = await import('@axe-core/playwright');
+      const scan = await new AxeBuilder({ page })
+        .include(name === 'phone' ? '[role="dialog"]' : 'aside')
+        .include('header')
+        .analyze();
+      const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});

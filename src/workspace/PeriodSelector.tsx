@@ -124,6 +124,7 @@ function RangeCalendar({
         onPick(next.range);
       }}
       style={calendarTheme}
+      modifiersStyles={{ selected: { fontWeight: 600, fontSize: '0.875rem' } }}
       className="text-foreground"
     />
   );
