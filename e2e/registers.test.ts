@@ -168,3 +168,193 @@ test.describe('phone screenshots', () => {
     });
   }
 });
+
+test.describe('register frame in the browser', () => {
+  test('search narrows, TOTAL follows; sorting; the column menu moves TOTAL', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/annulations', '/tenant/annulations');
+    const firstArticle = (
+      await page.getByRole('table').getByRole('row').nth(1).getByRole('cell').first().innerText()
+    ).trim();
+    const seed = seedQuery<{ n: number; qty: number; amount: number }>(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(ABS(c.quantity)), 0) AS qty,
+              COALESCE(SUM(ABS(c.unit_price * ABS(c.quantity))), 0) AS amount
+       FROM cancellations c JOIN products p ON p.id = c.product_id
+       WHERE c.restaurant_id = $id AND c.day BETWEEN $start AND $end
+         AND instr(lower(p.name), lower('${firstArticle.replace(/'/g, "''")}')) > 0`,
+    );
+    await page.getByRole('searchbox', { name: 'Rechercher' }).fill(firstArticle.toUpperCase());
+    await expect(countLine(page)).toHaveText(
+      `${seed.n} annulations enregistrées • Total: ${madCurrency(seed.amount)}`,
+    );
+    await expect(totalRow(page).getByRole('cell').nth(1)).toHaveText(String(seed.qty));
+    await page.getByRole('searchbox', { name: 'Rechercher' }).fill('');
+
+    // Sorting by amount: ascending puts the most negative recorded amount first.
+    const { low, high } = seedQuery<{ low: number; high: number }>(
+      `SELECT MIN(amount) AS low, MAX(amount) AS high FROM cancellations
+       WHERE restaurant_id = $id AND day BETWEEN $start AND $end`,
+    );
+    const amountHeader = page.getByRole('button', { name: /^Montant total/ });
+    const firstAmount = page.getByRole('table').getByRole('row').nth(1).getByRole('cell').nth(4);
+    await amountHeader.click();
+    await expect(firstAmount).toHaveText(`${(low / 100).toFixed(2)} MAD`);
+    await amountHeader.click();
+    await expect(firstAmount).toHaveText(`${(high / 100).toFixed(2)} MAD`);
+
+    await page.getByRole('button', { name: 'Colonnes' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Libellé Article' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('columnheader', { name: /^Article/ })).toHaveCount(0);
+    await expect(totalRow(page).getByRole('cell').first()).toHaveText('TOTAL');
+    // "Quantité" now holds TOTAL, so the quantity total is not shown; "Prix unitaire" has none.
+    await expect(totalRow(page).getByRole('cell')).toHaveCount(6);
+    await expect(totalRow(page).getByRole('cell').nth(1)).toHaveText('');
+    await shoot(page, 'registers-annulations-hidden-article');
+  });
+
+  test('invoice details open with lines and payments', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    const firstRow = page.getByRole('table').getByRole('row').nth(1);
+    const id = (await firstRow.getByRole('cell').first().innerText()).trim();
+    const seed = seedQuery<{ lines: number; payments: number }>(
+      `SELECT (SELECT COUNT(*) FROM invoice_lines WHERE invoice_id = ${Number(id)}) AS lines,
+              (SELECT COUNT(*) FROM payments WHERE invoice_id = ${Number(id)}) AS payments`,
+    );
+    const detail = page.waitForResponse((r) =>
+      r.url().includes(`/tenant/factures/${id}/items?source_table=factures`),
+    );
+    await firstRow.click();
+    await detail;
+    const panel = page.getByRole('dialog');
+    await expect(panel.getByText(`Ticket #${id}`)).toBeVisible();
+    const articles = panel.getByRole('table').first();
+    await expect(articles.getByRole('row')).toHaveCount(seed.lines + 2);
+    if (seed.payments > 0)
+      await expect(panel.getByRole('table').nth(1).getByRole('row')).toHaveCount(seed.payments + 1);
+    await shoot(page, 'registers-facture-details');
+    await page.setViewportSize(sizes[1][1]);
+    await shoot(page, 'registers-facture-details-phone');
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+  });
+
+  test('a failed payments request shows its error, not "no payments"', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await page.route('**/api/tenant/factures/*/payments*', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Caisse injoignable' }),
+      }),
+    );
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    await page.getByRole('table').getByRole('row').nth(1).click();
+    const panel = page.getByRole('dialog');
+    await expect(panel.getByText('Erreur: Caisse injoignable')).toBeVisible();
+    await expect(panel.getByText('Aucun paiement enregistré pour cette facture')).toHaveCount(0);
+  });
+
+  test('the filter switch sends its parameter', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    const withNumber = page.waitForResponse(
+      (r) => r.url().includes('/tenant/factures?') && r.url().includes('only_factures_with_num=true'),
+    );
+    await page.getByRole('switch').click();
+    const answer = await withNumber;
+    expect(answer.url()).not.toContain('period=');
+    const seed = seedQuery<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM invoices WHERE restaurant_id = $id AND day BETWEEN $start AND $end AND number > 0',
+    );
+    await expect(page.getByTestId('factures-footer')).toContainText(`Total lignes: ${seed.n} |`);
+
+    await page.goto('/admin/remise');
+    const filtered = page.waitForResponse(
+      (r) => r.url().includes('/tenant/remises?') && r.url().includes('filter_remise=1'),
+    );
+    await page.getByRole('switch', { name: 'Filtrer les remises' }).click();
+    await filtered;
+  });
+
+  test('"tenantSwitched" rebuilds the expenses register, "configChanged" asks again', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/depenses', '/tenant/depenses');
+    const search = page.getByRole('searchbox', { name: 'Rechercher' });
+    await search.fill('a');
+    const again = page.waitForResponse((r) => r.url().includes('/tenant/depenses?'));
+    await page.evaluate(() => window.dispatchEvent(new Event('configChanged')));
+    await again;
+    await expect(search).toHaveValue('a');
+    const rebuilt = page.waitForResponse((r) => r.url().includes('/tenant/depenses?'));
+    await page.evaluate(() => window.dispatchEvent(new Event('tenantSwitched')));
+    await rebuilt;
+    await expect(page.getByRole('searchbox', { name: 'Rechercher' })).toHaveValue('');
+  });
+
+  test('the invoice history asks again on "tenantSwitched" and rebuilds on "configChanged"', async ({
+    page,
+  }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    const search = page.getByRole('searchbox', { name: 'Rechercher' });
+    await search.fill('x');
+    const again = page.waitForResponse((r) => r.url().includes('/tenant/factures?'));
+    await page.evaluate(() => window.dispatchEvent(new Event('tenantSwitched')));
+    await again;
+    await expect(search).toHaveValue('x');
+    const rebuilt = page.waitForResponse((r) => r.url().includes('/tenant/factures?'));
+    await page.evaluate(() => window.dispatchEvent(new Event('configChanged')));
+    await rebuilt;
+    await expect(page.getByRole('searchbox', { name: 'Rechercher' })).toHaveValue('');
+  });
+
+  test('a malformed answer shows fallbacks, not a blank screen', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await page.route('**/api/tenant/depenses*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: [
+            { libelledepense: null, montant: 'abc', deduire: 'peut-être', date: 'hier', surprise: { x: 1 } },
+            { libelledepense: 'Gaz', montant: '150.5', deduire: 1, date: '2025-01-05 14:07:00' },
+            null,
+            42,
+          ],
+        }),
+      }),
+    );
+    await signIn(page, demo.owner, '/admin/depenses');
+    await expect(countLine(page)).toHaveText('2 dépenses enregistrées • Total: 150,50\u00a0MAD');
+    const rows = page.getByRole('table').getByRole('row');
+    await expect(rows.nth(1)).toContainText('-');
+    await expect(rows.nth(1)).toContainText('N/A');
+    await expect(rows.nth(1)).toContainText('Non');
+    await expect(rows.nth(2)).toContainText('150.50 MAD');
+    await expect(rows.nth(2)).toContainText('Oui');
+
+    await page.unroute('**/api/tenant/depenses*');
+    await page.route('**/api/tenant/depenses*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":"nothing here"}' }),
+    );
+    await page.getByRole('button', { name: 'Rafraîchir' }).click();
+    await expect(page.getByText('Aucune dépense trouvée.')).toBeVisible();
+    await expect(countLine(page)).toHaveText('Aucune dépense enregistrée dans la période sélectionnée');
+  });
+
+  test('without the right: the limited-access panel and no request', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    let asked = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/tenant/logs')) asked = true;
+    });
+    await signIn(page, demo.manager, '/admin/logs');
+    await expect(page.getByText('Accès limité')).toBeVisible();
+    await expect(
+      page.getByText("Vous n'avez pas accès au journal des logs.", { exact: false }),
+    ).toBeVisible();
+    expect(asked).toBe(false);
+  });
+});

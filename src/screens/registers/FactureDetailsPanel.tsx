@@ -33,7 +33,10 @@ export function FactureDetailsPanel({ open, onClose }: FactureDetailsPanelProps)
 
 function Th({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <th scope="col" className={cn('px-3 py-2 text-xs font-semibold tracking-wide uppercase', className)}>
+    <th
+      scope="col"
+      className={cn('px-2 py-2 text-xs font-semibold tracking-wide uppercase sm:px-3', className)}
+    >
       {children}
     </th>
   );
@@ -94,7 +97,7 @@ function FactureDetails({ open }: { open: OpenFacture }) {
               <tbody>
                 {items.map((line, index) => (
                   <tr key={index} className="border-t border-border">
-                    <td className="px-3 py-2">
+                    <td className="px-2 py-2 sm:px-3">
                       <span className="font-medium">{line.libellearticle}</span>
                       {line.gratuite ? (
                         <Badge variant="outline" className="ml-2 border-success/40 text-success">
@@ -105,22 +108,24 @@ function FactureDetails({ open }: { open: OpenFacture }) {
                         <p className="text-xs text-muted-foreground">{line.remarque}</p>
                       ) : null}
                     </td>
-                    <td className="px-3 py-2 text-center">{line.qte}</td>
-                    <td className="px-3 py-2 text-right">{twoDecimals(line.pu)}</td>
-                    <td className="px-3 py-2 text-right">{twoDecimals(line.ht)}</td>
-                    <td className="px-3 py-2 text-right">{twoDecimals(line.tva)}</td>
-                    <td className="px-3 py-2 text-right font-medium text-accent">{twoDecimals(line.ttc)}</td>
+                    <td className="px-2 py-2 sm:px-3 text-center">{line.qte}</td>
+                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.pu)}</td>
+                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.ht)}</td>
+                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.tva)}</td>
+                    <td className="px-2 py-2 sm:px-3 text-right font-medium text-accent">
+                      {twoDecimals(line.ttc)}
+                    </td>
                   </tr>
                 ))}
               </tbody>
               <tfoot>
                 <tr className="border-t-2 border-border bg-muted/60 font-semibold">
-                  <td colSpan={3} className="px-3 py-2 text-right">
+                  <td colSpan={3} className="px-2 py-2 sm:px-3 text-right">
                     Total
                   </td>
-                  <td className="px-3 py-2 text-right">{twoDecimals(footer.ht)}</td>
-                  <td className="px-3 py-2 text-right">{twoDecimals(footer.tva)}</td>
-                  <td className="px-3 py-2 text-right text-accent">{twoDecimals(footer.ttc)}</td>
+                  <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(footer.ht)}</td>
+                  <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(footer.tva)}</td>
+                  <td className="px-2 py-2 sm:px-3 text-right text-accent">{twoDecimals(footer.ttc)}</td>
                 </tr>
               </tfoot>
             </table>
@@ -158,17 +163,17 @@ function FactureDetails({ open }: { open: OpenFacture }) {
               <tbody>
                 {payments.map((payment, index) => (
                   <tr key={index} className="border-t border-border">
-                    <td className="px-3 py-2">
+                    <td className="px-2 py-2 sm:px-3">
                       {payment.libellemodepaiement}
                       {payment.reference ? (
                         <span className="ml-1 text-xs text-muted-foreground">(Ref: {payment.reference})</span>
                       ) : null}
                     </td>
-                    <td className="px-3 py-2">{payment.heure}</td>
-                    <td className="px-3 py-2 text-right font-medium text-[#166534]">
+                    <td className="px-2 py-2 sm:px-3">{payment.heure}</td>
+                    <td className="px-2 py-2 sm:px-3 text-right font-medium text-[#166534]">
                       {twoDecimals(payment.montant)}
                     </td>
-                    <td className="px-3 py-2">{payment.utilisateur}</td>
+                    <td className="px-2 py-2 sm:px-3">{payment.utilisateur}</td>
                   </tr>
                 ))}
               </tbody>

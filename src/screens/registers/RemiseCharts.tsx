@@ -124,7 +124,7 @@ function BarTooltip(props: ChartTooltipProps) {
 // Wide enough for the kinds' names: a fixed narrow axis would cut "PERSONNELS" down to "NNELS".
 function categoryAxisWidth(bars: readonly RemiseBar[]): number {
   const longest = bars.reduce((max, bar) => Math.max(max, bar.name.length), 0);
-  return Math.min(120, Math.max(35, longest * 7 + 8));
+  return Math.min(120, Math.max(35, longest * 7.5 + 14));
 }
 
 export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
