@@ -467,6 +467,24 @@ describe('seedDatabase', () => {
     ).toBeGreaterThanOrEqual(3);
   });
 
+  it.each([
+    ['Annulation'],
+    ['Remise'],
+    ['Offert'],
+    ['Ajout article'],
+    ['Clôture'],
+    ['Fin de shift'],
+    ['Transfert'],
+    ['Reprise'],
+    ['Partage'],
+    ['Encaissement'],
+    ['Ouverture table'],
+  ])('writes journal entries of the kind %s', (keyword) => {
+    expect(
+      count(db, 'SELECT COUNT(*) FROM journal WHERE restaurant_id = 1 AND keyword = ?', keyword),
+    ).toBeGreaterThan(0);
+  });
+
   it('serves lunch and dinner, busier at the weekend', () => {
     const byHour = new Map(
       (

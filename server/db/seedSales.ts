@@ -601,6 +601,33 @@ export function seedRestaurant(
           other,
         ]);
       }
+      const added = lines.at(-1);
+      if (added && lines.length > 1 && rng.chance(0.08)) {
+        writer.insert('journal', [
+          r,
+          d,
+          added.at,
+          serviceId,
+          'Ajout article',
+          `Ajout de ${added.quantity} × ${added.product.name} (table ${table.name})`,
+          server.id,
+          invoiceId,
+          null,
+        ]);
+      }
+      if (closedAt && rng.chance(0.006)) {
+        writer.insert('journal', [
+          r,
+          d,
+          closedAt,
+          serviceId,
+          'Reprise',
+          `Reprise du ticket ${invoiceId} pour correction`,
+          manager.id,
+          invoiceId,
+          null,
+        ]);
+      }
       dayInvoices.push(invoiceId);
       if (open || total === 0 || !closedAt) return;
 
