@@ -96,6 +96,21 @@ describe('useBlkSetting', () => {
     expect(configChanged).toBe(1);
   });
 
+  it('does not trust the cache of the former restaurant when a screen opens after a switch', async () => {
+    localStorage.setItem(BLK_KEY, 'false');
+    localStorage.setItem(BLK_EXPIRY_KEY, String(Date.now() + 60_000));
+    const fake = answering(true);
+    const first = render(fake);
+    await act(async () => {});
+    expect(fake.calls).toHaveLength(0);
+    first.unmount();
+    // No screen with a filter switch is open during the switch.
+    act(() => emitWorkspaceEvent('tenantSwitched'));
+    const { result } = render(fake);
+    await waitFor(() => expect(result.current).toBe(true));
+    expect(localStorage.getItem(BLK_KEY)).toBe('true');
+  });
+
   it('keeps the value when the server cannot be read', async () => {
     localStorage.setItem(BLK_KEY, 'true');
     localStorage.setItem(BLK_EXPIRY_KEY, String(Date.now() - 1));

@@ -96,7 +96,12 @@ function subscribe(listener: () => void): () => void {
 // After a switch the setting belongs to another restaurant: read it again whatever the cache says.
 if (typeof window !== 'undefined') {
   onWorkspaceEvent('tenantSwitched', () => {
-    if (lastClient && listeners.size > 0) void refreshBlkSetting(lastClient, true);
+    try {
+      localStorage.setItem(BLK_EXPIRY_KEY, '0');
+    } catch {
+      // Nothing cached to expire.
+    }
+    if (lastClient) void refreshBlkSetting(lastClient, true);
   });
 }
 
