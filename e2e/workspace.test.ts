@@ -265,9 +265,19 @@ test.describe('configuration switcher', () => {
     await select.click();
     await page.waitForTimeout(200);
     await page.screenshot({ path: '/tmp/shots/workspace-switcher-open.png' });
+    // Hold the switch a moment so its in-between state can be seen.
+    await page.route('**/api/tenant/switch-activation', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
     const rebuilt = page.waitForRequest(isApi('/tenant/depenses'));
     await page.getByRole('option', { name: /Tabrix Rabat/ }).click();
+    await expect(select).toContainText('Switching...');
+    await expect(select).toBeDisabled();
+    await expect(page.getByText('Switching configuration...')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/workspace-switching.png' });
     await expect(page.getByText('Configuration switched')).toBeVisible();
+    await expect(page.getByText('Switching configuration...')).toHaveCount(0);
     await rebuilt;
     await expect(select).toContainText('Tabrix Rabat');
     expect(await page.evaluate(() => (window as unknown as { switched: number }).switched)).toBe(1);

@@ -4,7 +4,7 @@ import { Toaster as SonnerToaster } from 'sonner';
 export function Toaster() {
   return (
     <SonnerToaster
-      position="top-right"
+      position="bottom-right"
       closeButton={false}
       duration={4000}
       toastOptions={{
