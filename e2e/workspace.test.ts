@@ -332,6 +332,35 @@ test.describe('configuration switcher', () => {
   });
 });
 
+test.describe('configuration cache', () => {
+  test("the next user on the device never sees the previous user's restaurants", async ({ page }) => {
+    await page.setViewportSize(desktop);
+    await signedIn(page, demo.owner);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('activations_cache') ?? ''))
+      .toContain('Rabat');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The cache outlives sign-out, but it is the owner's.
+    expect(await page.evaluate(() => localStorage.getItem('activations_cache'))).toContain('Rabat');
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/tenant/activations', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, demo.manager, '/login');
+    await expect(page.getByTestId('switcher-loading')).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Configuration' })).toHaveCount(0);
+    release();
+    const select = page.getByRole('combobox', { name: 'Configuration' });
+    await select.click();
+    await expect(page.getByRole('option')).toHaveCount(1);
+    await expect(page.getByRole('option', { name: /Rabat/ })).toHaveCount(0);
+  });
+});
+
 test.describe('rights', () => {
   test('a screen without its right shows the limited-access panel, and its API answers 403', async ({
     page,
