@@ -135,6 +135,10 @@ CREATE TABLE IF NOT EXISTS invoice_lines (
 CREATE INDEX IF NOT EXISTS invoice_lines_restaurant_day ON invoice_lines(restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines(invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_product ON invoice_lines(product_id);
+-- Dashboard reads: product totals of a period straight from the index, and the few discounted lines.
+CREATE INDEX IF NOT EXISTS invoice_lines_day_product ON invoice_lines(restaurant_id, day, product_id, quantity, amount);
+CREATE INDEX IF NOT EXISTS invoice_lines_discounted ON invoice_lines(restaurant_id, day)
+  WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
 
 -- Money taken on a ticket; the staff member is the one who collected it.
 CREATE TABLE IF NOT EXISTS payments (

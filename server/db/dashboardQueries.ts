@@ -78,6 +78,9 @@ export interface TicketTotalsRow {
 }
 
 const numbered = '(@onlyNumbered = 0 OR i.number > 0)';
+/** The same test for rows that only point at their ticket: unfiltered reads never touch invoices. */
+const numberedTicket = (column: string) =>
+  `(@onlyNumbered = 0 OR EXISTS (SELECT 1 FROM invoices i WHERE i.id = ${column} AND i.number > 0))`;
 
 function prepareAll(db: Db) {
   const named = <Row>(sql: string) =>
@@ -85,47 +88,51 @@ function prepareAll(db: Db) {
   const dayRange = <Row>(sql: string) =>
     db.prepare<{ restaurantId: number; start: string; end: string }, Row>(sql);
   return {
+    // Summed from the covering index first; names are joined onto the few grouped rows.
     productTotals: named<ProductTotalRow>(
       `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
-              SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
-         FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
-         JOIN products p ON p.id = il.product_id
+              t.quantity, t.amount
+         FROM (SELECT il.product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
+                 FROM invoice_lines il
+                WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND @onlyNumbered = 0
+                GROUP BY il.product_id
+               UNION ALL
+               SELECT il.product_id, SUM(il.quantity), SUM(il.amount)
+                 FROM invoice_lines il
+                 JOIN invoices i ON i.id = il.invoice_id
+                WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND @onlyNumbered = 1
+                  AND i.number > 0
+                GROUP BY il.product_id) t
+         JOIN products p ON p.id = t.product_id
          JOIN categories c ON c.id = p.category_id
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numbered}
-        GROUP BY p.id
-        ORDER BY c.position, c.id, quantity DESC, amount DESC, p.id`,
+        ORDER BY c.position, c.id, t.quantity DESC, t.amount DESC, p.id`,
     ),
     discountLines: named<DiscountLineRow>(
       `SELECT p.name AS product_name, il.quantity, il.discount_rate, il.discount_amount, il.discount_kind
          FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
          JOIN products p ON p.id = il.product_id
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numbered}
+        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
         ORDER BY il.at DESC, il.id DESC`,
     ),
     discountCount: named<{ count: number }>(
       `SELECT COUNT(*) AS count
          FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numbered}
+        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)`,
     ),
     cancelledArticles: named<CancelledArticleRow>(
       `SELECT p.name AS product_name, SUM(ABS(x.quantity)) AS quantity, x.kind
          FROM cancellations x
-         JOIN invoices i ON i.id = x.invoice_id
          JOIN products p ON p.id = x.product_id
-        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numbered}
+        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}
         GROUP BY x.product_id, x.kind
         ORDER BY MIN(x.at), x.product_id`,
     ),
     cancellationCount: named<{ count: number }>(
       `SELECT COUNT(*) AS count
          FROM cancellations x
-         JOIN invoices i ON i.id = x.invoice_id
-        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numbered}`,
+        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}`,
     ),
     // Expenses come out of the till, not off an invoice: the invoice filter does not touch them.
     expenses: dayRange<ExpenseRow>(
@@ -142,38 +149,38 @@ function prepareAll(db: Db) {
     paymentTotal: named<{ amount: number }>(
       `SELECT COALESCE(SUM(pay.amount), 0) AS amount
          FROM payments pay
-         JOIN invoices i ON i.id = pay.invoice_id
-        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numbered}`,
+        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numberedTicket('pay.invoice_id')}`,
     ),
     paymentsByMode: named<ModeAmountRow>(
-      `SELECT m.id AS mode_id, m.label, SUM(pay.amount) AS amount
-         FROM payments pay
-         JOIN invoices i ON i.id = pay.invoice_id
-         JOIN payment_modes m ON m.id = pay.mode_id
-        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numbered}
-        GROUP BY m.id
-        ORDER BY amount DESC, m.id`,
+      `SELECT m.id AS mode_id, m.label, t.amount
+         FROM (SELECT pay.mode_id, SUM(pay.amount) AS amount
+                 FROM payments pay
+                WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numberedTicket('pay.invoice_id')}
+                GROUP BY pay.mode_id) t
+         JOIN payment_modes m ON m.id = t.mode_id
+        ORDER BY t.amount DESC, m.id`,
     ),
     paymentsByStaff: named<StaffCollectionRow>(
       `SELECT s.id AS staff_id, s.name AS staff_name, SUM(t.amount) AS amount,
               GROUP_CONCAT(t.label, ', ') AS modes
-         FROM (SELECT pay.staff_id, m.label, SUM(pay.amount) AS amount
-                 FROM payments pay
-                 JOIN invoices i ON i.id = pay.invoice_id
-                 JOIN payment_modes m ON m.id = pay.mode_id
-                WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numbered}
-                GROUP BY pay.staff_id, m.id
-                ORDER BY pay.staff_id, SUM(pay.amount) DESC, m.id) t
+         FROM (SELECT g.staff_id, m.label, g.amount
+                 FROM (SELECT pay.staff_id, pay.mode_id, SUM(pay.amount) AS amount
+                         FROM payments pay
+                        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end
+                          AND ${numberedTicket('pay.invoice_id')}
+                        GROUP BY pay.staff_id, pay.mode_id) g
+                 JOIN payment_modes m ON m.id = g.mode_id
+                ORDER BY g.staff_id, g.amount DESC, m.id) t
          JOIN staff s ON s.id = t.staff_id
         GROUP BY s.id
         ORDER BY amount DESC, s.id`,
     ),
+    // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter.
     revenueByStaff: named<StaffAmountRow>(
-      `SELECT s.id AS staff_id, s.name AS staff_name, SUM(il.amount) AS amount
-         FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
+      `SELECT s.id AS staff_id, s.name AS staff_name, SUM(i.total) AS amount
+         FROM invoices i
          JOIN staff s ON s.id = i.staff_id
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numbered}
+        WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND ${numbered}
         GROUP BY s.id
         ORDER BY amount DESC, s.id`,
     ),

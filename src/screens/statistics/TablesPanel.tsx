@@ -12,35 +12,39 @@ function OpenTableCard({ table }: { table: OpenTableBlock }) {
   const toggle = () => setOpen((value) => !value);
   return (
     <li className="rounded-lg border border-border">
-      <div className="flex cursor-pointer flex-wrap items-center gap-2 p-3" onClick={toggle}>
-        <span className="text-sm font-bold">{table.title}</span>
-        {table.covers ? (
-          <Badge variant="secondary">
-            <Users className="size-3" aria-hidden />
-            {table.covers}
+      <div className="flex cursor-pointer items-start gap-3 p-3" onClick={toggle}>
+        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-2 gap-y-1.5">
+          <span className="text-sm font-bold">{table.title}</span>
+          {table.covers ? (
+            <Badge variant="secondary">
+              <Users className="size-3" aria-hidden />
+              {table.covers}
+            </Badge>
+          ) : null}
+          <Badge variant="outline">
+            <User className="size-3" aria-hidden />
+            {table.waiter}
           </Badge>
-        ) : null}
-        <Badge variant="outline">
-          <User className="size-3" aria-hidden />
-          {table.waiter}
-        </Badge>
-        <span className="ml-auto text-sm font-bold tabular-nums">{table.total}</span>
-        <button
-          type="button"
-          aria-expanded={open}
-          aria-label={`${open ? 'Masquer' : 'Afficher'} le détail de ${table.title}`}
-          className={cn('cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted', focusRing)}
-          onClick={(event) => {
-            event.stopPropagation();
-            toggle();
-          }}
-        >
-          {open ? (
-            <ChevronUp className="size-4" aria-hidden />
-          ) : (
-            <ChevronDown className="size-4" aria-hidden />
-          )}
-        </button>
+        </div>
+        <div className="flex shrink-0 items-center gap-1.5">
+          <span className="text-sm font-bold tabular-nums">{table.total}</span>
+          <button
+            type="button"
+            aria-expanded={open}
+            aria-label={`${open ? 'Masquer' : 'Afficher'} le détail de ${table.title}`}
+            className={cn('cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted', focusRing)}
+            onClick={(event) => {
+              event.stopPropagation();
+              toggle();
+            }}
+          >
+            {open ? (
+              <ChevronUp className="size-4" aria-hidden />
+            ) : (
+              <ChevronDown className="size-4" aria-hidden />
+            )}
+          </button>
+        </div>
       </div>
       <div
         className={cn(
