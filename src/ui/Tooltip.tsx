@@ -24,7 +24,6 @@ export function TooltipContent({
         sideOffset={sideOffset}
         className={cn(
           'z-50 max-w-xs rounded-md bg-foreground px-2.5 py-1.5 text-xs text-white shadow-md',
-          'animate-in fade-in-0',
           className,
         )}
         {...props}
