@@ -10,11 +10,12 @@ export const SheetClose = DialogPrimitive.Close;
 
 export type SheetSide = 'left' | 'right' | 'top' | 'bottom';
 
+// Slides in from its side when it opens.
 const sideClasses: Record<SheetSide, string> = {
-  left: 'inset-y-0 left-0 h-full w-3/4 max-w-sm border-r',
-  right: 'inset-y-0 right-0 h-full w-3/4 max-w-md border-l',
-  top: 'inset-x-0 top-0 border-b',
-  bottom: 'inset-x-0 bottom-0 max-h-[90vh] border-t',
+  left: 'inset-y-0 left-0 h-full w-3/4 max-w-sm border-r starting:-translate-x-full',
+  right: 'inset-y-0 right-0 h-full w-3/4 max-w-md border-l starting:translate-x-full',
+  top: 'inset-x-0 top-0 border-b starting:-translate-y-full',
+  bottom: 'inset-x-0 bottom-0 max-h-[90vh] border-t starting:translate-y-full',
 };
 
 export type SheetContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
@@ -32,10 +33,10 @@ export function SheetContent({
 }: SheetContentProps) {
   return (
     <DialogPrimitive.Portal>
-      <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/40 data-[state=closed]:opacity-0" />
+      <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/40 transition-opacity duration-200 starting:opacity-0" />
       <DialogPrimitive.Content
         className={cn(
-          'fixed z-50 flex flex-col gap-4 overflow-y-auto border-border bg-surface text-foreground shadow-xl outline-none',
+          'fixed z-50 flex flex-col gap-4 overflow-y-auto border-border bg-surface text-foreground shadow-xl transition-transform duration-200 ease-out outline-none',
           sideClasses[side],
           className,
         )}
