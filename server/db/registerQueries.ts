@@ -1,6 +1,10 @@
 // SQL of the five registers and of the invoice details. Every statement is prepared once per
 // database with bound parameters; amounts leave SQLite as MAD (centimes / 100).
+import { FACTURE_SOURCE_TABLE } from '../../contract/registers.ts';
 import type { Db } from './database.ts';
+
+/** What an invoice without a closing instant sends, as the till does. */
+export const NOT_CLOSED = '0001-01-01 00:00:00';
 
 export interface RegisterRange {
   restaurantId: number;
@@ -26,28 +30,6 @@ export interface ExpenseRow {
   montant: number;
   deduire: number;
   date: string;
-}
-
-export interface InvoiceRow {
-  id: number;
-  ntable: string;
-  couvert: number;
-  idutilisateur: number;
-  totalfacture: number;
-  totaltva: number;
-  solder: number;
-  dateouverture: string;
-  datefermeture: string | null;
-  idservice: number;
-  datesystem: string;
-  serveur_login: string | null;
-  numerofacture: number;
-  idzone: number;
-  idclient: number | null;
-  transfert: number;
-  valminspend: number;
-  nomclient: string | null;
-  etatfacture: string;
 }
 
 export interface InvoiceLineRow {
@@ -92,6 +74,20 @@ export interface JournalRow {
   idfacture2: number | null;
 }
 
+/** One ticket as the invoice history reads it; the client's name only when it has one. */
+function invoiceJson(withClient: boolean): string {
+  return `json_object(
+      'id', i.id, 'ntable', t.name, 'couvert', i.covers, 'idutilisateur', i.staff_id,
+      'totalfacture', i.total / 100.0, 'totaltva', i.total_tva / 100.0,
+      'solder', json(CASE WHEN i.settled = 1 THEN 'true' ELSE 'false' END),
+      'dateouverture', i.opened_at, 'datefermeture', COALESCE(i.closed_at, '${NOT_CLOSED}'),
+      'idservice', i.service_id, 'datesystem', i.day, 'serveur_login', COALESCE(s.login, ''),
+      'numerofacture', i.number, 'idzone', i.zone_id, 'idclient', COALESCE(i.client_id, 0),
+      'transfert', json(CASE WHEN i.transferred = 1 THEN 'true' ELSE 'false' END),
+      'valminspend', i.min_spend / 100.0,${withClient ? " 'nomclient', cl.name," : ''}
+      'etatfacture', i.state, 'source_table', '${FACTURE_SOURCE_TABLE}')`;
+}
+
 // The register filters keep what belongs to tickets that were given an invoice number.
 const statements = (db: Db) => ({
   cancellations: db.prepare<[number, string, string, number], CancellationRow>(`
@@ -109,19 +105,20 @@ const statements = (db: Db) => ({
     FROM expenses e
     WHERE e.restaurant_id = ? AND e.day BETWEEN ? AND ?
     ORDER BY e.at, e.id`),
-  invoices: db.prepare<[number, string, string, number], InvoiceRow>(`
-    SELECT i.id, t.name AS ntable, i.covers AS couvert, i.staff_id AS idutilisateur,
-           i.total / 100.0 AS totalfacture, i.total_tva / 100.0 AS totaltva, i.settled AS solder,
-           i.opened_at AS dateouverture, i.closed_at AS datefermeture, i.service_id AS idservice,
-           i.day AS datesystem, s.login AS serveur_login, i.number AS numerofacture, i.zone_id AS idzone,
-           i.client_id AS idclient, i.transferred AS transfert, i.min_spend / 100.0 AS valminspend,
-           cl.name AS nomclient, i.state AS etatfacture
+  // A year of a busy restaurant is 100 000 tickets: SQLite writes each ticket's JSON itself, which
+  // is several times faster than building JavaScript objects and serialising them again.
+  invoicesJson: db
+    .prepare<[number, string, string, number], string>(
+      `
+    SELECT CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(false)} ELSE ${invoiceJson(true)} END
     FROM invoices i
     JOIN dining_tables t ON t.id = i.table_id
     LEFT JOIN staff s ON s.id = i.staff_id
     LEFT JOIN clients cl ON cl.id = i.client_id
     WHERE i.restaurant_id = ? AND i.day BETWEEN ? AND ? AND (? = 0 OR i.number > 0)
-    ORDER BY i.opened_at, i.id`),
+    ORDER BY i.opened_at, i.id`,
+    )
+    .pluck(),
   invoiceOf: db.prepare<[number, number], { id: number }>(
     'SELECT id FROM invoices WHERE id = ? AND restaurant_id = ?',
   ),
@@ -181,8 +178,10 @@ export function expensesOf(db: Db, range: RegisterRange): ExpenseRow[] {
   return of(db).expenses.all(range.restaurantId, range.start, range.end);
 }
 
-export function invoicesOf(db: Db, range: RegisterRange, withNumberOnly: boolean): InvoiceRow[] {
-  return of(db).invoices.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+/** The period's tickets as the text of a JSON array of invoice records. */
+export function invoicesJsonOf(db: Db, range: RegisterRange, withNumberOnly: boolean): string {
+  const parts = of(db).invoicesJson.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+  return `[${parts.join(',')}]`;
 }
 
 /** True only when the invoice exists and belongs to that restaurant. */

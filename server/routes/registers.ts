@@ -8,8 +8,6 @@ import {
   type FactureItemsAnswer,
   type FacturePaymentRecord,
   type FacturePaymentsAnswer,
-  type FactureRecord,
-  type FacturesAnswer,
   type JournalAnswer,
   type RemiseRecord,
   type RemisesAnswer,
@@ -22,16 +20,13 @@ import {
   invoiceBelongsTo,
   invoiceLinesOf,
   invoicePaymentsOf,
-  invoicesOf,
+  invoicesJsonOf,
   journalOf,
   type RegisterRange,
 } from '../db/registerQueries.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { requireRight } from '../http/guard.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
-
-/** What an invoice without a closing instant sends, as the till does. */
-export const NOT_CLOSED = '0001-01-01 00:00:00';
 
 // Only a plain positive whole number names an invoice: no signs, exponents, spaces or leading zeros.
 const invoiceParams = z.object({
@@ -81,25 +76,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.get(
     '/tenant/factures',
     { preHandler: requireRight(ctx, 'tabrixAppFacture') },
-    async (request): Promise<FacturesAnswer> => {
+    async (request, reply) => {
       const range = rangeOf(request);
-      const rows = invoicesOf(db, range, readFlag(request.query, 'only_factures_with_num'));
-      const factures = rows.map((row): FactureRecord => {
-        const { serveur_login, nomclient, idclient, datefermeture, solder, transfert, ...rest } = row;
-        // Absent optional texts stay out of the answer: a year of tickets is large enough.
-        const record: FactureRecord = {
-          ...rest,
-          solder: solder === 1,
-          transfert: transfert === 1,
-          datefermeture: datefermeture ?? NOT_CLOSED,
-          idclient: idclient ?? 0,
-          source_table: FACTURE_SOURCE_TABLE,
-        };
-        if (serveur_login) record.serveur_login = serveur_login;
-        if (nomclient) record.nomclient = nomclient;
-        return record;
-      });
-      return { factures };
+      const factures = invoicesJsonOf(db, range, readFlag(request.query, 'only_factures_with_num'));
+      // Already JSON from the database: sent as it is, in the shape of `FacturesAnswer`.
+      return reply.type('application/json; charset=utf-8').send(`{"factures":${factures}}`);
     },
   );
 
