@@ -1,5 +1,6 @@
 // Every figure of the reports screen, summed in SQL over the raw sales rows of one restaurant.
-// Amounts stay integer centimes here; the route turns them into MAD.
+// Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
+// `total` (the sum of its lines, kept in step by the writer), so only item counts read the lines.
 import type { Db } from './database.ts';
 
 export interface ReportRange {
@@ -13,10 +14,6 @@ export interface ReportRange {
 export interface DaySalesRow {
   day: string;
   sales: number;
-}
-
-export interface DayCoversRow {
-  day: string;
   covers: number;
 }
 
@@ -25,27 +22,25 @@ export interface PaymentModeRow {
   total: number;
 }
 
-export interface HourSalesRow {
+/** Tickets opened in one hour of the day in one zone. */
+export interface SlotRow {
   hour: number;
-  sales: number;
-  quantity: number;
-}
-
-export interface HourTicketsRow {
-  hour: number;
+  zoneId: number;
   orders: number;
   covers: number;
-}
-
-export interface ZoneSalesRow {
-  name: string;
   sales: number;
   items: number;
-  orders: number;
 }
 
-// @numbered is the switch: 0 keeps every ticket, 1 keeps those with an invoice number.
-const NUMBERED = '(@numbered = 0 OR i.number > 0)';
+/**
+ * Covering indexes for a year of figures in one pass each; they change no result. The lines
+ * index by ticket also serves the per-ticket item counts.
+ */
+export const reportIndexes = `
+CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers, zone_id, opened_at);
+CREATE INDEX IF NOT EXISTS invoice_lines_quantity ON invoice_lines(invoice_id, quantity);
+CREATE INDEX IF NOT EXISTS payments_report ON payments(restaurant_id, day, mode_id, invoice_id, amount);
+`;
 
 interface RangeParams {
   restaurant: number;
@@ -54,43 +49,31 @@ interface RangeParams {
   numbered: number;
 }
 
+// @numbered is the switch: 0 keeps every ticket, 1 keeps those with an invoice number.
+const TICKETS = `i.restaurant_id = @restaurant AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)`;
+
 export function reportQueries(db: Db) {
+  db.exec(reportIndexes);
   const salesByDay = db.prepare<[RangeParams], DaySalesRow>(`
-    SELECT l.day AS day, SUM(l.amount) AS sales
-    FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
-    WHERE l.restaurant_id = @restaurant AND l.day BETWEEN @start AND @end AND ${NUMBERED}
-    GROUP BY l.day`);
-  const coversByDay = db.prepare<[RangeParams], DayCoversRow>(`
-    SELECT i.day AS day, SUM(i.covers) AS covers
-    FROM invoices i
-    WHERE i.restaurant_id = @restaurant AND i.day BETWEEN @start AND @end AND ${NUMBERED}
+    SELECT i.day AS day, SUM(i.total) AS sales, SUM(i.covers) AS covers
+    FROM invoices i WHERE ${TICKETS}
     GROUP BY i.day`);
+  const slots = db.prepare<[RangeParams], SlotRow>(`
+    SELECT CAST(substr(i.opened_at, 12, 2) AS INTEGER) AS hour, i.zone_id AS zoneId,
+      COUNT(*) AS orders, SUM(i.covers) AS covers, SUM(i.total) AS sales,
+      SUM((SELECT COALESCE(SUM(l.quantity), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)) AS items
+    FROM invoices i WHERE ${TICKETS}
+    GROUP BY hour, zoneId`);
   const paymentsByMode = db.prepare<[RangeParams], PaymentModeRow>(`
     SELECT m.label AS label, SUM(p.amount) AS total
-    FROM payments p
-    JOIN payment_modes m ON m.id = p.mode_id
-    JOIN invoices i ON i.id = p.invoice_id
-    WHERE p.restaurant_id = @restaurant AND p.day BETWEEN @start AND @end AND ${NUMBERED}
+    FROM payments p JOIN payment_modes m ON m.id = p.mode_id
+    WHERE p.restaurant_id = @restaurant AND p.day BETWEEN @start AND @end
+      AND (@numbered = 0 OR p.invoice_id IN (SELECT i.id FROM invoices i WHERE ${TICKETS}))
     GROUP BY m.id
     ORDER BY total DESC, m.label`);
-  const salesByHour = db.prepare<[RangeParams], HourSalesRow>(`
-    SELECT CAST(substr(l.at, 12, 2) AS INTEGER) AS hour, SUM(l.amount) AS sales, SUM(l.quantity) AS quantity
-    FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
-    WHERE l.restaurant_id = @restaurant AND l.day BETWEEN @start AND @end AND ${NUMBERED}
-    GROUP BY hour`);
-  const ticketsByHour = db.prepare<[RangeParams], HourTicketsRow>(`
-    SELECT CAST(substr(i.opened_at, 12, 2) AS INTEGER) AS hour, COUNT(*) AS orders, SUM(i.covers) AS covers
-    FROM invoices i
-    WHERE i.restaurant_id = @restaurant AND i.day BETWEEN @start AND @end AND ${NUMBERED}
-    GROUP BY hour`);
-  const salesByZone = db.prepare<[RangeParams], ZoneSalesRow>(`
-    SELECT z.name AS name, SUM(l.amount) AS sales, SUM(l.quantity) AS items, COUNT(DISTINCT l.invoice_id) AS orders
-    FROM invoice_lines l
-    JOIN invoices i ON i.id = l.invoice_id
-    JOIN zones z ON z.id = i.zone_id
-    WHERE l.restaurant_id = @restaurant AND l.day BETWEEN @start AND @end AND ${NUMBERED}
-    GROUP BY z.id
-    ORDER BY sales DESC, z.name`);
+  const zoneNames = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM zones WHERE restaurant_id = ?',
+  );
 
   const args = (range: ReportRange): RangeParams => ({
     restaurant: range.restaurantId,
@@ -101,11 +84,10 @@ export function reportQueries(db: Db) {
 
   return {
     salesByDay: (range: ReportRange) => salesByDay.all(args(range)),
-    coversByDay: (range: ReportRange) => coversByDay.all(args(range)),
+    slots: (range: ReportRange) => slots.all(args(range)),
     paymentsByMode: (range: ReportRange) => paymentsByMode.all(args(range)),
-    salesByHour: (range: ReportRange) => salesByHour.all(args(range)),
-    ticketsByHour: (range: ReportRange) => ticketsByHour.all(args(range)),
-    salesByZone: (range: ReportRange) => salesByZone.all(args(range)),
+    zoneNames: (restaurantId: number) =>
+      new Map(zoneNames.all(restaurantId).map((row) => [row.id, row.name])),
   };
 }
 

@@ -31,7 +31,13 @@ export interface DayCategoryRow {
   amount: number;
 }
 
+/** A covering index for revenue per day and product; it changes no result. */
+export const stockIndexes = `
+CREATE INDEX IF NOT EXISTS invoice_lines_stock ON invoice_lines(restaurant_id, day, product_id, amount);
+`;
+
 export function stockQueries(db: Db) {
+  db.exec(stockIndexes);
   const points = db.prepare<[number], { name: string }>(`
     SELECT name FROM consumption_points WHERE restaurant_id = ? GROUP BY name ORDER BY MIN(position), name`);
   const categories = db.prepare<[number], { name: string }>(`
@@ -48,13 +54,17 @@ export function stockQueries(db: Db) {
     FROM stock_withdrawals w JOIN consumption_points p ON p.id = w.point_id
     WHERE w.restaurant_id = ? AND w.day BETWEEN ? AND ?
     GROUP BY w.day, p.name`);
+  // Lines are summed per product first, so each product's category is looked up once a day.
   const revenue = db.prepare<[number, string, string], DayCategoryRow>(`
-    SELECT l.day AS day, c.revenue_group AS category, SUM(l.amount) AS amount
-    FROM invoice_lines l
-    JOIN products p ON p.id = l.product_id
+    SELECT t.day AS day, c.revenue_group AS category, SUM(t.amount) AS amount
+    FROM (
+      SELECT day, product_id, SUM(amount) AS amount FROM invoice_lines
+      WHERE restaurant_id = ? AND day BETWEEN ? AND ?
+      GROUP BY day, product_id
+    ) t
+    JOIN products p ON p.id = t.product_id
     JOIN categories c ON c.id = p.category_id
-    WHERE l.restaurant_id = ? AND l.day BETWEEN ? AND ?
-    GROUP BY l.day, c.revenue_group`);
+    GROUP BY t.day, c.revenue_group`);
 
   const args = (range: StockRange): [number, string, string] => [range.restaurantId, range.start, range.end];
 

@@ -63,7 +63,7 @@ describe('GET /tenant/reports', () => {
     ]);
   });
 
-  it('groups hours by the line time and tickets by their opening hour', async () => {
+  it("counts a ticket's sales, items and covers in the hour it was opened", async () => {
     const { data } = (await get('all', PERIOD)).json<ReportsAnswer>();
     expect(data.salesDataByHour).toEqual([
       {

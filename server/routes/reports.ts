@@ -11,6 +11,7 @@ import { reportRights, reportsModule } from '../../contract/reports.ts';
 import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { reportQueriesOf } from '../db/reportQueries.ts';
+import type { SlotRow } from '../db/reportQueries.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
 import { addDays, readFlag, readPeriod } from '../http/period.ts';
@@ -62,6 +63,23 @@ function requireAnyReportRight(ctx: AppContext): preHandlerAsyncHookHandler {
 
 const percentOf = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0);
 
+/** Adds one slot's figures into the bucket under `key`. */
+function addSlot<K>(buckets: Map<K, Totals>, key: K, slot: SlotRow): void {
+  const bucket = buckets.get(key) ?? { sales: 0, items: 0, orders: 0, covers: 0 };
+  bucket.sales += slot.sales;
+  bucket.items += slot.items;
+  bucket.orders += slot.orders;
+  bucket.covers += slot.covers;
+  buckets.set(key, bucket);
+}
+
+interface Totals {
+  sales: number;
+  items: number;
+  orders: number;
+  covers: number;
+}
+
 export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const queries = reportQueriesOf(ctx.db);
 
@@ -80,12 +98,11 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
       let salesData: DailySalesEntry[] = [];
       if (rights.has('viewQuotidiennes')) {
-        const sales = new Map(queries.salesByDay(range).map((row) => [row.day, row.sales]));
-        const covers = new Map(queries.coversByDay(range).map((row) => [row.day, row.covers]));
+        const days = new Map(queries.salesByDay(range).map((row) => [row.day, row]));
         salesData = periodDays(period.start, period.end).map((day) => ({
           date: dayLabel(day),
-          totalVente: toMad(sales.get(day)),
-          couvert: covers.get(day) ?? 0,
+          totalVente: toMad(days.get(day)?.sales),
+          couvert: days.get(day)?.covers ?? 0,
         }));
       }
 
@@ -96,36 +113,48 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
           }))
         : [];
 
-      let salesDataByHour: HourSalesEntry[] = [];
-      if (rights.has('viewChiffreaffaire')) {
-        const tickets = new Map(queries.ticketsByHour(range).map((row) => [row.hour, row]));
-        const sales = new Map(queries.salesByHour(range).map((row) => [row.hour, row]));
-        const hours = [...new Set([...sales.keys(), ...tickets.keys()])]
-          .filter((hour) => Number.isInteger(hour) && hour >= 0 && hour <= 23)
-          .sort((a, b) => a - b);
-        salesDataByHour = hours.map((hour) => ({
-          hour,
-          hour_display: `${String(hour).padStart(2, '0')}h`,
-          total_sales: toMad(sales.get(hour)?.sales),
-          total_quantite: sales.get(hour)?.quantity ?? 0,
-          total_orders: tickets.get(hour)?.orders ?? 0,
-          total_couvert: tickets.get(hour)?.covers ?? 0,
-        }));
+      // One pass over the period's tickets feeds both the hour and the zone sections.
+      const wantHours = rights.has('viewChiffreaffaire');
+      const wantZones = rights.has('viewChiffreaffaireZone');
+      const hours = new Map<number, Totals>();
+      const byZone = new Map<number, Totals>();
+      if (wantHours || wantZones) {
+        for (const slot of queries.slots(range)) {
+          if (Number.isInteger(slot.hour) && slot.hour >= 0 && slot.hour <= 23)
+            addSlot(hours, slot.hour, slot);
+          addSlot(byZone, slot.zoneId, slot);
+        }
       }
+
+      const salesDataByHour: HourSalesEntry[] = wantHours
+        ? [...hours]
+            .sort(([a], [b]) => a - b)
+            .map(([hour, figures]) => ({
+              hour,
+              hour_display: `${String(hour).padStart(2, '0')}h`,
+              total_sales: toMad(figures.sales),
+              total_quantite: figures.items,
+              total_orders: figures.orders,
+              total_couvert: figures.covers,
+            }))
+        : [];
 
       let zones: ZoneSalesEntry[] = [];
       let grandTotal = 0;
-      if (rights.has('viewChiffreaffaireZone')) {
-        const rows = queries.salesByZone(range);
-        const total = rows.reduce((sum, row) => sum + row.sales, 0);
+      if (wantZones) {
+        const names = queries.zoneNames(range.restaurantId);
+        const total = [...byZone.values()].reduce((sum, zone) => sum + zone.sales, 0);
         grandTotal = toMad(total);
-        zones = rows.map((row) => ({
-          zone_name: row.name,
-          total_items: row.items,
-          total_orders: row.orders,
-          total_sales: toMad(row.sales),
-          percentage: percentOf(row.sales, total),
-        }));
+        zones = [...byZone]
+          .map(([id, zone]) => ({ name: names.get(id) ?? '-', ...zone }))
+          .sort((a, b) => b.sales - a.sales || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+          .map((zone) => ({
+            zone_name: zone.name,
+            total_items: zone.items,
+            total_orders: zone.orders,
+            total_sales: toMad(zone.sales),
+            percentage: percentOf(zone.sales, total),
+          }));
       }
 
       return {
