@@ -8,7 +8,8 @@ import { run } from './tooling.mjs';
 const env = { ...process.env };
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const outDir = mkdtempSync(join(tmpdir(), 'tabrix-client-'));
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]) !== 0) process.exit(1);
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]) !== 0)
+    process.exit(1);
   env.CLIENT_DIR = outDir;
 }
 process.exit(run('npx', ['tsx', 'server/main.ts'], { env }));
