@@ -31,7 +31,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  outputDir: 'test-results',
+  // One folder per run, so overlapping runs never clear each other's traces.
+  outputDir: `test-results/run-${port}`,
   use: {
     baseURL,
     locale: 'fr-FR',
