@@ -66,7 +66,11 @@ describe('shaping never fails and never yields NaN', () => {
         const factures = shapeFactures(data);
         expect(Object.values(factureTotals(factures)).every(finite)).toBe(true);
         for (const row of factures) {
-          for (const item of factureInfoItems(row)) expect(item.value).not.toMatch(/NaN|undefined|Invalid/);
+          // A text the server sent is drawn as it came (a table may be named "NaN"); only computed cells are checked.
+          const sentTexts = new Set(Object.values(row).filter((value) => typeof value === 'string'));
+          for (const item of factureInfoItems(row)) {
+            if (!sentTexts.has(item.value)) expect(item.value).not.toMatch(/NaN|undefined|Invalid/);
+          }
         }
         const remises = remiseTotals(shapeRemises(data));
         for (const bar of remiseBarSeries(remises)) expect(finite(bar.amount)).toBe(true);
