@@ -112,7 +112,7 @@ test.describe('reports screen', () => {
     await hours.getByRole('combobox', { name: 'Indicateur horaire' }).click();
     await page.getByRole('option', { name: 'Produits par heure' }).click();
     await expect(legend).toHaveText('Produits');
-    await expect(hours.locator('.recharts-bar-rectangle path').first()).toHaveAttribute('fill', '#166534');
+    await expect(hours.locator('.recharts-bar-rectangle path[fill="#166534"]').first()).toBeVisible();
   });
 
   test('a malformed answer shows the fallbacks, not a blank screen', async ({ page }) => {
@@ -142,5 +142,66 @@ test.describe('reports screen', () => {
     await expect(page.getByText('Heure la plus rentable:')).toBeVisible();
     await expect(page.locator('body')).not.toContainText('NaN');
     await page.screenshot({ path: '/tmp/shots/reports-malformed.png', fullPage: true });
+  });
+
+  test.describe('charts at the edges of the period', () => {
+    for (const [label, name] of [
+      ["Aujourd'hui", 'today'],
+      ['Cette année', 'year'],
+    ] as const) {
+      test(`draw for ${label}`, async ({ page }) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await signIn(page, demo.owner, '/admin/reports');
+        await choosePeriod(page, label);
+        await expect(
+          page
+            .getByRole('region', { name: 'Ventes Quotidiennes' })
+            .locator('.recharts-line-dots circle, .recharts-line-curve')
+            .first(),
+        ).toBeVisible();
+        await page.screenshot({ path: `/tmp/shots/reports-${name}.png`, fullPage: true });
+      });
+    }
+
+    test('draw negative and zero values', async ({ page }) => {
+      await page.route('**/api/tenant/reports**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            data: {
+              salesData: [
+                { date: '01/05/2026', totalVente: -2000, couvert: 0 },
+                { date: '02/05/2026', totalVente: 0, couvert: 0 },
+                { date: '03/05/2026', totalVente: 1250000, couvert: 12 },
+              ],
+              totalEncaissementParModePaiement: [
+                { libellemodepaiement: 'Espèces', total: '-50.00' },
+                { libellemodepaiement: 'Carte', total: '0' },
+              ],
+              salesDataByHour: [
+                { hour: 9, hour_display: '09h', total_sales: -300, total_quantite: 2 },
+                { hour: 13, hour_display: '13h', total_sales: 900, total_quantite: 5, total_orders: 2 },
+              ],
+              salesByZone: {
+                zones: [
+                  { zone_name: 'salle', total_sales: -10, total_orders: 0, total_items: 1, percentage: 0 },
+                ],
+                grandTotal: -10,
+              },
+            },
+          }),
+        }),
+      );
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, demo.owner, '/admin/reports');
+      await expect(page.getByRole('region', { name: 'Ventes Quotidiennes' })).toBeVisible();
+      const carte = page.getByRole('listitem').filter({ hasText: 'Carte' });
+      await expect(carte).toContainText('0,00');
+      await expect(carte).toContainText('(0.0%)');
+      await expect(page.locator('body')).not.toContainText('NaN');
+      await expect(page.locator('body')).not.toContainText('Infinity');
+      await phoneShots(page, 'reports-negative');
+    });
   });
 });

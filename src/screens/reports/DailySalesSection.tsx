@@ -1,4 +1,5 @@
 import { formatMadCurrency } from '../../core/formats.ts';
+import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
@@ -11,7 +12,7 @@ import {
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
 import { revenuePerCover } from './dailySales.ts';
 import type { DailyPoint } from './dailySales.ts';
 import { ReportSection } from './ReportSection.tsx';
@@ -41,6 +42,10 @@ function DailyTooltip(props: ChartTooltipProps) {
 
 export function DailySalesSection({ points }: { points: readonly DailyPoint[] }) {
   // A year of days would bury the lines under dots: shrink them as the series grows.
+  const revenueAxisWidth = axisWidthFor(
+    points.map((p) => p.revenue),
+    compactAxisLabel,
+  );
   const dotRadius = points.length > 90 ? 0 : points.length > 31 ? 2 : 3;
   return (
     <ReportSection
@@ -65,7 +70,7 @@ export function DailySalesSection({ points }: { points: readonly DailyPoint[] })
             tick={axisTickStyle}
             axisLine={false}
             tickLine={false}
-            width={48}
+            width={revenueAxisWidth}
           />
           <YAxis
             yAxisId="covers"

@@ -1,12 +1,13 @@
 import { ShoppingBag, ShoppingCart } from 'lucide-react';
 import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
+import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
 import { axisLineStyle, axisTickStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
 import { formatPlainNumber } from './readAnswer.ts';
 import { FigureRow, ReportSection, SummaryChip } from './ReportSection.tsx';
 import { capitalizeWords } from './zoneSales.ts';
@@ -49,7 +50,10 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
             tick={axisTickStyle}
             axisLine={false}
             tickLine={false}
-            width={48}
+            width={axisWidthFor(
+              zones.map((zone) => zone.revenue),
+              compactAxisLabel,
+            )}
           />
           <Tooltip content={ZoneTooltip} cursor={{ fill: 'rgba(127, 40, 85, 0.06)' }} />
           <Bar

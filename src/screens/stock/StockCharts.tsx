@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { formatMadCurrency } from '../../core/formats.ts';
 import { Card, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
+import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
@@ -13,7 +14,7 @@ import {
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
 import { DonutChart } from '../../ui/chart/DonutChart.tsx';
 import { revenueSliceLabel } from './stockShaping.ts';
 import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
@@ -99,6 +100,10 @@ function EvolutionTooltip(props: ChartTooltipProps) {
 }
 
 export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoint[] }) {
+  const axisWidth = axisWidthFor(
+    points.flatMap((p) => [p.achats, p.ca, p.prelevements]),
+    compactAxisLabel,
+  );
   const dotRadius = points.length > 90 ? 0 : points.length > 31 ? 2 : 3;
   return (
     <ChartCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
@@ -118,7 +123,7 @@ export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoin
             tick={axisTickStyle}
             axisLine={false}
             tickLine={false}
-            width={48}
+            width={axisWidth}
           />
           <Tooltip content={EvolutionTooltip} />
           {series.map((s) => (

@@ -92,7 +92,21 @@ export function DonutChart<S extends DonutSlice>({
             <Cell key={slice.key} fill={slice.color} />
           ))}
         </Pie>
-        {renderTooltip ? <Tooltip content={tooltip} /> : null}
+        {slices.length === 0 ? (
+          // Nothing positive to share out: a quiet empty ring rather than a blank box.
+          <Pie
+            data={[{ key: 'empty', value: 1 }]}
+            dataKey="value"
+            cx="50%"
+            cy="50%"
+            innerRadius={60}
+            outerRadius={100}
+            fill="#e4e4e7"
+            stroke="none"
+            isAnimationActive={false}
+          />
+        ) : null}
+        {renderTooltip && slices.length > 0 ? <Tooltip content={tooltip} /> : null}
       </PieChart>
     </ChartContainer>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import { axisWidthFor } from './axisWidth.ts';
 import { axisLineStyle, axisTickStyle, chartGridProps } from './chartStyle.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
 import type { ChartTooltipProps } from './chartTooltip.ts';
@@ -39,13 +40,14 @@ export function ScrollableBarChart<T>({
   height = 320,
   barSize = 16,
   minPointWidth = 40,
-  axisWidth = 56,
+  axisWidth,
   tickFormatter,
   renderTooltip,
   label,
 }: ScrollableBarChartProps<T>) {
   const points = data.map((item, index) => ({ key: index, name: category(item), value: value(item), item }));
   const { domain, ticks } = niceScale(points.map((p) => p.value));
+  const yWidth = axisWidth ?? axisWidthFor(ticks, tickFormatter, 44);
   const format = (tick: unknown) => tickFormatter(typeof tick === 'number' ? tick : Number(tick));
   const tooltip = (props: ChartTooltipProps) => {
     const point = activeTooltipRecord<(typeof points)[number]>(props);
@@ -54,13 +56,13 @@ export function ScrollableBarChart<T>({
 
   return (
     <div className="flex w-full" role={label ? 'img' : undefined} aria-label={label}>
-      <div className="shrink-0 overflow-hidden" style={{ width: axisWidth, height }} aria-hidden>
+      <div className="shrink-0 overflow-hidden" style={{ width: yWidth, height }} aria-hidden>
         {/* A sliver of plot beyond the axis: a chart with no plot area draws nothing at all. */}
-        <BarChart width={axisWidth + 4} height={height} data={points} margin={{ ...MARGIN, right: 0 }}>
+        <BarChart width={yWidth + 4} height={height} data={points} margin={{ ...MARGIN, right: 0 }}>
           <YAxis
             domain={domain}
             ticks={ticks}
-            width={axisWidth}
+            width={yWidth}
             tickFormatter={format}
             tick={axisTickStyle}
             axisLine={axisLineStyle}
