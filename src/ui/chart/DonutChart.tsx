@@ -17,7 +17,7 @@ export interface DonutChartProps<S extends DonutSlice> {
   height?: number;
   /** Text beside a slice; null or '' leaves the slice unlabelled. */
   sliceLabel?: (slice: S) => string | null;
-  /** Shorter text used when the chart is too narrow for `sliceLabel` (the legend names the slices). */
+  /** Shorter text for a slice whose label would run past the chart's edge (the legend names it). */
   compactSliceLabel?: (slice: S) => string | null;
   /** Content of the tooltip box for the slice under the pointer. */
   renderTooltip?: (slice: S) => ReactNode;
@@ -25,7 +25,8 @@ export interface DonutChartProps<S extends DonutSlice> {
 }
 
 const RADIAN = Math.PI / 180;
-const NARROW_WIDTH = 460;
+/** Rough width of one character of a 12 px label. */
+const CHAR_WIDTH = 6.6;
 
 /** A centred donut with rounded slices, white borders and labels beside the slices. */
 export function DonutChart<S extends DonutSlice>({
@@ -40,15 +41,18 @@ export function DonutChart<S extends DonutSlice>({
     const index = typeof props.index === 'number' ? props.index : -1;
     const slice = slices[index];
     const cx = Number(props.cx) || 0;
-    // The donut is centred, so its centre sits at half the chart's width.
-    const narrow = cx * 2 < NARROW_WIDTH && compactSliceLabel !== undefined;
-    const text = slice && sliceLabel ? (narrow ? compactSliceLabel(slice) : sliceLabel(slice)) : null;
-    if (!text) return null;
     const cy = Number(props.cy) || 0;
     const radius = (Number(props.outerRadius) || 100) + 14;
     const angle = Number(props.midAngle) || 0;
     const x = cx + radius * Math.cos(-angle * RADIAN);
     const y = cy + radius * Math.sin(-angle * RADIAN);
+    const full = slice && sliceLabel ? sliceLabel(slice) : null;
+    // The donut is centred, so the chart is twice as wide as the centre's x. A label that would
+    // run past the edge gives way to its short form; the legend below names the slice anyway.
+    const room = x >= cx ? cx * 2 - x : x;
+    const fits = full !== null && full.length * CHAR_WIDTH <= room - 4;
+    const text = fits || !compactSliceLabel || !slice ? full : compactSliceLabel(slice);
+    if (!text) return null;
     return (
       <text
         x={x}
