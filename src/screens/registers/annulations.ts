@@ -1,7 +1,7 @@
 // Cancellations register: rows, totals and texts.
-import { formatMadCurrency, readNumber } from '../../core/formats.ts';
+import { formatMadCurrency } from '../../core/formats.ts';
 import type { SearchOption } from './registerTable.ts';
-import { absNumber, shapeRows, sumAmounts, sumNumbers, type Cell } from './registerShape.ts';
+import { absNumber, lineAmount, shapeRows, sumAmounts, sumNumbers, type Cell } from './registerShape.ts';
 
 const fields = [
   'libellearticle',
@@ -32,7 +32,7 @@ export function annulationTotals(rows: readonly AnnulationRow[]): AnnulationTota
   return {
     count: rows.length,
     totalQuantity: sumNumbers(rows, (row) => absNumber(row.qte)),
-    totalAmount: sumAmounts(rows, (row) => Math.abs(readNumber(row.pu) * absNumber(row.qte))),
+    totalAmount: sumAmounts(rows, (row) => lineAmount(row.pu, row.qte)),
   };
 }
 

@@ -2,7 +2,16 @@
 import { formatDate, formatTime, readNumber } from '../../core/formats.ts';
 import { pathSegment } from '../../core/httpClient.ts';
 import type { SearchOption } from './registerTable.ts';
-import { asList, readCell, shapeRows, sumAmounts, sumNumbers, textCell, type Cell } from './registerShape.ts';
+import {
+  asList,
+  finiteOrZero,
+  readCell,
+  shapeRows,
+  sumAmounts,
+  sumNumbers,
+  textCell,
+  type Cell,
+} from './registerShape.ts';
 
 const fields = [
   'id',
@@ -74,7 +83,7 @@ export function shapeFactureLines(value: unknown): FactureLine[] {
         remarque: optionalText(readCell(entry, 'remarque')),
         qte: textCell(readCell(entry, 'qte')),
         pu: readNumber(entry.pu),
-        ht: ttc - tva,
+        ht: finiteOrZero(ttc - tva),
         tva,
         ttc,
       };
@@ -173,7 +182,7 @@ export interface FactureFooter {
 export function factureFooter(row: FactureRow): FactureFooter {
   const ttc = readNumber(row.totalfacture);
   const tva = readNumber(row.totaltva);
-  return { ht: ttc - tva, tva, ttc };
+  return { ht: finiteOrZero(ttc - tva), tva, ttc };
 }
 
 export type InfoIcon = 'table' | 'person' | 'hash' | 'calendar' | 'clock';

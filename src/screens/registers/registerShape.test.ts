@@ -83,6 +83,26 @@ describe('shaping never fails and never yields NaN', () => {
     );
   });
 
+  // Each value is finite on its own; only their product or sum overflows.
+  it.each([
+    ['a price times a quantity', [{ pu: 1.2556286529658426e24, qte: -1.4317076395286906e282 }]],
+    ['one amount counted in centimes', [{ valminspend: 1.797693134862316e306 }]],
+    ['one invoice total counted in centimes', [{ totalfacture: 1.797693134862316e306 }]],
+    ['a discount counted in centimes', [{ montant_remise: 1.797693134862316e306, remise: 10 }]],
+    ['a sum of amounts', [{ couvert: 1.7e308, totalfacture: 1e300 }, { couvert: 1.7e308 }]],
+    ['an invoice net of a huge credit', [{ totalfacture: 1.7e308, totaltva: -1.7e308, prixtotal: 1.7e308 }]],
+  ])('%s that overflows leaves every total finite', (_, data) => {
+    const finiteValues = (values: object) => Object.values(values).filter((v) => typeof v === 'number');
+    expect(finiteValues(annulationTotals(shapeAnnulations(data))).every(finite)).toBe(true);
+    expect(finiteValues(depenseTotals(shapeDepenses(data))).every(finite)).toBe(true);
+    expect(finiteValues(factureTotals(shapeFactures(data))).every(finite)).toBe(true);
+    const remises = remiseTotals(shapeRemises(data));
+    expect(finiteValues(remises).every(finite)).toBe(true);
+    for (const bar of remiseBarSeries(remises)) expect(finite(bar.amount)).toBe(true);
+    for (const slice of remiseDonutSeries(remises)) expect(finite(slice.share)).toBe(true);
+    for (const line of shapeFactureLines(data)) expect(finite(line.ht)).toBe(true);
+  });
+
   it('keeps only primitives in rows', () => {
     fc.assert(
       fc.property(record, (entry) => {

@@ -55,15 +55,33 @@ export function absNumber(value: Cell): number {
   return Math.abs(readNumber(value));
 }
 
+/**
+ * Every computed figure of the registers passes through here: a product or a sum of huge
+ * received values that overflows counts as 0 rather than drawing "∞" or "NaN" in a total.
+ */
+export function finiteOrZero(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Whole centimes of an amount (0 when it is too large to count in centimes). */
+export function toCentimes(amount: number): number {
+  return finiteOrZero(Math.round(amount * 100));
+}
+
+/** |pu| × |qte| of one line. */
+export function lineAmount(pu: Cell, qte: Cell): number {
+  return finiteOrZero(absNumber(pu) * absNumber(qte));
+}
+
 /** Sums without drifting on centimes: amounts are added as whole centimes. */
 export function sumAmounts<Row>(rows: readonly Row[], read: (row: Row) => number): number {
   let centimes = 0;
-  for (const row of rows) centimes += Math.round(read(row) * 100);
-  return centimes / 100;
+  for (const row of rows) centimes += toCentimes(read(row));
+  return finiteOrZero(centimes) / 100;
 }
 
 export function sumNumbers<Row>(rows: readonly Row[], read: (row: Row) => number): number {
   let total = 0;
-  for (const row of rows) total += read(row);
-  return total;
+  for (const row of rows) total += finiteOrZero(read(row));
+  return finiteOrZero(total);
 }

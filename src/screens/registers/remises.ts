@@ -3,7 +3,16 @@ import { formatMadCurrency, readNumber } from '../../core/formats.ts';
 import { chartPalette } from '../../ui/chart/chartPalette.ts';
 import type { BadgeVariant } from '../../ui/Badge.tsx';
 import type { SearchOption } from './registerTable.ts';
-import { absNumber, shapeRows, sumAmounts, sumNumbers, type Cell } from './registerShape.ts';
+import {
+  absNumber,
+  finiteOrZero,
+  lineAmount,
+  shapeRows,
+  sumAmounts,
+  sumNumbers,
+  toCentimes,
+  type Cell,
+} from './registerShape.ts';
 
 const fields = [
   'libellearticle',
@@ -48,20 +57,20 @@ export function remiseKind(value: Cell): string {
 export function remiseTotals(rows: readonly RemiseRow[]): RemiseTotals {
   const count = rows.length;
   const totalRemiseAmount = sumAmounts(rows, (row) => absNumber(row.montant_remise));
-  const grossAmount = sumAmounts(rows, (row) => Math.abs(readNumber(row.pu) * absNumber(row.qte)));
+  const grossAmount = sumAmounts(rows, (row) => lineAmount(row.pu, row.qte));
   const byType = new Map<string, RemiseGroup>();
   const byPercentage = new Map<number, { percentage: number; count: number; centimes: number }>();
   for (const row of rows) {
-    const centimes = Math.round(absNumber(row.montant_remise) * 100);
+    const centimes = toCentimes(absNumber(row.montant_remise));
     const kind = remiseKind(row.gratuite);
     const group = byType.get(kind) ?? { key: kind, count: 0, amount: 0 };
     group.count += 1;
-    group.amount = (Math.round(group.amount * 100) + centimes) / 100;
+    group.amount = finiteOrZero(toCentimes(group.amount) + centimes) / 100;
     byType.set(kind, group);
     const percentage = readNumber(row.remise);
     const slice = byPercentage.get(percentage) ?? { percentage, count: 0, centimes: 0 };
     slice.count += 1;
-    slice.centimes += centimes;
+    slice.centimes = finiteOrZero(slice.centimes + centimes);
     byPercentage.set(percentage, slice);
   }
   return {
@@ -70,7 +79,7 @@ export function remiseTotals(rows: readonly RemiseRow[]): RemiseTotals {
     totalRemiseAmount,
     grossAmount,
     averageRemise: count === 0 ? 0 : totalRemiseAmount / count,
-    totalDiscountPercentage: grossAmount === 0 ? 0 : (totalRemiseAmount / grossAmount) * 100,
+    totalDiscountPercentage: grossAmount === 0 ? 0 : finiteOrZero((totalRemiseAmount / grossAmount) * 100),
     remiseByType: [...byType.values()],
     remiseByPercentage: [...byPercentage.values()].map(({ percentage, count: n, centimes }) => ({
       percentage,
@@ -111,7 +120,7 @@ export interface RemiseSlice {
 }
 
 export function remiseDonutSeries(totals: RemiseTotals): RemiseSlice[] {
-  const sum = totals.remiseByPercentage.reduce((acc, slice) => acc + slice.amount, 0);
+  const sum = sumNumbers(totals.remiseByPercentage, (slice) => slice.amount);
   return [...totals.remiseByPercentage]
     .sort((a, b) => b.percentage - a.percentage)
     .map((slice, index) => ({
@@ -119,7 +128,7 @@ export function remiseDonutSeries(totals: RemiseTotals): RemiseSlice[] {
       name: `${String(slice.percentage)}%`,
       value: slice.amount,
       count: slice.count,
-      share: sum === 0 ? 0 : (slice.amount / sum) * 100,
+      share: sum === 0 ? 0 : finiteOrZero((slice.amount / sum) * 100),
       color: chartPalette[index % chartPalette.length]!,
     }));
 }
