@@ -47,6 +47,7 @@ describe('payments mode bar', () => {
     ],
     ['shares that fit stay', [50, 30], [50, 30]],
     ['a negative share still gets the minimum', [-4], [8]],
+    ['a share too large to scale by 100 fills the row', [1e307, 50], [100, (50 / 1e307) * 100]],
   ])('%s', (_name, shares, widths) => {
     const result = modeBarWidths(shares);
     expect(result).toHaveLength(widths.length);

@@ -76,7 +76,8 @@ const MIN_SEGMENT = 8;
 export function modeBarWidths(shares: readonly number[]): number[] {
   const widths = shares.map((share) => Math.max(share, MIN_SEGMENT));
   const sum = widths.reduce((total, width) => total + width, 0);
-  return sum > 100 ? widths.map((width) => (width * 100) / sum) : widths;
+  // Divide first: a huge share times 100 would overflow.
+  return sum > 100 ? widths.map((width) => (width / sum) * 100) : widths;
 }
 
 export function segmentOpacity(index: number): number {

@@ -95,18 +95,20 @@ const scalar = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
   fc.string({ unit: fc.constantFrom('a', '1', '0', '.', '-', ' ', 'é', 'e', '%'), maxLength: 6 }),
 );
-const json = fc.oneof(
-  scalar,
-  fc.array(scalar, { maxLength: 3 }),
-  fc.dictionary(fc.string({ maxLength: 3 }), scalar, { maxKeys: 3 }),
+// Keys too: a map's keys reach the shaped record as given (a table's key may be "NaN"), so they
+// share the texts' alphabet, with index-like and inherited names added.
+const key = fc.oneof(
+  fc.string({ unit: fc.constantFrom('a', '1', '0', '.', '-', ' ', 'é', 'e', '%'), maxLength: 4 }),
+  fc.constantFrom('0', '2', '10', '4294967295', '__proto__', 'constructor', 'toString'),
 );
+const json = fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }), fc.dictionary(key, scalar, { maxKeys: 3 }));
 // Values shaped like the answer, with any JSON in any place.
 const inner = fc.dictionary(fc.constantFrom(...innerFields), json, { maxKeys: 8 });
 const field = fc.oneof(
   json,
   inner,
   fc.array(inner, { maxLength: 4 }),
-  fc.dictionary(fc.string(), inner, { maxKeys: 3 }),
+  fc.dictionary(key, inner, { maxKeys: 3 }),
 );
 const dashboard = fc.oneof(json, fc.dictionary(fc.constantFrom(...topFields), field, { maxKeys: 20 }));
 

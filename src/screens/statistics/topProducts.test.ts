@@ -41,6 +41,8 @@ describe('figures and badges', () => {
     [50, '50'],
     [12.005, '12.01'],
     [null, '0'],
+    ['1.797693134862316e+306', '1.797693134862316e+306'],
+    [-1.7e308, '-1.7e+308'],
   ])('shownShare(%j) = %s', (value, expected) => {
     expect(shownShare(value)).toBe(expected);
   });

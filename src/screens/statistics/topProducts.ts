@@ -69,7 +69,10 @@ export function topFigure(value: unknown, tab: ProductTab): string {
 
 /** Share rounded to at most two decimals, trailing zeros dropped: 33.3333 → "33.33". */
 export function shownShare(value: unknown): string {
-  const rounded = Math.round(readNumber(value) * 100) / 100;
+  const share = readNumber(value);
+  // A share too large to scale by 100 has no decimals left to round.
+  const scaled = share * 100;
+  const rounded = Number.isFinite(scaled) ? Math.round(scaled) / 100 : share;
   return String(rounded === 0 ? 0 : rounded);
 }
 
