@@ -216,8 +216,15 @@ test.describe('register frame in the browser', () => {
   test('invoice details open with lines and payments', async ({ page }) => {
     await page.setViewportSize(sizes[0][1]);
     await openRegister(page, '/admin/factures', '/tenant/factures');
+    // The answer arriving is not the table drawing it: today's rows stay on screen while last
+    // month loads, so wait for last month's footer before choosing a row.
+    const month = seedQuery<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM invoices WHERE restaurant_id = $id AND day BETWEEN $start AND $end',
+    );
+    await expect(page.getByTestId('factures-footer')).toContainText(`Total lignes: ${month.n} |`);
     const firstRow = page.getByRole('table').getByRole('row').nth(1);
     const id = (await firstRow.getByRole('cell').first().innerText()).trim();
+    expect(id).toMatch(/^[1-9]\d*$/);
     const seed = seedQuery<{ lines: number; payments: number }>(
       `SELECT (SELECT COUNT(*) FROM invoice_lines WHERE invoice_id = ${Number(id)}) AS lines,
               (SELECT COUNT(*) FROM payments WHERE invoice_id = ${Number(id)}) AS payments`,
@@ -225,7 +232,8 @@ test.describe('register frame in the browser', () => {
     const detail = page.waitForResponse((r) =>
       r.url().includes(`/tenant/factures/${id}/items?source_table=factures`),
     );
-    await firstRow.click();
+    // Click the row of that id, wherever a late redraw puts it.
+    await page.getByRole('row', { name: `Ouvrir le ticket ${id}`, exact: true }).click();
     await detail;
     const panel = page.getByRole('dialog');
     await expect(panel.getByText(`Ticket #${id}`)).toBeVisible();
