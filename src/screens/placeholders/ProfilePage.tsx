@@ -1,9 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
-import { CarFront, MapPin, ShieldCheck } from 'lucide-react';
+import { CarFront, MapPin, ShieldCheck, UserRound } from 'lucide-react';
 import { Button } from '../../ui/Button.tsx';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { Input } from '../../ui/Input.tsx';
 import { Label } from '../../ui/Label.tsx';
+import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 import { sampleProfile } from './sampleContent.ts';
 
 /** A sample profile form: it keeps its fields on screen only, sends nothing and stores nothing. */
@@ -18,15 +19,12 @@ export function ProfilePage() {
   }
 
   return (
-    <div className="mx-auto w-full max-w-4xl space-y-6 p-4 sm:p-6">
-      <div>
-        <h1 className="text-2xl font-semibold tracking-tight text-foreground">Mon profil</h1>
-        <p className="mt-1 text-sm text-muted-foreground">
-          Page d’exemple : aucune donnée n’est enregistrée.
-        </p>
-      </div>
-
-      <div className="grid gap-6 lg:grid-cols-[18rem_1fr]">
+    <ScreenFrame
+      icon={UserRound}
+      title="Mon profil"
+      description="Page d’exemple : aucune donnée n’est enregistrée."
+    >
+      <div className="grid max-w-5xl gap-4 sm:gap-5 lg:grid-cols-[18rem_1fr]">
         <Card>
           <CardContent className="flex flex-col items-center gap-3 pt-6 text-center">
             <span className="flex size-16 items-center justify-center rounded-full bg-accent-soft text-xl font-semibold text-accent">
@@ -86,6 +84,6 @@ export function ProfilePage() {
           </CardContent>
         </Card>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

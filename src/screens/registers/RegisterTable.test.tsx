@@ -104,6 +104,30 @@ describe('RegisterTable', () => {
     expect(screen.getByRole('columnheader', { name: /Montant/ })).toHaveAttribute('aria-sort', 'descending');
   });
 
+  it('drops the sort when its column goes away, and does not bring it back with the column', () => {
+    const list = [
+      { article: 'a', qte: 2, montant: '1' },
+      { article: 'b', qte: 3, montant: '2' },
+      { article: 'c', qte: 1, montant: '3' },
+    ];
+    const withoutQte = columns().filter((c) => c.key !== 'qte');
+    const table = (cols: RegisterColumn<Row, Totals>[]) => (
+      <RegisterTable label="Essai" rows={list} columns={cols} totals={totals} emptyText="Rien." />
+    );
+    const articles = () => bodyRows().map((r) => r.cells[0]?.textContent);
+    const { rerender } = render(table(columns()));
+    fireEvent.click(screen.getByRole('button', { name: /Quantité/ }));
+    expect(articles()).toEqual(['c', 'a', 'b', 'TOTAL']);
+
+    rerender(table(withoutQte));
+    expect(articles()).toEqual(['a', 'b', 'c', 'TOTAL']);
+    expect(screen.getAllByRole('columnheader').filter((h) => h.hasAttribute('aria-sort'))).toEqual([]);
+
+    rerender(table(columns()));
+    expect(articles()).toEqual(['a', 'b', 'c', 'TOTAL']);
+    expect(screen.getByRole('columnheader', { name: /Quantité/ })).not.toHaveAttribute('aria-sort');
+  });
+
   it('shows the failure in the empty row', () => {
     render(
       <RegisterTable

@@ -29,6 +29,7 @@ import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import {
   RegisterEngine,
   clampPageIndex,
+  keepSort,
   menuEntryText,
   nextSort,
   pageCount,
@@ -121,6 +122,10 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const [searchKey, setSearchKey] = useState(defaultSearchKey ?? searchOptions[0]?.key ?? '');
   const [search, setSearch] = useState<SearchTexts>({});
   const [sort, setSort] = useState<SortState | null>(initialSort);
+  // Columns can follow the answer (the stock table's points of sale and categories): a sort on a
+  // column that went away is dropped, so it does not come back by surprise with the column.
+  const liveSort = keepSort(sort, columns);
+  if (liveSort !== sort) setSort(liveSort);
   const [visibility, setVisibility] = useState<ColumnVisibilityState>(() =>
     Object.fromEntries(columns.filter((c) => c.initiallyHidden).map((c) => [c.key, false])),
   );
@@ -366,8 +371,10 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                             key={column.id}
                             className={cn(
                               'h-11 px-3 py-2 whitespace-nowrap',
-                              alignClass[def?.align ?? 'left'],
-                              def?.className,
+                              // The label reads as a row heading whatever column it lands in.
+                              index === 0
+                                ? 'text-left text-xs tracking-wider text-foreground'
+                                : [alignClass[def?.align ?? 'left'], def?.className],
                             )}
                           >
                             {index === 0 ? 'TOTAL' : def?.total?.(totals)}

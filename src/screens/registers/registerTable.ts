@@ -200,6 +200,14 @@ export function nextSort(current: SortState | null, key: string): SortState {
   return { key, direction: 'asc' };
 }
 
+/** A sort on a column that no longer exists is dropped rather than left pointing at nothing. */
+export function keepSort<S extends { key: string }>(
+  sort: S | null,
+  columns: readonly { key: string }[],
+): S | null {
+  return sort && columns.some((column) => column.key === sort.key) ? sort : null;
+}
+
 export function pageCount(rowCount: number, pageSize: number): number {
   if (!(pageSize > 0)) return 1;
   return Math.max(1, Math.ceil(rowCount / pageSize));

@@ -13,6 +13,7 @@ import { HourSalesSection } from './HourSalesSection.tsx';
 import { PaymentsSection } from './PaymentsSection.tsx';
 import { shapeReports } from './reportsShaping.ts';
 import { ZoneSalesSection } from './ZoneSalesSection.tsx';
+import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 
 export function ReportsPage() {
   const { range, periodKey } = usePeriod();
@@ -79,14 +80,8 @@ export function ReportsPage() {
   }
 
   return (
-    <div className="mx-auto flex w-full max-w-[1600px] min-w-0 flex-col gap-4 sm:gap-5">
-      <h1 className="flex items-center gap-2.5 text-xl font-semibold tracking-tight sm:text-2xl">
-        <span className="flex size-9 items-center justify-center rounded-lg bg-accent-soft text-accent">
-          <BarChart3 className="size-5" aria-hidden />
-        </span>
-        Rapports
-      </h1>
+    <ScreenFrame icon={BarChart3} title="Rapports">
       {content}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -25,6 +25,7 @@ import {
   type CardKey,
 } from './statisticsShape.ts';
 import { useStatistics } from './useStatistics.ts';
+import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 
 const cardIcons: Record<CardKey, LucideIcon> = {
   chiffreaffaire: TrendingUp,
@@ -107,14 +108,8 @@ export function StatisticsPage() {
   // A restaurant switch starts the screen over; settings changes do not concern it.
   const { rebuildKey } = useScreenEvents({ tenantSwitched: 'rebuild', configChanged: 'none' });
   return (
-    <div className="mx-auto flex w-full max-w-[1600px] min-w-0 flex-col gap-4 p-4 sm:gap-5 sm:p-6">
-      <h1 className="flex items-center gap-2.5 text-xl font-semibold tracking-tight sm:text-2xl">
-        <span className="flex size-9 items-center justify-center rounded-lg bg-accent-soft text-accent">
-          <BarChart3 className="size-5" aria-hidden />
-        </span>
-        Statistics
-      </h1>
+    <ScreenFrame icon={BarChart3} title="Statistics">
       <StatisticsContent key={rebuildKey} />
-    </div>
+    </ScreenFrame>
   );
 }

@@ -29,7 +29,7 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
           key: spec.key,
           header: spec.header,
           menuLabel: spec.header,
-          align: 'right',
+          align: spec.key === 'day' ? 'left' : 'right',
           sortRule: spec.key === 'day' ? 'natural' : 'number',
           sortValue: spec.value,
           className: toneClass[spec.tone],

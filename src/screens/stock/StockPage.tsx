@@ -20,6 +20,7 @@ import {
   stockSummary,
 } from './stockShaping.ts';
 import type { StockState } from './stockShaping.ts';
+import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 
 // The stock answer carries its fields on the body itself; read once, at the edge.
 const selectStock = (body: unknown): StockState => readStockAnswer(body);
@@ -134,13 +135,7 @@ function StockContent() {
   ];
 
   return (
-    <div className="mx-auto flex w-full max-w-[1600px] min-w-0 flex-col gap-4 sm:gap-5">
-      <h1 className="flex items-center gap-2.5 text-xl font-semibold tracking-tight sm:text-2xl">
-        <span className="flex size-9 items-center justify-center rounded-lg bg-accent-soft text-accent">
-          <Package className="size-5" aria-hidden />
-        </span>
-        Stock Analytics
-      </h1>
+    <ScreenFrame icon={Package} title="Stock Analytics">
       {isLoading ? <LoadingIndicator caption="Chargement des données..." /> : null}
       {/* Hidden, not unmounted, while loading: the daily table keeps its sort, columns and page size. */}
       <div className={isLoading ? 'hidden' : 'flex min-w-0 flex-col gap-4 sm:gap-5'}>
@@ -155,6 +150,6 @@ function StockContent() {
         </div>
         <StockDailyTable state={state} loading={false} onRefresh={refetch} />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

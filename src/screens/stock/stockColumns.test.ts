@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keepSort, stockColumns } from './stockColumns.ts';
+import { keepSort } from '../registers/registerTable.ts';
+import { stockColumns } from './stockColumns.ts';
 import { readStockAnswer } from './stockShaping.ts';
 
 describe('stockColumns', () => {

@@ -68,11 +68,3 @@ export function stockColumns(locals: readonly string[], categories: readonly str
   }
   return columns;
 }
-
-/** A sort on a column that no longer exists is dropped rather than left pointing at nothing. */
-export function keepSort<S extends { key: string }>(
-  sort: S | null,
-  columns: readonly { key: string }[],
-): S | null {
-  return sort && columns.some((column) => column.key === sort.key) ? sort : null;
-}
