@@ -85,7 +85,8 @@ CREATE TABLE IF NOT EXISTS clients (
 CREATE INDEX IF NOT EXISTS clients_restaurant ON clients(restaurant_id);
 
 -- Tickets. closed_at NULL = a table still open. number 0 = no invoice number given.
--- total / total_tva = sum of the ticket's invoice_lines amount / tva_amount (kept in step by the writer).
+-- total / total_tva = sum of the ticket's invoice_lines amount / tva_amount, items = sum of their
+-- quantity (all kept in step by the writer).
 -- state is the ticket's state text: 'Ouverte' (still seated), 'Soldée' (paid), 'Non soldée' (part unpaid).
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY,
@@ -105,9 +106,16 @@ CREATE TABLE IF NOT EXISTS invoices (
   state TEXT NOT NULL,
   total INTEGER NOT NULL DEFAULT 0,
   total_tva INTEGER NOT NULL DEFAULT 0,
-  min_spend INTEGER NOT NULL DEFAULT 0
+  min_spend INTEGER NOT NULL DEFAULT 0,
+  items INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS invoices_restaurant_day ON invoices(restaurant_id, day);
+-- Period figures read straight from an index, never from the rows: per day and waiter, and per
+-- zone and opening hour (one range per zone and hour, so the sums need no sorting).
+CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers, items, staff_id);
+CREATE INDEX IF NOT EXISTS invoices_slots ON invoices(
+  restaurant_id, zone_id, (CAST(substr(opened_at, 12, 2) AS INTEGER)), day, number, total, covers, items, opened_at
+);
 CREATE INDEX IF NOT EXISTS invoices_open ON invoices(restaurant_id) WHERE closed_at IS NULL;
 CREATE INDEX IF NOT EXISTS invoices_staff ON invoices(staff_id);
 
@@ -132,12 +140,15 @@ CREATE TABLE IF NOT EXISTS invoice_lines (
   note TEXT,
   staff_id INTEGER REFERENCES staff(id)
 );
-CREATE INDEX IF NOT EXISTS invoice_lines_restaurant_day ON invoice_lines(restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines(invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_product ON invoice_lines(product_id);
--- Dashboard reads: product totals of a period straight from the index, and the few discounted lines.
+-- Period reads straight from the index: per day and product (stock; it also serves every other
+-- read of a restaurant's lines by day), per product over the period
+-- (dashboard, one range per product so the sums need no sorting), and the few discounted lines.
 CREATE INDEX IF NOT EXISTS invoice_lines_day_product ON invoice_lines(restaurant_id, day, product_id, quantity, amount);
-CREATE INDEX IF NOT EXISTS invoice_lines_discounted ON invoice_lines(restaurant_id, day)
+CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines(restaurant_id, product_id, day, quantity, amount);
+CREATE INDEX IF NOT EXISTS invoice_lines_discounted
+  ON invoice_lines(restaurant_id, day, at, product_id, quantity, discount_rate, discount_amount, discount_kind, invoice_id)
   WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
 
 -- Money taken on a ticket; the staff member is the one who collected it.
@@ -153,6 +164,8 @@ CREATE TABLE IF NOT EXISTS payments (
   reference TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_restaurant_day ON payments(restaurant_id, day);
+-- Period sums per mode and collector: one range of this index per (mode, collector), so no sorting.
+CREATE INDEX IF NOT EXISTS payments_report ON payments(restaurant_id, mode_id, staff_id, day, invoice_id, amount);
 CREATE INDEX IF NOT EXISTS payments_invoice ON payments(invoice_id);
 
 -- Cancelled lines as recorded (quantity may be negative), who cancelled, who validated and why.
@@ -260,3 +273,13 @@ CREATE TABLE IF NOT EXISTS stock_returns (
 );
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaurant_id, day);
 `;
+
+/** Columns added after the first release: a database file seeded before gets them, filled from its rows. */
+export const businessUpgrades = [
+  {
+    table: 'invoices',
+    column: 'items',
+    sql: `ALTER TABLE invoices ADD COLUMN items INTEGER NOT NULL DEFAULT 0;
+      UPDATE invoices SET items = (SELECT COALESCE(SUM(l.quantity), 0) FROM invoice_lines l WHERE l.invoice_id = invoices.id);`,
+  },
+] as const;

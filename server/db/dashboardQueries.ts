@@ -56,6 +56,77 @@ export interface StaffCollectionRow extends StaffAmountRow {
   modes: string;
 }
 
+interface StaffModeAmountRow extends ModeAmountRow {
+  staff_id: number;
+  staff_name: string;
+}
+
+interface StaffTicketsRow {
+  staff_id: number;
+  staff_name: string | null;
+  tickets: number;
+  covers: number;
+  amount: number;
+}
+
+/** What was collected in a period: in all, per mode and per collector. */
+export interface Collections {
+  total: number;
+  byMode: ModeAmountRow[];
+  byStaff: StaffCollectionRow[];
+}
+
+/** Totals per mode and per collector from the (collector, mode) sums; largest first, then by id. */
+function collectionsOf(rows: readonly StaffModeAmountRow[]): Collections {
+  const byAmount = (a: { amount: number }, b: { amount: number }) => b.amount - a.amount;
+  const modes = new Map<number, ModeAmountRow>();
+  const staff = new Map<number, { row: StaffAmountRow; modes: StaffModeAmountRow[] }>();
+  let total = 0;
+  for (const row of rows) {
+    total += row.amount;
+    const mode = modes.get(row.mode_id) ?? { mode_id: row.mode_id, label: row.label, amount: 0 };
+    mode.amount += row.amount;
+    modes.set(row.mode_id, mode);
+    const collector = staff.get(row.staff_id) ?? {
+      row: { staff_id: row.staff_id, staff_name: row.staff_name, amount: 0 },
+      modes: [],
+    };
+    collector.row.amount += row.amount;
+    collector.modes.push(row);
+    staff.set(row.staff_id, collector);
+  }
+  return {
+    total,
+    byMode: [...modes.values()].sort((a, b) => byAmount(a, b) || a.mode_id - b.mode_id),
+    byStaff: [...staff.values()]
+      .map(({ row, modes: own }) => ({
+        ...row,
+        modes: own
+          .sort((a, b) => byAmount(a, b) || a.mode_id - b.mode_id)
+          .map((mode) => mode.label)
+          .join(', '),
+      }))
+      .sort((a, b) => byAmount(a, b) || a.staff_id - b.staff_id),
+  };
+}
+
+/** Tickets and covers of a period, and the revenue per waiter (largest first, then by id). */
+function ticketFiguresOf(rows: readonly StaffTicketsRow[]): {
+  totals: TicketTotalsRow;
+  sellers: StaffAmountRow[];
+} {
+  const totals = { tickets: 0, covers: 0 };
+  const sellers: StaffAmountRow[] = [];
+  for (const row of rows) {
+    totals.tickets += row.tickets;
+    totals.covers += row.covers;
+    if (row.staff_name !== null)
+      sellers.push({ staff_id: row.staff_id, staff_name: row.staff_name, amount: row.amount });
+  }
+  sellers.sort((a, b) => b.amount - a.amount || a.staff_id - b.staff_id);
+  return { totals, sellers };
+}
+
 export interface OpenInvoiceRow {
   invoice_id: number;
   table_name: string;
@@ -88,14 +159,17 @@ function prepareAll(db: Db) {
   const dayRange = <Row>(sql: string) =>
     db.prepare<{ restaurantId: number; start: string; end: string }, Row>(sql);
   return {
-    // Summed from the covering index first; names are joined onto the few grouped rows.
+    // Summed from the covering index first; names are joined onto the few grouped rows. Unfiltered,
+    // each product is one range of the product-first index, so the sums stream without a sort.
     productTotals: named<ProductTotalRow>(
       `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
               t.quantity, t.amount
-         FROM (SELECT il.product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
-                 FROM invoice_lines il
-                WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND @onlyNumbered = 0
-                GROUP BY il.product_id
+         FROM (SELECT pr.id AS product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
+                 FROM products pr
+                CROSS JOIN invoice_lines il INDEXED BY invoice_lines_product_day
+                   ON il.restaurant_id = @restaurantId AND il.product_id = pr.id AND il.day BETWEEN @start AND @end
+                WHERE @onlyNumbered = 0
+                GROUP BY pr.id
                UNION ALL
                SELECT il.product_id, SUM(il.quantity), SUM(il.amount)
                  FROM invoice_lines il
@@ -109,7 +183,7 @@ function prepareAll(db: Db) {
     ),
     discountLines: named<DiscountLineRow>(
       `SELECT p.name AS product_name, il.quantity, il.discount_rate, il.discount_amount, il.discount_kind
-         FROM invoice_lines il
+         FROM invoice_lines il INDEXED BY invoice_lines_discounted
          JOIN products p ON p.id = il.product_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
@@ -146,52 +220,38 @@ function prepareAll(db: Db) {
          FROM expenses
         WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end`,
     ),
+    // Modes, then collectors, outside: each pair is one range of the payments index (every payment
+    // has both), so the sums stream without a sort.
     paymentTotal: named<{ amount: number }>(
       `SELECT COALESCE(SUM(pay.amount), 0) AS amount
-         FROM payments pay
-        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numberedTicket('pay.invoice_id')}`,
+         FROM payment_modes m CROSS JOIN staff s
+        CROSS JOIN payments pay
+           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
+          AND pay.day BETWEEN @start AND @end
+        WHERE ${numberedTicket('pay.invoice_id')}`,
     ),
-    paymentsByMode: named<ModeAmountRow>(
-      `SELECT m.id AS mode_id, m.label, t.amount
-         FROM (SELECT pay.mode_id, SUM(pay.amount) AS amount
-                 FROM payments pay
-                WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end AND ${numberedTicket('pay.invoice_id')}
-                GROUP BY pay.mode_id) t
-         JOIN payment_modes m ON m.id = t.mode_id
-        ORDER BY t.amount DESC, m.id`,
+    paymentsByStaffMode: named<StaffModeAmountRow>(
+      `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(pay.amount) AS amount
+         FROM payment_modes m CROSS JOIN staff s
+        CROSS JOIN payments pay
+           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
+          AND pay.day BETWEEN @start AND @end
+        WHERE ${numberedTicket('pay.invoice_id')}
+        GROUP BY m.id, s.id`,
     ),
-    paymentsByStaff: named<StaffCollectionRow>(
-      `SELECT s.id AS staff_id, s.name AS staff_name, SUM(t.amount) AS amount,
-              GROUP_CONCAT(t.label, ', ') AS modes
-         FROM (SELECT g.staff_id, m.label, g.amount
-                 FROM (SELECT pay.staff_id, pay.mode_id, SUM(pay.amount) AS amount
-                         FROM payments pay
-                        WHERE pay.restaurant_id = @restaurantId AND pay.day BETWEEN @start AND @end
-                          AND ${numberedTicket('pay.invoice_id')}
-                        GROUP BY pay.staff_id, pay.mode_id) g
-                 JOIN payment_modes m ON m.id = g.mode_id
-                ORDER BY g.staff_id, g.amount DESC, m.id) t
-         JOIN staff s ON s.id = t.staff_id
-        GROUP BY s.id
-        ORDER BY amount DESC, s.id`,
-    ),
-    // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter.
-    revenueByStaff: named<StaffAmountRow>(
-      `SELECT s.id AS staff_id, s.name AS staff_name, SUM(i.total) AS amount
+    // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
+    // the same pass counts tickets and covers.
+    ticketsByStaff: named<StaffTicketsRow>(
+      `SELECT i.staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
+              SUM(i.total) AS amount
          FROM invoices i
-         JOIN staff s ON s.id = i.staff_id
+         LEFT JOIN staff s ON s.id = i.staff_id
         WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND ${numbered}
-        GROUP BY s.id
-        ORDER BY amount DESC, s.id`,
-    ),
-    ticketTotals: named<TicketTotalsRow>(
-      `SELECT COUNT(*) AS tickets, COALESCE(SUM(i.covers), 0) AS covers
-         FROM invoices i
-        WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND ${numbered}`,
+        GROUP BY i.staff_id`,
     ),
     openInvoices: named<OpenInvoiceRow>(
       `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
-         FROM invoices i
+         FROM invoices i INDEXED BY invoices_open
          JOIN dining_tables t ON t.id = i.table_id
          JOIN staff s ON s.id = i.staff_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
@@ -200,8 +260,8 @@ function prepareAll(db: Db) {
     ),
     openLines: named<OpenLineRow>(
       `SELECT il.invoice_id, il.quantity, p.name AS product_name, il.unit_price, il.amount
-         FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
+         FROM invoices i INDEXED BY invoices_open
+         JOIN invoice_lines il ON il.invoice_id = i.id
          JOIN products p ON p.id = il.product_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}
@@ -250,10 +310,8 @@ export function dashboardQueries(db: Db) {
     expenses: (scope: DashboardScope) => s.expenses.all(days(scope)),
     expenseTotal: (scope: DashboardScope) => s.expenseTotal.get(days(scope))?.amount ?? 0,
     paymentTotal: (scope: DashboardScope) => s.paymentTotal.get(params(scope))?.amount ?? 0,
-    paymentsByMode: (scope: DashboardScope) => s.paymentsByMode.all(params(scope)),
-    paymentsByStaff: (scope: DashboardScope) => s.paymentsByStaff.all(params(scope)),
-    revenueByStaff: (scope: DashboardScope) => s.revenueByStaff.all(params(scope)),
-    ticketTotals: (scope: DashboardScope) => s.ticketTotals.get(params(scope)) ?? { tickets: 0, covers: 0 },
+    collections: (scope: DashboardScope) => collectionsOf(s.paymentsByStaffMode.all(params(scope))),
+    ticketFigures: (scope: DashboardScope) => ticketFiguresOf(s.ticketsByStaff.all(params(scope))),
     openInvoices: (scope: DashboardScope) => s.openInvoices.all(params(scope)),
     openLines: (scope: DashboardScope) => s.openLines.all(params(scope)),
     tableCount: (restaurantId: number) => s.tableCount.get(restaurantId)?.count ?? 0,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { accessSchema } from './schema.ts';
-import { businessSchema } from './businessSchema.ts';
+import { businessSchema, businessUpgrades } from './businessSchema.ts';
 
 export type Db = Database.Database;
 
@@ -10,6 +10,18 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(accessSchema);
+  upgradeBusinessTables(db);
   db.exec(businessSchema);
   return db;
+}
+
+/** Runs before the schema, whose indexes may name the added columns. */
+function upgradeBusinessTables(db: Db): void {
+  const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+  const columnExists = db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck();
+  for (const upgrade of businessUpgrades) {
+    if (tableExists.get(upgrade.table) && !columnExists.get(upgrade.table, upgrade.column)) {
+      db.transaction(() => db.exec(upgrade.sql))();
+    }
+  }
 }

@@ -1,6 +1,7 @@
 // Every figure of the reports screen, summed in SQL over the raw sales rows of one restaurant.
 // Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
-// `total` (the sum of its lines, kept in step by the writer), so only item counts read the lines.
+// `total` and its item count `items` (sums of its lines, kept in step by the writer), so no figure
+// reads the lines; every read is served by a covering index of the business schema.
 import type { Db } from './database.ts';
 
 export interface ReportRange {
@@ -32,16 +33,6 @@ export interface SlotRow {
   items: number;
 }
 
-/**
- * Covering indexes for a year of figures in one pass each; they change no result. The lines
- * index by ticket also serves the per-ticket item counts.
- */
-export const reportIndexes = `
-CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers, zone_id, opened_at);
-CREATE INDEX IF NOT EXISTS invoice_lines_quantity ON invoice_lines(invoice_id, quantity);
-CREATE INDEX IF NOT EXISTS payments_report ON payments(restaurant_id, day, mode_id, invoice_id, amount);
-`;
-
 interface RangeParams {
   restaurant: number;
   start: string;
@@ -51,24 +42,45 @@ interface RangeParams {
 
 // @numbered is the switch: 0 keeps every ticket, 1 keeps those with an invoice number.
 const TICKETS = `i.restaurant_id = @restaurant AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)`;
+/** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
+const HOUR = 'CAST(substr(i.opened_at, 12, 2) AS INTEGER)';
+
+/** Figures of one (hour, zone) cell as packed by `slotCells`: orders, covers, sales, items. */
+type CellFigures = [number, number | null, number | null, number | null];
 
 export function reportQueries(db: Db) {
-  db.exec(reportIndexes);
   const salesByDay = db.prepare<[RangeParams], DaySalesRow>(`
     SELECT i.day AS day, SUM(i.total) AS sales, SUM(i.covers) AS covers
     FROM invoices i WHERE ${TICKETS}
     GROUP BY i.day`);
+  // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year
+  // of tickets needs no sort; the figures come packed as one JSON array per cell.
+  const slotCells = db.prepare<[RangeParams], { hour: number; zoneId: number; figures: string }>(`
+    WITH RECURSIVE hours(hour) AS (SELECT 0 UNION ALL SELECT hour + 1 FROM hours WHERE hour < 23)
+    SELECT h.hour AS hour, z.id AS zoneId,
+      (SELECT json_array(COUNT(*), SUM(i.covers), SUM(i.total), SUM(i.items))
+        FROM invoices i INDEXED BY invoices_slots
+        WHERE i.zone_id = z.id AND ${HOUR} = h.hour AND ${TICKETS}) AS figures
+    FROM zones z CROSS JOIN hours h
+    WHERE z.restaurant_id = @restaurant`);
+  const ticketCount = db
+    .prepare<[RangeParams], number>(`SELECT COUNT(*) FROM invoices i WHERE ${TICKETS}`)
+    .pluck();
+  // The general form, for tickets the cells miss (an odd opening instant, another restaurant's zone).
   const slots = db.prepare<[RangeParams], SlotRow>(`
-    SELECT CAST(substr(i.opened_at, 12, 2) AS INTEGER) AS hour, i.zone_id AS zoneId,
+    SELECT ${HOUR} AS hour, i.zone_id AS zoneId,
       COUNT(*) AS orders, SUM(i.covers) AS covers, SUM(i.total) AS sales,
-      SUM((SELECT COALESCE(SUM(l.quantity), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)) AS items
+      SUM(i.items) AS items
     FROM invoices i WHERE ${TICKETS}
     GROUP BY hour, zoneId`);
+  // Modes, then collectors, outside: each pair is one range of the payments index (every payment
+  // has both), so the sums stream without a sort.
   const paymentsByMode = db.prepare<[RangeParams], PaymentModeRow>(`
     SELECT m.label AS label, SUM(p.amount) AS total
-    FROM payments p JOIN payment_modes m ON m.id = p.mode_id
-    WHERE p.restaurant_id = @restaurant AND p.day BETWEEN @start AND @end
-      AND (@numbered = 0 OR p.invoice_id IN (SELECT i.id FROM invoices i WHERE ${TICKETS}))
+    FROM payment_modes m CROSS JOIN staff s
+    CROSS JOIN payments p ON p.restaurant_id = @restaurant AND p.mode_id = m.id AND p.staff_id = s.id
+      AND p.day BETWEEN @start AND @end
+    WHERE @numbered = 0 OR p.invoice_id IN (SELECT i.id FROM invoices i WHERE ${TICKETS})
     GROUP BY m.id
     ORDER BY total DESC, m.label`);
   const zoneNames = db.prepare<[number], { id: number; name: string }>(
@@ -84,7 +96,25 @@ export function reportQueries(db: Db) {
 
   return {
     salesByDay: (range: ReportRange) => salesByDay.all(args(range)),
-    slots: (range: ReportRange) => slots.all(args(range)),
+    slots: (range: ReportRange): SlotRow[] => {
+      const params = args(range);
+      const cells: SlotRow[] = [];
+      let counted = 0;
+      for (const cell of slotCells.all(params)) {
+        const [orders, covers, sales, items] = JSON.parse(cell.figures) as CellFigures;
+        if (orders === 0) continue;
+        counted += orders;
+        cells.push({
+          hour: cell.hour,
+          zoneId: cell.zoneId,
+          orders,
+          covers: covers ?? 0,
+          sales: sales ?? 0,
+          items: items ?? 0,
+        });
+      }
+      return counted === ticketCount.get(params) ? cells : slots.all(params);
+    },
     paymentsByMode: (range: ReportRange) => paymentsByMode.all(args(range)),
     zoneNames: (restaurantId: number) =>
       new Map(zoneNames.all(restaurantId).map((row) => [row.id, row.name])),

@@ -347,6 +347,10 @@ describe('seedDatabase', () => {
       'SELECT COUNT(*) FROM invoices i WHERE total_tva <> (SELECT COALESCE(SUM(tva_amount), 0) FROM invoice_lines WHERE invoice_id = i.id)',
     ],
     [
+      'a ticket item count that is not the sum of its line quantities',
+      'SELECT COUNT(*) FROM invoices i WHERE items <> (SELECT COALESCE(SUM(quantity), 0) FROM invoice_lines WHERE invoice_id = i.id)',
+    ],
+    [
       'a settled ticket not paid in full',
       'SELECT COUNT(*) FROM invoices i WHERE settled = 1 AND total <> (SELECT COALESCE(SUM(amount), 0) FROM payments WHERE invoice_id = i.id)',
     ],

@@ -63,6 +63,7 @@ const columns = {
     'total',
     'total_tva',
     'min_spend',
+    'items',
   ],
   invoice_lines: [
     'invoice_id',
@@ -475,6 +476,7 @@ export function seedRestaurant(
       lines.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
       const total = lines.reduce((sum, line) => sum + line.amount, 0);
       const totalTva = lines.reduce((sum, line) => sum + line.tva, 0);
+      const items = lines.reduce((sum, line) => sum + line.quantity, 0);
 
       const onAccount = !open && !counter && rng.chance(0.035);
       const clientId = onAccount ? rng.pick(clients) : null;
@@ -503,6 +505,7 @@ export function seedRestaurant(
         total,
         totalTva,
         minSpend,
+        items,
       ]);
       writer.insert('journal', [
         r,

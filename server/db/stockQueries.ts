@@ -31,13 +31,7 @@ export interface DayCategoryRow {
   amount: number;
 }
 
-/** A covering index for revenue per day and product; it changes no result. */
-export const stockIndexes = `
-CREATE INDEX IF NOT EXISTS invoice_lines_stock ON invoice_lines(restaurant_id, day, product_id, amount);
-`;
-
 export function stockQueries(db: Db) {
-  db.exec(stockIndexes);
   const points = db.prepare<[number], { name: string }>(`
     SELECT name FROM consumption_points WHERE restaurant_id = ? GROUP BY name ORDER BY MIN(position), name`);
   const categories = db.prepare<[number], { name: string }>(`

@@ -239,15 +239,12 @@ export function buildDashboard(
   const previousRevenue = previousProducts.reduce((sum, row) => sum + row.amount, 0);
   const totalQuantity = products.reduce((sum, row) => sum + row.quantity, 0);
 
-  const payments = queries.paymentTotal(scope);
-  const modes = queries.paymentsByMode(scope);
-  const collectors = queries.paymentsByStaff(scope);
-  const sellers = queries.revenueByStaff(scope);
+  const { total: payments, byMode: modes, byStaff: collectors } = queries.collections(scope);
+  const { totals: tickets, sellers } = queries.ticketFigures(scope);
 
   const discountLines = queries.discountLines(scope);
   const discountAmount = discountLines.reduce((sum, line) => sum + line.discount_amount, 0);
 
-  const tickets = queries.ticketTotals(scope);
   const tables = openTables(queries, scope);
   const openCount = Object.keys(tables).length;
 

@@ -75,8 +75,8 @@ export function seedReportsAndStock(db: Db): void {
 
   const invoice = db.prepare(
     `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
-       covers, number, settled, state, total)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 'Soldée', ?)`,
+       covers, number, settled, state, total, items)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 'Soldée', ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
@@ -99,12 +99,27 @@ export function seedReportsAndStock(db: Db): void {
     3,
     501,
     18000,
+    3,
   );
   line.run(100, 1, '2025-05-10', '2025-05-10 12:10:00', 11, 2, 8000, 16000);
   line.run(100, 1, '2025-05-10', '2025-05-10 12:40:00', 12, 1, 2000, 2000);
   payment.run(100, 1, '2025-05-10', '2025-05-10 13:00:00', 2, 18000, 1);
   // Ticket 101: no invoice number, dinner on the terrasse, 5 teas = 100.00 MAD, 2 covers.
-  invoice.run(101, 1, '2025-05-12', '2025-05-12 20:00:00', '2025-05-12 21:00:00', 12, 12, 1, 1, 2, 0, 10000);
+  invoice.run(
+    101,
+    1,
+    '2025-05-12',
+    '2025-05-12 20:00:00',
+    '2025-05-12 21:00:00',
+    12,
+    12,
+    1,
+    1,
+    2,
+    0,
+    10000,
+    5,
+  );
   line.run(101, 1, '2025-05-12', '2025-05-12 20:15:00', 12, 5, 2000, 10000);
   payment.run(101, 1, '2025-05-12', '2025-05-12 21:00:00', 1, 10000, 1);
   // Restaurant 2: a large ticket on the same day that must stay out of restaurant 1.
@@ -121,6 +136,7 @@ export function seedReportsAndStock(db: Db): void {
     9,
     900,
     999900,
+    1,
   );
   line.run(200, 2, '2025-05-10', '2025-05-10 12:00:00', 21, 1, 999900, 999900);
   payment.run(200, 2, '2025-05-10', '2025-05-10 13:00:00', 1, 999900, 2);

@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessSchema } from './schema.ts';
+import { businessSchema } from './businessSchema.ts';
+import { openDatabase } from './database.ts';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+/** A database file as written before tickets carried their item count. */
+function fileWithoutItemCount(): string {
+  dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
+  const file = join(dir, 'tabrix.db');
+  const db = new Database(file);
+  const before = businessSchema
+    .replace(/,\s*items INTEGER NOT NULL DEFAULT 0/, '')
+    .replace(/CREATE INDEX IF NOT EXISTS invoices_(report|slots)[^;]*;/g, '');
+  expect(before).not.toMatch(/items INTEGER|invoices_report|invoices_slots/);
+  db.exec(accessSchema);
+  db.exec(before);
+  db.pragma('foreign_keys = OFF');
+  const invoice = db.prepare(
+    `INSERT INTO invoices (id, restaurant_id, day, opened_at, table_id, zone_id, staff_id, service_id, state, total)
+     VALUES (?, 1, '2025-05-10', '2025-05-10 12:00:00', 1, 1, 1, 1, 'Soldée', 0)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
+     VALUES (?, 1, '2025-05-10', '2025-05-10 12:05:00', 1, ?, 100, 0)`,
+  );
+  invoice.run(1);
+  line.run(1, 2);
+  line.run(1, 3);
+  invoice.run(2);
+  db.close();
+  return file;
+}
+
+describe('openDatabase on an older file', () => {
+  it('adds the ticket item count, filled from the lines, and builds the indexes that read it', () => {
+    const db = openDatabase(fileWithoutItemCount());
+    try {
+      const counts = db.prepare('SELECT id, items FROM invoices ORDER BY id').all();
+      expect(counts).toEqual([
+        { id: 1, items: 5 },
+        { id: 2, items: 0 },
+      ]);
+      const index = db.prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'invoices_report'",
+      );
+      expect(index.pluck().get()).toBe('invoices_report');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('leaves a current file as it is when opened again', () => {
+    const file = fileWithoutItemCount();
+    openDatabase(file).close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare('SELECT SUM(items) FROM invoices').pluck().get()).toBe(5);
+    } finally {
+      db.close();
+    }
+  });
+});

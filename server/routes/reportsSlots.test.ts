@@ -1,0 +1,61 @@
+// Hour and zone figures are summed per (zone, hour) cell; tickets outside every cell must still count.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReportsAnswer } from '../../contract/reports.ts';
+import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { seedReportsAndStock } from './reportsStockFixture.ts';
+
+let t: TestApp;
+let token = '';
+
+beforeAll(async () => {
+  t = await createTestApp();
+  insertRestaurant(t.db, { id: 1, post: 'Casa' });
+  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
+  seedReportsAndStock(t.db);
+  const permissions = { tabrixAppRepports: { viewChiffreaffaire: true, viewChiffreaffaireZone: true } };
+  await insertUser(t.db, { email: 'slots@test', permissions, restaurantIds: [1] });
+  token = await t.tokenFor('slots@test', 1);
+});
+afterAll(() => t.close());
+
+function addTicket(id: number, openedAt: string, zoneId: number, total: number, items: number): void {
+  t.db
+    .prepare(
+      `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
+         covers, number, settled, state, total, items)
+       VALUES (?, 1, '2025-05-11', ?, '2025-05-11 23:00:00', 11, ?, 1, 1, 1, 0, 1, 'Soldée', ?, ?)`,
+    )
+    .run(id, openedAt, zoneId, total, items);
+}
+
+async function reports(): Promise<ReportsAnswer['data']> {
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: '/api/tenant/reports?start_date=2025-05-10&end_date=2025-05-12&period=custom',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json<ReportsAnswer>().data;
+}
+
+describe('GET /tenant/reports with tickets outside the usual cells', () => {
+  it('keeps an odd opening hour and a zone of another restaurant in the zone totals', async () => {
+    addTicket(102, '2025-05-11 25:00:00', 11, 5000, 2);
+    addTicket(103, '2025-05-11 09:00:00', 21, 3000, 1);
+    const data = await reports();
+    expect(data.salesByZone).toEqual({
+      grandTotal: 360,
+      zones: [
+        { zone_name: 'salle', total_items: 5, total_orders: 2, total_sales: 230, percentage: 63.9 },
+        { zone_name: 'terrasse', total_items: 5, total_orders: 1, total_sales: 100, percentage: 27.8 },
+        { zone_name: '-', total_items: 1, total_orders: 1, total_sales: 30, percentage: 8.3 },
+      ],
+    });
+    expect(data.salesDataByHour?.map((h) => [h.hour, h.total_orders, h.total_quantite])).toEqual([
+      [9, 1, 1],
+      [12, 1, 3],
+      [20, 1, 5],
+    ]);
+  });
+});
