@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn.ts';
@@ -29,8 +29,13 @@ export function SheetContent({
   hideClose = false,
   className,
   children,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: SheetContentProps) {
+  // Sheets are often opened by a card or a row rather than a trigger: on closing, focus goes back
+  // to whatever had it at opening, so a keyboard user is not dropped at the top of the page.
+  const opener = useRef<Element | null>(null);
   return (
     <DialogPrimitive.Portal>
       <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/40 transition-opacity duration-200 starting:opacity-0" />
@@ -40,6 +45,20 @@ export function SheetContent({
           sideClasses[side],
           className,
         )}
+        onOpenAutoFocus={(event) => {
+          opener.current = document.activeElement;
+          onOpenAutoFocus?.(event);
+        }}
+        onCloseAutoFocus={(event) => {
+          onCloseAutoFocus?.(event);
+          const back = opener.current;
+          opener.current = null;
+          if (event.defaultPrevented) return;
+          if (back instanceof HTMLElement && back !== document.body && back.isConnected) {
+            event.preventDefault();
+            back.focus();
+          }
+        }}
         {...props}
       >
         {children}

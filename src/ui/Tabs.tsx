@@ -35,5 +35,6 @@ export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsP
 }
 
 export function TabsContent({ className, ...props }: ComponentProps<typeof TabsPrimitive.Content>) {
-  return <TabsPrimitive.Content className={cn('outline-none', className)} {...props} />;
+  // The panel takes focus after its tab (so a keyboard user can scroll it): show where it went.
+  return <TabsPrimitive.Content className={cn('rounded-card', focusRing, className)} {...props} />;
 }

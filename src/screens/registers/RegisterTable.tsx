@@ -330,7 +330,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                       key={row.id}
                       className={cn(
                         'border-t border-border transition-colors hover:bg-muted/50',
-                        onRowClick && 'cursor-pointer focus-visible:bg-accent-soft/60',
+                        onRowClick &&
+                          // Inside the outline, or the scrolling frame would cut its sides off.
+                          'cursor-pointer focus-visible:bg-accent-soft/60 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent/70',
                       )}
                       {...(onRowClick
                         ? {
