@@ -191,6 +191,28 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const refreshing = loading && loadingMode === 'inline';
   const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
 
+  const columnsMenu = (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        <Button variant="outline" size="sm">
+          Colonnes <ChevronDown className="size-3.5" aria-hidden />
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent className="min-w-48">
+        {table.getAllLeafColumns().map((column) => (
+          <DropdownMenuCheckboxItem
+            key={column.id}
+            checked={column.getIsVisible()}
+            onCheckedChange={(checked) => column.toggleVisibility(checked)}
+            onSelect={(event) => event.preventDefault()}
+          >
+            {menuEntryText(byKey.get(column.id)?.menuLabel ?? column.id)}
+          </DropdownMenuCheckboxItem>
+        ))}
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+
   const onRowKey = (event: KeyboardEvent<HTMLTableRowElement>, row: Row) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -213,67 +235,49 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             ) : null}
             {!title ? headStart : null}
           </div>
-          {onRefresh ? (
-            <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
-              <RefreshCw className={cn('size-4', refreshing && 'animate-spin')} aria-hidden />
-              {refreshing ? 'Chargement...' : 'Rafraîchir'}
-            </Button>
-          ) : null}
-        </div>
-
-        <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5">
-          {searchOptions.length > 0 ? (
-            <>
-              <Select value={searchKey} onValueChange={setSearchKey}>
-                <SelectTrigger className="w-full sm:w-48" aria-label="Colonne de recherche">
-                  <SelectValue placeholder={searchChooserPlaceholder} />
-                </SelectTrigger>
-                <SelectContent>
-                  {searchOptions.map((option) => (
-                    <SelectItem key={option.key} value={option.key}>
-                      {option.label}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-              <div className="relative min-w-0 flex-1 sm:max-w-xs">
-                <Search
-                  className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"
-                  aria-hidden
-                />
-                <Input
-                  type="search"
-                  aria-label="Rechercher"
-                  className="pl-8"
-                  placeholder={searchPlaceholder(chosenOption)}
-                  value={search[searchKey] ?? ''}
-                  onChange={(event) => setSearch({ ...search, [searchKey]: event.target.value })}
-                />
-              </div>
-            </>
-          ) : null}
-          <div className="ml-auto">
-            <DropdownMenu>
-              <DropdownMenuTrigger asChild>
-                <Button variant="outline" size="sm">
-                  Colonnes <ChevronDown className="size-3.5" aria-hidden />
-                </Button>
-              </DropdownMenuTrigger>
-              <DropdownMenuContent className="min-w-48">
-                {table.getAllLeafColumns().map((column) => (
-                  <DropdownMenuCheckboxItem
-                    key={column.id}
-                    checked={column.getIsVisible()}
-                    onCheckedChange={(checked) => column.toggleVisibility(checked)}
-                    onSelect={(event) => event.preventDefault()}
-                  >
-                    {menuEntryText(byKey.get(column.id)?.menuLabel ?? column.id)}
-                  </DropdownMenuCheckboxItem>
-                ))}
-              </DropdownMenuContent>
-            </DropdownMenu>
+          <div className="flex items-center gap-2">
+            {onRefresh ? (
+              <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
+                <RefreshCw className={cn('size-4', refreshing && 'animate-spin')} aria-hidden />
+                {refreshing ? 'Chargement...' : 'Rafraîchir'}
+              </Button>
+            ) : null}
+            {/* Without a search there is no toolbar row: the menu joins the head instead of sitting alone. */}
+            {searchOptions.length > 0 ? null : columnsMenu}
           </div>
         </div>
+
+        {searchOptions.length > 0 ? (
+          <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5">
+            <Select value={searchKey} onValueChange={setSearchKey}>
+              <SelectTrigger className="w-full sm:w-48" aria-label="Colonne de recherche">
+                <SelectValue placeholder={searchChooserPlaceholder} />
+              </SelectTrigger>
+              <SelectContent>
+                {searchOptions.map((option) => (
+                  <SelectItem key={option.key} value={option.key}>
+                    {option.label}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+            <div className="relative min-w-0 flex-1 sm:max-w-xs">
+              <Search
+                className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"
+                aria-hidden
+              />
+              <Input
+                type="search"
+                aria-label="Rechercher"
+                className="pl-8"
+                placeholder={searchPlaceholder(chosenOption)}
+                value={search[searchKey] ?? ''}
+                onChange={(event) => setSearch({ ...search, [searchKey]: event.target.value })}
+              />
+            </div>
+            <div className="ml-auto">{columnsMenu}</div>
+          </div>
+        ) : null}
 
         <div className="overflow-x-auto border-y border-border">
           <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
