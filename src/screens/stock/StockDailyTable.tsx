@@ -36,7 +36,7 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
           cell: (row) => {
             const value = spec.value(row);
             if (spec.tone === 'withdrawal' && typeof value === 'number' && !(value > 0)) {
-              return <span className="text-muted-foreground/70">{amount(value)}</span>;
+              return <span className="text-muted-foreground">{amount(value)}</span>;
             }
             return amount(value);
           },
