@@ -110,14 +110,14 @@ CREATE TABLE IF NOT EXISTS invoices (
   items INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS invoices_restaurant_day ON invoices(restaurant_id, day);
--- Period figures read straight from an index, never from the rows: per day and waiter, and per
--- zone and opening hour (one range per zone and hour, so the sums need no sorting).
-CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers, items, staff_id);
+-- Period figures read straight from an index, never from the rows: per day; per waiter, and per
+-- zone and opening hour (one range per waiter, or per zone and hour, so the sums need no sorting).
+CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers);
 CREATE INDEX IF NOT EXISTS invoices_slots ON invoices(
   restaurant_id, zone_id, (CAST(substr(opened_at, 12, 2) AS INTEGER)), day, number, total, covers, items, opened_at
 );
 CREATE INDEX IF NOT EXISTS invoices_open ON invoices(restaurant_id) WHERE closed_at IS NULL;
-CREATE INDEX IF NOT EXISTS invoices_staff ON invoices(staff_id);
+CREATE INDEX IF NOT EXISTS invoices_staff ON invoices(staff_id, restaurant_id, day, number, covers, total);
 
 -- Sold lines. amount = quantity × unit_price − discount_amount (taxes included; 0 when offered).
 -- discount_rate is a percent (100 = given free, then offered = 1); discount_kind is the type label
@@ -145,7 +145,8 @@ CREATE INDEX IF NOT EXISTS invoice_lines_product ON invoice_lines(product_id);
 -- Period reads straight from the index: per day and product (stock; it also serves every other
 -- read of a restaurant's lines by day), per product over the period
 -- (dashboard, one range per product so the sums need no sorting), and the few discounted lines.
-CREATE INDEX IF NOT EXISTS invoice_lines_day_product ON invoice_lines(restaurant_id, day, product_id, quantity, amount);
+CREATE INDEX IF NOT EXISTS invoice_lines_day_product
+  ON invoice_lines(restaurant_id, day, product_id, quantity, amount, invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines(restaurant_id, product_id, day, quantity, amount);
 CREATE INDEX IF NOT EXISTS invoice_lines_discounted
   ON invoice_lines(restaurant_id, day, at, product_id, quantity, discount_rate, discount_amount, discount_kind, invoice_id)

@@ -61,9 +61,10 @@ interface StaffModeAmountRow extends ModeAmountRow {
   staff_name: string;
 }
 
+/** A waiter's tickets; every ticket names its waiter (a required reference). */
 interface StaffTicketsRow {
   staff_id: number;
-  staff_name: string | null;
+  staff_name: string;
   tickets: number;
   covers: number;
   amount: number;
@@ -120,8 +121,7 @@ function ticketFiguresOf(rows: readonly StaffTicketsRow[]): {
   for (const row of rows) {
     totals.tickets += row.tickets;
     totals.covers += row.covers;
-    if (row.staff_name !== null)
-      sellers.push({ staff_id: row.staff_id, staff_name: row.staff_name, amount: row.amount });
+    sellers.push({ staff_id: row.staff_id, staff_name: row.staff_name, amount: row.amount });
   }
   sellers.sort((a, b) => b.amount - a.amount || a.staff_id - b.staff_id);
   return { totals, sellers };
@@ -240,14 +240,15 @@ function prepareAll(db: Db) {
         GROUP BY m.id, s.id`,
     ),
     // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
-    // the same pass counts tickets and covers.
+    // the same pass counts tickets and covers. Each waiter is one range of the staff index.
     ticketsByStaff: named<StaffTicketsRow>(
-      `SELECT i.staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
+      `SELECT s.id AS staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
               SUM(i.total) AS amount
-         FROM invoices i
-         LEFT JOIN staff s ON s.id = i.staff_id
-        WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND ${numbered}
-        GROUP BY i.staff_id`,
+         FROM staff s
+        CROSS JOIN invoices i INDEXED BY invoices_staff
+           ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
+        WHERE ${numbered}
+        GROUP BY s.id`,
     ),
     openInvoices: named<OpenInvoiceRow>(
       `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total

@@ -351,6 +351,10 @@ describe('seedDatabase', () => {
       'SELECT COUNT(*) FROM invoices i WHERE items <> (SELECT COALESCE(SUM(quantity), 0) FROM invoice_lines WHERE invoice_id = i.id)',
     ],
     [
+      "a line selling another restaurant's product",
+      'SELECT COUNT(*) FROM invoice_lines l JOIN products p ON p.id = l.product_id JOIN categories c ON c.id = p.category_id WHERE p.restaurant_id <> l.restaurant_id OR c.restaurant_id <> l.restaurant_id',
+    ],
+    [
       'a settled ticket not paid in full',
       'SELECT COUNT(*) FROM invoices i WHERE settled = 1 AND total <> (SELECT COALESCE(SUM(amount), 0) FROM payments WHERE invoice_id = i.id)',
     ],

@@ -31,6 +31,12 @@ export interface DayCategoryRow {
   amount: number;
 }
 
+interface RevenueParams {
+  restaurant: number;
+  start: string;
+  end: string;
+}
+
 export function stockQueries(db: Db) {
   const points = db.prepare<[number], { name: string }>(`
     SELECT name FROM consumption_points WHERE restaurant_id = ? GROUP BY name ORDER BY MIN(position), name`);
@@ -48,17 +54,22 @@ export function stockQueries(db: Db) {
     FROM stock_withdrawals w JOIN consumption_points p ON p.id = w.point_id
     WHERE w.restaurant_id = ? AND w.day BETWEEN ? AND ?
     GROUP BY w.day, p.name`);
-  // Lines are summed per product first, so each product's category is looked up once a day.
-  const revenue = db.prepare<[number, string, string], DayCategoryRow>(`
-    SELECT t.day AS day, c.revenue_group AS category, SUM(t.amount) AS amount
-    FROM (
-      SELECT day, product_id, SUM(amount) AS amount FROM invoice_lines
-      WHERE restaurant_id = ? AND day BETWEEN ? AND ?
-      GROUP BY day, product_id
-    ) t
-    JOIN products p ON p.id = t.product_id
-    JOIN categories c ON c.id = p.category_id
-    GROUP BY t.day, c.revenue_group`);
+  // One cell per day and revenue group, each summed over that day's range of the group's products in
+  // the (restaurant, day, product) index: a year of lines is read without grouping or sorting them.
+  // A restaurant sells its own menu, so only its own categories and products are looked at.
+  const revenue = db.prepare<[RevenueParams], { day: string; category: string; amount: number | null }>(`
+    WITH RECURSIVE days(day) AS (
+      SELECT @start UNION ALL SELECT date(day, '+1 day') FROM days WHERE day < @end
+    ),
+    groups(name) AS (SELECT DISTINCT revenue_group FROM categories WHERE restaurant_id = @restaurant)
+    SELECT d.day AS day, g.name AS category,
+      (SELECT SUM(il.amount)
+        FROM categories c
+        CROSS JOIN products p ON p.category_id = c.id
+        CROSS JOIN invoice_lines il INDEXED BY invoice_lines_day_product
+          ON il.restaurant_id = @restaurant AND il.day = d.day AND il.product_id = p.id
+        WHERE c.restaurant_id = @restaurant AND c.revenue_group = g.name) AS amount
+    FROM days d CROSS JOIN groups g`);
 
   const args = (range: StockRange): [number, string, string] => [range.restaurantId, range.start, range.end];
 
@@ -68,7 +79,10 @@ export function stockQueries(db: Db) {
     purchases: (range: StockRange) => purchases.all(...args(range)),
     returns: (range: StockRange) => returns.all(...args(range)),
     withdrawals: (range: StockRange) => withdrawals.all(...args(range)),
-    revenue: (range: StockRange) => revenue.all(...args(range)),
+    revenue: (range: StockRange): DayCategoryRow[] =>
+      revenue
+        .all({ restaurant: range.restaurantId, start: range.start, end: range.end })
+        .flatMap((row) => (row.amount === null ? [] : [{ ...row, amount: row.amount }])),
   };
 }
 
