@@ -141,7 +141,6 @@ CREATE TABLE IF NOT EXISTS invoice_lines (
   staff_id INTEGER REFERENCES staff(id)
 );
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines(invoice_id);
-CREATE INDEX IF NOT EXISTS invoice_lines_product ON invoice_lines(product_id);
 -- Period reads straight from the index: per day and product (stock; it also serves every other
 -- read of a restaurant's lines by day), per product over the period
 -- (dashboard, one range per product so the sums need no sorting), and the few discounted lines.

@@ -168,8 +168,11 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
   // A fresh file loads faster with a rollback journal (new pages are not journaled) than through
   // the write-ahead log, which would write every page twice; the log comes back afterwards.
   const journalMode = String(db.pragma('journal_mode', { simple: true }));
+  // Rebuilding the indexes sorts every row once per index; helper threads share that sorting.
+  const threads = Number(db.pragma('threads', { simple: true }));
   try {
     if (journalMode === 'wal') db.pragma('journal_mode = DELETE');
+    db.pragma('threads = 4');
     db.transaction(() => {
       for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
       insertAccess(db, accounts, createdAt);
@@ -181,6 +184,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
     })();
   } finally {
+    db.pragma(`threads = ${threads}`);
     if (journalMode === 'wal') db.pragma('journal_mode = WAL');
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
