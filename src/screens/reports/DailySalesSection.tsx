@@ -3,12 +3,7 @@ import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
-import {
-  axisLineStyle,
-  axisTickStyle,
-  categoryAxisInterval,
-  chartGridProps,
-} from '../../ui/chart/chartStyle.ts';
+import { chartGridProps, dailyLineProps, dateAxisProps, valueAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
@@ -41,12 +36,11 @@ function DailyTooltip(props: ChartTooltipProps) {
 }
 
 export function DailySalesSection({ points }: { points: readonly DailyPoint[] }) {
-  // A year of days would bury the lines under dots: shrink them as the series grows.
   const revenueAxisWidth = axisWidthFor(
     points.map((p) => p.revenue),
     compactAxisLabel,
   );
-  const dotRadius = points.length > 90 ? 0 : points.length > 31 ? 2 : 3;
+  const line = dailyLineProps(points.length);
   return (
     <ReportSection
       title="Ventes Quotidiennes"
@@ -56,56 +50,17 @@ export function DailySalesSection({ points }: { points: readonly DailyPoint[] })
       <ChartContainer height={320} label="Ventes et couverts par jour">
         <LineChart data={points as DailyPoint[]} margin={{ top: 8, right: 4, bottom: 0, left: 0 }}>
           <CartesianGrid {...chartGridProps} />
-          <XAxis
-            dataKey="date"
-            interval={categoryAxisInterval}
-            minTickGap={16}
-            tick={axisTickStyle}
-            axisLine={axisLineStyle}
-            tickLine={false}
-          />
+          <XAxis dataKey="date" {...dateAxisProps} />
           <YAxis
             yAxisId="revenue"
             tickFormatter={compactAxisTick}
-            tick={axisTickStyle}
-            axisLine={false}
-            tickLine={false}
+            {...valueAxisProps}
             width={revenueAxisWidth}
           />
-          <YAxis
-            yAxisId="covers"
-            orientation="right"
-            allowDecimals={false}
-            tick={axisTickStyle}
-            axisLine={false}
-            tickLine={false}
-            width={40}
-          />
+          <YAxis yAxisId="covers" orientation="right" allowDecimals={false} {...valueAxisProps} width={40} />
           <Tooltip content={DailyTooltip} />
-          <Line
-            yAxisId="revenue"
-            type="monotone"
-            dataKey="revenue"
-            name="CA Total"
-            stroke={REVENUE_COLOR}
-            strokeWidth={2}
-            dot={dotRadius > 0 ? { r: dotRadius } : false}
-            activeDot={{ r: 6 }}
-            connectNulls
-            isAnimationActive={false}
-          />
-          <Line
-            yAxisId="covers"
-            type="monotone"
-            dataKey="covers"
-            name="Couvert"
-            stroke={COVERS_COLOR}
-            strokeWidth={2}
-            dot={dotRadius > 0 ? { r: dotRadius } : false}
-            activeDot={{ r: 6 }}
-            connectNulls
-            isAnimationActive={false}
-          />
+          <Line yAxisId="revenue" {...line} dataKey="revenue" name="CA Total" stroke={REVENUE_COLOR} />
+          <Line yAxisId="covers" {...line} dataKey="covers" name="Couvert" stroke={COVERS_COLOR} />
         </LineChart>
       </ChartContainer>
       <ChartLegend

@@ -3,7 +3,7 @@ import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
 import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
-import { axisLineStyle, axisTickStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
+import { axisLineStyle, axisTickStyle, chartGridProps, valueAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
@@ -47,9 +47,7 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
           <XAxis dataKey="name" interval={0} tick={axisTickStyle} axisLine={axisLineStyle} tickLine={false} />
           <YAxis
             tickFormatter={compactAxisTick}
-            tick={axisTickStyle}
-            axisLine={false}
-            tickLine={false}
+            {...valueAxisProps}
             width={axisWidthFor(
               zones.map((zone) => zone.revenue),
               compactAxisLabel,

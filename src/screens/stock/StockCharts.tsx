@@ -5,12 +5,7 @@ import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
-import {
-  axisLineStyle,
-  axisTickStyle,
-  categoryAxisInterval,
-  chartGridProps,
-} from '../../ui/chart/chartStyle.ts';
+import { chartGridProps, dailyLineProps, dateAxisProps, valueAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
@@ -104,41 +99,17 @@ export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoin
     points.flatMap((p) => [p.achats, p.ca, p.prelevements]),
     compactAxisLabel,
   );
-  const dotRadius = points.length > 90 ? 0 : points.length > 31 ? 2 : 3;
+  const line = dailyLineProps(points.length);
   return (
     <ChartCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
       <ChartContainer height={300} label="Évolution quotidienne des achats, du CA et des prélèvements">
         <LineChart data={points as EvolutionPoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid {...chartGridProps} />
-          <XAxis
-            dataKey="date"
-            interval={categoryAxisInterval}
-            minTickGap={16}
-            tick={axisTickStyle}
-            axisLine={axisLineStyle}
-            tickLine={false}
-          />
-          <YAxis
-            tickFormatter={compactAxisTick}
-            tick={axisTickStyle}
-            axisLine={false}
-            tickLine={false}
-            width={axisWidth}
-          />
+          <XAxis dataKey="date" {...dateAxisProps} />
+          <YAxis tickFormatter={compactAxisTick} {...valueAxisProps} width={axisWidth} />
           <Tooltip content={EvolutionTooltip} />
           {series.map((s) => (
-            <Line
-              key={s.key}
-              type="monotone"
-              dataKey={s.key}
-              name={s.name}
-              stroke={s.color}
-              strokeWidth={2}
-              dot={dotRadius > 0 ? { r: dotRadius } : false}
-              activeDot={{ r: 6 }}
-              connectNulls
-              isAnimationActive={false}
-            />
+            <Line key={s.key} {...line} dataKey={s.key} name={s.name} stroke={s.color} />
           ))}
         </LineChart>
       </ChartContainer>

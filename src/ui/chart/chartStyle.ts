@@ -12,3 +12,28 @@ export const chartGridProps = {
 
 /** Category axis labels: first and last always shown, the rest as space allows. */
 export const categoryAxisInterval = 'preserveStartEnd' as const;
+
+/** The date axis under a chart of days. */
+export const dateAxisProps = {
+  interval: categoryAxisInterval,
+  minTickGap: 16,
+  tick: axisTickStyle,
+  axisLine: axisLineStyle,
+  tickLine: false,
+} as const;
+
+/** A value axis drawn as bare labels, without its line or ticks. */
+export const valueAxisProps = { tick: axisTickStyle, axisLine: false, tickLine: false } as const;
+
+/** One smooth line of a chart of days. A year of days would bury the lines under dots, so the dots shrink as the series grows. */
+export function dailyLineProps(pointCount: number) {
+  const r = pointCount > 90 ? 0 : pointCount > 31 ? 2 : 3;
+  return {
+    type: 'monotone',
+    strokeWidth: 2,
+    dot: r > 0 ? { r } : false,
+    activeDot: { r: 6 },
+    connectNulls: true,
+    isAnimationActive: false,
+  } as const;
+}
