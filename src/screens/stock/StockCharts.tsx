@@ -10,7 +10,7 @@ import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
-import { DonutChart } from '../../ui/chart/DonutChart.tsx';
+import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
 import { revenueSliceLabel } from './stockShaping.ts';
 import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
 
@@ -43,36 +43,15 @@ export function RevenueBreakdownChart({ slices }: { slices: readonly RevenueSlic
           Aucune donnée de CA disponible pour la période sélectionnée
         </div>
       ) : (
-        <>
-          <DonutChart
-            slices={slices}
-            height={300}
-            label="Répartition du chiffre d'affaires par catégorie"
-            sliceLabel={revenueSliceLabel}
-            compactSliceLabel={(slice) =>
-              revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`
-            }
-            renderTooltip={(slice) => (
-              <ChartTooltipBox
-                title={slice.name}
-                rows={[
-                  { key: 'ca', label: 'CA', value: formatMadCurrency(slice.value), color: slice.color },
-                  { key: 'part', label: 'Part', value: `${share(slice.share)}%` },
-                ]}
-              />
-            )}
-          />
-          <div className="mt-3 border-t border-border pt-4">
-            <ChartLegend
-              items={slices.map((slice) => ({
-                key: slice.key,
-                label: slice.name,
-                color: slice.color,
-                detail: `: ${formatMadCurrency(slice.value)} (${share(slice.share)}%)`,
-              }))}
-            />
-          </div>
-        </>
+        <DonutWithLegend
+          slices={slices}
+          label="Répartition du chiffre d'affaires par catégorie"
+          sliceLabel={revenueSliceLabel}
+          compactSliceLabel={(slice) => (revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`)}
+          valueLabel="CA"
+          formatValue={formatMadCurrency}
+          formatShare={share}
+        />
       )}
     </ChartCard>
   );
