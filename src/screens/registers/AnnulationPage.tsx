@@ -13,7 +13,7 @@ import {
   annulationTotals,
   shapeAnnulations,
 } from './annulations.ts';
-import { FilterSwitch } from './FilterSwitch.tsx';
+import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { RegisterScreen } from './RegisterHeading.tsx';
 import { RegisterTable } from './RegisterTable.tsx';
 

@@ -16,7 +16,7 @@ import {
   shapeFactures,
   type FactureRow,
 } from './factures.ts';
-import { FilterSwitch } from './FilterSwitch.tsx';
+import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { RegisterScreen } from './RegisterHeading.tsx';
 import { RegisterTable } from './RegisterTable.tsx';
 import { useFactureDetails } from './useFactureDetails.ts';

@@ -6,7 +6,7 @@ import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { usePeriod } from '../../workspace/periodStore.tsx';
-import { FilterSwitch } from './FilterSwitch.tsx';
+import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { RegisterScreen } from './RegisterHeading.tsx';
 import { RegisterTable } from './RegisterTable.tsx';
 import { RemiseCharts, RemiseSummary } from './RemiseCharts.tsx';

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { BarChart3 } from 'lucide-react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
@@ -6,7 +6,7 @@ import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
-import { Switch } from '../../ui/Switch.tsx';
+import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { usePeriod } from '../../workspace/periodStore.tsx';
 import { DailySalesSection } from './DailySalesSection.tsx';
 import { HourSalesSection } from './HourSalesSection.tsx';
@@ -21,7 +21,6 @@ export function ReportsPage() {
   const blk = useBlkSetting();
   const { refreshCounter } = useScreenEvents({ tenantSwitched: 'ask', configChanged: 'none' });
   const [filterOn, setFilterOn] = useState(false);
-  const switchId = useId();
 
   // Sent even without a right: the limited-access panel shows once the request has ended.
   const { data, isLoading } = usePeriodRequest<unknown>({
@@ -55,12 +54,7 @@ export function ReportsPage() {
       <>
         {blk ? (
           <div className="flex justify-end">
-            <div className="flex items-center gap-2.5">
-              <Switch id={switchId} checked={filterOn} onCheckedChange={setFilterOn} />
-              <label htmlFor={switchId} className="cursor-pointer text-sm font-medium select-none">
-                Filtrer les factures
-              </label>
-            </div>
+            <FilterSwitch label="Filtrer les factures" checked={filterOn} onCheckedChange={setFilterOn} />
           </div>
         ) : null}
         {showDaily || showPayments ? (

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import {
   BarChart3,
   LayoutGrid,
@@ -13,7 +12,7 @@ import {
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { useScreenEvents } from '../../core/screenEvents.ts';
-import { Switch } from '../../ui/Switch.tsx';
+import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { ConsumedProductsSection } from './ConsumedProductsSection.tsx';
 import { DetailSheet } from './DetailSheet.tsx';
 import { OverviewCard } from './OverviewCard.tsx';
@@ -40,7 +39,6 @@ const cardIcons: Record<CardKey, LucideIcon> = {
 function StatisticsContent() {
   const screen = useStatistics();
   const { data, rights } = screen;
-  const switchId = useId();
   const cards = buildOverviewCards(data, rights);
   const note = dashboardNote(data);
 
@@ -59,12 +57,11 @@ function StatisticsContent() {
       <>
         {screen.blk ? (
           <div className="flex justify-end">
-            <div className="flex items-center gap-2.5">
-              <Switch id={switchId} checked={screen.filterOn} onCheckedChange={screen.setFilterOn} />
-              <label htmlFor={switchId} className="cursor-pointer text-sm font-medium select-none">
-                Filtrer les factures
-              </label>
-            </div>
+            <FilterSwitch
+              label="Filtrer les factures"
+              checked={screen.filterOn}
+              onCheckedChange={screen.setFilterOn}
+            />
           </div>
         ) : null}
         {cards.length > 0 ? (

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Switch } from '../../ui/Switch.tsx';
+import { Switch } from './Switch.tsx';
 
 export interface FilterSwitchProps {
   label: string;
@@ -7,7 +7,7 @@ export interface FilterSwitchProps {
   onCheckedChange: (checked: boolean) => void;
 }
 
-/** A register's filter switch with its label; shown only while the restaurant's filter setting is on. */
+/** A screen's filter switch with its label; screens show it only while the restaurant's filter setting is on. */
 export function FilterSwitch({ label, checked, onCheckedChange }: FilterSwitchProps) {
   const id = useId();
   return (
