@@ -4,25 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthContextValue } from './session/authTypes.ts';
 import { AuthContext } from './session/useAuth.ts';
+import { fakeAuth } from './testing/fakeAuth.ts';
 import { SignInPage } from './SignInPage.tsx';
-
-function authState(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
-  return {
-    token: null,
-    user: null,
-    isAuthenticated: false,
-    isLoading: false,
-    error: null,
-    login: vi.fn(() => Promise.resolve({})),
-    loginWithToken: vi.fn(),
-    logout: vi.fn(() => Promise.resolve()),
-    updateUser: vi.fn(() => Promise.resolve()),
-    refreshToken: vi.fn(() => Promise.resolve(false)),
-    clearError: vi.fn(),
-    switchConfiguration: vi.fn(() => Promise.resolve()),
-    ...overrides,
-  };
-}
 
 function setup(auth: AuthContextValue, state: unknown = null) {
   const router = createMemoryRouter(
@@ -42,7 +25,7 @@ function setup(auth: AuthContextValue, state: unknown = null) {
 
 describe('SignInPage', () => {
   it('shows and hides the password with a labelled button the tab key skips', async () => {
-    setup(authState());
+    setup(fakeAuth());
     const password = screen.getByLabelText('Mot de passe', { selector: 'input' });
     const toggle = screen.getByRole('button', { name: 'Afficher le mot de passe' });
     expect(password).toHaveAttribute('type', 'password');
@@ -55,7 +38,7 @@ describe('SignInPage', () => {
   });
 
   it('while the session is busy every control is disabled and the button says "Connexion..."', () => {
-    setup(authState({ isLoading: true }));
+    setup(fakeAuth({ isLoading: true }));
     expect(screen.getByLabelText('E-mail')).toBeDisabled();
     expect(screen.getByLabelText('Mot de passe', { selector: 'input' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).toBeDisabled();
@@ -63,7 +46,7 @@ describe('SignInPage', () => {
   });
 
   it('sends the fields as typed', async () => {
-    const auth = authState();
+    const auth = fakeAuth();
     setup(auth);
     await userEvent.type(screen.getByLabelText('E-mail'), 'owner@example.test');
     await userEvent.type(screen.getByLabelText('Mot de passe', { selector: 'input' }), ' secret ');
@@ -75,7 +58,7 @@ describe('SignInPage', () => {
     ['an empty password', 'owner@example.test', ''],
     ['a malformed e-mail', 'not-an-address', 'secret'],
   ])('does not submit with %s', async (_name, email, password) => {
-    const auth = authState();
+    const auth = fakeAuth();
     setup(auth);
     await userEvent.type(screen.getByLabelText('E-mail'), email);
     if (password)
@@ -85,13 +68,13 @@ describe('SignInPage', () => {
   });
 
   it('draws a server message as text, never as markup', () => {
-    setup(authState({ error: '<img src=x onerror=alert(1)>Refusé' }));
+    setup(fakeAuth({ error: '<img src=x onerror=alert(1)>Refusé' }));
     expect(screen.getByRole('alert')).toHaveTextContent('<img src=x onerror=alert(1)>Refusé');
     expect(document.querySelector('img[src="x"]')).toBeNull();
   });
 
   it('shows its own message when the failure carries none', async () => {
-    const auth = authState({ login: vi.fn(() => Promise.reject(new Error(''))) });
+    const auth = fakeAuth({ login: vi.fn(() => Promise.reject(new Error(''))) });
     setup(auth);
     await userEvent.type(screen.getByLabelText('E-mail'), 'a@example.test');
     await userEvent.type(screen.getByLabelText('Mot de passe', { selector: 'input' }), 'x');
@@ -102,7 +85,7 @@ describe('SignInPage', () => {
   });
 
   it('clears the session error on opening and on leaving', () => {
-    const auth = authState();
+    const auth = fakeAuth();
     const { unmount } = setup(auth);
     expect(auth.clearError).toHaveBeenCalledTimes(1);
     unmount();
@@ -114,7 +97,7 @@ describe('SignInPage', () => {
     ['the workspace when none was remembered', null, '/admin'],
     ['the workspace instead of another site', { from: '//evil.example' }, '/admin'],
   ])('a signed-in user goes on to %s, replacing history', async (_name, state, expected) => {
-    const { router } = setup(authState({ token: 't', user: { id: 1 }, isAuthenticated: true }), state);
+    const { router } = setup(fakeAuth({ token: 't', user: { id: 1 }, isAuthenticated: true }), state);
     expect(await screen.findByText('ailleurs')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe(expected);
     expect(router.state.historyAction).toBe('REPLACE');

@@ -2,29 +2,11 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { createMemoryRouter, RouterProvider, Outlet, useLocation } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
-import type { AuthContextValue } from '../session/authTypes.ts';
+import { describe, expect, it } from 'vitest';
 import { AuthContext } from '../session/useAuth.ts';
+import { fakeAuth } from '../testing/fakeAuth.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
 import { ProtectedRoute } from './ProtectedRoute.tsx';
-
-function authState(overrides: Partial<AuthContextValue>): AuthContextValue {
-  return {
-    token: null,
-    user: null,
-    isAuthenticated: false,
-    isLoading: false,
-    error: null,
-    login: vi.fn(),
-    loginWithToken: vi.fn(),
-    logout: vi.fn(),
-    updateUser: vi.fn(),
-    refreshToken: vi.fn(),
-    clearError: vi.fn(),
-    switchConfiguration: vi.fn(),
-    ...overrides,
-  };
-}
 
 let mounts = 0;
 function Guarded() {
@@ -66,7 +48,7 @@ describe('protected routes', () => {
   it('sends a signed-out visitor to the sign-in screen with the asked path, replacing history', () => {
     const router = setup('/admin/stock');
     render(
-      <AuthContext.Provider value={authState({})}>
+      <AuthContext.Provider value={fakeAuth({})}>
         <RouterProvider router={router} />
       </AuthContext.Provider>,
     );
@@ -77,7 +59,7 @@ describe('protected routes', () => {
   it('takes the content down while the session is busy and builds it afresh after', () => {
     mounts = 0;
     const router = setup('/admin/stock');
-    const signedIn = authState({ token: 't', user: { id: 1 }, isAuthenticated: true });
+    const signedIn = fakeAuth({ token: 't', user: { id: 1 }, isAuthenticated: true });
     const { rerender } = render(
       <AuthContext.Provider value={signedIn}>
         <RouterProvider router={router} />
@@ -104,7 +86,7 @@ describe('protected routes', () => {
   it('shows the not-found screen for an unknown workspace path; its button leads home', async () => {
     const router = setup('/admin/xyz');
     render(
-      <AuthContext.Provider value={authState({ token: 't', user: {}, isAuthenticated: true })}>
+      <AuthContext.Provider value={fakeAuth({ token: 't', user: {}, isAuthenticated: true })}>
         <RouterProvider router={router} />
       </AuthContext.Provider>,
     );
