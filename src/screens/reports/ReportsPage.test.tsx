@@ -1,24 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpContext } from '../../core/api.ts';
 import { resetBlkSettingForTests } from '../../core/blkSetting.ts';
-import type { AuthContextValue, UserRecord } from '../../core/session/authTypes.ts';
-import { AuthContext } from '../../core/session/useAuth.ts';
+import type { UserRecord } from '../../core/session/authTypes.ts';
 import { createFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp.ts';
 import { emitWorkspaceEvent } from '../../core/workspaceEvents.ts';
-import { PeriodProvider } from '../../workspace/periodStore.tsx';
+import { renderScreen, stubResizeObserver } from '../../workspace/testing/renderScreen.tsx';
 import { ReportsPage } from './ReportsPage.tsx';
 
-beforeAll(() => {
-  // Charts measure their box; jsdom has no layout to observe.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 beforeEach(() => resetBlkSettingForTests());
 
 const reportRights = (...actions: string[]): UserRecord => ({
@@ -38,15 +28,7 @@ const record = {
 
 function renderPage(user: UserRecord, fake: FakeHttp, blk = true) {
   fake.on('GET', '/tenant/settings', { status: 200, data: { data: { blk } } });
-  const auth = { user, isAuthenticated: true, isLoading: false } as AuthContextValue;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <HttpContext.Provider value={fake.client}>
-      <AuthContext.Provider value={auth}>
-        <PeriodProvider>{children}</PeriodProvider>
-      </AuthContext.Provider>
-    </HttpContext.Provider>
-  );
-  return render(<ReportsPage />, { wrapper });
+  return renderScreen(<ReportsPage />, user, fake);
 }
 
 const reportCalls = (fake: FakeHttp) => fake.calls.filter((call) => call.path === '/tenant/reports');

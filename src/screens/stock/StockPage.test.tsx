@@ -1,22 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HttpContext } from '../../core/api.ts';
-import type { AuthContextValue, UserRecord } from '../../core/session/authTypes.ts';
-import { AuthContext } from '../../core/session/useAuth.ts';
+import type { UserRecord } from '../../core/session/authTypes.ts';
 import { createFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp.ts';
 import { emitWorkspaceEvent } from '../../core/workspaceEvents.ts';
-import { PeriodProvider } from '../../workspace/periodStore.tsx';
+import { renderScreen, stubResizeObserver } from '../../workspace/testing/renderScreen.tsx';
 import { StockPage } from './StockPage.tsx';
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 
 const stockUser: UserRecord = { id: 1, permissions: { tabrixAppStock: { view: true } } };
 
@@ -46,15 +37,7 @@ const answer = {
 };
 
 function renderPage(user: UserRecord, fake: FakeHttp) {
-  const auth = { user, isAuthenticated: true, isLoading: false } as AuthContextValue;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <HttpContext.Provider value={fake.client}>
-      <AuthContext.Provider value={auth}>
-        <PeriodProvider>{children}</PeriodProvider>
-      </AuthContext.Provider>
-    </HttpContext.Provider>
-  );
-  return render(<StockPage />, { wrapper });
+  return renderScreen(<StockPage />, user, fake);
 }
 
 const card = (title: string) =>
