@@ -42,6 +42,14 @@ function Th({ children, className }: { children: ReactNode; className?: string }
   );
 }
 
+function Td({ children, className, colSpan }: { children: ReactNode; className?: string; colSpan?: number }) {
+  return (
+    <td colSpan={colSpan} className={cn('px-2 py-2 sm:px-3', className)}>
+      {children}
+    </td>
+  );
+}
+
 function FactureDetails({ open }: { open: OpenFacture }) {
   const { record, items, payments } = open;
   const footer = factureFooter(record);
@@ -97,7 +105,7 @@ function FactureDetails({ open }: { open: OpenFacture }) {
               <tbody>
                 {items.map((line, index) => (
                   <tr key={index} className="border-t border-border">
-                    <td className="px-2 py-2 sm:px-3">
+                    <Td>
                       <span className="font-medium">{line.libellearticle}</span>
                       {line.gratuite ? (
                         <Badge variant="outline" className="ml-2 border-success/40 text-success">
@@ -107,25 +115,23 @@ function FactureDetails({ open }: { open: OpenFacture }) {
                       {line.remarque ? (
                         <p className="text-xs text-muted-foreground">{line.remarque}</p>
                       ) : null}
-                    </td>
-                    <td className="px-2 py-2 sm:px-3 text-center">{line.qte}</td>
-                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.pu)}</td>
-                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.ht)}</td>
-                    <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(line.tva)}</td>
-                    <td className="px-2 py-2 sm:px-3 text-right font-medium text-accent">
-                      {twoDecimals(line.ttc)}
-                    </td>
+                    </Td>
+                    <Td className="text-center">{line.qte}</Td>
+                    <Td className="text-right">{twoDecimals(line.pu)}</Td>
+                    <Td className="text-right">{twoDecimals(line.ht)}</Td>
+                    <Td className="text-right">{twoDecimals(line.tva)}</Td>
+                    <Td className="text-right font-medium text-accent">{twoDecimals(line.ttc)}</Td>
                   </tr>
                 ))}
               </tbody>
               <tfoot>
                 <tr className="border-t-2 border-border bg-muted/60 font-semibold">
-                  <td colSpan={3} className="px-2 py-2 sm:px-3 text-right">
+                  <Td colSpan={3} className="text-right">
                     Total
-                  </td>
-                  <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(footer.ht)}</td>
-                  <td className="px-2 py-2 sm:px-3 text-right">{twoDecimals(footer.tva)}</td>
-                  <td className="px-2 py-2 sm:px-3 text-right text-accent">{twoDecimals(footer.ttc)}</td>
+                  </Td>
+                  <Td className="text-right">{twoDecimals(footer.ht)}</Td>
+                  <Td className="text-right">{twoDecimals(footer.tva)}</Td>
+                  <Td className="text-right text-accent">{twoDecimals(footer.ttc)}</Td>
                 </tr>
               </tfoot>
             </table>
@@ -163,17 +169,15 @@ function FactureDetails({ open }: { open: OpenFacture }) {
               <tbody>
                 {payments.map((payment, index) => (
                   <tr key={index} className="border-t border-border">
-                    <td className="px-2 py-2 sm:px-3">
+                    <Td>
                       {payment.libellemodepaiement}
                       {payment.reference ? (
                         <span className="ml-1 text-xs text-muted-foreground">(Ref: {payment.reference})</span>
                       ) : null}
-                    </td>
-                    <td className="px-2 py-2 sm:px-3">{payment.heure}</td>
-                    <td className="px-2 py-2 sm:px-3 text-right font-medium text-[#166534]">
-                      {twoDecimals(payment.montant)}
-                    </td>
-                    <td className="px-2 py-2 sm:px-3">{payment.utilisateur}</td>
+                    </Td>
+                    <Td>{payment.heure}</Td>
+                    <Td className="text-right font-medium text-[#166534]">{twoDecimals(payment.montant)}</Td>
+                    <Td>{payment.utilisateur}</Td>
                   </tr>
                 ))}
               </tbody>
