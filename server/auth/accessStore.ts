@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { oncePerDatabase, type Db } from '../db/database.ts';
 
 /** Module key → action key → value; a right holds only when the value is exactly true. */
 export type PermissionMap = Record<string, Record<string, unknown>>;
@@ -172,14 +172,5 @@ export function accessStore(db: Db) {
 
 export type AccessStore = ReturnType<typeof accessStore>;
 
-const stores = new WeakMap<Db, AccessStore>();
-
 /** One prepared set per database, made on first use. */
-export function accessStoreOf(db: Db): AccessStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = accessStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
+export const accessStoreOf: (db: Db) => AccessStore = oncePerDatabase(accessStore);

@@ -1,6 +1,6 @@
 // Every SQL statement of the dashboard. Amounts stay integer centimes here; the route converts.
 // `onlyNumbered` is 1 when the invoice filter is on: only invoices that carry a number count.
-import type { Db } from './database.ts';
+import { oncePerDatabase, type Db } from './database.ts';
 
 export interface DashboardScope {
   restaurantId: number;
@@ -275,16 +275,7 @@ function prepareAll(db: Db) {
 }
 
 type Statements = ReturnType<typeof prepareAll>;
-const cache = new WeakMap<Db, Statements>();
-
-function statementsOf(db: Db): Statements {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = prepareAll(db);
-    cache.set(db, statements);
-  }
-  return statements;
-}
+const statementsOf: (db: Db) => Statements = oncePerDatabase(prepareAll);
 
 function params(scope: DashboardScope) {
   return {

@@ -4,6 +4,19 @@ import { businessSchema, businessUpgrades } from './businessSchema.ts';
 
 export type Db = Database.Database;
 
+/** Wraps a factory of prepared statements so each database prepares them once, on first use. */
+export function oncePerDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

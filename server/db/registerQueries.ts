@@ -1,7 +1,7 @@
 // SQL of the five registers and of the invoice details. Every statement is prepared once per
 // database with bound parameters; amounts leave SQLite as MAD (centimes / 100).
 import { FACTURE_SOURCE_TABLE } from '../../contract/registers.ts';
-import type { Db } from './database.ts';
+import { oncePerDatabase, type Db } from './database.ts';
 
 /** What an invoice without a closing instant sends, as the till does. */
 export const NOT_CLOSED = '0001-01-01 00:00:00';
@@ -159,16 +159,7 @@ const statements = (db: Db) => ({
 });
 
 type Statements = ReturnType<typeof statements>;
-const prepared = new WeakMap<Db, Statements>();
-
-function of(db: Db): Statements {
-  let found = prepared.get(db);
-  if (!found) {
-    found = statements(db);
-    prepared.set(db, found);
-  }
-  return found;
-}
+const of: (db: Db) => Statements = oncePerDatabase(statements);
 
 export function cancellationsOf(db: Db, range: RegisterRange, withNumberOnly: boolean): CancellationRow[] {
   return of(db).cancellations.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);

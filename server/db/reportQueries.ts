@@ -2,7 +2,7 @@
 // Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
 // `total` and its item count `items` (sums of its lines, kept in step by the writer), so no figure
 // reads the lines; every read is served by a covering index of the business schema.
-import type { Db } from './database.ts';
+import { oncePerDatabase, type Db } from './database.ts';
 
 export interface ReportRange {
   restaurantId: number;
@@ -123,14 +123,5 @@ export function reportQueries(db: Db) {
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-const cache = new WeakMap<Db, ReportQueries>();
-
 /** Statements are prepared once per database. */
-export function reportQueriesOf(db: Db): ReportQueries {
-  let queries = cache.get(db);
-  if (!queries) {
-    queries = reportQueries(db);
-    cache.set(db, queries);
-  }
-  return queries;
-}
+export const reportQueriesOf: (db: Db) => ReportQueries = oncePerDatabase(reportQueries);

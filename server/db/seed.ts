@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { permissionCatalogue } from '../../contract/permissions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
@@ -32,27 +33,7 @@ export const HISTORY_MONTHS = 18;
 /** The scale at which the main restaurant holds about 100 000 tickets in one year. */
 export const HUNDRED_K_SCALE = 2.2;
 
-/** Every module and action of the permission map the screens read. */
-export const permissionCatalogue = {
-  dashboardTabrixApp: [
-    'viewChiffreaffaire',
-    'viewEncaissement',
-    'viewTablesOuvertes',
-    'viewCouvert',
-    'viewAnnulation',
-    'viewRemiseOffre',
-    'viewDepenses',
-    'viewListProducts',
-    'viewTopProducts',
-  ],
-  tabrixAppRepports: ['viewQuotidiennes', 'viewEncaissement', 'viewChiffreaffaire', 'viewChiffreaffaireZone'],
-  tabrixAppAnnulation: ['view'],
-  tabrixAppRemise: ['view'],
-  tabrixAppDepenses: ['view'],
-  tabrixAppFacture: ['view'],
-  tabrixAppStock: ['view'],
-  tabrixAppJournal: ['view'],
-} as const;
+export { permissionCatalogue };
 
 type PermissionMap = Record<string, Record<string, boolean>>;
 

@@ -1,6 +1,6 @@
 // Every figure of the stock screen, summed in SQL over the raw stock and sales rows of one restaurant.
 // Amounts stay integer centimes here; the route turns them into MAD.
-import type { Db } from './database.ts';
+import { oncePerDatabase, type Db } from './database.ts';
 
 export interface StockRange {
   restaurantId: number;
@@ -88,14 +88,5 @@ export function stockQueries(db: Db) {
 
 export type StockQueries = ReturnType<typeof stockQueries>;
 
-const cache = new WeakMap<Db, StockQueries>();
-
 /** Statements are prepared once per database. */
-export function stockQueriesOf(db: Db): StockQueries {
-  let queries = cache.get(db);
-  if (!queries) {
-    queries = stockQueries(db);
-    cache.set(db, queries);
-  }
-  return queries;
-}
+export const stockQueriesOf: (db: Db) => StockQueries = oncePerDatabase(stockQueries);

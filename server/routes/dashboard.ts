@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { permissionCatalogue, type PermissionModule } from '../../contract/permissions.ts';
 import type {
   ConsumedCategory,
   DashboardStatistics,
@@ -18,20 +19,10 @@ import { forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
 
-export const DASHBOARD_MODULE = 'dashboardTabrixApp';
+export const DASHBOARD_MODULE = 'dashboardTabrixApp' satisfies PermissionModule;
 
 /** Any one of these opens the statistics screen, so any one opens its answer. */
-export const dashboardActions = [
-  'viewChiffreaffaire',
-  'viewEncaissement',
-  'viewTablesOuvertes',
-  'viewCouvert',
-  'viewAnnulation',
-  'viewRemiseOffre',
-  'viewDepenses',
-  'viewListProducts',
-  'viewTopProducts',
-] as const;
+export const dashboardActions = permissionCatalogue[DASHBOARD_MODULE];
 
 const TOP_SIZE = 10;
 

@@ -1,0 +1,23 @@
+/** Every module and action of a user's permission map that the screens read. */
+export const permissionCatalogue = {
+  dashboardTabrixApp: [
+    'viewChiffreaffaire',
+    'viewEncaissement',
+    'viewTablesOuvertes',
+    'viewCouvert',
+    'viewAnnulation',
+    'viewRemiseOffre',
+    'viewDepenses',
+    'viewListProducts',
+    'viewTopProducts',
+  ],
+  tabrixAppRepports: ['viewQuotidiennes', 'viewEncaissement', 'viewChiffreaffaire', 'viewChiffreaffaireZone'],
+  tabrixAppAnnulation: ['view'],
+  tabrixAppRemise: ['view'],
+  tabrixAppDepenses: ['view'],
+  tabrixAppFacture: ['view'],
+  tabrixAppStock: ['view'],
+  tabrixAppJournal: ['view'],
+} as const;
+
+export type PermissionModule = keyof typeof permissionCatalogue;
