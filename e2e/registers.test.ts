@@ -1,25 +1,12 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-
-const dbFile = () => `${process.env.E2E_DATA_DIR}/tabrix.db`;
-
-function lastMonth(): { start: string; end: string } {
-  const now = new Date();
-  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const last = new Date(now.getFullYear(), now.getMonth(), 0);
-  const day = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return { start: day(first), end: day(last) };
-}
+import { choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
 
 /** Reads the seed directly, for the owner's default restaurant over last month. */
 function seedQuery<T>(sql: string): T {
-  const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
+  const db = openSeed();
   try {
-    const { id } = db
-      .prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?')
-      .get(demo.owner.email) as { id: number };
+    const id = defaultRestaurantId(db, demo.owner.email);
     const { start, end } = lastMonth();
     return db.prepare(sql).get({ id, start, end }) as T;
   } finally {
@@ -38,16 +25,6 @@ const groupedAmount = (centimes: number) =>
   new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
     centimes / 100,
   );
-
-async function choosePeriod(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Période' }).click();
-  await page
-    .getByRole('button', { name: `Select ${label}` })
-    .or(page.getByRole('radio', { name: `Select ${label}` }))
-    .first()
-    .click();
-  await page.keyboard.press('Escape');
-}
 
 /** Opens a register on last month and waits for its answer. */
 async function openRegister(page: Page, path: string, api: string) {

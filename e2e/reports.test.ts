@@ -1,25 +1,11 @@
-import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-
-const dbFile = () => `${process.env.E2E_DATA_DIR}/tabrix.db`;
-
-function lastMonth(): { start: string; end: string } {
-  const now = new Date();
-  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const last = new Date(now.getFullYear(), now.getMonth(), 0);
-  const day = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return { start: day(first), end: day(last) };
-}
+import { choosePeriod, defaultRestaurantId, lastMonth, openSeed, phoneShots } from './screenHelpers.ts';
 
 /** What the seed holds for the owner's restaurant over a range, in centimes. */
 function seedFigures(email: string, start: string, end: string) {
-  const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
+  const db = openSeed();
   try {
-    const { id } = db.prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?').get(email) as {
-      id: number;
-    };
+    const id = defaultRestaurantId(db, email);
     const { total } = db
       .prepare(
         'SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE restaurant_id = ? AND day BETWEEN ? AND ?',
@@ -34,28 +20,6 @@ function seedFigures(email: string, start: string, end: string) {
 /** French grouping as the screens print it (narrow no-break spaces, comma). */
 const frenchNumber = (value: number) =>
   new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 }).format(value);
-
-async function choosePeriod(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Période' }).click();
-  await page
-    .getByRole('button', { name: `Select ${label}` })
-    .or(page.getByRole('radio', { name: `Select ${label}` }))
-    .first()
-    .click();
-  await page.keyboard.press('Escape');
-}
-
-/** A phone-sized full page in slices short enough to read. */
-async function phoneShots(page: Page, name: string) {
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
-  for (let y = 0, index = 0; y < height; y += 1300, index++) {
-    await page.screenshot({
-      path: `/tmp/shots/${name}-phone-${index}.png`,
-      fullPage: true,
-      clip: { x: 0, y, width: 390, height: Math.min(1300, height - y) },
-    });
-  }
-}
 
 test.describe('reports screen', () => {
   test('last month matches the seed: daily revenue and zone grand total', async ({ page }) => {

@@ -1,29 +1,14 @@
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-
-const dbFile = () => `${process.env.E2E_DATA_DIR}/tabrix.db`;
-
-const day = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function lastMonth(): { start: string; end: string } {
-  const now = new Date();
-  return {
-    start: day(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
-    end: day(new Date(now.getFullYear(), now.getMonth(), 0)),
-  };
-}
+import { choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
 
 /** Revenue of the account's restaurant over a range, straight from the seeded rows, in centimes. */
 function seedRevenue(email: string, start: string, end: string, onlyNumbered = false): number {
-  const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
+  const db = openSeed();
   try {
-    const { id } = db.prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?').get(email) as {
-      id: number;
-    };
+    const id = defaultRestaurantId(db, email);
     const { total } = db
       .prepare(
         `SELECT COALESCE(SUM(il.amount), 0) AS total FROM invoice_lines il JOIN invoices i ON i.id = il.invoice_id
@@ -38,16 +23,6 @@ function seedRevenue(email: string, start: string, end: string, onlyNumbered = f
 
 const wholeNumber = (value: number) =>
   new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(value);
-
-async function choosePeriod(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Période', exact: true }).click();
-  await page
-    .getByRole('button', { name: `Select ${label}` })
-    .or(page.getByRole('radio', { name: `Select ${label}` }))
-    .first()
-    .click();
-  await page.keyboard.press('Escape');
-}
 
 const dashboardAnswer = (page: Page, part = '') =>
   page.waitForResponse(

@@ -1,14 +1,6 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-
-const day = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function thisMonth(): { start: string; end: string } {
-  const now = new Date();
-  return { start: day(new Date(now.getFullYear(), now.getMonth(), 1)), end: day(now) };
-}
+import { choosePeriod, defaultRestaurantId, openSeed, phoneShots, thisMonth } from './screenHelpers.ts';
 
 const grouped = (centimes: number) =>
   new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
@@ -17,11 +9,9 @@ const grouped = (centimes: number) =>
 
 /** The period's figures straight from the seed, in centimes, in the screen's column order. */
 function seedFigures(email: string, start: string, end: string) {
-  const db = new Database(`${process.env.E2E_DATA_DIR}/tabrix.db`, { readonly: true, fileMustExist: true });
+  const db = openSeed();
   try {
-    const { id } = db.prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?').get(email) as {
-      id: number;
-    };
+    const id = defaultRestaurantId(db, email);
     const sum = (sql: string) => (db.prepare(sql).get(id, start, end) as { total: number }).total;
     const where = 'restaurant_id = ? AND day BETWEEN ? AND ?';
     const points = db
@@ -58,30 +48,8 @@ function seedFigures(email: string, start: string, end: string) {
   }
 }
 
-async function choosePeriod(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Période' }).click();
-  await page
-    .getByRole('button', { name: `Select ${label}` })
-    .or(page.getByRole('radio', { name: `Select ${label}` }))
-    .first()
-    .click();
-  await page.keyboard.press('Escape');
-}
-
 const cardValue = (page: Page, title: string) =>
   page.getByRole('group', { name: title }).getByTestId('stock-card-value');
-
-/** A phone-sized full page in slices short enough to read. */
-async function phoneShots(page: Page, name: string) {
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
-  for (let y = 0, index = 0; y < height; y += 1300, index++) {
-    await page.screenshot({
-      path: `/tmp/shots/${name}-phone-${index}.png`,
-      fullPage: true,
-      clip: { x: 0, y, width: 390, height: Math.min(1300, height - y) },
-    });
-  }
-}
 
 test.describe('stock screen', () => {
   test('this month: the TOTAL row and the food cost match the seed', async ({ page }) => {

@@ -1,0 +1,55 @@
+// Steps and seed readings the screen tests share.
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+
+/** A local date as the server's days read: YYYY-MM-DD. */
+export const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+export function lastMonth(): { start: string; end: string } {
+  const now = new Date();
+  return {
+    start: isoDay(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
+    end: isoDay(new Date(now.getFullYear(), now.getMonth(), 0)),
+  };
+}
+
+export function thisMonth(): { start: string; end: string } {
+  const now = new Date();
+  return { start: isoDay(new Date(now.getFullYear(), now.getMonth(), 1)), end: isoDay(now) };
+}
+
+/** The e2e server's database, read-only, to compute the expected figures independently. */
+export function openSeed(): Database.Database {
+  return new Database(`${process.env.E2E_DATA_DIR}/tabrix.db`, { readonly: true, fileMustExist: true });
+}
+
+export function defaultRestaurantId(db: Database.Database, email: string): number {
+  const { id } = db.prepare('SELECT default_restaurant_id AS id FROM users WHERE email = ?').get(email) as {
+    id: number;
+  };
+  return id;
+}
+
+/** Picks a quick period in the workspace's period selector. */
+export async function choosePeriod(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Période', exact: true }).click();
+  await page
+    .getByRole('button', { name: `Select ${label}` })
+    .or(page.getByRole('radio', { name: `Select ${label}` }))
+    .first()
+    .click();
+  await page.keyboard.press('Escape');
+}
+
+/** A phone-sized full page in slices short enough to read. */
+export async function phoneShots(page: Page, name: string) {
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  for (let y = 0, index = 0; y < height; y += 1300, index++) {
+    await page.screenshot({
+      path: `/tmp/shots/${name}-phone-${index}.png`,
+      fullPage: true,
+      clip: { x: 0, y, width: 390, height: Math.min(1300, height - y) },
+    });
+  }
+}
