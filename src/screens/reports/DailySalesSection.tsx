@@ -8,9 +8,9 @@ import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { SectionCard } from '../../ui/SectionCard.tsx';
 import { revenuePerCover } from './dailySales.ts';
 import type { DailyPoint } from './dailySales.ts';
-import { ReportSection } from './ReportSection.tsx';
 
 const REVENUE_COLOR = '#7f2855';
 const COVERS_COLOR = '#0369a1';
@@ -42,7 +42,7 @@ export function DailySalesSection({ points }: { points: readonly DailyPoint[] })
   );
   const line = dailyLineProps(points.length);
   return (
-    <ReportSection
+    <SectionCard
       title="Ventes Quotidiennes"
       subtitle="Analyse des ventes et couverts quotidiens"
       emptyText={points.length === 0 ? 'Aucune donnée disponible' : null}
@@ -71,6 +71,6 @@ export function DailySalesSection({ points }: { points: readonly DailyPoint[] })
           { key: 'couvert', label: 'Couvert', color: COVERS_COLOR },
         ]}
       />
-    </ReportSection>
+    </SectionCard>
   );
 }

@@ -6,10 +6,11 @@ import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { compactAxisLabel } from '../../ui/chart/compactAxisLabel.ts';
 import { ScrollableBarChart } from '../../ui/chart/ScrollableBarChart.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
+import { SectionCard } from '../../ui/SectionCard.tsx';
 import { hourMetric, hourMetrics } from './hourSales.ts';
 import type { HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
 import { formatPlainNumber } from './readAnswer.ts';
-import { FigureRow, ReportSection, SummaryChip } from './ReportSection.tsx';
+import { FigureRow, SummaryChip } from './ReportFigures.tsx';
 
 const chipIcon = 'size-3.5 text-muted-foreground';
 
@@ -21,7 +22,7 @@ export function HourSalesSection({ section }: { section: HourSection }) {
   const { points, totals, quarters, bestQuarter, bestHour } = section;
 
   return (
-    <ReportSection
+    <SectionCard
       title="Chiffre d'Affaire par Heure"
       subtitle="Analyse du revenu et des ventes horaires"
       emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
@@ -118,6 +119,6 @@ export function HourSalesSection({ section }: { section: HourSection }) {
           })}
         </div>
       ) : null}
-    </ReportSection>
+    </SectionCard>
   );
 }

@@ -1,15 +1,15 @@
 import { formatMadCurrency } from '../../core/formats.ts';
 import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
+import { SectionCard } from '../../ui/SectionCard.tsx';
 import { paymentSliceLabel, paymentSliceShareLabel } from './dailySales.ts';
 import type { PaymentSlice } from './dailySales.ts';
 import { formatShare } from './readAnswer.ts';
-import { ReportSection } from './ReportSection.tsx';
 
 export function PaymentsSection({ slices }: { slices: readonly PaymentSlice[] }) {
   // Only positive amounts can be drawn as slices; every mode keeps its legend entry.
   const drawn = slices.filter((slice) => slice.value > 0);
   return (
-    <ReportSection
+    <SectionCard
       title="Encaissement"
       subtitle="Total encaissement par mode de paiement"
       emptyText={slices.length === 0 ? "Aucune donnée d'encaissement disponible" : null}
@@ -24,6 +24,6 @@ export function PaymentsSection({ slices }: { slices: readonly PaymentSlice[] })
         formatValue={formatMadCurrency}
         formatShare={formatShare}
       />
-    </ReportSection>
+    </SectionCard>
   );
 }

@@ -8,8 +8,9 @@ import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { SectionCard } from '../../ui/SectionCard.tsx';
 import { formatPlainNumber } from './readAnswer.ts';
-import { FigureRow, ReportSection, SummaryChip } from './ReportSection.tsx';
+import { FigureRow, SummaryChip } from './ReportFigures.tsx';
 import { capitalizeWords } from './zoneSales.ts';
 import type { ZonePoint, ZoneSection } from './zoneSales.ts';
 
@@ -36,7 +37,7 @@ function ZoneTooltip(props: ChartTooltipProps) {
 export function ZoneSalesSection({ section }: { section: ZoneSection }) {
   const { zones } = section;
   return (
-    <ReportSection
+    <SectionCard
       title="Chiffre d'Affaires par Zone"
       subtitle="Répartition des ventes par canal de distribution"
       emptyText={zones.length === 0 ? 'Aucune donnée disponible' : null}
@@ -94,6 +95,6 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
           </article>
         ))}
       </div>
-    </ReportSection>
+    </SectionCard>
   );
 }

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
 import { formatMadCurrency } from '../../core/formats.ts';
-import { Card, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
@@ -11,6 +9,7 @@ import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
 import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
+import { SectionCard } from '../../ui/SectionCard.tsx';
 import { revenueSliceLabel } from './stockShaping.ts';
 import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
 
@@ -20,40 +19,25 @@ const series = [
   { key: 'prelevements', name: 'Prélèvements', color: '#7f2855' },
 ] as const;
 
-function ChartCard({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const id = `stock-${title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`;
-  return (
-    <Card className="flex min-w-0 flex-col" role="region" aria-labelledby={id}>
-      <CardHeader>
-        <CardTitle id={id}>{title}</CardTitle>
-        <CardDescription>{subtitle}</CardDescription>
-      </CardHeader>
-      <div className="min-w-0 flex-1 px-3 pb-5 sm:px-5">{children}</div>
-    </Card>
-  );
-}
-
 const share = (value: number) => (Number.isFinite(value) ? value : 0).toFixed(1);
 
 export function RevenueBreakdownChart({ slices }: { slices: readonly RevenueSlice[] }) {
   return (
-    <ChartCard title="Ventilation du Chiffre d'Affaires" subtitle="Répartition par catégorie">
-      {slices.length === 0 ? (
-        <div className="flex h-80 items-center justify-center px-4 text-center text-sm text-muted-foreground">
-          Aucune donnée de CA disponible pour la période sélectionnée
-        </div>
-      ) : (
-        <DonutWithLegend
-          slices={slices}
-          label="Répartition du chiffre d'affaires par catégorie"
-          sliceLabel={revenueSliceLabel}
-          compactSliceLabel={(slice) => (revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`)}
-          valueLabel="CA"
-          formatValue={formatMadCurrency}
-          formatShare={share}
-        />
-      )}
-    </ChartCard>
+    <SectionCard
+      title="Ventilation du Chiffre d'Affaires"
+      subtitle="Répartition par catégorie"
+      emptyText={slices.length === 0 ? 'Aucune donnée de CA disponible pour la période sélectionnée' : null}
+    >
+      <DonutWithLegend
+        slices={slices}
+        label="Répartition du chiffre d'affaires par catégorie"
+        sliceLabel={revenueSliceLabel}
+        compactSliceLabel={(slice) => (revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`)}
+        valueLabel="CA"
+        formatValue={formatMadCurrency}
+        formatShare={share}
+      />
+    </SectionCard>
   );
 }
 
@@ -80,7 +64,7 @@ export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoin
   );
   const line = dailyLineProps(points.length);
   return (
-    <ChartCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
+    <SectionCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
       <ChartContainer height={300} label="Évolution quotidienne des achats, du CA et des prélèvements">
         <LineChart data={points as EvolutionPoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid {...chartGridProps} />
@@ -97,6 +81,6 @@ export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoin
         shape="line"
         items={series.map((s) => ({ key: s.key, label: s.name, color: s.color }))}
       />
-    </ChartCard>
+    </SectionCard>
   );
 }
