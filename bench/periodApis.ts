@@ -1,4 +1,4 @@
-// Median time of GET /tenant/dashboard for "thisYear" on the full demo seed, over real HTTP,
+// Median time of the period answers for "thisYear" on the full demo seed, over real HTTP,
 // beside GET /tenant/me as the baseline of a request that does almost nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,9 +55,13 @@ try {
 
   const me = await median('/tenant/me');
   const dashboard = await median(`/tenant/dashboard?${year}`);
-  console.log(`dashboard_me_baseline_ms: ${me.toFixed(2)} ms`);
+  const reports = await median(`/tenant/reports?${year}`);
+  const stock = await median(`/tenant/stock?${year}`);
+  console.log(`me_api_baseline_ms: ${me.toFixed(2)} ms`);
   console.log(`dashboard_api_year_ms: ${dashboard.toFixed(2)} ms`);
   console.log(`dashboard_to_me_ratio: ${(dashboard / Math.max(me, 0.001)).toFixed(1)} x`);
+  console.log(`reports_api_year_ms: ${reports.toFixed(2)} ms`);
+  console.log(`stock_api_year_ms: ${stock.toFixed(2)} ms`);
   await app.close();
   db.close();
 } finally {
