@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { ZodError } from 'zod';
 import type { AppContext } from './context.ts';
+import { allowOrigins } from './http/cors.ts';
 import { isHttpProblem } from './http/errors.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { routeModules } from './routes.ts';
@@ -94,6 +95,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
+      await allowOrigins(api, ctx.config.allowedOrigins);
       api.get('/health', async () => ({ status: 'ok' }));
       for (const routes of routeModules) await routes(api, ctx);
     },

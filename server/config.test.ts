@@ -41,7 +41,25 @@ describe('loadConfig', () => {
     ['a negative lifetime', { ACCESS_TOKEN_TTL: '-5' }, /ACCESS_TOKEN_TTL/],
     ['a fractional lifetime', { REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
     ['a short secret', { JWT_SECRET: 'secret' }, /JWT_SECRET/],
+    ['a wildcard origin', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    ['an origin with a trailing slash', { ALLOWED_ORIGINS: 'https://localhost/' }, /ALLOWED_ORIGINS/],
+    ['an origin with a path', { ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
+    ['a bare host', { ALLOWED_ORIGINS: 'localhost' }, /ALLOWED_ORIGINS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it.each([
+    ['unset', undefined, []],
+    ['empty', '', []],
+    [
+      'a list with spaces and gaps',
+      ' capacitor://localhost , ,https://localhost,',
+      ['capacitor://localhost', 'https://localhost'],
+    ],
+    ['a port and a repeat', 'http://localhost:5173,http://localhost:5173', ['http://localhost:5173']],
+  ])('reads the allowed origins when %s', (_name, value, expected) => {
+    const env = value === undefined ? {} : { ALLOWED_ORIGINS: value };
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env }).allowedOrigins).toEqual(expected);
   });
 });

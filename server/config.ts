@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Request logging on or off; lines never carry bodies or headers. */
   logRequests: boolean;
   mobile: { version: string; downloadUrl: string | undefined; releaseNotes: string | undefined };
+  /** Other origins (the phone shell's) whose pages may call the API; empty means same-origin only. */
+  allowedOrigins: readonly string[];
 }
 
 function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
@@ -40,6 +42,23 @@ function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv): Uint8Array {
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }
 
+// scheme://host[:port] and nothing more: no path, no trailing slash, no wildcard.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#*@]+$/i;
+
+/** Exact origins, comma-separated; a wildcard or a URL with a path is refused, not guessed at. */
+function readOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new Error(`ALLOWED_ORIGINS holds "${origin}": give exact origins such as capacitor://localhost`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
@@ -57,5 +76,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       downloadUrl: env.MOBILE_DOWNLOAD_URL || undefined,
       releaseNotes: env.MOBILE_RELEASE_NOTES || undefined,
     },
+    allowedOrigins: readOrigins(env),
   };
 }

@@ -43,6 +43,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     refreshTokenTtlSeconds: 7 * 24 * 3600,
     logRequests: false,
     mobile: { version: '1.0.0', downloadUrl: undefined, releaseNotes: undefined },
+    allowedOrigins: [],
     ...overrides,
   };
 }
