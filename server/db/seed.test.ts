@@ -117,6 +117,37 @@ describe('seedDatabase', () => {
     }
   });
 
+  // Pinned rows of seed 7 at scale 0.2: a change to how the seed draws or writes shows up here, table
+  // by table. Update the figures only when the demo data is meant to change.
+  it.each([
+    ['categories', 48, '90c451170a51090a'],
+    ['products', 268, '8a69a459b9ea4faf'],
+    ['zones', 13, 'f14f9eb45773387b'],
+    ['dining_tables', 151, 'c29a4d77bd2928af'],
+    ['payment_modes', 6, 'cb980140156cc37d'],
+    ['staff', 30, '210771ab569a05e2'],
+    ['services', 4392, '8666ad4cdf5d102e'],
+    ['clients', 20, '21945b4920356ba2'],
+    ['invoices', 23719, '7eda1d50bb1ae452'],
+    ['invoice_lines', 96375, '0ba091b45548c1b5'],
+    ['payments', 24788, '61594afcfac4f0d2'],
+    ['cancellations', 1024, '6207cf2ed6a777a3'],
+    ['journal', 68483, '6d2e2fb0c23acef5'],
+    ['expenses', 707, '6a729f83743459de'],
+    ['consumption_points', 14, '9f5afa5a309158b8'],
+    ['stock_purchases', 4689, '91835c96c9f28290'],
+    ['stock_withdrawals', 15030, '37ce62394d9ef1f4'],
+    ['stock_returns', 781, '37a82b41dff1390e'],
+  ] as const)('writes the same %s for the same seed (%i rows)', (table, rows, digest) => {
+    const hash = createHash('sha256');
+    let seen = 0;
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY id`).raw().iterate()) {
+      hash.update(JSON.stringify(row));
+      seen++;
+    }
+    expect([seen, hash.digest('hex').slice(0, 16)]).toEqual([rows, digest]);
+  });
+
   it.each(quickRanges(TODAY))('gives the main restaurant tickets in the period %s', (_key, from, to) => {
     expect(
       count(
@@ -191,6 +222,17 @@ describe('seedDatabase', () => {
     const text = db.prepare('SELECT permissions FROM users WHERE email = ?').pluck().get(email) as string;
     const map = JSON.parse(text) as Record<string, Record<string, unknown>>;
     expect(map[module]?.[action] === true).toBe(expected);
+  });
+
+  it.each([
+    ['owner@tabrix.demo', 'every restaurant; every screen'],
+    [
+      'manager@tabrix.demo',
+      'Tabrix Casablanca – Maârif; revenue, collections and products statistics, daily reports, expenses, invoices',
+    ],
+    ['norights@tabrix.demo', 'Tabrix Casablanca – Maârif; no screen (the limited-access panels)'],
+  ])('labels %s by what it may see', (email, sees) => {
+    expect(accounts.find((account) => account.email === email)?.sees).toBe(sees);
   });
 
   it('links the manager to the main restaurant only', () => {

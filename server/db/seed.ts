@@ -6,12 +6,15 @@ import type { Db } from './database.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { restaurantPlans } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
-import { createSeedWriter, seedRestaurant } from './seedSales.ts';
+import { seedRestaurant } from './seedSales.ts';
+import { createSeedWriter } from './seedWriter.ts';
 
 export interface DemoAccount {
   email: string;
   password: string;
   role: string;
+  /** What the account may see, for the list printed at start. */
+  sees: string;
 }
 
 export interface SeedOptions {
@@ -59,6 +62,8 @@ interface AccountPlan {
   name: string;
   phone: string;
   role: string;
+  /** The screens it may open; the restaurants are added from `restaurantIds`. */
+  screens: string;
   permissions: PermissionMap;
   restaurantIds: number[];
 }
@@ -69,6 +74,7 @@ const accountPlans: AccountPlan[] = [
     name: 'Karim Alaoui',
     phone: '+212 661 234 567',
     role: 'owner',
+    screens: 'every screen',
     permissions: permissionsWhere(() => true),
     restaurantIds: restaurantPlans.map((plan) => plan.id),
   },
@@ -77,6 +83,7 @@ const accountPlans: AccountPlan[] = [
     name: 'Salma Bennani',
     phone: '+212 662 345 678',
     role: 'manager',
+    screens: 'revenue, collections and products statistics, daily reports, expenses, invoices',
     permissions: permissionsWhere((module, action) => managerRights.has(`${module}.${action}`)),
     restaurantIds: [1],
   },
@@ -85,10 +92,22 @@ const accountPlans: AccountPlan[] = [
     name: 'Compte sans droits',
     phone: '',
     role: 'manager',
+    screens: 'no screen (the limited-access panels)',
     permissions: permissionsWhere(() => false),
     restaurantIds: [1],
   },
 ];
+
+function accountSees(plan: AccountPlan): string {
+  const places =
+    plan.restaurantIds.length === restaurantPlans.length
+      ? 'every restaurant'
+      : restaurantPlans
+          .filter((restaurant) => plan.restaurantIds.includes(restaurant.id))
+          .map((restaurant) => restaurant.post)
+          .join(', ');
+  return `${places}; ${plan.screens}`;
+}
 
 const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)].map(
   (m) => m[1] ?? '',
@@ -170,5 +189,10 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 
-  return accounts.map(({ plan, password }) => ({ email: plan.email, password, role: plan.role }));
+  return accounts.map(({ plan, password }) => ({
+    email: plan.email,
+    password,
+    role: plan.role,
+    sees: accountSees(plan),
+  }));
 }
