@@ -34,7 +34,7 @@ async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
     // Generated passwords are written down once, for the operator only; a DEMO_PASSWORD stays with them.
     const lines = accounts.map(
       (account) =>
-        `${account.role}: ${account.email}  ${demoPassword ? '(password: DEMO_PASSWORD)' : account.password}`,
+        `${account.email}  ${demoPassword ? '(password: DEMO_PASSWORD)' : account.password}  sees ${account.sees}`,
     );
     writeFileSync(accountsFile, lines.join('\n') + '\n', { mode: 0o600 });
   } catch (error) {
