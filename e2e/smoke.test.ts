@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 
 test('the window carries the product title and icons', async ({ page, request }) => {
@@ -47,6 +48,36 @@ test('every workspace route opens', async ({ page }) => {
   }
 });
 
+// What the workspace frame asks for and keeps on its own, whatever the screen: its restaurant list and
+// their status sweeps, the version check, the session's token and the filter setting. The profile
+// page is judged on everything else.
+const frameRequests = [
+  '/tenant/activations',
+  '/tenant/connections/health',
+  '/tenant/refresh-token',
+  '/tenant/me',
+  '/tenant/settings',
+  '/mobile/version',
+];
+const frameKeys = new Set([
+  'activations_cache',
+  'blk_setting',
+  'blk_setting_expiry',
+  'authToken',
+  'refreshToken',
+  'tokenExpiry',
+]);
+const pageStorage = (page: Page) =>
+  page.evaluate(
+    (skip) =>
+      JSON.stringify(
+        Object.entries(localStorage)
+          .filter(([key]) => !skip.includes(key))
+          .sort(),
+      ),
+    [...frameKeys],
+  );
+
 for (const [name, size] of [
   ['desktop', { width: 1280, height: 800 }],
   ['phone', { width: 390, height: 844 }],
@@ -57,16 +88,19 @@ for (const [name, size] of [
     await expect(page).toHaveURL(/\/admin$/);
     await page.goto('/admin/profile');
     await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
-    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    const before = await pageStorage(page);
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/')) requests.push(request.url());
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/') && !frameRequests.some((own) => path === `/api${own}`)) {
+        requests.push(`${request.method()} ${path}`);
+      }
     });
     await page.getByLabel('Nom complet').fill('Nouveau nom');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.getByText('Exemple uniquement : rien n’a été enregistré.')).toBeVisible();
     expect(requests).toEqual([]);
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+    expect(await pageStorage(page)).toBe(before);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: `/tmp/shots/profile-${name}.png`, fullPage: true });
   });
