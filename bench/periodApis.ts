@@ -9,6 +9,7 @@ import { buildApp } from '../server/app.ts';
 import { accessStoreOf } from '../server/auth/accessStore.ts';
 import { signAccessToken } from '../server/auth/tokens.ts';
 import { openDatabase } from '../server/db/database.ts';
+import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
 import { seedDatabase } from '../server/db/seed.ts';
 import { localDay, rangeOfKey } from '../server/http/period.ts';
 import { testConfig } from '../server/testing/testApp.ts';
@@ -21,7 +22,7 @@ try {
   const db = openDatabase(join(dataDir, 'tabrix.db'));
   await seedDatabase(db, { demoPassword: 'bench-password', scale: 1, seed: 1 });
   const config = testConfig({ dataDir });
-  const app = await buildApp({ config, db }, { log: () => {} });
+  const app = await buildApp({ config, db, engine: inlineSqliteEngine(db) }, { log: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
 

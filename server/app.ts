@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { ZodError } from 'zod';
 import type { AppContext } from './context.ts';
+import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
 import { isHttpProblem } from './http/errors.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
@@ -23,9 +24,14 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 64 * 1024;
 
+export const BUSY_MESSAGE = 'Le serveur est très sollicité. Veuillez réessayer dans quelques instants.';
+
 /** The French message and status a thrown error answers with. */
 function describeFailure(error: unknown): { status: number; message: string } {
   if (isHttpProblem(error)) return { status: error.statusCode, message: error.message };
+  if (error instanceof EngineBusyError) return { status: 503, message: BUSY_MESSAGE };
+  // Nobody is left to read this answer; it only has to end the request quietly.
+  if (error instanceof ReadAbortedError) return { status: 503, message: BUSY_MESSAGE };
   if (error instanceof ZodError) return { status: 400, message: 'Requête invalide.' };
   const fastifyError = error as Partial<FastifyError>;
   const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
@@ -86,7 +92,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const { status, message } = describeFailure(error);
     if (isHttpProblem(error))
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-    if (status >= 500) {
+    if (error instanceof EngineBusyError) reply.header('Retry-After', String(error.retryAfterSeconds));
+    if (status >= 500 && !(error instanceof EngineBusyError || error instanceof ReadAbortedError)) {
       const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)} failed: ${detail}`);
     }

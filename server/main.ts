@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
+import { inlineSqliteEngine } from './db/sqliteEngine.ts';
 
 function fail(message: string): never {
   console.error(`Tabrix back office: ${message}`);
@@ -69,7 +70,8 @@ if (!existsSync(config.clientDir)) {
   console.warn(`No built client in ${config.clientDir}: serving the API only (run "npm run build").`);
 }
 
-const app = await buildApp({ config, db });
+const engine = inlineSqliteEngine(db);
+const app = await buildApp({ config, db, engine });
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
@@ -98,7 +100,8 @@ process.on('unhandledRejection', (reason) => {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => {
+    void app.close().then(async () => {
+      await engine.close();
       db.close();
       process.exit(0);
     });

@@ -1,6 +1,6 @@
 // Every SQL statement of the dashboard. Amounts stay integer centimes here; the route converts.
 // `onlyNumbered` is 1 when the invoice filter is on: only invoices that carry a number count.
-import { oncePerDatabase, type Db } from './database.ts';
+import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface DashboardScope {
   restaurantId: number;
@@ -153,20 +153,14 @@ const numbered = '(@onlyNumbered = 0 OR i.number > 0)';
 const numberedTicket = (column: string) =>
   `(@onlyNumbered = 0 OR EXISTS (SELECT 1 FROM invoices i WHERE i.id = ${column} AND i.number > 0))`;
 
-function prepareAll(db: Db) {
-  const named = <Row>(sql: string) =>
-    db.prepare<{ restaurantId: number; start: string; end: string; onlyNumbered: number }, Row>(sql);
-  const dayRange = <Row>(sql: string) =>
-    db.prepare<{ restaurantId: number; start: string; end: string }, Row>(sql);
-  return {
-    // Summed from the covering index first; names are joined onto the few grouped rows. Unfiltered,
-    // each product is one range of the product-first index, so the sums stream without a sort.
-    productTotals: named<ProductTotalRow>(
-      `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
+const sqlOf = perDialect((d: Dialect) => ({
+  // Summed from the covering index first; names are joined onto the few grouped rows. Unfiltered,
+  // each product is one range of the product-first index, so the sums stream without a sort.
+  productTotals: `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
               t.quantity, t.amount
          FROM (SELECT pr.id AS product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
                  FROM products pr
-                CROSS JOIN invoice_lines il INDEXED BY invoice_lines_product_day
+                CROSS JOIN invoice_lines il ${d.indexedBy('invoice_lines_product_day')}
                    ON il.restaurant_id = @restaurantId AND il.product_id = pr.id AND il.day BETWEEN @start AND @end
                 WHERE @onlyNumbered = 0
                 GROUP BY pr.id
@@ -180,102 +174,73 @@ function prepareAll(db: Db) {
          JOIN products p ON p.id = t.product_id
          JOIN categories c ON c.id = p.category_id
         ORDER BY c.position, c.id, t.quantity DESC, t.amount DESC, p.id`,
-    ),
-    discountLines: named<DiscountLineRow>(
-      `SELECT p.name AS product_name, il.quantity, il.discount_rate, il.discount_amount, il.discount_kind
-         FROM invoice_lines il INDEXED BY invoice_lines_discounted
+  discountLines: `SELECT p.name AS product_name, il.quantity, il.discount_rate, il.discount_amount, il.discount_kind
+         FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
          JOIN products p ON p.id = il.product_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
         ORDER BY il.at DESC, il.id DESC`,
-    ),
-    discountCount: named<{ count: number }>(
-      `SELECT COUNT(*) AS count
+  discountCount: `SELECT COUNT(*) AS count
          FROM invoice_lines il
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)`,
-    ),
-    cancelledArticles: named<CancelledArticleRow>(
-      `SELECT p.name AS product_name, SUM(ABS(x.quantity)) AS quantity, x.kind
+  cancelledArticles: `SELECT p.name AS product_name, SUM(ABS(x.quantity)) AS quantity, x.kind
          FROM cancellations x
          JOIN products p ON p.id = x.product_id
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}
         GROUP BY x.product_id, x.kind
         ORDER BY MIN(x.at), x.product_id`,
-    ),
-    cancellationCount: named<{ count: number }>(
-      `SELECT COUNT(*) AS count
+  cancellationCount: `SELECT COUNT(*) AS count
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}`,
-    ),
-    // Expenses come out of the till, not off an invoice: the invoice filter does not touch them.
-    expenses: dayRange<ExpenseRow>(
-      `SELECT label, amount, deductible, at
+  // Expenses come out of the till, not off an invoice: the invoice filter does not touch them.
+  expenses: `SELECT label, amount, deductible, at
          FROM expenses
         WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
         ORDER BY at DESC, id DESC`,
-    ),
-    expenseTotal: dayRange<{ amount: number }>(
-      `SELECT COALESCE(SUM(amount), 0) AS amount
+  expenseTotal: `SELECT COALESCE(SUM(amount), 0) AS amount
          FROM expenses
         WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end`,
-    ),
-    // Modes, then collectors, outside: each pair is one range of the payments index (every payment
-    // has both), so the sums stream without a sort.
-    paymentTotal: named<{ amount: number }>(
-      `SELECT COALESCE(SUM(pay.amount), 0) AS amount
+  // Modes, then collectors, outside: each pair is one range of the payments index (every payment
+  // has both), so the sums stream without a sort.
+  paymentTotal: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
          FROM payment_modes m CROSS JOIN staff s
         CROSS JOIN payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         WHERE ${numberedTicket('pay.invoice_id')}`,
-    ),
-    paymentsByStaffMode: named<StaffModeAmountRow>(
-      `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(pay.amount) AS amount
+  paymentsByStaffMode: `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(pay.amount) AS amount
          FROM payment_modes m CROSS JOIN staff s
         CROSS JOIN payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         WHERE ${numberedTicket('pay.invoice_id')}
         GROUP BY m.id, s.id`,
-    ),
-    // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
-    // the same pass counts tickets and covers. Each waiter is one range of the staff index.
-    ticketsByStaff: named<StaffTicketsRow>(
-      `SELECT s.id AS staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
+  // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
+  // the same pass counts tickets and covers. Each waiter is one range of the staff index.
+  ticketsByStaff: `SELECT s.id AS staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
               SUM(i.total) AS amount
          FROM staff s
-        CROSS JOIN invoices i INDEXED BY invoices_staff
+        CROSS JOIN invoices i ${d.indexedBy('invoices_staff')}
            ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
         WHERE ${numbered}
         GROUP BY s.id`,
-    ),
-    openInvoices: named<OpenInvoiceRow>(
-      `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
-         FROM invoices i INDEXED BY invoices_open
+  openInvoices: `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
+         FROM invoices i ${d.indexedBy('invoices_open')}
          JOIN dining_tables t ON t.id = i.table_id
          JOIN staff s ON s.id = i.staff_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}
         ORDER BY i.opened_at, i.id`,
-    ),
-    openLines: named<OpenLineRow>(
-      `SELECT il.invoice_id, il.quantity, p.name AS product_name, il.unit_price, il.amount
-         FROM invoices i INDEXED BY invoices_open
+  openLines: `SELECT il.invoice_id, il.quantity, p.name AS product_name, il.unit_price, il.amount
+         FROM invoices i ${d.indexedBy('invoices_open')}
          JOIN invoice_lines il ON il.invoice_id = i.id
          JOIN products p ON p.id = il.product_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}
         ORDER BY il.invoice_id, il.at, il.id`,
-    ),
-    tableCount: db.prepare<[number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM dining_tables WHERE restaurant_id = ?',
-    ),
-  };
-}
-
-type Statements = ReturnType<typeof prepareAll>;
-const statementsOf: (db: Db) => Statements = oncePerDatabase(prepareAll);
+  tableCount: 'SELECT COUNT(*) AS count FROM dining_tables WHERE restaurant_id = @restaurantId',
+}));
 
 function params(scope: DashboardScope) {
   return {
@@ -290,23 +255,32 @@ function days(scope: DashboardScope) {
   return { restaurantId: scope.restaurantId, start: scope.start, end: scope.end };
 }
 
-/** The dashboard's reads over one period of one restaurant. */
-export function dashboardQueries(db: Db) {
-  const s = statementsOf(db);
+/** The dashboard's reads over one period of one restaurant; `signal` drops them once the caller left. */
+export function dashboardQueries(engine: Engine, signal?: AbortSignal) {
+  const sql = sqlOf(engine.dialect);
+  const all = <Row>(text: string, values: Record<string, string | number>) =>
+    engine.all<Row>(text, values, { signal });
+  const count = async (text: string, values: Record<string, string | number>) =>
+    (await engine.get<{ count: number }>(text, values, { signal }))?.count ?? 0;
+  const amount = async (text: string, values: Record<string, string | number>) =>
+    (await engine.get<{ amount: number }>(text, values, { signal }))?.amount ?? 0;
   return {
-    productTotals: (scope: DashboardScope) => s.productTotals.all(params(scope)),
-    discountLines: (scope: DashboardScope) => s.discountLines.all(params(scope)),
-    discountCount: (scope: DashboardScope) => s.discountCount.get(params(scope))?.count ?? 0,
-    cancelledArticles: (scope: DashboardScope) => s.cancelledArticles.all(params(scope)),
-    cancellationCount: (scope: DashboardScope) => s.cancellationCount.get(params(scope))?.count ?? 0,
-    expenses: (scope: DashboardScope) => s.expenses.all(days(scope)),
-    expenseTotal: (scope: DashboardScope) => s.expenseTotal.get(days(scope))?.amount ?? 0,
-    paymentTotal: (scope: DashboardScope) => s.paymentTotal.get(params(scope))?.amount ?? 0,
-    collections: (scope: DashboardScope) => collectionsOf(s.paymentsByStaffMode.all(params(scope))),
-    ticketFigures: (scope: DashboardScope) => ticketFiguresOf(s.ticketsByStaff.all(params(scope))),
-    openInvoices: (scope: DashboardScope) => s.openInvoices.all(params(scope)),
-    openLines: (scope: DashboardScope) => s.openLines.all(params(scope)),
-    tableCount: (restaurantId: number) => s.tableCount.get(restaurantId)?.count ?? 0,
+    productTotals: (scope: DashboardScope) => all<ProductTotalRow>(sql.productTotals, params(scope)),
+    discountLines: (scope: DashboardScope) => all<DiscountLineRow>(sql.discountLines, params(scope)),
+    discountCount: (scope: DashboardScope) => count(sql.discountCount, params(scope)),
+    cancelledArticles: (scope: DashboardScope) =>
+      all<CancelledArticleRow>(sql.cancelledArticles, params(scope)),
+    cancellationCount: (scope: DashboardScope) => count(sql.cancellationCount, params(scope)),
+    expenses: (scope: DashboardScope) => all<ExpenseRow>(sql.expenses, days(scope)),
+    expenseTotal: (scope: DashboardScope) => amount(sql.expenseTotal, days(scope)),
+    paymentTotal: (scope: DashboardScope) => amount(sql.paymentTotal, params(scope)),
+    collections: async (scope: DashboardScope) =>
+      collectionsOf(await all<StaffModeAmountRow>(sql.paymentsByStaffMode, params(scope))),
+    ticketFigures: async (scope: DashboardScope) =>
+      ticketFiguresOf(await all<StaffTicketsRow>(sql.ticketsByStaff, params(scope))),
+    openInvoices: (scope: DashboardScope) => all<OpenInvoiceRow>(sql.openInvoices, params(scope)),
+    openLines: (scope: DashboardScope) => all<OpenLineRow>(sql.openLines, params(scope)),
+    tableCount: (restaurantId: number) => count(sql.tableCount, { restaurantId }),
   };
 }
 

@@ -1,7 +1,7 @@
-// SQL of the five registers and of the invoice details. Every statement is prepared once per
-// database with bound parameters; amounts leave SQLite as MAD (centimes / 100).
+// SQL of the five registers and of the invoice details, over the data seam with bound
+// parameters; amounts leave the database as MAD (centimes / 100).
 import { FACTURE_SOURCE_TABLE } from '../../contract/registers.ts';
-import { oncePerDatabase, type Db } from './database.ts';
+import { perDialect, type Dialect, type Engine, type ReadOptions } from './engine.ts';
 
 /** What an invoice without a closing instant sends, as the till does. */
 export const NOT_CLOSED = '0001-01-01 00:00:00';
@@ -75,123 +75,127 @@ export interface JournalRow {
 }
 
 /** One ticket as the invoice history reads it; the client's name only when it has one. */
-function invoiceJson(withClient: boolean): string {
-  return `json_object(
-      'id', i.id, 'ntable', t.name, 'couvert', i.covers, 'idutilisateur', i.staff_id,
-      'totalfacture', i.total / 100.0, 'totaltva', i.total_tva / 100.0,
-      'solder', json(CASE WHEN i.settled = 1 THEN 'true' ELSE 'false' END),
-      'dateouverture', i.opened_at, 'datefermeture', COALESCE(i.closed_at, '${NOT_CLOSED}'),
-      'idservice', i.service_id, 'datesystem', i.day, 'serveur_login', COALESCE(s.login, ''),
-      'numerofacture', i.number, 'idzone', i.zone_id, 'idclient', COALESCE(i.client_id, 0),
-      'transfert', json(CASE WHEN i.transferred = 1 THEN 'true' ELSE 'false' END),
-      'valminspend', i.min_spend / 100.0,${withClient ? " 'nomclient', cl.name," : ''}
-      'etatfacture', i.state, 'source_table', '${FACTURE_SOURCE_TABLE}')`;
+function invoiceJson(d: Dialect, withClient: boolean): string {
+  return d.jsonObject([
+    ['id', 'i.id'],
+    ['ntable', 't.name'],
+    ['couvert', 'i.covers'],
+    ['idutilisateur', 'i.staff_id'],
+    ['totalfacture', d.madReal('i.total')],
+    ['totaltva', d.madReal('i.total_tva')],
+    ['solder', d.jsonBoolean('i.settled')],
+    ['dateouverture', 'i.opened_at'],
+    ['datefermeture', `COALESCE(i.closed_at, '${NOT_CLOSED}')`],
+    ['idservice', 'i.service_id'],
+    ['datesystem', 'i.day'],
+    ['serveur_login', "COALESCE(s.login, '')"],
+    ['numerofacture', 'i.number'],
+    ['idzone', 'i.zone_id'],
+    ['idclient', 'COALESCE(i.client_id, 0)'],
+    ['transfert', d.jsonBoolean('i.transferred')],
+    ['valminspend', d.madReal('i.min_spend')],
+    ...(withClient ? [['nomclient', 'cl.name'] as const] : []),
+    ['etatfacture', 'i.state'],
+    ['source_table', `'${FACTURE_SOURCE_TABLE}'`],
+  ]);
 }
 
 // The register filters keep what belongs to tickets that were given an invoice number.
-const statements = (db: Db) => ({
-  cancellations: db.prepare<[number, string, string, number], CancellationRow>(`
-    SELECT p.name AS libellearticle, c.quantity AS qte, c.unit_price / 100.0 AS pu,
-           c.discount_rate AS remise, c.amount / 100.0 AS montant, c.day AS datesystem, c.at AS date,
+const sqlOf = perDialect((d: Dialect) => ({
+  cancellations: `
+    SELECT p.name AS libellearticle, c.quantity AS qte, ${d.mad('c.unit_price')} AS pu,
+           c.discount_rate AS remise, ${d.mad('c.amount')} AS montant, c.day AS datesystem, c.at AS date,
            c.reason AS motif_annulation, t.name AS ntable
     FROM cancellations c
     JOIN products p ON p.id = c.product_id
     JOIN invoices i ON i.id = c.invoice_id
     JOIN dining_tables t ON t.id = i.table_id
-    WHERE c.restaurant_id = ? AND c.day BETWEEN ? AND ? AND (? = 0 OR i.number > 0)
-    ORDER BY c.at, c.id`),
-  expenses: db.prepare<[number, string, string], ExpenseRow>(`
-    SELECT e.id, e.label AS libelledepense, e.amount / 100.0 AS montant, e.deductible AS deduire, e.at AS date
+    WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
+    ORDER BY c.at, c.id`,
+  expenses: `
+    SELECT e.id, e.label AS libelledepense, ${d.mad('e.amount')} AS montant, e.deductible AS deduire, e.at AS date
     FROM expenses e
-    WHERE e.restaurant_id = ? AND e.day BETWEEN ? AND ?
-    ORDER BY e.at, e.id`),
-  // A year of a busy restaurant is 100 000 tickets: SQLite writes each ticket's JSON itself, which
-  // is several times faster than building JavaScript objects and serialising them again.
-  invoicesJson: db
-    .prepare<[number, string, string, number], string>(
-      `
-    SELECT CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(false)} ELSE ${invoiceJson(true)} END
+    WHERE e.restaurant_id = @restaurantId AND e.day BETWEEN @start AND @end
+    ORDER BY e.at, e.id`,
+  // A year of a busy restaurant is 100 000 tickets: the database writes each ticket's JSON itself,
+  // which is several times faster than building JavaScript objects and serialising them again.
+  invoicesJson: `
+    SELECT CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(d, false)} ELSE ${invoiceJson(d, true)} END
     FROM invoices i
     JOIN dining_tables t ON t.id = i.table_id
     LEFT JOIN staff s ON s.id = i.staff_id
     LEFT JOIN clients cl ON cl.id = i.client_id
-    WHERE i.restaurant_id = ? AND i.day BETWEEN ? AND ? AND (? = 0 OR i.number > 0)
+    WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
     ORDER BY i.opened_at, i.id`,
-    )
-    .pluck(),
-  invoiceOf: db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM invoices WHERE id = ? AND restaurant_id = ?',
-  ),
-  lines: db.prepare<[number, number], InvoiceLineRow>(`
+  invoiceOf: 'SELECT id FROM invoices WHERE id = @invoiceId AND restaurant_id = @restaurantId',
+  lines: `
     SELECT p.name AS libellearticle, l.discount_kind AS gratuite, l.note AS remarque, l.quantity AS qte,
-           l.unit_price / 100.0 AS pu, l.amount / 100.0 AS prixtotal, l.tva_amount / 100.0 AS totaltva
+           ${d.mad('l.unit_price')} AS pu, ${d.mad('l.amount')} AS prixtotal, ${d.mad('l.tva_amount')} AS totaltva
     FROM invoice_lines l
     JOIN products p ON p.id = l.product_id
-    WHERE l.invoice_id = ? AND l.restaurant_id = ?
-    ORDER BY l.at, l.id`),
-  payments: db.prepare<[number, number], InvoicePaymentRow>(`
-    SELECT m.label AS libellemodepaiement, pa.reference, pa.at AS date, pa.amount / 100.0 AS montant,
+    WHERE l.invoice_id = @invoiceId AND l.restaurant_id = @restaurantId
+    ORDER BY l.at, l.id`,
+  payments: `
+    SELECT m.label AS libellemodepaiement, pa.reference, pa.at AS date, ${d.mad('pa.amount')} AS montant,
            s.login AS utilisateur_login
     FROM payments pa
     JOIN payment_modes m ON m.id = pa.mode_id
     LEFT JOIN staff s ON s.id = pa.staff_id
-    WHERE pa.invoice_id = ? AND pa.restaurant_id = ?
-    ORDER BY pa.at, pa.id`),
-  discounts: db.prepare<[number, string, string, number], DiscountRow>(`
-    SELECT p.name AS libellearticle, l.quantity AS qte, l.unit_price / 100.0 AS pu, l.discount_rate AS remise,
-           l.discount_amount / 100.0 AS montant_remise, t.name AS ntable, l.discount_kind AS gratuite,
+    WHERE pa.invoice_id = @invoiceId AND pa.restaurant_id = @restaurantId
+    ORDER BY pa.at, pa.id`,
+  discounts: `
+    SELECT p.name AS libellearticle, l.quantity AS qte, ${d.mad('l.unit_price')} AS pu, l.discount_rate AS remise,
+           ${d.mad('l.discount_amount')} AS montant_remise, t.name AS ntable, l.discount_kind AS gratuite,
            l.day AS datesystem, l.at AS date
     FROM invoice_lines l
     JOIN products p ON p.id = l.product_id
     JOIN invoices i ON i.id = l.invoice_id
     JOIN dining_tables t ON t.id = i.table_id
-    WHERE l.restaurant_id = ? AND l.day BETWEEN ? AND ?
+    WHERE l.restaurant_id = @restaurantId AND l.day BETWEEN @start AND @end
       AND (l.discount_rate > 0 OR l.discount_amount <> 0 OR l.offered = 1)
-      AND (? = 0 OR i.number > 0)
-    ORDER BY l.at, l.id`),
-  journal: db.prepare<[number, string, string], JournalRow>(`
+      AND (@numbered = 0 OR i.number > 0)
+    ORDER BY l.at, l.id`,
+  journal: `
     SELECT j.id, j.operation, j.keyword AS cle, s.login AS utilisateur, j.day AS datesystem, j.at,
            j.service_id AS idservice, j.invoice_id AS idfacture, j.invoice2_id AS idfacture2
     FROM journal j
     LEFT JOIN staff s ON s.id = j.staff_id
-    WHERE j.restaurant_id = ? AND j.day BETWEEN ? AND ?
-    ORDER BY j.at, j.id`),
+    WHERE j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end
+    ORDER BY j.at, j.id`,
+}));
+
+const period = (range: RegisterRange, withNumberOnly?: boolean) => ({
+  restaurantId: range.restaurantId,
+  start: range.start,
+  end: range.end,
+  numbered: withNumberOnly ? 1 : 0,
 });
 
-type Statements = ReturnType<typeof statements>;
-const of: (db: Db) => Statements = oncePerDatabase(statements);
-
-export function cancellationsOf(db: Db, range: RegisterRange, withNumberOnly: boolean): CancellationRow[] {
-  return of(db).cancellations.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
+/** The registers' reads through one engine; `signal` drops the work of a caller who went away. */
+export function registerQueries(engine: Engine) {
+  const sql = sqlOf(engine.dialect);
+  const invoiceKey = (invoiceId: number, restaurantId: number) => ({ invoiceId, restaurantId });
+  const quick: ReadOptions = { quick: true };
+  return {
+    cancellations: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
+      engine.all<CancellationRow>(sql.cancellations, period(range, withNumberOnly), { signal }),
+    expenses: (range: RegisterRange, signal?: AbortSignal) =>
+      engine.all<ExpenseRow>(sql.expenses, period(range), { signal }),
+    /** The period's tickets as the text of a JSON array of invoice records, in pieces. */
+    invoicesJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
+      engine.jsonArray(sql.invoicesJson, period(range, withNumberOnly), { signal }),
+    /** True only when the invoice exists and belongs to that restaurant. */
+    invoiceBelongsTo: async (invoiceId: number, restaurantId: number) =>
+      (await engine.get(sql.invoiceOf, invoiceKey(invoiceId, restaurantId), quick)) !== undefined,
+    invoiceLines: (invoiceId: number, restaurantId: number) =>
+      engine.all<InvoiceLineRow>(sql.lines, invoiceKey(invoiceId, restaurantId), quick),
+    invoicePayments: (invoiceId: number, restaurantId: number) =>
+      engine.all<InvoicePaymentRow>(sql.payments, invoiceKey(invoiceId, restaurantId), quick),
+    discounts: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
+      engine.all<DiscountRow>(sql.discounts, period(range, withNumberOnly), { signal }),
+    journal: (range: RegisterRange, signal?: AbortSignal) =>
+      engine.all<JournalRow>(sql.journal, period(range), { signal }),
+  };
 }
 
-export function expensesOf(db: Db, range: RegisterRange): ExpenseRow[] {
-  return of(db).expenses.all(range.restaurantId, range.start, range.end);
-}
-
-/** The period's tickets as the text of a JSON array of invoice records. */
-export function invoicesJsonOf(db: Db, range: RegisterRange, withNumberOnly: boolean): string {
-  const parts = of(db).invoicesJson.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
-  return `[${parts.join(',')}]`;
-}
-
-/** True only when the invoice exists and belongs to that restaurant. */
-export function invoiceBelongsTo(db: Db, invoiceId: number, restaurantId: number): boolean {
-  return of(db).invoiceOf.get(invoiceId, restaurantId) !== undefined;
-}
-
-export function invoiceLinesOf(db: Db, invoiceId: number, restaurantId: number): InvoiceLineRow[] {
-  return of(db).lines.all(invoiceId, restaurantId);
-}
-
-export function invoicePaymentsOf(db: Db, invoiceId: number, restaurantId: number): InvoicePaymentRow[] {
-  return of(db).payments.all(invoiceId, restaurantId);
-}
-
-export function discountsOf(db: Db, range: RegisterRange, withNumberOnly: boolean): DiscountRow[] {
-  return of(db).discounts.all(range.restaurantId, range.start, range.end, withNumberOnly ? 1 : 0);
-}
-
-export function journalOf(db: Db, range: RegisterRange): JournalRow[] {
-  return of(db).journal.all(range.restaurantId, range.start, range.end);
-}
+export type RegisterQueries = ReturnType<typeof registerQueries>;

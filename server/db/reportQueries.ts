@@ -2,7 +2,7 @@
 // Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
 // `total` and its item count `items` (sums of its lines, kept in step by the writer), so no figure
 // reads the lines; every read is served by a covering index of the business schema.
-import { oncePerDatabase, type Db } from './database.ts';
+import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface ReportRange {
   restaurantId: number;
@@ -33,59 +33,63 @@ export interface SlotRow {
   items: number;
 }
 
-interface RangeParams {
+type RangeParams = {
   restaurant: number;
   start: string;
   end: string;
   numbered: number;
-}
+};
 
 // @numbered is the switch: 0 keeps every ticket, 1 keeps those with an invoice number.
 const TICKETS = `i.restaurant_id = @restaurant AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)`;
-/** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
-const HOUR = 'CAST(substr(i.opened_at, 12, 2) AS INTEGER)';
 
 /** Figures of one (hour, zone) cell as packed by `slotCells`: orders, covers, sales, items. */
 type CellFigures = [number, number | null, number | null, number | null];
 
-export function reportQueries(db: Db) {
-  const salesByDay = db.prepare<[RangeParams], DaySalesRow>(`
+const sqlOf = perDialect((d: Dialect) => {
+  /** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
+  const HOUR = d.hourOf('i.opened_at');
+  return {
+    salesByDay: `
     SELECT i.day AS day, SUM(i.total) AS sales, SUM(i.covers) AS covers
     FROM invoices i WHERE ${TICKETS}
-    GROUP BY i.day`);
-  // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year
-  // of tickets needs no sort; the figures come packed as one JSON array per cell.
-  const slotCells = db.prepare<[RangeParams], { hour: number; zoneId: number; figures: string }>(`
+    GROUP BY i.day`,
+    // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year
+    // of tickets needs no sort; the figures come packed as one JSON array per cell.
+    slotCells: `
     WITH RECURSIVE hours(hour) AS (SELECT 0 UNION ALL SELECT hour + 1 FROM hours WHERE hour < 23)
     SELECT h.hour AS hour, z.id AS zoneId,
-      (SELECT json_array(COUNT(*), SUM(i.covers), SUM(i.total), SUM(i.items))
-        FROM invoices i INDEXED BY invoices_slots
+      (SELECT ${d.jsonArray(['COUNT(*)', 'SUM(i.covers)', 'SUM(i.total)', 'SUM(i.items)'])}
+        FROM invoices i ${d.indexedBy('invoices_slots')}
         WHERE i.zone_id = z.id AND ${HOUR} = h.hour AND ${TICKETS}) AS figures
     FROM zones z CROSS JOIN hours h
-    WHERE z.restaurant_id = @restaurant`);
-  const ticketCount = db
-    .prepare<[RangeParams], number>(`SELECT COUNT(*) FROM invoices i WHERE ${TICKETS}`)
-    .pluck();
-  // The general form, for tickets the cells miss (an odd opening instant, another restaurant's zone).
-  const slots = db.prepare<[RangeParams], SlotRow>(`
+    WHERE z.restaurant_id = @restaurant`,
+    ticketCount: `SELECT COUNT(*) AS count FROM invoices i WHERE ${TICKETS}`,
+    // The general form, for tickets the cells miss (an odd opening instant, another restaurant's zone).
+    slots: `
     SELECT ${HOUR} AS hour, i.zone_id AS zoneId,
       COUNT(*) AS orders, SUM(i.covers) AS covers, SUM(i.total) AS sales,
       SUM(i.items) AS items
     FROM invoices i WHERE ${TICKETS}
-    GROUP BY hour, zoneId`);
-  // Modes, then collectors, outside: each pair is one range of the payments index (every payment
-  // has both), so the sums stream without a sort.
-  const paymentsByMode = db.prepare<[RangeParams], PaymentModeRow>(`
+    GROUP BY hour, zoneId`,
+    // Modes, then collectors, outside: each pair is one range of the payments index (every payment
+    // has both), so the sums stream without a sort.
+    paymentsByMode: `
     SELECT m.label AS label, SUM(p.amount) AS total
     FROM payment_modes m CROSS JOIN staff s
     CROSS JOIN payments p ON p.restaurant_id = @restaurant AND p.mode_id = m.id AND p.staff_id = s.id
       AND p.day BETWEEN @start AND @end
     WHERE @numbered = 0 OR p.invoice_id IN (SELECT i.id FROM invoices i WHERE ${TICKETS})
     GROUP BY m.id
-    ORDER BY total DESC, m.label`);
-  const zoneNames = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM zones WHERE restaurant_id = ?',
-  );
+    ORDER BY total DESC, m.label`,
+    zoneNames: 'SELECT id, name FROM zones WHERE restaurant_id = @restaurant',
+  };
+});
+
+/** The reports' reads through one engine; `signal` drops them once the caller left. */
+export function reportQueries(engine: Engine, signal?: AbortSignal) {
+  const sql = sqlOf(engine.dialect);
+  const options = { signal };
 
   const args = (range: ReportRange): RangeParams => ({
     restaurant: range.restaurantId,
@@ -95,12 +99,16 @@ export function reportQueries(db: Db) {
   });
 
   return {
-    salesByDay: (range: ReportRange) => salesByDay.all(args(range)),
-    slots: (range: ReportRange): SlotRow[] => {
+    salesByDay: (range: ReportRange) => engine.all<DaySalesRow>(sql.salesByDay, args(range), options),
+    slots: async (range: ReportRange): Promise<SlotRow[]> => {
       const params = args(range);
+      const [slotCells, ticketCount] = await Promise.all([
+        engine.all<{ hour: number; zoneId: number; figures: string }>(sql.slotCells, params, options),
+        engine.get<{ count: number }>(sql.ticketCount, params, options),
+      ]);
       const cells: SlotRow[] = [];
       let counted = 0;
-      for (const cell of slotCells.all(params)) {
+      for (const cell of slotCells) {
         const [orders, covers, sales, items] = JSON.parse(cell.figures) as CellFigures;
         if (orders === 0) continue;
         counted += orders;
@@ -113,15 +121,17 @@ export function reportQueries(db: Db) {
           items: items ?? 0,
         });
       }
-      return counted === ticketCount.get(params) ? cells : slots.all(params);
+      return counted === (ticketCount?.count ?? 0) ? cells : engine.all<SlotRow>(sql.slots, params, options);
     },
-    paymentsByMode: (range: ReportRange) => paymentsByMode.all(args(range)),
-    zoneNames: (restaurantId: number) =>
-      new Map(zoneNames.all(restaurantId).map((row) => [row.id, row.name])),
+    paymentsByMode: (range: ReportRange) =>
+      engine.all<PaymentModeRow>(sql.paymentsByMode, args(range), options),
+    zoneNames: async (restaurantId: number) =>
+      new Map(
+        (
+          await engine.all<{ id: number; name: string }>(sql.zoneNames, { restaurant: restaurantId }, options)
+        ).map((row) => [row.id, row.name]),
+      ),
   };
 }
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
-
-/** Statements are prepared once per database. */
-export const reportQueriesOf: (db: Db) => ReportQueries = oncePerDatabase(reportQueries);

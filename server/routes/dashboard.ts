@@ -13,6 +13,8 @@ import {
   dashboardQueries,
   type DashboardQueries,
   type DashboardScope,
+  type OpenInvoiceRow,
+  type OpenLineRow,
   type ProductTotalRow,
 } from '../db/dashboardQueries.ts';
 import { forbidden } from '../http/errors.ts';
@@ -189,9 +191,12 @@ export function consumedByCategory(rows: readonly ProductTotalRow[]): Record<str
   return result;
 }
 
-function openTables(queries: DashboardQueries, scope: DashboardScope): Record<string, OpenTable> {
+function openTables(
+  openInvoices: readonly OpenInvoiceRow[],
+  openLines: readonly OpenLineRow[],
+): Record<string, OpenTable> {
   const lines = new Map<number, OpenTable['items']>();
-  for (const line of queries.openLines(scope)) {
+  for (const line of openLines) {
     const items = lines.get(line.invoice_id) ?? [];
     items?.push({
       qte: line.quantity,
@@ -202,7 +207,7 @@ function openTables(queries: DashboardQueries, scope: DashboardScope): Record<st
     lines.set(line.invoice_id, items);
   }
   const tables = Object.create(null) as Record<string, OpenTable>;
-  for (const invoice of queries.openInvoices(scope)) {
+  for (const invoice of openInvoices) {
     // Two tickets open on one table keep both entries.
     const key = Object.hasOwn(tables, invoice.table_name)
       ? `${invoice.table_name} #${invoice.invoice_id}`
@@ -219,27 +224,54 @@ function openTables(queries: DashboardQueries, scope: DashboardScope): Record<st
 }
 
 /** The whole dashboard record of one period, compared with the period just before it. */
-export function buildDashboard(
+export async function buildDashboard(
   queries: DashboardQueries,
   scope: DashboardScope,
   previous: DashboardScope,
-): DashboardStatistics {
-  const products = queries.productTotals(scope);
-  const previousProducts = queries.productTotals(previous);
+): Promise<DashboardStatistics> {
+  // Every read at once: an engine with several connections runs them side by side.
+  const [
+    products,
+    previousProducts,
+    { total: payments, byMode: modes, byStaff: collectors },
+    previousPayments,
+    { totals: tickets, sellers },
+    discountLines,
+    previousDiscountCount,
+    cancellationCount,
+    previousCancellationCount,
+    cancelledArticles,
+    openInvoices,
+    openLines,
+    expenses,
+    previousExpenseTotal,
+    tableCount,
+  ] = await Promise.all([
+    queries.productTotals(scope),
+    queries.productTotals(previous),
+    queries.collections(scope),
+    queries.paymentTotal(previous),
+    queries.ticketFigures(scope),
+    queries.discountLines(scope),
+    queries.discountCount(previous),
+    queries.cancellationCount(scope),
+    queries.cancellationCount(previous),
+    queries.cancelledArticles(scope),
+    queries.openInvoices(scope),
+    queries.openLines(scope),
+    queries.expenses(scope),
+    queries.expenseTotal(previous),
+    queries.tableCount(scope.restaurantId),
+  ]);
   const revenue = products.reduce((sum, row) => sum + row.amount, 0);
   const previousRevenue = previousProducts.reduce((sum, row) => sum + row.amount, 0);
   const totalQuantity = products.reduce((sum, row) => sum + row.quantity, 0);
 
-  const { total: payments, byMode: modes, byStaff: collectors } = queries.collections(scope);
-  const { totals: tickets, sellers } = queries.ticketFigures(scope);
-
-  const discountLines = queries.discountLines(scope);
   const discountAmount = discountLines.reduce((sum, line) => sum + line.discount_amount, 0);
 
-  const tables = openTables(queries, scope);
+  const tables = openTables(openInvoices, openLines);
   const openCount = Object.keys(tables).length;
 
-  const expenses = queries.expenses(scope);
   const expenseTotal = expenses.reduce((sum, row) => sum + row.amount, 0);
 
   const top = topLists(products, previousProducts);
@@ -253,9 +285,9 @@ export function buildDashboard(
           }
         : {}),
     },
-    totalEncaissementData: comparison(mad(payments), mad(queries.paymentTotal(previous))),
+    totalEncaissementData: comparison(mad(payments), mad(previousPayments)),
     remiseData: {
-      ...comparison(discountLines.length, queries.discountCount(previous)),
+      ...comparison(discountLines.length, previousDiscountCount),
       sum_remise: madText(discountAmount),
       detail_remise: discountLines.map((line) => ({
         libellearticle: line.product_name,
@@ -265,15 +297,15 @@ export function buildDashboard(
         gratuite: line.discount_kind ?? '',
       })),
     },
-    totalAnnulationData: comparison(queries.cancellationCount(scope), queries.cancellationCount(previous)),
-    DetailAnnulation: queries.cancelledArticles(scope).map((row) => ({
+    totalAnnulationData: comparison(cancellationCount, previousCancellationCount),
+    DetailAnnulation: cancelledArticles.map((row) => ({
       libellearticle: row.product_name,
       qte: row.quantity,
       ...(row.kind ? { gratuite: row.kind } : {}),
     })),
     totalTableData: {
       totalTablesOuvertes: openCount,
-      TotalTable: queries.tableCount(scope.restaurantId),
+      TotalTable: tableCount,
       ticketMoyen: tickets.tickets === 0 ? 0 : round2(mad(revenue) / tickets.tickets),
     },
     getOpenTables: tables,
@@ -281,7 +313,7 @@ export function buildDashboard(
       totalNombreCouvert: tickets.covers,
       couvertMoyen: tickets.covers === 0 ? 0 : round2(mad(revenue) / tickets.covers),
     },
-    depenseData: comparison(mad(expenseTotal), mad(queries.expenseTotal(previous))),
+    depenseData: comparison(mad(expenseTotal), mad(previousExpenseTotal)),
     DetailDepense: expenses.map((row) => ({
       libelledepense: row.label,
       montant: madText(row.amount),
@@ -315,7 +347,6 @@ export function buildDashboard(
 }
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const queries = dashboardQueries(ctx.db);
   const store = accessStoreOf(ctx.db);
 
   async function guard(request: FastifyRequest, _reply: FastifyReply) {
@@ -334,6 +365,6 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Pr
     const { restaurantId } = request.auth;
     const scope: DashboardScope = { restaurantId, start: period.start, end: period.end, onlyNumbered };
     const previous: DashboardScope = { ...scope, ...period.previous };
-    return { data: buildDashboard(queries, scope, previous) };
+    return { data: await buildDashboard(dashboardQueries(ctx.engine, request.signal), scope, previous) };
   });
 }

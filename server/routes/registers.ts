@@ -13,17 +13,8 @@ import {
   type RemisesAnswer,
 } from '../../contract/registers.ts';
 import type { AppContext } from '../context.ts';
-import {
-  cancellationsOf,
-  discountsOf,
-  expensesOf,
-  invoiceBelongsTo,
-  invoiceLinesOf,
-  invoicePaymentsOf,
-  invoicesJsonOf,
-  journalOf,
-  type RegisterRange,
-} from '../db/registerQueries.ts';
+import { jsonText } from '../db/engine.ts';
+import { registerQueries, type RegisterRange } from '../db/registerQueries.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { requireRight } from '../http/guard.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
@@ -54,14 +45,15 @@ function invoiceIdOf(request: FastifyRequest): number {
 }
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx;
+  const queries = registerQueries(ctx.engine);
 
   app.get(
     '/tenant/annulations',
     { preHandler: requireRight(ctx, 'tabrixAppAnnulation') },
     async (request): Promise<AnnulationsAnswer> => {
       const range = rangeOf(request);
-      return { data: cancellationsOf(db, range, readFlag(request.query, 'filter_annulations')) };
+      const withNumberOnly = readFlag(request.query, 'filter_annulations');
+      return { data: await queries.cancellations(range, withNumberOnly, request.signal) };
     },
   );
 
@@ -69,7 +61,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     '/tenant/depenses',
     { preHandler: requireRight(ctx, 'tabrixAppDepenses') },
     async (request): Promise<DepensesAnswer> => ({
-      data: expensesOf(db, rangeOf(request)).map((row) => ({ ...row, deduire: row.deduire === 1 })),
+      data: (await queries.expenses(rangeOf(request), request.signal)).map((row) => ({
+        ...row,
+        deduire: row.deduire === 1,
+      })),
     }),
   );
 
@@ -78,7 +73,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { preHandler: requireRight(ctx, 'tabrixAppFacture') },
     async (request, reply) => {
       const range = rangeOf(request);
-      const factures = invoicesJsonOf(db, range, readFlag(request.query, 'only_factures_with_num'));
+      const withNumberOnly = readFlag(request.query, 'only_factures_with_num');
+      const factures = await jsonText(queries.invoicesJson(range, withNumberOnly, request.signal));
       // Already JSON from the database: sent as it is, in the shape of `FacturesAnswer`.
       return reply.type('application/json; charset=utf-8').send(`{"factures":${factures}}`);
     },
@@ -89,14 +85,17 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { preHandler: requireRight(ctx, 'tabrixAppFacture') },
     async (request): Promise<FactureItemsAnswer> => {
       const id = invoiceIdOf(request);
-      if (!invoiceBelongsTo(db, id, request.auth.restaurantId)) throw notFound('Facture introuvable.');
-      const items = invoiceLinesOf(db, id, request.auth.restaurantId).map((row): FactureItemRecord => {
-        const { gratuite, remarque, ...rest } = row;
-        const item: FactureItemRecord = rest;
-        if (gratuite) item.gratuite = gratuite;
-        if (remarque) item.remarque = remarque;
-        return item;
-      });
+      if (!(await queries.invoiceBelongsTo(id, request.auth.restaurantId)))
+        throw notFound('Facture introuvable.');
+      const items = (await queries.invoiceLines(id, request.auth.restaurantId)).map(
+        (row): FactureItemRecord => {
+          const { gratuite, remarque, ...rest } = row;
+          const item: FactureItemRecord = rest;
+          if (gratuite) item.gratuite = gratuite;
+          if (remarque) item.remarque = remarque;
+          return item;
+        },
+      );
       return { items };
     },
   );
@@ -106,8 +105,9 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { preHandler: requireRight(ctx, 'tabrixAppFacture') },
     async (request): Promise<FacturePaymentsAnswer> => {
       const id = invoiceIdOf(request);
-      if (!invoiceBelongsTo(db, id, request.auth.restaurantId)) throw notFound('Facture introuvable.');
-      const payments = invoicePaymentsOf(db, id, request.auth.restaurantId).map(
+      if (!(await queries.invoiceBelongsTo(id, request.auth.restaurantId)))
+        throw notFound('Facture introuvable.');
+      const payments = (await queries.invoicePayments(id, request.auth.restaurantId)).map(
         (row): FacturePaymentRecord => {
           const { reference, utilisateur_login, ...rest } = row;
           const payment: FacturePaymentRecord = rest;
@@ -125,7 +125,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     { preHandler: requireRight(ctx, 'tabrixAppRemise') },
     async (request): Promise<RemisesAnswer> => {
       const range = rangeOf(request);
-      const data = discountsOf(db, range, readFlag(request.query, 'filter_remise')).map(
+      const withNumberOnly = readFlag(request.query, 'filter_remise');
+      const data = (await queries.discounts(range, withNumberOnly, request.signal)).map(
         (row): RemiseRecord => {
           const { gratuite, ...rest } = row;
           return gratuite ? { ...rest, gratuite } : rest;
@@ -139,7 +140,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     '/tenant/logs',
     { preHandler: requireRight(ctx, 'tabrixAppJournal') },
     async (request): Promise<JournalAnswer> => ({
-      data: journalOf(db, rangeOf(request)).map(
+      data: (await queries.journal(rangeOf(request), request.signal)).map(
         ({ at, idservice, idfacture, idfacture2, utilisateur, ...rest }) => ({
           ...rest,
           utilisateur: utilisateur ?? '',

@@ -10,7 +10,7 @@ import type {
 import { reportRights, reportsModule } from '../../contract/reports.ts';
 import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
-import { reportQueriesOf } from '../db/reportQueries.ts';
+import { reportQueries } from '../db/reportQueries.ts';
 import type { SlotRow } from '../db/reportQueries.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
@@ -81,8 +81,6 @@ interface Totals {
 }
 
 export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const queries = reportQueriesOf(ctx.db);
-
   app.get(
     '/tenant/reports',
     { preHandler: requireAnyReportRight(ctx) },
@@ -95,10 +93,20 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
         numberedOnly: readFlag(request.query, 'filter_factures'),
       };
       const rights = request.reportRights ?? new Set<ReportRight>();
+      const queries = reportQueries(ctx.engine, request.signal);
+      const wantHours = rights.has('viewChiffreaffaire');
+      const wantZones = rights.has('viewChiffreaffaireZone');
+      // The sections' reads at once: an engine with several connections runs them side by side.
+      const [dayRows, modeRows, slots, names] = await Promise.all([
+        rights.has('viewQuotidiennes') ? queries.salesByDay(range) : undefined,
+        rights.has('viewEncaissement') ? queries.paymentsByMode(range) : undefined,
+        wantHours || wantZones ? queries.slots(range) : undefined,
+        wantZones ? queries.zoneNames(range.restaurantId) : undefined,
+      ]);
 
       let salesData: DailySalesEntry[] = [];
-      if (rights.has('viewQuotidiennes')) {
-        const days = new Map(queries.salesByDay(range).map((row) => [row.day, row]));
+      if (dayRows) {
+        const days = new Map(dayRows.map((row) => [row.day, row]));
         salesData = periodDays(period.start, period.end).map((day) => ({
           date: dayLabel(day),
           totalVente: toMad(days.get(day)?.sales),
@@ -106,20 +114,18 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
         }));
       }
 
-      const totalEncaissementParModePaiement: PaymentModeEntry[] = rights.has('viewEncaissement')
-        ? queries.paymentsByMode(range).map((row) => ({
+      const totalEncaissementParModePaiement: PaymentModeEntry[] = modeRows
+        ? modeRows.map((row) => ({
             libellemodepaiement: row.label,
             total: toMad(row.total).toFixed(2),
           }))
         : [];
 
       // One pass over the period's tickets feeds both the hour and the zone sections.
-      const wantHours = rights.has('viewChiffreaffaire');
-      const wantZones = rights.has('viewChiffreaffaireZone');
       const hours = new Map<number, Totals>();
       const byZone = new Map<number, Totals>();
-      if (wantHours || wantZones) {
-        for (const slot of queries.slots(range)) {
+      if (slots) {
+        for (const slot of slots) {
           if (Number.isInteger(slot.hour) && slot.hour >= 0 && slot.hour <= 23)
             addSlot(hours, slot.hour, slot);
           addSlot(byZone, slot.zoneId, slot);
@@ -141,8 +147,7 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
       let zones: ZoneSalesEntry[] = [];
       let grandTotal = 0;
-      if (wantZones) {
-        const names = queries.zoneNames(range.restaurantId);
+      if (wantZones && names) {
         const total = [...byZone.values()].reduce((sum, zone) => sum + zone.sales, 0);
         grandTotal = toMad(total);
         zones = [...byZone]

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StockAnswer, StockDayRow, StockTotals } from '../../contract/stock.ts';
 import { stockModule } from '../../contract/stock.ts';
 import type { AppContext } from '../context.ts';
-import { stockQueriesOf } from '../db/stockQueries.ts';
+import { stockQueries } from '../db/stockQueries.ts';
 import { requireRight } from '../http/guard.ts';
 import { dayLabel, periodDays, readBoundedPeriod, toMad } from './reports.ts';
 
@@ -43,16 +43,22 @@ function shape(figures: Figures, categories: readonly string[]): Required<StockT
 }
 
 export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const queries = stockQueriesOf(ctx.db);
-
   app.get(
     '/tenant/stock',
     { preHandler: requireRight(ctx, stockModule, 'view') },
     async (request): Promise<StockAnswer> => {
       const period = readBoundedPeriod(request.query);
       const range = { restaurantId: request.auth.restaurantId, start: period.start, end: period.end };
-      const locals = queries.points(range.restaurantId);
-      const categories = queries.categories(range.restaurantId);
+      const queries = stockQueries(ctx.engine, request.signal);
+      // Every read at once: an engine with several connections runs them side by side.
+      const [locals, categories, purchases, returns, withdrawals, revenue] = await Promise.all([
+        queries.points(range.restaurantId),
+        queries.categories(range.restaurantId),
+        queries.purchases(range),
+        queries.returns(range),
+        queries.withdrawals(range),
+        queries.revenue(range),
+      ]);
 
       const days = new Map(periodDays(period.start, period.end).map((day) => [day, emptyFigures()]));
       const totals = emptyFigures();
@@ -60,20 +66,20 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       for (const name of locals) totals.consumption.set(name, 0);
       const figuresOf = (day: string) => days.get(day) ?? emptyFigures();
 
-      for (const row of queries.purchases(range)) {
+      for (const row of purchases) {
         figuresOf(row.day).purchases += row.amount;
         totals.purchases += row.amount;
       }
-      for (const row of queries.returns(range)) {
+      for (const row of returns) {
         const field = row.destination === 'economat' ? 'economat' : 'suppliers';
         figuresOf(row.day)[field] += row.amount;
         totals[field] += row.amount;
       }
-      for (const row of queries.withdrawals(range)) {
+      for (const row of withdrawals) {
         addTo(figuresOf(row.day).consumption, row.name, row.cost);
         addTo(totals.consumption, row.name, row.cost);
       }
-      for (const row of queries.revenue(range)) {
+      for (const row of revenue) {
         addTo(figuresOf(row.day).revenue, row.category, row.amount);
         addTo(totals.revenue, row.category, row.amount);
       }

@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { seedDatabase, type SeedOptions } from '../db/seed.ts';
+import { inlineSqliteEngine } from '../db/sqliteEngine.ts';
 
 /** The password of every seeded demo account in server tests. */
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
@@ -61,7 +62,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     });
   }
   const config = testConfig({ ...options.config, ...(options.log ? { logRequests: true } : {}) });
-  const ctx: AppContext = { config, db };
+  const ctx: AppContext = { config, db, engine: inlineSqliteEngine(db) };
   const routes: { method: string; url: string }[] = [];
   const app = await buildApp(ctx, {
     onRoute: (route) => routes.push(route),

@@ -1,0 +1,101 @@
+// The seam between the routes and the database. Query modules (server/db/*Queries.ts) read and
+// write through an `Engine` only, so no route or shaping code knows which database runs.
+//
+// - SQL is written once, with named parameters `@name` bound from a plain object. An engine whose
+//   driver wants another form ($1, ?) rewrites the names itself.
+// - What differs between engines (building JSON, a flag as a JSON boolean, MAD amounts, day
+//   arithmetic, index hints) is asked of `engine.dialect`; each engine has one small dialect module.
+// - Every call is asynchronous: an engine may run reads elsewhere (the SQLite one runs heavy reads
+//   in a pool of worker threads, each with its own read-only connection).
+// - `jsonArray` is how big answers leave the database: the query selects one column, the JSON text
+//   of each row, and the engine hands back the text of the JSON array in pieces, in query order,
+//   never the whole array at once.
+// - A read whose `signal` is aborted before it starts is dropped; a stream stops at its next piece.
+// - An engine that cannot take more work right now rejects with `EngineBusyError` (answered 503).
+
+export type SqlValue = string | number | bigint | null;
+export type SqlParams = Readonly<Record<string, SqlValue>>;
+
+export interface ReadOptions {
+  /** The caller went away: a read not started yet is dropped, a stream ends. */
+  signal?: AbortSignal | undefined;
+  /** A read of a few rows by key: an engine may run it at once, beside the heavy work. */
+  quick?: boolean | undefined;
+}
+
+/** One key and the SQL expression of its value, in the order the JSON object lists them. */
+export type JsonField = readonly [key: string, sql: string];
+
+/** The SQL pieces that differ between engines; every argument is our own SQL, never outside input. */
+export interface Dialect {
+  readonly name: string;
+  /** A JSON object value of the fields, keys in the given order. */
+  jsonObject(fields: readonly JsonField[]): string;
+  /** An SQL 0/1 flag as a JSON true/false, for use inside `jsonObject`. */
+  jsonBoolean(flag: string): string;
+  /** A JSON array value of the SQL values. */
+  jsonArray(values: readonly string[]): string;
+  /** Integer centimes as MAD, written as the answers write it: 1250 gives 12.5, 1200 gives 12. */
+  mad(centimes: string): string;
+  /** Integer centimes as MAD, always a fractional number (1200 gives 12.0 where the engine shows it). */
+  madReal(centimes: string): string;
+  /** The 'YYYY-MM-DD' day `days` days after the day text `day`. */
+  addDays(day: string, days: number): string;
+  /** The opening hour 0–23 of an instant 'YYYY-MM-DD HH:MM:SS' (the same expression as its index). */
+  hourOf(instant: string): string;
+  /** After a table alias: reads it through that index, where the engine takes such hints. */
+  indexedBy(index: string): string;
+}
+
+export interface Engine {
+  readonly dialect: Dialect;
+  /** Every row of a read, as plain objects keyed by column name. */
+  all<Row>(sql: string, params?: SqlParams, options?: ReadOptions): Promise<Row[]>;
+  /** The first row of a read, or undefined. */
+  get<Row>(sql: string, params?: SqlParams, options?: ReadOptions): Promise<Row | undefined>;
+  /** The text of a JSON array of the single text column of each row, in pieces. */
+  jsonArray(sql: string, params?: SqlParams, options?: ReadOptions): AsyncIterable<string>;
+  /** A write; answers how many rows it changed. */
+  run(sql: string, params?: SqlParams): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The engine's queue of heavy work is full: the caller should come back in a moment. */
+export class EngineBusyError extends Error {
+  /** Seconds after which a new try has a fair chance. */
+  readonly retryAfterSeconds: number;
+
+  constructor(retryAfterSeconds = 2) {
+    super('The database is too busy to take more work now');
+    this.name = 'EngineBusyError';
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
+/** A read dropped because its caller went away. */
+export class ReadAbortedError extends Error {
+  constructor() {
+    super('The read was dropped: its caller went away');
+    this.name = 'ReadAbortedError';
+  }
+}
+
+/** Builds a query module's SQL once per dialect. */
+export function perDialect<T>(make: (dialect: Dialect) => T): (dialect: Dialect) => T {
+  const made = new Map<Dialect, T>();
+  return (dialect) => {
+    let value = made.get(dialect);
+    if (value === undefined) {
+      value = make(dialect);
+      made.set(dialect, value);
+    }
+    return value;
+  };
+}
+
+/** Reads a whole `jsonArray` stream into one text (small answers, tests). */
+export async function jsonText(pieces: AsyncIterable<string>): Promise<string> {
+  let text = '';
+  for await (const piece of pieces) text += piece;
+  return text;
+}

@@ -1,0 +1,17 @@
+// What SQLite writes differently from other engines; the rest of the SQL is shared.
+import type { Dialect, JsonField } from './engine.ts';
+
+export const sqliteDialect: Dialect = {
+  name: 'sqlite',
+  jsonObject: (fields: readonly JsonField[]) =>
+    `json_object(${fields.map(([key, sql]) => `'${key.replace(/'/g, "''")}', ${sql}`).join(', ')})`,
+  jsonBoolean: (flag) => `json(CASE WHEN ${flag} = 1 THEN 'true' ELSE 'false' END)`,
+  jsonArray: (values) => `json_array(${values.join(', ')})`,
+  // An INTEGER for whole amounts, so 1200 prints as 12 like a JavaScript number, not 12.0.
+  mad: (centimes) =>
+    `(CASE WHEN (${centimes}) % 100 = 0 THEN (${centimes}) / 100 ELSE (${centimes}) / 100.0 END)`,
+  madReal: (centimes) => `(${centimes}) / 100.0`,
+  addDays: (day, days) => `date(${day}, '${days >= 0 ? '+' : ''}${Math.trunc(days)} day')`,
+  hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS INTEGER)`,
+  indexedBy: (index) => `INDEXED BY ${index}`,
+};
