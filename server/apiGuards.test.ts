@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PERIOD_DAYS } from './http/period.ts';
 import { createTestApp, type TestApp } from './testing/testApp.ts';
 
 // Walks every screen route of the API, so a new one that forgets its guard or its period check fails here.
@@ -62,5 +64,70 @@ describe('every screen route', () => {
       expect({ url, status }).toEqual({ url, status: 400 });
       expect(String(body.message)).toMatch(/date|période/i);
     }
+  });
+
+  // Dates that parse answer figures or a 400, never a failure of the server.
+  it.each([
+    ['the first day of year 0100', 'start_date=0100-01-01', 200],
+    ['a day of year 0099', 'start_date=0099-12-31', 200],
+    ['a leap day of year 0000', 'start_date=0000-02-29', 200],
+    ['the first day of the calendar', 'start_date=0000-01-01', 400],
+    ['the last day of year 9999', 'start_date=9999-12-31', 200],
+    ['the last ten years of the calendar', 'start_date=9990-01-01&end_date=9999-12-31', 200],
+    ['the day before the Unix epoch', 'start_date=1969-12-31&end_date=1970-01-01', 200],
+    ['ten years to the day', 'start_date=2015-01-01&end_date=2025-01-07', 200],
+    ['one day over ten years', 'start_date=2015-01-01&end_date=2025-01-08', 400],
+    ['all of time', 'start_date=0100-01-01&end_date=9999-12-31', 400],
+  ])('answers %s as expected on every period route', async (_name, query, expected) => {
+    const token = await t.tokenFor('owner@tabrix.demo');
+    for (const url of screenRoutes.filter((route) => !route.includes(':'))) {
+      const { status, body } = await get(`${url}?${query}`, token);
+      expect({ url, status }).toEqual({ url, status: expected });
+      if (expected === 400) expect(String(body.message)).toMatch(/période|date/i);
+    }
+  });
+
+  it('answers any pair of real days with figures or a 400', async () => {
+    const token = await t.tokenFor('owner@tabrix.demo');
+    const periodRoutes = screenRoutes.filter((url) => !url.includes(':'));
+    // Days anywhere in the calendar, often near its two ends where the arithmetic breaks.
+    const year = fc.oneof(
+      fc.integer({ min: 0, max: 120 }),
+      fc.integer({ min: 9880, max: 9999 }),
+      fc.integer({ min: 0, max: 9999 }),
+    );
+    const dayMs = fc.tuple(year, fc.integer({ min: 0, max: 365 })).map(([y, offset]) => {
+      const date = new Date(0);
+      date.setUTCFullYear(y, 0, 1 + offset);
+      return Math.min(date.getTime(), Date.parse('9999-12-31T00:00:00Z'));
+    });
+    const text = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...periodRoutes),
+        dayMs,
+        fc.oneof(fc.integer({ min: 0, max: 40 }), fc.integer({ min: 3600, max: 3700 })),
+        async (url, startMs, length) => {
+          const endMs = Math.min(startMs + length * 86_400_000, Date.parse('9999-12-31T00:00:00Z'));
+          const days = Math.round((endMs - startMs) / 86_400_000) + 1;
+          const { status, body } = await get(
+            `${url}?start_date=${text(startMs)}&end_date=${text(endMs)}`,
+            token,
+          );
+          const message = String(body.message);
+          if (days > MAX_PERIOD_DAYS)
+            expect({ status, message }).toEqual({
+              status: 400,
+              message: expect.stringMatching(/trop longue/),
+            });
+          else if (status !== 200)
+            expect({ status, message }).toEqual({
+              status: 400,
+              message: expect.stringMatching(/trop ancienne/),
+            });
+        },
+      ),
+      { numRuns: 120 },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpProblem } from './errors.ts';
-import { rangeOfKey, readFlag, readPeriod } from './period.ts';
+import { daysBetween, MAX_PERIOD_DAYS, rangeOfKey, readFlag, readPeriod } from './period.ts';
 
 function problemOf(run: () => unknown): HttpProblem {
   try {
@@ -101,6 +101,50 @@ describe('readPeriod', () => {
     const problem = problemOf(() => readPeriod(query));
     expect(problem.statusCode).toBe(400);
     expect(problem.message).toContain(text);
+  });
+});
+
+describe('readPeriod at the edges of the calendar', () => {
+  it.each([
+    ['the first day of year 0100', '0100-01-01', '0100-01-01', '0099-12-31', '0099-12-31'],
+    ['a day of year 0050', '0050-06-15', '0050-06-15', '0050-06-14', '0050-06-14'],
+    ['a leap day of year 0004', '0004-02-29', '0004-03-01', '0004-02-27', '0004-02-28'],
+    ['a leap day of year 0000', '0000-02-29', '0000-02-29', '0000-02-28', '0000-02-28'],
+    ['the day before the Unix epoch', '1969-12-31', '1970-01-01', '1969-12-29', '1969-12-30'],
+    ['the last day of year 9999', '9999-12-31', '9999-12-31', '9999-12-30', '9999-12-30'],
+    ['the last ten years of the calendar', '9990-01-01', '9999-12-31', '9980-01-02', '9989-12-31'],
+  ])('%s', (_name, start_date, end_date, prevStart, prevEnd) => {
+    expect(readPeriod({ start_date, end_date }).previous).toEqual({ start: prevStart, end: prevEnd });
+  });
+
+  it.each([
+    ['the first day of the calendar', { start_date: '0000-01-01' }, 'trop ancienne'],
+    [
+      'a long range whose previous period starts before year 0000',
+      { start_date: '0003-01-01', end_date: '0009-12-31' },
+      'trop ancienne',
+    ],
+    ['year 0100, which is not a leap year', { start_date: '0100-02-29' }, 'Date de début invalide'],
+    ['a five-digit year', { start_date: '10000-01-01' }, 'Date de début invalide'],
+    ['a negative year', { start_date: '-0001-01-01' }, 'Date de début invalide'],
+    ['one day over the bound', { start_date: '2015-01-01', end_date: '2025-01-08' }, 'trop longue'],
+    ['all of time', { start_date: '0100-01-01', end_date: '9999-12-31' }, 'trop longue'],
+  ])('refuses %s with a French 400', (_name, query, text) => {
+    const problem = problemOf(() => readPeriod(query));
+    expect(problem.statusCode).toBe(400);
+    expect(problem.message).toContain(text);
+  });
+
+  it('accepts a range of exactly the bound', () => {
+    expect(readPeriod({ start_date: '2015-01-01', end_date: '2025-01-07' }).days).toBe(MAX_PERIOD_DAYS);
+  });
+
+  it.each([
+    ['the end of year 9999', '9999-12-30', '9999-12-31', ['9999-12-30', '9999-12-31']],
+    ['years 0099 to 0100', '0099-12-31', '0100-01-01', ['0099-12-31', '0100-01-01']],
+    ['one day', '2025-03-01', '2025-03-01', ['2025-03-01']],
+  ])('walks the days of %s', (_name, start, end, days) => {
+    expect(daysBetween(start, end)).toEqual(days);
   });
 });
 

@@ -26,15 +26,28 @@ export interface PeriodParams extends DayRange {
   days: number;
 }
 
+/** Ten years of days at most: longer answers grow without bound and nobody reads them. */
+export const MAX_PERIOD_DAYS = 3660;
+export const PERIOD_TOO_LONG = 'La période demandée est trop longue : dix ans au plus.';
+const BEFORE_CALENDAR =
+  'La date de début est trop ancienne : la période précédente sortirait du calendrier (an 0000).';
+
 const DAY_MS = 86_400_000;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight UTC of a day; setUTCFullYear, unlike Date.UTC, keeps years 0000–0099 as they are. */
+function utcMidnight(year: number, monthIndex: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date.getTime();
+}
 
 /** Days as UTC midnights so arithmetic never meets a clock change. */
 function dayToMs(text: string): number | undefined {
   const match = DAY_PATTERN.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const ms = Date.UTC(year, month - 1, day);
+  const ms = utcMidnight(year, month - 1, day);
   const date = new Date(ms);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
     return undefined;
@@ -42,8 +55,19 @@ function dayToMs(text: string): number | undefined {
   return ms;
 }
 
-function msToDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+/** The day of a UTC midnight, or undefined outside the four-digit years every query compares as text. */
+function msToDay(ms: number): string | undefined {
+  const date = new Date(ms);
+  const year = date.getUTCFullYear();
+  if (!Number.isFinite(ms) || year < 0 || year > 9999) return undefined;
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+}
+
+function dayOf(ms: number): string {
+  const day = msToDay(ms);
+  if (day === undefined) throw new Error(`outside the calendar: ${ms}`);
+  return day;
 }
 
 /** A local calendar day as yyyy-MM-dd. */
@@ -56,10 +80,21 @@ export function isCalendarDay(text: string): boolean {
   return dayToMs(text) !== undefined;
 }
 
+/** The day `count` days away; throws outside years 0000–9999 (callers bound their ranges first). */
 export function addDays(day: string, count: number): string {
   const ms = dayToMs(day);
   if (ms === undefined) throw new Error(`not a day: ${day}`);
-  return msToDay(ms + count * DAY_MS);
+  return dayOf(ms + count * DAY_MS);
+}
+
+/** Every day from start to end, both included; counted, so the last day of 9999 ends the walk. */
+export function daysBetween(start: string, end: string): string[] {
+  const from = dayToMs(start);
+  const to = dayToMs(end);
+  if (from === undefined || to === undefined) throw new Error(`not a range: ${start}..${end}`);
+  const days: string[] = [];
+  for (let ms = from; ms <= to; ms += DAY_MS) days.push(dayOf(ms));
+  return days;
 }
 
 /** The range a quick key stands for, seen from `today` (weeks start on Sunday, as in the selector). */
@@ -84,11 +119,14 @@ export function rangeOfKey(key: Exclude<PeriodKey, 'custom'>, today: string): Da
     case 'last30Days':
       return { start: addDays(today, -29), end: today };
     case 'thisMonth':
-      return { start: msToDay(Date.UTC(year, month, 1)), end: today };
+      return { start: dayOf(utcMidnight(year, month, 1)), end: today };
     case 'lastMonth':
-      return { start: msToDay(Date.UTC(year, month - 1, 1)), end: msToDay(Date.UTC(year, month, 0)) };
+      return {
+        start: dayOf(utcMidnight(year, month - 1, 1)),
+        end: dayOf(utcMidnight(year, month, 0)),
+      };
     case 'thisYear':
-      return { start: msToDay(Date.UTC(year, 0, 1)), end: today };
+      return { start: dayOf(utcMidnight(year, 0, 1)), end: today };
   }
 }
 
@@ -107,7 +145,7 @@ function isPeriodKey(value: string): value is PeriodKey {
 /**
  * Reads `start_date`, `end_date` and `period` from a query. A missing end means the start day alone;
  * with no dates at all a quick key gives its own range, and no key means today.
- * Throws a 400 with a French message for anything else.
+ * Throws a 400 with a French message for anything else, a range over MAX_PERIOD_DAYS included.
  */
 export function readPeriod(query: unknown, today: Date = new Date()): PeriodParams {
   const params = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
@@ -139,14 +177,17 @@ export function readPeriod(query: unknown, today: Date = new Date()): PeriodPara
     if (end < start) throw badRequest('La date de fin doit être postérieure ou égale à la date de début.');
   }
 
-  const days = Math.round(((dayToMs(end) ?? 0) - (dayToMs(start) ?? 0)) / DAY_MS) + 1;
-  const previousEnd = addDays(start, -1);
+  const startMs = dayToMs(start) ?? 0;
+  const days = Math.round(((dayToMs(end) ?? 0) - startMs) / DAY_MS) + 1;
+  if (days > MAX_PERIOD_DAYS) throw badRequest(PERIOD_TOO_LONG);
+  const previousStart = msToDay(startMs - days * DAY_MS);
+  if (previousStart === undefined) throw badRequest(BEFORE_CALENDAR);
   return {
     start,
     end,
     period,
     days,
-    previous: { start: addDays(previousEnd, -(days - 1)), end: previousEnd },
+    previous: { start: previousStart, end: dayOf(startMs - DAY_MS) },
   };
 }
 

@@ -12,27 +12,18 @@ import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore
 import type { AppContext } from '../context.ts';
 import { reportQueries } from '../db/reportQueries.ts';
 import type { SlotRow } from '../db/reportQueries.ts';
-import { badRequest, forbidden } from '../http/errors.ts';
+import { forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
-import { addDays, readFlag, readPeriod } from '../http/period.ts';
+import { daysBetween, readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
 
-/** Ten years of days at most: one entry per day is drawn, so an endless range is refused. */
-export const MAX_PERIOD_DAYS = 3660;
-
+/** Every period is bounded where it is read; kept under this name for the day-by-day answers. */
 export function readBoundedPeriod(query: unknown): PeriodParams {
-  const period = readPeriod(query);
-  if (period.days > MAX_PERIOD_DAYS)
-    throw badRequest('La période demandée est trop longue : dix ans au plus.');
-  return period;
+  return readPeriod(query);
 }
 
 /** Every day from start to end, both included. */
-export function periodDays(start: string, end: string): string[] {
-  const days: string[] = [];
-  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
-  return days;
-}
+export const periodDays = daysBetween;
 
 /** 2025-03-07 is shown as 07/03/2025. */
 export function dayLabel(day: string): string {
