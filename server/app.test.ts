@@ -75,10 +75,11 @@ describe('the server shell', () => {
     expect(answer.json().message).toEqual(expect.any(String));
   });
 
-  it('writes one line per request with the path but never the query', async () => {
+  it('writes one JSON line per request with the path but never the query', async () => {
     lines.length = 0;
     await t.app.inject({ method: 'GET', url: '/api/health?token=secret-value' });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^GET \/api\/health 200 \d+\.\dms$/);
+    expect(JSON.parse(lines[0] ?? '')).toMatchObject({ method: 'GET', path: '/api/health', status: 200 });
+    expect(lines[0]).not.toContain('secret-value');
   });
 });

@@ -12,11 +12,21 @@ import type { AppContext } from './context.ts';
 import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
 import { isHttpProblem } from './http/errors.ts';
+import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.ts';
+import {
+  exhaustionCode,
+  loggerOptions,
+  logRequest,
+  pathOf,
+  securityEvent,
+  throttledEvents,
+  type ThrottledEvents,
+} from './http/logging.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { routeModules } from './routes.ts';
 
 export interface BuildOptions {
-  /** Where request lines go; the console unless told otherwise. */
+  /** Where the JSON log lines go (one call per line, without its newline); standard output unless told otherwise. */
   log?: (line: string) => void;
   /** Told of every route as it is added (tests walk the whole API with it). */
   onRoute?: (route: { method: string; url: string }) => void;
@@ -44,12 +54,6 @@ function describeFailure(error: unknown): { status: number; message: string } {
   return { status: 500, message: 'Erreur interne du serveur. Veuillez réessayer plus tard.' };
 }
 
-/** Method, path (never the query) and outcome; no header or body ever reaches the log. */
-function requestLine(request: FastifyRequest, reply: FastifyReply): string {
-  const path = (request.url.split('?')[0] ?? '').replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
-  return `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-}
-
 function isClientPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
@@ -60,8 +64,13 @@ function isClientPath(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // The parser's errors arrive before the app exists; they find its event log here.
+  const late: { events?: ThrottledEvents } = {};
   const app = Fastify({
-    logger: false,
+    ...loggerOptions((chunk) => sink(chunk.endsWith('\n') ? chunk.slice(0, -1) : chunk)),
+    ...timeoutOptions(ctx.config.connections),
+    clientErrorHandler: clientErrorHandler(() => late.events),
     bodyLimit: BODY_LIMIT,
     // A path that cannot be decoded fails before any hook runs: answer it in our own form here.
     frameworkErrors(error, _request, rawReply) {
@@ -71,7 +80,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       void reply.code(status).type('application/json; charset=utf-8').send({ message });
     },
   });
-  const log = options.log ?? ((line: string) => console.log(line));
+  const events = throttledEvents(app.log);
+  late.events = events;
+  capConnections(app, ctx.config.connections, events);
+  app.addHook('onClose', async () => events.flush());
   const { onRoute } = options;
   if (onRoute) {
     app.addHook('onRoute', (route) => {
@@ -84,18 +96,33 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return payload;
   });
 
-  if (ctx.config.logRequests) {
-    app.addHook('onResponse', async (request, reply) => log(requestLine(request, reply)));
-  }
+  // Only JSON bodies are read; any other type is a 415, plain text included.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (ctx.config.logRequests) logRequest(request, reply);
+    if (reply.statusCode === 403) securityEvent(request, 'access_denied', { status: 403 });
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const { status, message } = describeFailure(error);
     if (isHttpProblem(error))
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-    if (error instanceof EngineBusyError) reply.header('Retry-After', String(error.retryAfterSeconds));
-    if (status >= 500 && !(error instanceof EngineBusyError || error instanceof ReadAbortedError)) {
-      const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      console.error(`${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)} failed: ${detail}`);
+    if (error instanceof EngineBusyError) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      securityEvent(request, 'overload_refused', { reason: 'database', retryAfter: error.retryAfterSeconds });
+    }
+    // An answer we chose (an offline restaurant's 503) is in the request line; only faults get a trace.
+    const chosen =
+      isHttpProblem(error) || error instanceof EngineBusyError || error instanceof ReadAbortedError;
+    if (status >= 500 && !chosen) {
+      const code = exhaustionCode(error);
+      if (code)
+        request.log.error(
+          { event: 'resource_exhausted', code, path: pathOf(request.url) },
+          'resource_exhausted',
+        );
+      request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
     }
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });

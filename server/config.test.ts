@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
+import { defaultMaxConnections, loadConfig } from './config.ts';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'tabrix-config-'));
 
@@ -45,6 +45,13 @@ describe('loadConfig', () => {
     ['an origin with a trailing slash', { ALLOWED_ORIGINS: 'https://localhost/' }, /ALLOWED_ORIGINS/],
     ['an origin with a path', { ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     ['a bare host', { ALLOWED_ORIGINS: 'localhost' }, /ALLOWED_ORIGINS/],
+    ['a zero request timeout', { REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    [
+      'headers allowed longer than the request',
+      { HEADERS_TIMEOUT: '60', REQUEST_TIMEOUT: '30' },
+      /HEADERS_TIMEOUT/,
+    ],
+    ['a connection cap that is not a number', { MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });
@@ -61,5 +68,39 @@ describe('loadConfig', () => {
   ])('reads the allowed origins when %s', (_name, value, expected) => {
     const env = value === undefined ? {} : { ALLOWED_ORIGINS: value };
     expect(loadConfig({ DATA_DIR: dataDir(), ...env }).allowedOrigins).toEqual(expected);
+  });
+
+  it('reads the connection limits, with defaults', () => {
+    expect(loadConfig({ DATA_DIR: dataDir() }).connections).toMatchObject({
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      idleTimeoutSeconds: 60,
+    });
+    const env = {
+      DATA_DIR: dataDir(),
+      REQUEST_TIMEOUT: '20',
+      HEADERS_TIMEOUT: '5',
+      KEEP_ALIVE_TIMEOUT: '2',
+      IDLE_TIMEOUT: '90',
+      MAX_CONNECTIONS: '300',
+    };
+    expect(loadConfig(env).connections).toEqual({
+      requestTimeoutSeconds: 20,
+      headersTimeoutSeconds: 5,
+      keepAliveTimeoutSeconds: 2,
+      idleTimeoutSeconds: 90,
+      maxConnections: 300,
+    });
+  });
+
+  it.each([
+    ['an unknown limit', undefined, 1000],
+    ['a small limit', 256, 192],
+    ['a tiny limit', 40, 16],
+    ['the usual 1024', 1024, 819],
+    ['a large limit', 1_048_576, 10_000],
+  ])('caps connections below the descriptors for %s', (_name, limit, expected) => {
+    expect(defaultMaxConnections(limit)).toBe(expected);
   });
 });

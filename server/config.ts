@@ -16,6 +16,21 @@ export interface ServerConfig {
   mobile: { version: string; downloadUrl: string | undefined; releaseNotes: string | undefined };
   /** Other origins (the phone shell's) whose pages may call the API; empty means same-origin only. */
   allowedOrigins: readonly string[];
+  /** How long slow or idle clients may hold a connection, and how many connections are served at once. */
+  connections: ConnectionLimits;
+}
+
+export interface ConnectionLimits {
+  /** Whole request, headers and body, must arrive within this (408 otherwise). */
+  requestTimeoutSeconds: number;
+  /** The headers alone must arrive within this. */
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutSeconds: number;
+  /** A connection where nothing moves either way is closed after this. */
+  idleTimeoutSeconds: number;
+  /** Connections beyond this are refused at once, so descriptors never run out. */
+  maxConnections: number;
 }
 
 function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
@@ -24,6 +39,36 @@ function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
   return value;
+}
+
+/** The soft limit on open files, where the system tells it. */
+function openFileLimit(): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Leaves a fifth of the descriptors (and at least 64) to the database, static files and logs. */
+export function defaultMaxConnections(fileLimit: number | undefined): number {
+  if (fileLimit === undefined) return 1000;
+  return Math.max(16, Math.min(10_000, Math.floor(fileLimit * 0.8), fileLimit - 64));
+}
+
+function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const limits = {
+    requestTimeoutSeconds: readInt('REQUEST_TIMEOUT', 30, env),
+    headersTimeoutSeconds: readInt('HEADERS_TIMEOUT', 10, env),
+    keepAliveTimeoutSeconds: readInt('KEEP_ALIVE_TIMEOUT', 5, env),
+    idleTimeoutSeconds: readInt('IDLE_TIMEOUT', 60, env),
+    maxConnections: readInt('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), env),
+  };
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
+  return limits;
 }
 
 /** Reads the secret from JWT_SECRET, or from the data folder, generating it there once. */
@@ -77,5 +122,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       releaseNotes: env.MOBILE_RELEASE_NOTES || undefined,
     },
     allowedOrigins: readOrigins(env),
+    connections: readConnectionLimits(env),
   };
 }

@@ -28,6 +28,8 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const session = store.sessionById(claims.sessionId);
   if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
   if (!store.userById(claims.userId)) throw unauthorized();
+  // Known from here on: a refusal below is logged under this user and session.
+  request.auth = claims;
   // An access taken away since the token was issued ends its use at once.
   if (!store.hasRestaurant(claims.userId, claims.restaurantId)) {
     throw forbidden("Vous n'avez pas accès à ce restaurant.");

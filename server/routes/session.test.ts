@@ -138,7 +138,8 @@ describe('POST /login', () => {
     ['a JSON text instead of an object', 'application/json', '"hello"', 400],
     ['a JSON null', 'application/json', 'null', 400],
     ['an empty JSON body', 'application/json', '', 400],
-    ['plain text', 'text/plain', 'email=owner', 400],
+    ['plain text', 'text/plain', 'email=owner', 415],
+    ['a form', 'application/x-www-form-urlencoded', 'email=owner&password=x', 415],
     ['an unknown content type', 'application/xml', '<a/>', 415],
   ])('answers a JSON failure for %s', async (_name, type, payload, expected) => {
     const answer = await t.app.inject({
@@ -349,7 +350,26 @@ describe('request log', () => {
     await send('POST', '/tenant/logout', undefined, String(refreshed.token));
     await logged.close();
 
-    expect(lines).toHaveLength(6);
+    const entries = lines.map((line) => JSON.parse(line) as Json);
+    const requests = entries.filter((entry) => entry.msg === 'request');
+    expect(requests.map((entry) => [entry.method, entry.path, entry.status])).toEqual([
+      ['POST', '/api/login', 401],
+      ['POST', '/api/login', 200],
+      ['POST', '/api/tenant/refresh-token', 200],
+      ['GET', '/api/tenant/me', 200],
+      ['PUT', `/api/tenant/users/${userId}`, 200],
+      ['POST', '/api/tenant/logout', 200],
+    ]);
+    for (const entry of requests) {
+      expect(entry).toMatchObject({
+        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+        requestId: expect.any(String),
+        durationMs: expect.any(Number),
+        address: '127.0.0.1',
+      });
+    }
+    // The guarded requests name who asked.
+    expect(requests[3]).toMatchObject({ userId, sessionId: claimsOf(refreshed.token).sid });
     const secrets = [
       'wrong-password-123',
       FIXTURE_PASSWORD,
@@ -358,9 +378,9 @@ describe('request log', () => {
       String(refreshed.token),
       String(refreshed.refreshToken),
       '0600000000',
+      'owner@test.local',
     ];
     for (const line of lines) {
-      expect(line).toMatch(/^(GET|POST|PUT) \/api\/\S+ \d{3} [\d.]+ms$/);
       for (const secret of secrets) expect(line).not.toContain(secret);
     }
   });

@@ -18,7 +18,7 @@ export interface TestAppOptions {
   seed?: boolean;
   seedOptions?: SeedOptions;
   config?: Partial<ServerConfig>;
-  /** Receives request log lines; logging is off when absent. */
+  /** Receives the JSON log lines, request lines included; lines are dropped when absent. */
   log?: (line: string) => void;
 }
 
@@ -45,6 +45,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     logRequests: false,
     mobile: { version: '1.0.0', downloadUrl: undefined, releaseNotes: undefined },
     allowedOrigins: [],
+    connections: {
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      idleTimeoutSeconds: 60,
+      maxConnections: 1000,
+    },
     ...overrides,
   };
 }
@@ -66,7 +73,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const routes: { method: string; url: string }[] = [];
   const app = await buildApp(ctx, {
     onRoute: (route) => routes.push(route),
-    ...(options.log ? { log: options.log } : {}),
+    log: options.log ?? (() => {}),
   });
   await app.ready();
 

@@ -1,0 +1,152 @@
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConnectionLimits } from '../config.ts';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+
+// Real sockets against a listening server: timeouts and the connection cap live below `inject`.
+let t: TestApp | undefined;
+let lines: string[] = [];
+const sockets: Socket[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await t?.close();
+  t = undefined;
+});
+
+async function listen(limits: Partial<ConnectionLimits>): Promise<number> {
+  lines = [];
+  t = await createTestApp({
+    config: {
+      connections: {
+        requestTimeoutSeconds: 30,
+        headersTimeoutSeconds: 10,
+        keepAliveTimeoutSeconds: 5,
+        idleTimeoutSeconds: 60,
+        maxConnections: 5000,
+        ...limits,
+      },
+    },
+    log: (line) => lines.push(line),
+  });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+    sockets.push(socket);
+  });
+}
+
+/** Everything the server sends until it closes the connection. */
+function answerOf(socket: Socket): Promise<{ text: string; error?: string }> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', (error: NodeJS.ErrnoException) => resolve({ text, error: error.code ?? 'error' }));
+    socket.on('close', () => resolve({ text }));
+  });
+}
+
+/** Writes one byte at a time, far slower than any timeout allows, until the socket closes. */
+function dribble(socket: Socket, text: string): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= text.length) {
+      clearInterval(timer);
+      return;
+    }
+    socket.write(text[at] ?? '');
+    at += 1;
+  }, 150);
+  socket.on('close', () => clearInterval(timer));
+}
+
+function health(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path: '/api/health', agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const slowBody =
+  'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n';
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'a body sent a byte at a time',
+      slowBody,
+      '{"email":"a@b.c","password":"xxxxxxxxxxxxxxxxxxxxxxxxxxxxx"}',
+    ],
+    ['headers sent a byte at a time', '', 'GET /api/health HTTP/1.1\r\nHost: x\r\nAccept: */*\r\n\r\n'],
+  ])('cuts %s with a JSON 408 once the timeout passes', async (_name, head, slowPart) => {
+    const port = await listen({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 });
+    const socket = await open(port);
+    const answer = answerOf(socket);
+    socket.write(head);
+    dribble(socket, slowPart);
+    const { text } = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text).toContain('Connection: close');
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      message: expect.stringMatching(/trop lentement/),
+    });
+    await expect.poll(() => lines.some((line) => line.includes('"event":"client_timeout"'))).toBe(true);
+  });
+
+  it('closes a kept-alive connection left idle', async () => {
+    const port = await listen({ keepAliveTimeoutSeconds: 1 });
+    const socket = await open(port);
+    const answer = answerOf(socket);
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { text } = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('refuses connections beyond the cap at once and logs it, then serves again', async () => {
+    const port = await listen({ maxConnections: 3 });
+    const held = await Promise.all([open(port), open(port), open(port)]);
+    for (const socket of held) socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await expect
+      .poll(() => new Promise((resolve) => t?.app.server.getConnections((_e, n) => resolve(n))))
+      .toBe(3);
+    const extra = await open(port);
+    const refused = await answerOf(extra);
+    expect(refused.text).toBe('');
+    await expect
+      .poll(() => lines.some((line) => /"event":"overload_refused".*"reason":"connections"/.test(line)))
+      .toBe(true);
+    for (const socket of held) socket.destroy();
+    await expect
+      .poll(() => new Promise((resolve) => t?.app.server.getConnections((_e, n) => resolve(n))))
+      .toBe(0);
+    expect(await health(port)).toBe(200);
+  });
+
+  it('answers the health check while 2 000 slow connections are open', async () => {
+    const port = await listen({});
+    const slow: Socket[] = [];
+    for (let batch = 0; batch < 20; batch += 1) {
+      slow.push(...(await Promise.all(Array.from({ length: 100 }, () => open(port)))));
+    }
+    for (const socket of slow) socket.write(slowBody);
+    await expect
+      .poll(() => new Promise((resolve) => t?.app.server.getConnections((_e, n) => resolve(n))), {
+        timeout: 15_000,
+      })
+      .toBe(2000);
+    expect(await health(port)).toBe(200);
+    expect(slow.every((socket) => !socket.destroyed)).toBe(true);
+  }, 30_000);
+});

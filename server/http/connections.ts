@@ -1,0 +1,80 @@
+import { STATUS_CODES, type ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { ConnectionLimits } from '../config.ts';
+import { exhaustionCode, type ThrottledEvents } from './logging.ts';
+import { securityHeaders } from './securityHeaders.ts';
+
+/** The server's own timeouts: a client that sends slowly or sits idle lets go of its connection. */
+export function timeoutOptions(limits: ConnectionLimits): {
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  connectionTimeout: number;
+  http: ServerOptions;
+} {
+  const headersTimeout = limits.headersTimeoutSeconds * 1000;
+  return {
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout,
+      // Timeouts are only enforced when the server looks; by default that is every 30 s.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: 'Requête HTTP invalide.',
+  408: 'Délai dépassé : la requête est arrivée trop lentement.',
+  413: 'Requête trop volumineuse.',
+  431: 'En-têtes de requête trop volumineux.',
+};
+
+function statusOfClientError(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  return 400;
+}
+
+/** Answers a request the HTTP parser gave up on in our JSON form, then closes the connection. */
+export function clientErrorHandler(events: () => ThrottledEvents | undefined) {
+  return function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = statusOfClientError(error.code);
+    if (status === 408) events()?.note('client_timeout', { status });
+    if (socket.writable) {
+      const body = JSON.stringify({ message: CLIENT_MESSAGES[status] });
+      const headers = Object.entries(securityHeaders)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `${headers}\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
+/**
+ * Refuses connections beyond the cap before they cost a descriptor's worth of work, and says so in
+ * the log; a listening error for lack of descriptors is logged too.
+ */
+export function capConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  events: ThrottledEvents,
+): void {
+  const server = app.server;
+  server.maxConnections = limits.maxConnections;
+  server.on('drop', () =>
+    events.note('overload_refused', { reason: 'connections', limit: limits.maxConnections }),
+  );
+  server.on('error', (error) => {
+    const code = exhaustionCode(error);
+    if (code) events.note('resource_exhausted', { code });
+  });
+}

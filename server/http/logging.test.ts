@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/database.ts';
+import { inlineSqliteEngine } from '../db/sqliteEngine.ts';
+import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
+import { createTestApp, testConfig, type TestApp } from '../testing/testApp.ts';
+import { throttledEvents } from './logging.ts';
+
+type Entry = Record<string, unknown>;
+
+let t: TestApp;
+let bare: FastifyInstance;
+const lines: string[] = [];
+const entries = () => lines.map((line) => JSON.parse(line) as Entry);
+
+beforeAll(async () => {
+  t = await createTestApp({ log: (line) => lines.push(line) });
+  insertRestaurant(t.db, { id: 1, post: 'Casa' });
+  insertRestaurant(t.db, { id: 2, post: 'Fès', online: false });
+  await insertUser(t.db, { email: 'user@test.local', restaurantIds: [1, 2] });
+
+  // A bare app with routes that fail the ways the server can fail.
+  const db = openDatabase(':memory:');
+  bare = await buildApp(
+    { config: testConfig({ logRequests: true }), db, engine: inlineSqliteEngine(db) },
+    { log: (line) => lines.push(line) },
+  );
+  bare.get('/api/fault', async () => {
+    throw new Error('the query planner tripped');
+  });
+  bare.get('/api/disk-full', async () => {
+    throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  });
+  await bare.ready();
+});
+
+afterAll(async () => {
+  await t.close();
+  await bare.close();
+});
+
+async function linesOf(send: () => Promise<unknown>): Promise<Entry[]> {
+  lines.length = 0;
+  await send();
+  return entries();
+}
+
+describe('log lines', () => {
+  it.each([
+    ['a plain request', '/api/health?secret=query-value', 200],
+    ['an unknown path', '/api/nowhere?x=1', 404],
+    ['a request without a token', '/api/tenant/me', 401],
+  ])('writes %s as one JSON line without the query', async (_name, url, status) => {
+    const logged = await linesOf(() => t.app.inject({ method: 'GET', url }));
+    expect(logged).toEqual([
+      {
+        level: 'info',
+        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+        requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        method: 'GET',
+        path: url.split('?')[0],
+        status,
+        durationMs: expect.any(Number),
+        address: '127.0.0.1',
+        msg: 'request',
+      },
+    ]);
+  });
+
+  it('names the user and session of a guarded request, and logs a 403 as its own event', async () => {
+    const token = await t.tokenFor('user@test.local');
+    const logged = await linesOf(() =>
+      t.app.inject({
+        method: 'GET',
+        url: '/api/tenant/stock?start_date=2025-01-01',
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    );
+    expect(logged).toEqual([
+      expect.objectContaining({
+        msg: 'request',
+        status: 403,
+        userId: expect.any(Number),
+        sessionId: expect.any(String),
+      }),
+      expect.objectContaining({
+        level: 'warn',
+        event: 'access_denied',
+        path: '/api/tenant/stock',
+        userId: expect.any(Number),
+      }),
+    ]);
+    expect(logged[0]?.requestId).toBe(logged[1]?.requestId);
+    expect(JSON.stringify(logged)).not.toContain(token);
+  });
+
+  it("writes an offline restaurant's 503 as the request line alone, without a trace", async () => {
+    const token = await t.tokenFor('user@test.local', 1);
+    const logged = await linesOf(() =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/tenant/switch-activation',
+        payload: { activation_id: 2 },
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    );
+    expect(logged).toEqual([expect.objectContaining({ level: 'info', msg: 'request', status: 503 })]);
+  });
+
+  it('writes a fault with its trace, and the answer says nothing of it', async () => {
+    const logged = await linesOf(async () => {
+      const answer = await bare.inject({ method: 'GET', url: '/api/fault' });
+      expect(answer.statusCode).toBe(500);
+      expect(answer.body).not.toContain('planner');
+    });
+    expect(logged).toEqual([
+      expect.objectContaining({
+        level: 'error',
+        msg: 'request failed',
+        path: '/api/fault',
+        err: expect.objectContaining({
+          message: 'the query planner tripped',
+          stack: expect.stringContaining('Error'),
+        }),
+      }),
+      expect.objectContaining({ msg: 'request', status: 500 }),
+    ]);
+  });
+
+  it('names a full disk as its own event', async () => {
+    const logged = await linesOf(() => bare.inject({ method: 'GET', url: '/api/disk-full' }));
+    expect(logged).toContainEqual(
+      expect.objectContaining({ level: 'error', event: 'resource_exhausted', code: 'SQLITE_FULL' }),
+    );
+  });
+});
+
+describe('throttled connection events', () => {
+  it('writes the first at once and gathers the rest of the second into one line with their count', () => {
+    vi.useFakeTimers();
+    try {
+      const written: Entry[] = [];
+      const log = {
+        warn: (fields: Entry) => written.push({ level: 'warn', ...fields }),
+        error: (fields: Entry) => written.push({ level: 'error', ...fields }),
+      } as unknown as FastifyBaseLogger;
+      const events = throttledEvents(log);
+      for (let i = 0; i < 1000; i += 1) events.note('client_timeout');
+      events.note('resource_exhausted', { code: 'EMFILE' });
+      expect(written).toEqual([
+        { level: 'warn', event: 'client_timeout', count: 1 },
+        { level: 'error', event: 'resource_exhausted', count: 1, code: 'EMFILE' },
+      ]);
+      vi.advanceTimersByTime(1000);
+      expect(written[2]).toEqual({ level: 'warn', event: 'client_timeout', count: 999 });
+      vi.advanceTimersByTime(5000);
+      expect(written).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
