@@ -67,4 +67,57 @@ describe('createHttpClient', () => {
     });
     await expect(hanging.get('/x', { timeoutMs: 10 })).rejects.toMatchObject({ kind: 'timeout' });
   });
+
+  const raw = (status: number, text: string, type = 'application/json') =>
+    new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': type } });
+
+  // A success the client cannot read is a failure of its own kind, never a raw text handed on.
+  it.each([
+    ['a cut-off JSON text', 200, '{"data": [', false],
+    ['a proxy HTML page', 200, '<html><body>Bad gateway</body></html>', false],
+    ['a cut-off text, object not asked', 200, '{"data": [', false],
+    ['an empty body where an object is expected', 200, '', true],
+    ['a list where an object is expected', 200, '[1, 2]', true],
+    ['a bare number where an object is expected', 200, '42', true],
+    ['null where an object is expected', 200, 'null', true],
+  ])('fails on %s', async (_case, status, text, expectObject) => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => raw(status, text),
+    });
+    const error = await client.get('/x', { expectObject }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: 'body', status, serverMessage: undefined });
+  });
+
+  it.each([
+    ['an object', 200, '{"data": []}', true, { data: [] }],
+    ['odd fields in an object', 200, '{"data": "x", "other": 1}', true, { data: 'x', other: 1 }],
+    ['an empty body when no object is asked', 200, '', false, null],
+    ['a list when no object is asked', 200, '[1]', false, [1]],
+    ['no content', 204, '', true, null],
+    ['a list under another success status', 201, '[1]', true, [1]],
+  ])('hands on %s', async (_case, status, text, expectObject, data) => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => raw(status, text),
+    });
+    await expect(client.get('/x', { expectObject })).resolves.toEqual({ status, data });
+  });
+
+  it.each([
+    ['an HTML error page', '<html>Oops</html>', '<html>Oops</html>', undefined],
+    ['a JSON message', '{"message":"Boom"}', { message: 'Boom' }, 'Boom'],
+    ['an empty body', '', null, undefined],
+  ])('keeps the body of a failed status: %s', async (_case, text, body, serverMessage) => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => raw(502, text),
+    });
+    const error = await client.get('/x', { expectObject: true }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'http', status: 502, body, serverMessage });
+  });
 });

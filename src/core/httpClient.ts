@@ -9,6 +9,11 @@ export interface RequestOptions {
   signal?: AbortSignal | undefined;
   /** 30 s unless told otherwise. */
   timeoutMs?: number | undefined;
+  /**
+   * The answer's envelope is a JSON object (the period answers): a 200 whose body is anything else
+   * (an empty body, a list, a bare value) fails like an unreadable one.
+   */
+  expectObject?: boolean | undefined;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -16,9 +21,12 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
-export type HttpFailureKind = 'http' | 'network' | 'timeout' | 'aborted';
+export type HttpFailureKind = 'http' | 'network' | 'timeout' | 'aborted' | 'body';
 
-/** Every failure of the client: an answer whose status is not a success, or no answer at all. */
+/**
+ * Every failure of the client: an answer whose status is not a success, a successful answer whose
+ * body cannot be read (`body`: a cut-off JSON text, a proxy's HTML page), or no answer at all.
+ */
 export class HttpError extends Error {
   readonly status: number;
   readonly body: unknown;
@@ -71,14 +79,25 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+const UNREADABLE = Symbol('unreadable');
+
+function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return UNREADABLE;
   }
+}
+
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A success whose body no screen can trust: never handed on as if it held figures. */
+function unreadableSuccess(status: number, text: string, data: unknown, expectObject: boolean): boolean {
+  if (data === UNREADABLE) return true;
+  // Only a 200 promises an envelope; the screens judge other success statuses by their own rules.
+  return expectObject && status === 200 && (text === '' || !isRecord(data));
 }
 
 export interface HttpClientSetup {
@@ -112,9 +131,16 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
         body,
         signal,
       });
-      const data = await readBody(response);
+      const text = await response.text();
+      const data = parseBody(text);
       if (!response.ok) {
-        throw new HttpError('http', response.status, data, `Request failed with status ${response.status}`);
+        // A failed answer's body is kept as sent (its text when it is not JSON), for its `message`.
+        const body = data === UNREADABLE ? text : data;
+        throw new HttpError('http', response.status, body, `Request failed with status ${response.status}`);
+      }
+      if (unreadableSuccess(response.status, text, data, options.expectObject === true)) {
+        // A start of the text is enough to tell a proxy page from a cut-off answer.
+        throw new HttpError('body', response.status, text.slice(0, 2000), 'The answer could not be read');
       }
       return { status: response.status, data: data as T };
     } catch (error) {
