@@ -9,8 +9,10 @@ import {
   buildPeriodQuery,
   readPeriodAnswer,
   requestErrorText,
+  staleFiguresText,
   usePeriodRequest,
   type PeriodQueryInput,
+  type RequestDays,
 } from './periodRequest.ts';
 import { createFakeHttp, type FakeHttp, type FakeRequest } from './testing/fakeHttp.ts';
 import { emitWorkspaceEvent } from './workspaceEvents.ts';
@@ -171,6 +173,31 @@ describe('readPeriodAnswer', () => {
   });
 });
 
+describe('staleFiguresText', () => {
+  it.each<[string, RequestDays | undefined, string]>([
+    [
+      'a month',
+      { start: '2026-12-01', end: '2026-12-24' },
+      'Chiffres du 1 déc. 2026 au 24 déc. 2026 : la mise à jour a échoué.',
+    ],
+    [
+      'one day',
+      { start: '2026-12-23', end: '2026-12-23' },
+      'Chiffres du 23 déc. 2026 : la mise à jour a échoué.',
+    ],
+    [
+      'a first day only',
+      { start: '2026-01-05' },
+      'Chiffres à partir du 5 janv. 2026 : la mise à jour a échoué.',
+    ],
+    ['a last day only', { end: '2026-02-28' }, "Chiffres jusqu'au 28 févr. 2026 : la mise à jour a échoué."],
+    ['no days', undefined, 'Chiffres affichés : la mise à jour a échoué.'],
+    ['unreadable days', { start: 'hier', end: '2026-13-45' }, 'Chiffres affichés : la mise à jour a échoué.'],
+  ])('%s', (_case, days, expected) => {
+    expect(staleFiguresText(days)).toBe(expected);
+  });
+});
+
 // ---------------------------------------------------------------------------
 // The hook against a fake client whose answers the test releases one by one.
 
@@ -293,6 +320,29 @@ describe('usePeriodRequest', () => {
     await waitFor(() => expect(result.current.error).toBe('Base indisponible'));
     expect(result.current.data).toEqual([1]);
     expect(result.current.isLoading).toBe(false);
+  });
+
+  it('asks for an object envelope and keeps the figures, their days and arrival through an unreadable answer', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0]?.request.expectObject).toBe(true);
+    expect(result.current).toMatchObject({ hasData: false, dataDays: undefined, updatedAt: undefined });
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [] } }));
+    await waitFor(() => expect(result.current.hasData).toBe(true));
+    const arrived = result.current.updatedAt;
+    expect(arrived).toEqual(expect.any(Number));
+
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[1]?.reject(new HttpError('body', 200, '{"data": [', 'The answer could not be read')));
+    await waitFor(() => expect(result.current.error).toBe('API request failed!'));
+    expect(result.current).toMatchObject({
+      data: [],
+      hasData: true,
+      dataDays: { start: '2024-05-10', end: '2024-05-10' },
+      updatedAt: arrived,
+    });
   });
 
   it('treats a 204 as a failure with the screen message', async () => {

@@ -1,6 +1,7 @@
 // The one way a data screen asks for a period's figures: parameters, envelope, error text, state.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHttp } from './api.ts';
+import { formatCustomDate } from './formats.ts';
 import { isHttpError, type QueryParams } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
@@ -37,11 +38,23 @@ export interface PeriodRequestOptions<T> {
   resetKey?: number;
 }
 
+/** The days a request asked for, as it sent them (yyyy-MM-dd). */
+export interface RequestDays {
+  start?: string | undefined;
+  end?: string | undefined;
+}
+
 export interface PeriodRequestState<T> {
   data: T | undefined;
   isLoading: boolean;
   error: string | null;
   refetch: () => void;
+  /** True while figures of an earlier success are held (they may be an empty list). */
+  hasData: boolean;
+  /** The days the held figures cover: after a failure they are no longer the selected period. */
+  dataDays: RequestDays | undefined;
+  /** When the held figures arrived, in ms since the epoch. */
+  updatedAt: number | undefined;
 }
 
 export type ErrorRule = 'default' | 'stock';
@@ -140,7 +153,17 @@ interface RequestSnapshot<T> {
   dataGeneration: number;
   isLoading: boolean;
   error: string | null;
+  /** Days and arrival of the held figures; none before a success. */
+  held: { days: RequestDays; at: number } | undefined;
 }
+
+const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
+  data: undefined,
+  dataGeneration: tenantGeneration,
+  isLoading,
+  error: null,
+  held: undefined,
+});
 
 export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodRequestState<T> {
   const http = useHttp();
@@ -163,12 +186,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     readOptions.current = options;
   });
 
-  const [state, setState] = useState<RequestSnapshot<T>>({
-    data: undefined,
-    dataGeneration: tenantGeneration,
-    isLoading: enabled,
-    error: null,
-  });
+  const [state, setState] = useState<RequestSnapshot<T>>(() => emptySnapshot(enabled));
   const [again, setAgain] = useState(0);
   const latest = useRef(0);
   const resetSeen = useRef(resetKey);
@@ -176,7 +194,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
   useEffect(() => {
     if (resetSeen.current !== resetKey) {
       resetSeen.current = resetKey;
-      setState({ data: undefined, dataGeneration: tenantGeneration, isLoading: false, error: null });
+      setState(emptySnapshot(false));
     }
     if (!enabled) {
       latest.current += 1;
@@ -191,12 +209,23 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     const generation = tenantGeneration;
     let mounted = true;
     setState((s) => ({ ...s, isLoading: true, error: null }));
+    const query = JSON.parse(queryKey) as QueryParams;
     http
-      .get<unknown>(path, { params: JSON.parse(queryKey) as QueryParams })
+      .get<unknown>(path, { params: query, expectObject: true })
       .then((answer) => {
         if (!mounted || ticket !== latest.current) return;
         const figures = readPeriodAnswer<T>(answer.status, answer.data, readOptions.current);
-        setState({ data: figures, dataGeneration: generation, isLoading: false, error: null });
+        const days = {
+          start: query.start_date as string | undefined,
+          end: query.end_date as string | undefined,
+        };
+        setState({
+          data: figures,
+          dataGeneration: generation,
+          isLoading: false,
+          error: null,
+          held: { days, at: Date.now() },
+        });
       })
       .catch((error: unknown) => {
         if (!mounted || ticket !== latest.current) return;
@@ -206,7 +235,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
           // The last figures stay on a failure, unless they belong to a restaurant left since.
           s.dataGeneration === tenantGeneration
             ? { ...s, isLoading: false, error: text }
-            : { data: undefined, dataGeneration: tenantGeneration, isLoading: false, error: text },
+            : { ...emptySnapshot<T>(false), error: text },
         );
       });
     return () => {
@@ -216,5 +245,36 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
   }, [http, path, queryKey, refreshCounter, enabled, again, resetKey]);
 
   const refetch = useCallback(() => setAgain((n) => n + 1), []);
-  return { data: state.data, isLoading: state.isLoading, error: state.error, refetch };
+  return {
+    data: state.data,
+    isLoading: state.isLoading,
+    error: state.error,
+    refetch,
+    hasData: state.held !== undefined,
+    dataDays: state.held?.days,
+    updatedAt: state.held?.at,
+  };
+}
+
+function dayOf(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!match) return undefined;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  // 2026-13-45 would roll over into another day: not a day at all.
+  return toDayText(day) === text ? day : undefined;
+}
+
+const bannerDay = (day: Date): string => formatCustomDate(day, 'd MMM yyyy');
+
+/** The banner over figures kept after a failed update: "Chiffres du 1 déc. 2026 au 24 déc. 2026 : …". */
+export function staleFiguresText(days: RequestDays | undefined): string {
+  const from = dayOf(days?.start);
+  const to = dayOf(days?.end);
+  const failed = ' : la mise à jour a échoué.';
+  if (from && to && toDayText(from) !== toDayText(to)) {
+    return `Chiffres du ${bannerDay(from)} au ${bannerDay(to)}${failed}`;
+  }
+  if (from) return `Chiffres ${to ? 'du' : 'à partir du'} ${bannerDay(from)}${failed}`;
+  if (to) return `Chiffres jusqu'au ${bannerDay(to)}${failed}`;
+  return `Chiffres affichés${failed}`;
 }

@@ -6,6 +6,8 @@ export interface FakeRequest {
   path: string;
   params: QueryParams | undefined;
   body: unknown;
+  /** The caller asked for a JSON object envelope. */
+  expectObject?: boolean | undefined;
 }
 
 type Reply = HttpResponse | ((request: FakeRequest) => HttpResponse | Promise<HttpResponse>);
@@ -32,9 +34,13 @@ export function createFakeHttp(): FakeHttp {
 
   const client: HttpClient = {
     get: (path, options) =>
-      handle({ method: 'GET', path, params: options?.params, body: undefined }) as Promise<
-        HttpResponse<never>
-      >,
+      handle({
+        method: 'GET',
+        path,
+        params: options?.params,
+        body: undefined,
+        expectObject: options?.expectObject,
+      }) as Promise<HttpResponse<never>>,
     post: (path, body, options) =>
       handle({ method: 'POST', path, params: options?.params, body }) as Promise<HttpResponse<never>>,
     put: (path, body, options) =>
