@@ -39,7 +39,7 @@ function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
   const { range, periodKey } = usePeriod();
   const blk = useBlkSetting();
   const [filterOn, setFilterOn] = useState(false);
-  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/annulations',
     range,
     periodKey,
@@ -48,7 +48,7 @@ function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
     nonOkMessage: 'Something went wrong, while retrieving your Annulations',
     fallbackMessage: 'Failed to fetch your Annulations',
   });
-  const rows = useMemo(() => shapeAnnulations(data), [data]);
+  const rows = useMemo(() => shapeAnnulations(request.data), [request.data]);
   return (
     <RegisterTable
       label="Détail des Annulations"
@@ -58,8 +58,7 @@ function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
       searchOptions={annulationSearchOptions}
       defaultSearchKey="libellearticle"
       emptyText="Aucune annulation trouvée."
-      error={error}
-      loading={isLoading}
+      request={request}
       title="Détail des Annulations"
       summary={annulationCountLine}
       filterSwitch={
@@ -67,7 +66,7 @@ function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
           <FilterSwitch label="Filtrer les annulations" checked={filterOn} onCheckedChange={setFilterOn} />
         ) : null
       }
-      onRefresh={refetch}
+      onRefresh={request.refetch}
     />
   );
 }

@@ -30,7 +30,7 @@ export function ExpensePage() {
 
 function ExpenseTable({ refreshCounter }: { refreshCounter: number }) {
   const { range, periodKey } = usePeriod();
-  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/depenses',
     range,
     periodKey,
@@ -38,7 +38,7 @@ function ExpenseTable({ refreshCounter }: { refreshCounter: number }) {
     nonOkMessage: 'Something went wrong, while retrieving your Depenses',
     fallbackMessage: 'Failed to fetch your Depenses',
   });
-  const rows = useMemo(() => shapeDepenses(data), [data]);
+  const rows = useMemo(() => shapeDepenses(request.data), [request.data]);
   return (
     <RegisterTable
       label="Détail des Dépenses"
@@ -48,11 +48,10 @@ function ExpenseTable({ refreshCounter }: { refreshCounter: number }) {
       searchOptions={depenseSearchOptions}
       defaultSearchKey="libelledepense"
       emptyText="Aucune dépense trouvée."
-      error={error}
-      loading={isLoading}
+      request={request}
       title="Détail des Dépenses"
       summary={depenseCountLine}
-      onRefresh={refetch}
+      onRefresh={request.refetch}
     />
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { CalendarDays, Clock, Hash, LetterT, User, type LucideIcon } from 'lucide-react';
+import { CalendarDays, Clock, Hash, LetterT, RefreshCw, User, type LucideIcon } from 'lucide-react';
 import { Badge } from '../../ui/Badge.tsx';
+import { Button } from '../../ui/Button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '../../ui/Sheet.tsx';
 import { factureFooter, factureInfoItems, twoDecimals, type InfoIcon } from './factures.ts';
@@ -18,14 +19,16 @@ const icons: Record<InfoIcon, LucideIcon> = {
 export interface FactureDetailsPanelProps {
   open: OpenFacture | null;
   onClose: () => void;
+  /** Asks again after a failed lines or payments request. */
+  onRetry: () => void;
 }
 
 /** One ticket's header data, lines with their tax split, and payments, over the invoice list. */
-export function FactureDetailsPanel({ open, onClose }: FactureDetailsPanelProps) {
+export function FactureDetailsPanel({ open, onClose, onRetry }: FactureDetailsPanelProps) {
   return (
     <Sheet open={open !== null} onOpenChange={(next) => (next ? undefined : onClose())}>
       <SheetContent side="right" className="w-full overflow-y-auto sm:max-w-2xl">
-        {open ? <FactureDetails open={open} /> : null}
+        {open ? <FactureDetails open={open} onRetry={onRetry} /> : null}
       </SheetContent>
     </Sheet>
   );
@@ -50,7 +53,23 @@ function Td({ children, className, colSpan }: { children: ReactNode; className?:
   );
 }
 
-function FactureDetails({ open }: { open: OpenFacture }) {
+/** A failed request is no fact about the ticket: say what went wrong instead of "none", with a retry. */
+function FetchFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      className="flex flex-wrap items-center justify-between gap-3 rounded-card border border-danger/30 bg-danger-soft p-4 text-sm text-danger"
+    >
+      <p>Erreur: {error}</p>
+      <Button variant="outline" size="sm" onClick={onRetry}>
+        <RefreshCw aria-hidden />
+        Réessayer
+      </Button>
+    </div>
+  );
+}
+
+function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => void }) {
   const { record, items, payments } = open;
   const footer = factureFooter(record);
   const settled = isTrue(record.solder);
@@ -85,7 +104,9 @@ function FactureDetails({ open }: { open: OpenFacture }) {
         <h3 id="facture-articles" className="text-sm font-semibold">
           Articles
         </h3>
-        {items.length === 0 ? (
+        {'error' in items ? (
+          <FetchFailure error={items.error} onRetry={onRetry} />
+        ) : items.length === 0 ? (
           <p className="rounded-card border border-dashed border-border p-4 text-center text-sm text-muted-foreground">
             Aucun article trouvé pour cette facture
           </p>
@@ -144,13 +165,7 @@ function FactureDetails({ open }: { open: OpenFacture }) {
           Paiements
         </h3>
         {'error' in payments ? (
-          // A failed request is no fact about the ticket: say what went wrong instead of "no payments".
-          <p
-            role="alert"
-            className="rounded-card border border-danger/30 bg-danger-soft p-4 text-sm text-danger"
-          >
-            Erreur: {payments.error}
-          </p>
+          <FetchFailure error={payments.error} onRetry={onRetry} />
         ) : payments.length === 0 ? (
           <p className="rounded-card border border-dashed border-border p-4 text-center text-sm text-muted-foreground">
             Aucun paiement enregistré pour cette facture

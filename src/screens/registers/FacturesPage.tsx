@@ -46,7 +46,7 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
   const blk = useBlkSetting();
   const [filterOn, setFilterOn] = useState(false);
   const details = useFactureDetails();
-  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/factures',
     range,
     periodKey,
@@ -57,7 +57,7 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
     nonOkMessage: 'Something went wrong while retrieving your Factures',
     fallbackMessage: 'Failed to fetch your Factures',
   });
-  const rows = useMemo(() => shapeFactures(data), [data]);
+  const rows = useMemo(() => shapeFactures(request.data), [request.data]);
   return (
     <>
       <RegisterTable
@@ -69,15 +69,14 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
         defaultSearchKey="nomclient"
         searchChooserPlaceholder="Sélectionner une colonne"
         emptyText="Aucune facture trouvée dans la période sélectionnée."
-        error={error}
-        loading={isLoading}
+        request={request}
         loadingMode="inline"
         headStart={
           blk ? (
             <FilterSwitch label="Filtrer les factures" checked={filterOn} onCheckedChange={setFilterOn} />
           ) : null
         }
-        onRefresh={refetch}
+        onRefresh={request.refetch}
         footer={(totals) => {
           const line = factureFooterLine(totals);
           return line ? <p data-testid="factures-footer">{line}</p> : null;
@@ -94,7 +93,7 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
           Chargement du ticket...
         </div>
       ) : null}
-      <FactureDetailsPanel open={details.open} onClose={details.close} />
+      <FactureDetailsPanel open={details.open} onClose={details.close} onRetry={details.retry} />
     </>
   );
 }

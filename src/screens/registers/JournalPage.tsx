@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ScrollText } from 'lucide-react';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
+import { failedWithoutFigures } from '../../core/RequestStatus.tsx';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { usePeriod } from '../../workspace/periodStore.tsx';
@@ -38,14 +39,14 @@ export function JournalPage() {
 
 function JournalTable() {
   const { range, periodKey } = usePeriod();
-  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/logs',
     range,
     periodKey,
     nonOkMessage: 'Something went wrong, while retrieving your Logs',
     fallbackMessage: 'Failed to fetch your Logs',
   });
-  const rows = useMemo(() => shapeJournal(data), [data]);
+  const rows = useMemo(() => shapeJournal(request.data), [request.data]);
   return (
     <RegisterTable
       label="Journal des logs"
@@ -58,16 +59,18 @@ function JournalTable() {
       initialSort={journalInitialSort}
       pageSizes={JOURNAL_PAGE_SIZES}
       emptyText="Aucun log trouvé dans la période sélectionnée."
-      error={error}
-      loading={isLoading}
+      request={request}
       loadingMode="inline"
       showTotalRow={false}
       headStart={
-        <p className="text-sm font-medium text-muted-foreground tabular-nums" data-testid="journal-count">
-          {entryCount(rows.length)}
-        </p>
+        // No count while no records ever arrived: "0" would read as a quiet period.
+        failedWithoutFigures(request) ? null : (
+          <p className="text-sm font-medium text-muted-foreground tabular-nums" data-testid="journal-count">
+            {entryCount(rows.length)}
+          </p>
+        )
       }
-      onRefresh={refetch}
+      onRefresh={request.refetch}
     />
   );
 }

@@ -143,4 +143,45 @@ describe('RegisterTable', () => {
     expect(screen.getByRole('button', { name: 'Précédent' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Suivant' })).toBeDisabled();
   });
+
+  // What the frame says of its request: kept records under a banner, or the error and a retry
+  // instead of a count line and cards that would read as a quiet period.
+  it.each([
+    ['records kept after a failure', rows, true, true, false],
+    ['no records after a failure', [], false, false, true],
+    ['a success without records', [], true, false, false],
+  ] as const)('%s', (_case, list, hasData, banner, retryInRow) => {
+    let retried = 0;
+    render(
+      <RegisterTable
+        label="Essai"
+        rows={list}
+        columns={columns()}
+        totals={totals}
+        emptyText="Rien."
+        title="Détail"
+        summary={(t) => `${t.count} lignes`}
+        beforeCard={(t) => <p>Cartes {t.count}</p>}
+        request={{
+          error: _case === 'a success without records' ? null : 'Base indisponible',
+          isLoading: false,
+          hasData,
+          dataDays: { start: '2026-12-01', end: '2026-12-24' },
+          refetch: () => {
+            retried += 1;
+          },
+        }}
+      />,
+    );
+    const bannerText = screen.queryByText(
+      'Chiffres du 1 déc. 2026 au 24 déc. 2026 : la mise à jour a échoué.',
+    );
+    expect(bannerText !== null).toBe(banner);
+    expect(screen.queryByText(/lignes$/) !== null).toBe(!retryInRow);
+    expect(screen.queryByText(/^Cartes/) !== null).toBe(!retryInRow);
+    const retry = screen.queryByRole('button', { name: 'Réessayer' });
+    expect(retry !== null).toBe(banner || retryInRow);
+    if (retry) fireEvent.click(retry);
+    expect(retried).toBe(retry ? 1 : 0);
+  });
 });

@@ -26,6 +26,7 @@ import {
 import { Input } from '../../ui/Input.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
 import {
   RegisterEngine,
   clampPageIndex,
@@ -62,6 +63,12 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
   pageSizes?: readonly number[];
   defaultPageSize?: number;
   emptyText: string;
+  /**
+   * The register's period request: its error and loading flag, and whether records of an earlier
+   * success are held, for the banner over kept records and the retry after a failure.
+   */
+  request?: RequestView;
+  /** Error and loading flag of a table without a request of its own (the daily stock table). */
   error?: string | null;
   loading?: boolean;
   /** `replace`: the loading indicator stands in for the whole frame; `inline`: rows stay, the button says so. */
@@ -104,8 +111,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     pageSizes = DEFAULT_PAGE_SIZES,
     defaultPageSize = pageSizes[0] ?? 10,
     emptyText,
-    error = null,
-    loading = false,
+    request,
     loadingMode = 'replace',
     title,
     summary,
@@ -118,6 +124,10 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     onRowClick,
     rowLabel,
   } = props;
+  const error = request ? request.error : (props.error ?? null);
+  const loading = request ? request.isLoading : (props.loading ?? false);
+  // Without records from an earlier success, zero totals would read as a quiet period.
+  const failedEmpty = request ? failedWithoutFigures(request) : false;
 
   const [searchKey, setSearchKey] = useState(defaultSearchKey ?? searchOptions[0]?.key ?? '');
   const [search, setSearch] = useState<SearchTexts>({});
@@ -222,13 +232,14 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
 
   return (
     <div className="flex min-w-0 flex-col gap-4">
+      {request ? <StaleFiguresBanner request={request} /> : null}
       {filterSwitch ? <div className="flex justify-end">{filterSwitch}</div> : null}
-      {beforeCard?.(totals)}
+      {failedEmpty ? null : beforeCard?.(totals)}
       <Card className="min-w-0">
         <div className="flex flex-wrap items-start justify-between gap-3 p-4 pb-3 sm:p-5 sm:pb-3">
           <div className="min-w-0">
             {title ? <h2 className="text-base leading-tight font-semibold">{title}</h2> : null}
-            {title && summary ? (
+            {title && summary && !failedEmpty ? (
               <p className="mt-1 text-sm text-muted-foreground tabular-nums" data-testid="register-count">
                 {summary(totals)}
               </p>
@@ -400,6 +411,14 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                     )}
                   >
                     {emptyMessage}
+                    {failedEmpty && request ? (
+                      <div className="mt-3">
+                        <Button variant="outline" size="sm" onClick={request.refetch}>
+                          <RefreshCw aria-hidden />
+                          Réessayer
+                        </Button>
+                      </div>
+                    ) : null}
                   </td>
                 </tr>
               )}
@@ -412,7 +431,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             <p data-testid="register-page">
               Page {pageIndex + 1} sur {pages}
             </p>
-            {footer ? footer(totals) : null}
+            {footer && !failedEmpty ? footer(totals) : null}
           </div>
           <div className="flex items-center gap-2">
             <Button

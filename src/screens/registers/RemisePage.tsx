@@ -53,7 +53,7 @@ function RemiseTable({ refreshCounter }: { refreshCounter: number }) {
   const { range, periodKey } = usePeriod();
   const blk = useBlkSetting();
   const [filterOn, setFilterOn] = useState(false);
-  const { data, isLoading, error } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/remises',
     range,
     periodKey,
@@ -62,7 +62,7 @@ function RemiseTable({ refreshCounter }: { refreshCounter: number }) {
     nonOkMessage: 'Something went wrong, while retrieving your Remises',
     fallbackMessage: 'Failed to fetch your Remises',
   });
-  const rows = useMemo(() => shapeRemises(data), [data]);
+  const rows = useMemo(() => shapeRemises(request.data), [request.data]);
   return (
     <RegisterTable
       label="Détail des Remises"
@@ -72,8 +72,7 @@ function RemiseTable({ refreshCounter }: { refreshCounter: number }) {
       searchOptions={remiseSearchOptions}
       defaultSearchKey="libellearticle"
       emptyText="Aucune remise trouvée."
-      error={error}
-      loading={isLoading}
+      request={request}
       title="Détail des Remises"
       summary={remiseCountLine}
       filterSwitch={

@@ -46,17 +46,37 @@ describe('useFactureDetails', () => {
   });
 
   it.each([
-    ['a failed lines request', (fake: FakeHttp) => fake.fail('GET', '/tenant/factures/7/items', 404)],
+    [
+      'a failed lines request',
+      (fake: FakeHttp) => fake.fail('GET', '/tenant/factures/7/items', 404),
+      'API request failed!',
+    ],
     [
       'a lines answer with another success status',
       (fake: FakeHttp) => fake.on('GET', '/tenant/factures/7/items', { status: 204, data: null }),
+      'Failed to fetch facture items',
     ],
-  ])('stays closed after %s', async (_name, prepare) => {
+  ])('opens with the failure text, not "no articles", after %s', async (_name, prepare, text) => {
     const fake = prepare(createFakeHttp().on('GET', '/tenant/factures/7/payments', payments));
     const { result } = setup(fake);
     act(() => result.current.show(ticket!));
-    await waitFor(() => expect(result.current.pending).toBe(false));
-    expect(result.current.open).toBeNull();
+    await waitFor(() => expect(result.current.open).not.toBeNull());
+    expect(result.current.open?.items).toEqual({ error: text });
+    expect(result.current.open?.payments).toHaveLength(1);
+  });
+
+  it('asks again for the open ticket on a retry', async () => {
+    const fake = createFakeHttp()
+      .fail('GET', '/tenant/factures/7/items', 500)
+      .on('GET', '/tenant/factures/7/payments', payments);
+    const { result } = setup(fake);
+    act(() => result.current.show(ticket!));
+    await waitFor(() => expect(result.current.open?.items).toEqual({ error: 'API request failed!' }));
+    fake.on('GET', '/tenant/factures/7/items', items);
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.open?.items).toHaveLength(1));
+    expect(fake.calls.filter((c) => c.path.endsWith('/items'))).toHaveLength(2);
+    expect(fake.calls.every((c) => c.expectObject)).toBe(true);
   });
 
   it('closes on a restaurant switch and drops answers to requests sent before it', async () => {

@@ -13,11 +13,13 @@ import {
   type FactureRow,
 } from './factures.ts';
 
+/** A list of the ticket, or the text of the failure that kept it from us. */
+export type Fetched<T> = T[] | { error: string };
+
 export interface OpenFacture {
   record: FactureRow;
-  items: FactureLine[];
-  /** The payments, or the text of the failure that kept them from us. */
-  payments: FacturePayment[] | { error: string };
+  items: Fetched<FactureLine>;
+  payments: Fetched<FacturePayment>;
 }
 
 async function fetchList<T>(
@@ -28,7 +30,7 @@ async function fetchList<T>(
   shape: (value: unknown) => T[],
 ): Promise<T[]> {
   const params = sourceTable === null ? undefined : { source_table: String(sourceTable) };
-  const answer = await http.get<unknown>(path, { params });
+  const answer = await http.get<unknown>(path, { params, expectObject: true });
   const label = field === 'items' ? 'facture items' : 'facture payments';
   if (answer.status !== 200) throw new Error(`Failed to fetch ${label}`);
   const body = answer.data;
@@ -40,8 +42,12 @@ export interface FactureDetails {
   /** True between a click and the answers. */
   pending: boolean;
   show(record: FactureRow): void;
+  /** Asks again for the open ticket's lines and payments. */
+  retry(): void;
   close(): void;
 }
+
+const failureText = (reason: unknown, fallback: string): string => requestErrorText(reason) ?? fallback;
 
 export function useFactureDetails(): FactureDetails {
   const http = useHttp();
@@ -85,19 +91,28 @@ export function useFactureDetails(): FactureDetails {
       ]).then(([items, payments]) => {
         if (mine !== turn.current) return;
         setPending(false);
-        if (items.status === 'rejected') return;
+        // A failed request is no fact about the ticket: the panel says what went wrong, with a retry,
+        // instead of staying shut or reading "no articles".
         setOpen({
           record,
-          items: items.value,
+          items:
+            items.status === 'fulfilled'
+              ? items.value
+              : { error: failureText(items.reason, 'Failed to fetch facture items') },
           payments:
             payments.status === 'fulfilled'
               ? payments.value
-              : { error: requestErrorText(payments.reason) ?? 'Failed to fetch facture payments' },
+              : { error: failureText(payments.reason, 'Failed to fetch facture payments') },
         });
       });
     },
     [http],
   );
+
+  const shown = open?.record;
+  const retry = useCallback(() => {
+    if (shown) show({ ...shown, items: null, payments: null });
+  }, [show, shown]);
 
   const close = useCallback(() => {
     turn.current += 1;
@@ -105,5 +120,5 @@ export function useFactureDetails(): FactureDetails {
     setPending(false);
   }, []);
 
-  return { open, pending, show, close };
+  return { open, pending, show, retry, close };
 }

@@ -3,6 +3,7 @@ import { BarChart3 } from 'lucide-react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
@@ -23,7 +24,7 @@ export function ReportsPage() {
   const [filterOn, setFilterOn] = useState(false);
 
   // Sent even without a right: the limited-access panel shows once the request has ended.
-  const { data, isLoading } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/reports',
     range,
     periodKey,
@@ -32,6 +33,7 @@ export function ReportsPage() {
     nonOkMessage: 'Something went wrong, while retrieving your Reports',
     fallbackMessage: 'Failed to fetch your Reports',
   });
+  const { data, isLoading } = request;
   const view = useMemo(() => shapeReports(data), [data]);
 
   const showDaily = rights.canViewRapportsQuotidiennes();
@@ -51,7 +53,7 @@ export function ReportsPage() {
     );
   } else {
     content = (
-      <>
+      <RequestStatus request={request}>
         {blk ? (
           <div className="flex justify-end">
             <FilterSwitch label="Filtrer les factures" checked={filterOn} onCheckedChange={setFilterOn} />
@@ -69,7 +71,7 @@ export function ReportsPage() {
             {showZones ? <ZoneSalesSection section={view.zones} /> : null}
           </div>
         ) : null}
-      </>
+      </RequestStatus>
     );
   }
 

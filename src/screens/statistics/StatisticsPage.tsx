@@ -11,6 +11,7 @@ import {
 } from 'lucide-react';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
 import { ConsumedProductsSection } from './ConsumedProductsSection.tsx';
@@ -54,7 +55,7 @@ function StatisticsContent() {
     );
   } else {
     body = (
-      <>
+      <RequestStatus request={screen.request}>
         {screen.blk ? (
           <div className="flex justify-end">
             <FilterSwitch
@@ -84,7 +85,7 @@ function StatisticsContent() {
           </p>
         ) : null}
         {showsProductSection(data, rights) ? <ConsumedProductsSection data={data} rights={rights} /> : null}
-      </>
+      </RequestStatus>
     );
   }
 

@@ -29,8 +29,8 @@ export function useStatistics() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [panel, setPanel] = useState<PanelKind>('sales');
 
-  // Failures stay silent here: the last good record simply stays on screen.
-  const { data, isLoading } = usePeriodRequest<unknown>({
+  // A failure keeps the last good record on screen, under a banner that says so.
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/dashboard',
     range,
     periodKey,
@@ -40,8 +40,9 @@ export function useStatistics() {
   });
 
   return {
-    data,
-    isLoading,
+    data: request.data,
+    isLoading: request.isLoading,
+    request,
     rights,
     blk,
     filterOn,

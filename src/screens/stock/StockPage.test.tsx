@@ -95,15 +95,12 @@ describe('StockPage', () => {
     expect(screen.getByRole('columnheader', { name: /Achats/ })).toHaveAttribute('aria-sort', 'descending');
   });
 
-  it('shows zeros and the empty texts after a failed first request', async () => {
+  it('shows the failure with a retry, never zero cards, after a failed first request', async () => {
     const fake = createFakeHttp().fail('GET', '/tenant/stock', 500, { message: 'Base indisponible' });
     renderPage(stockUser, fake);
-    expect(await screen.findByText('Aucune donnée trouvée.')).toBeInTheDocument();
-    expect(card('Food Cost Théorique')).toHaveTextContent('0.00');
-    expect(card('Total Achats')).toHaveTextContent('0,00');
-    expect(
-      screen.getByText('Aucune donnée de CA disponible pour la période sélectionnée'),
-    ).toBeInTheDocument();
-    expect(screen.queryByText('Base indisponible')).toBeNull();
+    expect(await screen.findByText('Base indisponible')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: 'Total Achats' })).toBeNull();
+    expect(screen.queryByText('Aucune donnée trouvée.')).toBeNull();
   });
 });

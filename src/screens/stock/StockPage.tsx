@@ -4,6 +4,7 @@ import { BarChart3, DollarSign, Package, Percent, RotateCcw } from 'lucide-react
 import { formatGroupedAmount } from '../../core/formats.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
@@ -75,7 +76,7 @@ function SummaryCard({ title, value, unit, icon: Icon, tint }: SummaryCardProps)
 function StockContent() {
   const { range, periodKey } = usePeriod();
   const { refreshCounter } = useScreenEvents({ tenantSwitched: 'ask', configChanged: 'none' });
-  const { data, isLoading, refetch } = usePeriodRequest<StockState>({
+  const request = usePeriodRequest<StockState>({
     path: '/tenant/stock',
     range,
     periodKey,
@@ -84,6 +85,7 @@ function StockContent() {
     errorRule: 'stock',
     fallbackMessage: 'Failed to fetch stock data',
   });
+  const { data, isLoading, refetch } = request;
   const state = data ?? emptyStockState;
   const summary = useMemo(() => stockSummary(state), [state]);
   const slices = useMemo(() => revenueSlices(state), [state]);
@@ -138,18 +140,20 @@ function StockContent() {
     <ScreenFrame icon={Package} title="Stock Analytics">
       {isLoading ? <LoadingIndicator caption="Chargement des données..." /> : null}
       {/* Hidden, not unmounted, while loading: the daily table keeps its sort, columns and page size. */}
-      <div className={isLoading ? 'hidden' : 'flex min-w-0 flex-col gap-4 sm:gap-5'}>
-        <div className="grid grid-cols-2 gap-3 sm:gap-4 xl:grid-cols-3 2xl:grid-cols-4">
-          {cards.map((card) => (
-            <SummaryCard key={card.title} {...card} />
-          ))}
+      <RequestStatus request={request}>
+        <div className={isLoading ? 'hidden' : 'flex min-w-0 flex-col gap-4 sm:gap-5'}>
+          <div className="grid grid-cols-2 gap-3 sm:gap-4 xl:grid-cols-3 2xl:grid-cols-4">
+            {cards.map((card) => (
+              <SummaryCard key={card.title} {...card} />
+            ))}
+          </div>
+          <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
+            <RevenueBreakdownChart slices={slices} />
+            <DailyEvolutionChart points={points} />
+          </div>
+          <StockDailyTable state={state} loading={false} onRefresh={refetch} />
         </div>
-        <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
-          <RevenueBreakdownChart slices={slices} />
-          <DailyEvolutionChart points={points} />
-        </div>
-        <StockDailyTable state={state} loading={false} onRefresh={refetch} />
-      </div>
+      </RequestStatus>
     </ScreenFrame>
   );
 }
