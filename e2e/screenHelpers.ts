@@ -33,7 +33,7 @@ export function defaultRestaurantId(db: Database.Database, email: string): numbe
 
 /** Picks a quick period in the workspace's period selector. */
 export async function choosePeriod(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Période', exact: true }).click();
+  await page.getByRole('button', { name: /^Période/ }).click();
   await page
     .getByRole('button', { name: `Select ${label}` })
     .or(page.getByRole('radio', { name: `Select ${label}` }))

@@ -37,4 +37,17 @@ describe('SheetContent', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(card);
   });
+
+  it('opens with focus on its close control, not on a button of its content', async () => {
+    render(
+      <Sheet open onOpenChange={() => undefined}>
+        <SheetContent aria-describedby={undefined}>
+          <SheetTitle>Détail</SheetTitle>
+          <button type="button">Voir tous les rapports</button>
+        </SheetContent>
+      </Sheet>,
+    );
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Fermer' }));
+  });
 });

@@ -61,11 +61,12 @@ export function SheetContent({
         }}
         {...props}
       >
-        {children}
+        {/* First in the reading order, so an opened sheet puts focus on its close control rather
+            than on whatever button its content holds (one that leaves the screen, say). */}
         {hideClose ? null : (
           <DialogPrimitive.Close
             className={cn(
-              'absolute top-3 right-3 cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted hover:text-foreground',
+              'absolute top-2 right-2 z-10 flex size-11 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground md:top-3 md:right-3 md:size-8',
               focusRing,
             )}
           >
@@ -73,6 +74,7 @@ export function SheetContent({
             <span className="sr-only">Fermer</span>
           </DialogPrimitive.Close>
         )}
+        {children}
       </DialogPrimitive.Content>
     </DialogPrimitive.Portal>
   );

@@ -1,4 +1,4 @@
-import { LoaderCircle, RefreshCw, Store } from 'lucide-react';
+import { CircleCheck, CircleX, LoaderCircle, RefreshCw, Store } from 'lucide-react';
 import { cn } from '../ui/cn.ts';
 import { Button } from '../ui/Button.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
@@ -28,12 +28,15 @@ export function StatusMark({ status }: { status: ActivationStatus }) {
       />
     );
   }
+  // A tick or a cross as well as green or red: the status reads without telling colours apart.
+  const Mark = status === 'healthy' ? CircleCheck : CircleX;
   return (
-    <span
+    <Mark
       role="img"
       aria-label={statusLabels[status]}
       data-status={status}
-      className={cn('size-2.5 shrink-0 rounded-full', status === 'healthy' ? 'bg-success' : 'bg-danger')}
+      strokeWidth={2.5}
+      className={cn('size-3.5 shrink-0', status === 'healthy' ? 'text-success' : 'text-danger')}
     />
   );
 }

@@ -11,6 +11,7 @@ import { Popover, PopoverContent, PopoverTrigger } from '../ui/Popover.tsx';
 import { ToggleGroup, ToggleGroupItem } from '../ui/ToggleGroup.tsx';
 import { dayText, isQuickPeriodKey, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
 import {
+  periodTriggerName,
   phoneSummary,
   pickDay,
   rangeDisplay,
@@ -138,7 +139,11 @@ function WidePeriodSelector() {
   return (
     <Popover onOpenChange={(open) => open && setMonth(range.from ?? new Date())}>
       <PopoverTrigger asChild>
-        <Button variant="outline" className="min-w-0 justify-start tabular-nums" aria-label="Période">
+        <Button
+          variant="outline"
+          className="min-w-0 justify-start tabular-nums"
+          aria-label={periodTriggerName(range)}
+        >
           <CalendarDays aria-hidden className="text-muted-foreground" />
           {display ? (
             <span className="truncate">{display}</span>
@@ -147,7 +152,11 @@ function WidePeriodSelector() {
           )}
         </Button>
       </PopoverTrigger>
-      <PopoverContent align="end" className="w-auto max-w-[calc(100vw-1rem)] p-0">
+      <PopoverContent
+        align="end"
+        aria-label="Choisir une période"
+        className="w-auto max-w-[calc(100vw-1rem)] p-0"
+      >
         <div className="flex">
           <ToggleGroup
             type="single"
@@ -194,12 +203,13 @@ function PhonePeriodSelector() {
   return (
     <Popover open={open} onOpenChange={setOpen}>
       <PopoverTrigger asChild>
-        <Button variant="outline" size="icon" aria-label="Période">
+        <Button variant="outline" size="icon" aria-label={periodTriggerName(range)}>
           <CalendarDays aria-hidden />
         </Button>
       </PopoverTrigger>
       <PopoverContent
         align="end"
+        aria-label="Choisir une période"
         className="flex max-h-[80vh] w-[min(90vw,400px)] flex-col gap-4 overflow-y-auto"
       >
         {summary ? <p className="text-center text-sm font-medium tabular-nums">{summary}</p> : null}

@@ -1,24 +1,54 @@
 import { PanelLeft } from 'lucide-react';
-import { Outlet } from 'react-router';
+import { useEffect, useRef } from 'react';
+import { Outlet, useLocation } from 'react-router';
 import { Button } from '../ui/Button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.tsx';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/Tooltip.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
 import { PeriodProvider } from './periodStore.tsx';
+import { APP_TITLE, screenTitle } from './screenTitle.ts';
 import { SideNavigation } from './SideNavigation.tsx';
 import { SideNavProvider, useSideNav } from './sideNav.tsx';
 import { useConfigurationSwitcher } from './useConfigurationSwitcher.ts';
 import { VersionGate } from './VersionGate.tsx';
 
+/** Each screen names the window; leaving the workspace gives the window its own title back. */
+function useScreenTitle() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    document.title = screenTitle(pathname);
+  }, [pathname]);
+  useEffect(
+    () => () => {
+      document.title = APP_TITLE;
+    },
+    [],
+  );
+}
+
 function Frame() {
   const nav = useSideNav();
+  useScreenTitle();
+  const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
   const switcher = useConfigurationSwitcher();
   const collapsed = !nav.phoneLayout && !nav.expanded;
 
   return (
     <div className="flex min-h-dvh bg-background">
+      {/* The first stop of the keyboard: past the navigation and the header, to the screen. */}
+      <a
+        href="#contenu"
+        onClick={(event) => {
+          event.preventDefault();
+          main.current?.focus();
+          main.current?.scrollIntoView({ block: 'start' });
+        }}
+        className="sr-only focus:not-sr-only focus:fixed focus:top-2 focus:left-2 focus:z-[60] focus:rounded-md focus:bg-accent focus:px-4 focus:py-2.5 focus:text-sm focus:font-medium focus:text-accent-foreground focus:shadow-lg"
+      >
+        Aller au contenu
+      </a>
       {nav.phoneLayout ? (
         <Sheet open={nav.phoneOpen} onOpenChange={nav.setPhoneOpen}>
           <SheetContent side="left" hideClose className="w-72 max-w-[85vw] gap-0 p-0">
@@ -66,7 +96,12 @@ function Frame() {
           <div className="flex-1" />
           <PeriodSelector />
         </header>
-        <main className="min-h-[60vh] flex-1 p-4 sm:p-6">
+        <main
+          ref={main}
+          id="contenu"
+          tabIndex={-1}
+          className="min-h-[60vh] flex-1 scroll-mt-16 p-4 outline-none sm:p-6"
+        >
           <Outlet />
         </main>
       </div>

@@ -49,3 +49,8 @@ export function phoneSummary(range: DateRange): string | null {
   if (!range.from && !range.to) return null;
   return rangeDisplay(range) ?? 'No date selected';
 }
+
+/** Accessible name of the period trigger: what it is, then the range it holds. */
+export function periodTriggerName(range: DateRange): string {
+  return `Période : ${rangeDisplay(range) ?? 'Sélectionner une période'}`;
+}

@@ -3,6 +3,7 @@ import { CalendarDays, Clock, Hash, LetterT, RefreshCw, User, type LucideIcon } 
 import { Badge } from '../../ui/Badge.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { cn } from '../../ui/cn.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '../../ui/Sheet.tsx';
 import { factureFooter, factureInfoItems, twoDecimals, type InfoIcon } from './factures.ts';
 import { isTrue, textCell } from './registerShape.ts';
@@ -87,14 +88,18 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
         {factureInfoItems(record).map((item) => {
           const Icon = icons[item.icon];
           return (
-            <div key={item.label} className="flex min-w-0 items-center gap-2.5">
-              <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
-                <Icon className="size-4" aria-hidden />
-              </span>
-              <div className="min-w-0">
-                <dt className="text-xs text-muted-foreground">{item.label}</dt>
-                <dd className="truncate text-sm font-medium">{item.value}</dd>
-              </div>
+            // A group of a list of terms holds only its term and its value: the icon goes in the term.
+            <div key={item.label} className="relative flex min-h-8 min-w-0 flex-col justify-center pl-10.5">
+              <dt className="text-xs text-muted-foreground">
+                <span
+                  aria-hidden
+                  className="absolute top-1/2 left-0 flex size-8 -translate-y-1/2 items-center justify-center rounded-full bg-accent-soft text-accent"
+                >
+                  <Icon className="size-4" />
+                </span>
+                {item.label}
+              </dt>
+              <dd className="text-sm font-medium break-words">{item.value}</dd>
             </div>
           );
         })}
@@ -111,7 +116,7 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
             Aucun article trouvé pour cette facture
           </p>
         ) : (
-          <div className="overflow-x-auto rounded-card border border-border">
+          <TableScroll label="Articles du ticket" className="rounded-card border border-border">
             <table className="w-full text-sm tabular-nums">
               <thead className="bg-muted/60 text-muted-foreground">
                 <tr>
@@ -156,7 +161,7 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
                 </tr>
               </tfoot>
             </table>
-          </div>
+          </TableScroll>
         )}
       </section>
 
@@ -171,7 +176,7 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
             Aucun paiement enregistré pour cette facture
           </p>
         ) : (
-          <div className="overflow-x-auto rounded-card border border-border">
+          <TableScroll label="Paiements du ticket" className="rounded-card border border-border">
             <table className="w-full text-sm tabular-nums">
               <thead className="bg-muted/60 text-muted-foreground">
                 <tr>
@@ -197,7 +202,7 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
                 ))}
               </tbody>
             </table>
-          </div>
+          </TableScroll>
         )}
       </section>
     </div>

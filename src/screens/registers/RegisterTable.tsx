@@ -24,6 +24,7 @@ import {
   DropdownMenuTrigger,
 } from '../../ui/DropdownMenu.tsx';
 import { Input } from '../../ui/Input.tsx';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
@@ -290,7 +291,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
           </div>
         ) : null}
 
-        <div className="overflow-x-auto border-y border-border">
+        <TableScroll label={label} className="border-y border-border">
           <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
             <thead className="bg-muted/60">
               {table.getHeaderGroups().map((group) => (
@@ -424,7 +425,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
               )}
             </tbody>
           </table>
-        </div>
+        </TableScroll>
 
         <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5">
           <div className="text-sm text-muted-foreground tabular-nums">

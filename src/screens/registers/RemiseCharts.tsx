@@ -19,6 +19,7 @@ import {
 } from '../../ui/chart/chartParts.ts';
 import { axisLineStyle, axisTickStyle } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord, type ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
+import { valueAxis } from '../../ui/chart/valueAxis.ts';
 import {
   articleCount,
   legendDetail,
@@ -131,18 +132,32 @@ export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
   if (totals.count === 0) return null;
   const bars = remiseBarSeries(totals);
   const slices = remiseDonutSeries(totals);
+  // Round steps, each labelled with its own amount.
+  const { domain, ticks, tickFormatter } = valueAxis(
+    bars.map((bar) => bar.amount),
+    { format: (value) => formatMadCurrency(value), count: 4 },
+  );
+  // Long amounts may not all fit a phone's width: recharts leaves out the ones that would collide.
+  const amountAxis = { domain, ticks, tickFormatter, interval: 'preserveStartEnd' } as const;
   return (
     <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
       <ChartCard title="Remises par type" description="Montant des remises par type">
-        <ChartContainer height={Math.max(280, bars.length * 44)} label="Remises par type">
+        <ChartContainer
+          height={Math.max(280, bars.length * 44)}
+          label="Montant des remises de chaque type"
+          table={{
+            head: ['Type', 'Montant', 'Articles'],
+            rows: bars.map((bar) => [bar.name, formatMadCurrency(bar.amount), articleCount(bar.count)]),
+          }}
+        >
           <BarChart data={bars} layout="vertical" margin={{ top: 4, right: 96, bottom: 4, left: 8 }}>
             <CartesianGrid strokeDasharray="3 3" stroke="#e4e4e7" horizontal={false} vertical />
             <XAxis
               type="number"
+              {...amountAxis}
               tick={axisTickStyle}
               axisLine={axisLineStyle}
               tickLine={false}
-              tickFormatter={(value: number) => formatMadCurrency(value)}
             />
             <YAxis
               type="category"
@@ -180,7 +195,16 @@ export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
         <DonutChart
           slices={slices}
           height={280}
-          label="Remises par pourcentage"
+          label="Répartition des remises par pourcentage"
+          table={{
+            head: ['Pourcentage', 'Montant', 'Part', 'Articles'],
+            rows: slices.map((slice) => [
+              slice.name,
+              formatMadCurrency(slice.value),
+              `${slice.share.toFixed(1)}%`,
+              articleCount(slice.count),
+            ]),
+          }}
           sliceLabel={sliceLabel}
           renderTooltip={(slice) => (
             <ChartTooltipBox

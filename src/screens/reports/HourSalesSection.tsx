@@ -3,14 +3,14 @@ import { Clock, ShoppingCart, TrendingUp, Users } from 'lucide-react';
 import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
 import { cn } from '../../ui/cn.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisLabel } from '../../ui/chart/compactAxisLabel.ts';
+import { exactAxisLabel } from '../../ui/chart/compactAxisLabel.ts';
 import { ScrollableBarChart } from '../../ui/chart/ScrollableBarChart.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
-import { hourMetric, hourMetrics } from './hourSales.ts';
+import { busiestIndex, hourMetric, hourMetrics } from './hourSales.ts';
 import type { HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
 import { formatPlainNumber } from './readAnswer.ts';
-import { FigureRow, SummaryChip } from './ReportFigures.tsx';
+import { FigureRow, figureCardGrid, SummaryChip } from './ReportFigures.tsx';
 
 const chipIcon = 'size-3.5 text-muted-foreground';
 
@@ -55,8 +55,15 @@ export function HourSalesSection({ section }: { section: HourSection }) {
         color={metric.color}
         seriesName={metric.label}
         height={320}
-        tickFormatter={metric.money ? compactAxisLabel : formatFrenchNumber}
+        tickFormatter={metric.money ? exactAxisLabel : formatFrenchNumber}
+        minStep={metric.money ? 0 : 1}
         label={`${metric.label} par heure`}
+        table={{
+          head: ['Heure', metric.label],
+          rows: points.map((point) => [point.label, formatValue(metric.value(point))]),
+        }}
+        // The evening peak can sit far to the right of a phone: open the plot on the busiest hour.
+        focusIndex={busiestIndex(points, metric.value)}
         renderTooltip={(point) => (
           <ChartTooltipBox
             title={point.label}
@@ -89,7 +96,7 @@ export function HourSalesSection({ section }: { section: HourSection }) {
         ) : null}
       </div>
       {quarters.length > 0 ? (
-        <div className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2 2xl:grid-cols-4">
+        <div className={figureCardGrid}>
           {quarters.map((quarter) => {
             const best = quarter.name === bestQuarter;
             return (
@@ -102,7 +109,7 @@ export function HourSalesSection({ section }: { section: HourSection }) {
                   best ? 'border-2 border-accent bg-accent-soft' : 'border-border bg-surface',
                 )}
               >
-                <h4 className={cn('mb-2 text-sm font-semibold', best && 'text-accent')}>{quarter.name}</h4>
+                <h3 className={cn('mb-2 text-sm font-semibold', best && 'text-accent')}>{quarter.name}</h3>
                 <dl className="space-y-1">
                   <FigureRow label="CA:" value={`${formatFrenchNumber(quarter.revenue)} MAD`} />
                   <FigureRow label="Tickets:" value={formatFrenchNumber(quarter.tickets)} />

@@ -21,6 +21,7 @@ export function PaymentsSection({ slices }: { slices: readonly PaymentSlice[] })
         sliceLabel={paymentSliceLabel}
         compactSliceLabel={paymentSliceShareLabel}
         valueLabel="Montant"
+        nameLabel="Mode de paiement"
         formatValue={formatMadCurrency}
         formatShare={formatShare}
       />

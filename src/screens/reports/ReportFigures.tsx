@@ -13,7 +13,13 @@ export function FigureRow({ label, value }: { label: string; value: ReactNode })
   return (
     <div className="flex items-baseline justify-between gap-3 text-sm">
       <dt className="text-muted-foreground">{label}</dt>
-      <dd className="font-medium tabular-nums">{value}</dd>
+      <dd className="font-medium whitespace-nowrap tabular-nums">{value}</dd>
     </div>
   );
 }
+
+/**
+ * The quarter and zone cards: as many columns as the section's own width holds cards wide
+ * enough for their figures on one line, whatever the window (two sections may share a row).
+ */
+export const figureCardGrid = 'mt-4 grid grid-cols-[repeat(auto-fill,minmax(14.5rem,1fr))] gap-3';

@@ -75,7 +75,7 @@ describe('ReportsPage', () => {
   it('asks again with the same period on tenantSwitched', async () => {
     const fake = createFakeHttp().on('GET', '/tenant/reports', { status: 200, data: { data: record } });
     renderPage(reportRights('viewEncaissement'), fake);
-    await screen.findByText(/300,00\sMAD/);
+    await screen.findByText(/300,00\sMAD \(/);
     act(() => emitWorkspaceEvent('tenantSwitched'));
     await waitFor(() => expect(reportCalls(fake)).toHaveLength(2));
     expect(reportCalls(fake)[1]?.params).toEqual(reportCalls(fake)[0]?.params);
@@ -87,9 +87,9 @@ describe('ReportsPage', () => {
       answer++ === 0 ? { status: 200, data: { data: record } } : { status: 204, data: null },
     );
     renderPage(reportRights('viewEncaissement'), fake);
-    await screen.findByText(/300,00\sMAD/);
+    await screen.findByText(/300,00\sMAD \(/);
     await userEvent.setup().click(screen.getByRole('switch'));
     await waitFor(() => expect(reportCalls(fake)).toHaveLength(2));
-    expect(await screen.findByText(/300,00\sMAD/)).toBeInTheDocument();
+    expect(await screen.findByText(/300,00\sMAD \(/)).toBeInTheDocument();
   });
 });

@@ -47,6 +47,7 @@ export function ReportsPage() {
   } else if (!showDaily && !showPayments && !showHours && !showZones) {
     content = (
       <LimitedAccess
+        headingLevel={2}
         icon={BarChart3}
         message="Vous n'avez pas accès aux rapports. Contactez votre administrateur pour obtenir les permissions nécessaires."
       />

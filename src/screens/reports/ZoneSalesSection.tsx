@@ -1,16 +1,16 @@
 import { ShoppingBag, ShoppingCart } from 'lucide-react';
 import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
-import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
+import { CategoryTick } from '../../ui/chart/CategoryTick.tsx';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
-import { axisLineStyle, axisTickStyle, chartGridProps, valueAxisProps } from '../../ui/chart/chartStyle.ts';
+import { axisLineStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { valueAxis } from '../../ui/chart/valueAxis.ts';
 import { SectionCard } from '../../ui/SectionCard.tsx';
 import { formatPlainNumber } from './readAnswer.ts';
-import { FigureRow, SummaryChip } from './ReportFigures.tsx';
+import { FigureRow, figureCardGrid, SummaryChip } from './ReportFigures.tsx';
 import { capitalizeWords } from './zoneSales.ts';
 import type { ZonePoint, ZoneSection } from './zoneSales.ts';
 
@@ -36,24 +36,27 @@ function ZoneTooltip(props: ChartTooltipProps) {
 
 export function ZoneSalesSection({ section }: { section: ZoneSection }) {
   const { zones } = section;
+  const table = {
+    head: ['Zone', 'CA', 'Tickets', 'Produits'],
+    rows: zones.map((zone) => [
+      capitalizeWords(zone.name),
+      formatMadCurrency(zone.revenue),
+      formatFrenchNumber(zone.tickets),
+      formatFrenchNumber(zone.items),
+    ]),
+  };
   return (
     <SectionCard
       title="Chiffre d'Affaires par Zone"
       subtitle="Répartition des ventes par canal de distribution"
       emptyText={zones.length === 0 ? 'Aucune donnée disponible' : null}
     >
-      <ChartContainer height={320} label="Chiffre d'affaires par zone">
+      <ChartContainer height={320} label="Chiffre d'affaires de chaque zone" table={table}>
         <BarChart data={zones as ZonePoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid {...chartGridProps} />
-          <XAxis dataKey="name" interval={0} tick={axisTickStyle} axisLine={axisLineStyle} tickLine={false} />
-          <YAxis
-            tickFormatter={compactAxisTick}
-            {...valueAxisProps}
-            width={axisWidthFor(
-              zones.map((zone) => zone.revenue),
-              compactAxisLabel,
-            )}
-          />
+          {/* Many zones share little width: each name is cut to its bar, whole in the tooltip. */}
+          <XAxis dataKey="name" interval={0} tick={CategoryTick} axisLine={axisLineStyle} tickLine={false} />
+          <YAxis {...valueAxis(zones.map((zone) => zone.revenue))} />
           <Tooltip content={ZoneTooltip} cursor={{ fill: 'rgba(127, 40, 85, 0.06)' }} />
           <Bar
             dataKey="revenue"
@@ -74,17 +77,17 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
           Produits: {formatFrenchNumber(section.items)}
         </SummaryChip>
       </div>
-      <div className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-2 2xl:grid-cols-4">
+      <div className={figureCardGrid}>
         {zones.map((zone) => (
           <article
             key={zone.key}
             aria-label={zone.name}
             className="rounded-lg border border-border bg-surface p-3"
           >
-            <h4 className="mb-2 flex items-center gap-2 text-sm font-semibold">
+            <h3 className="mb-2 flex items-center gap-2 text-sm font-semibold">
               <span aria-hidden className="size-2.5 rounded-full" style={{ backgroundColor: ZONE_COLOR }} />
               {capitalizeWords(zone.name)}
-            </h4>
+            </h3>
             <dl className="space-y-1">
               <FigureRow label="CA:" value={`${formatFrenchNumber(zone.revenue)} MAD`} />
               <FigureRow label="Tickets:" value={formatFrenchNumber(zone.tickets)} />

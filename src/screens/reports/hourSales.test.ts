@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hourMetric, hourSection, roundShare } from './hourSales.ts';
+import { busiestIndex, hourMetric, hourSection, roundShare, type HourPoint } from './hourSales.ts';
 
 const hour = (h: number, sales = 0, items = 0, extra: Record<string, unknown> = {}) => ({
   hour: h,
@@ -111,5 +111,25 @@ describe('hourMetric', () => {
     ['unknown', 'CA (MAD)', '#7f2855'],
   ])('%s is labelled %s in %s', (key, label, color) => {
     expect(hourMetric(key)).toMatchObject({ label, color });
+  });
+});
+
+describe('busiestIndex', () => {
+  const at = (label: string, revenue: number, covers = 0): HourPoint => ({
+    label,
+    hour: null,
+    revenue,
+    items: 0,
+    tickets: 0,
+    covers,
+  });
+  const evening = [at('12h', 9000, 3), at('13h', 5000, 9), at('20h', 10_500, 9), at('21h', 8000)];
+  it.each([
+    ['the evening peak', evening, (p: HourPoint) => p.revenue, 2],
+    ['the first of equals', evening, (p: HourPoint) => p.covers, 1],
+    ['nothing above zero', [at('9h', 0), at('10h', -5)], (p: HourPoint) => p.revenue, -1],
+    ['no hours', [], (p: HourPoint) => p.revenue, -1],
+  ])('%s', (_name, points, value, expected) => {
+    expect(busiestIndex(points, value)).toBe(expected);
   });
 });

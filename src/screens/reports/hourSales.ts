@@ -157,3 +157,14 @@ export function hourSection(salesDataByHour: unknown): HourSection {
 
   return { entryCount: entries.length, points, totals, quarters, bestQuarter: best?.name ?? null, bestHour };
 }
+
+/** Position of the point with the largest value of the metric (the first of equals); -1 when none is above 0. */
+export function busiestIndex(points: readonly HourPoint[], value: (point: HourPoint) => number): number {
+  let best = -1;
+  points.forEach((point, index) => {
+    const figure = value(point);
+    if (Number.isFinite(figure) && figure > 0 && (best < 0 || figure > value(points[best] as HourPoint)))
+      best = index;
+  });
+  return best;
+}

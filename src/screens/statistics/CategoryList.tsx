@@ -1,6 +1,7 @@
 import { Accordion, AccordionContent, AccordionItem, AccordionTrigger } from '../../ui/Accordion.tsx';
 import { Card, CardContent, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { cn } from '../../ui/cn.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import {
   categoryColumns,
   categoryHeader,
@@ -13,8 +14,8 @@ function CategoryTable({ category, tab }: { category: CategoryView; tab: Product
   const columns = categoryColumns(tab);
   const { rows, total } = categoryTable(category, tab);
   return (
-    <div className="overflow-x-auto rounded-md border border-border">
-      <table className="w-full min-w-[28rem] text-xs tabular-nums">
+    <TableScroll label={`Produits de ${category.name}`} className="rounded-md border border-border">
+      <table className="w-full min-w-[22rem] text-xs tabular-nums">
         <thead className="bg-muted text-muted-foreground">
           <tr>
             {columns.map((column, i) => (
@@ -47,7 +48,7 @@ function CategoryTable({ category, tab }: { category: CategoryView; tab: Product
           </tr>
         </tbody>
       </table>
-    </div>
+    </TableScroll>
   );
 }
 

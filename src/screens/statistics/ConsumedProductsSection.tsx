@@ -22,7 +22,7 @@ function EmptyProducts() {
       <span className="flex size-12 items-center justify-center rounded-full bg-accent-soft text-accent">
         <PackageSearch className="size-6" aria-hidden />
       </span>
-      <h3 className="text-base font-semibold">Aucune donnée disponible</h3>
+      <h2 className="text-base font-semibold">Aucune donnée disponible</h2>
       <p className="text-sm text-muted-foreground">
         Aucun produit consommé n'a été trouvé pour la période sélectionnée.
       </p>

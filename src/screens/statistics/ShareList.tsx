@@ -9,14 +9,20 @@ export function ShareList({ rows }: { rows: (ShareRow & { modes?: string })[] })
     <ul className="flex flex-col gap-3.5">
       {rows.map((row) => (
         <li key={row.key} className="flex flex-col gap-1.5">
-          <div className="flex min-w-0 items-center gap-2">
+          <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
             <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-muted text-muted-foreground">
               <User className="size-3.5" aria-hidden />
             </span>
-            <span className="min-w-0 flex-1 truncate text-sm font-semibold">{row.name}</span>
+            <span className="min-w-0 flex-1 truncate text-sm font-semibold" title={row.name}>
+              {row.name}
+            </span>
             {row.modes !== undefined ? (
-              <Badge variant="outline" className="max-w-[50%] min-w-0" title={row.modes}>
-                <span className="truncate">{row.modes}</span>
+              // The modes are read whole: the badge wraps onto more lines rather than cutting them.
+              <Badge
+                variant="outline"
+                className="max-w-full min-w-0 rounded-lg text-left whitespace-normal [overflow-wrap:anywhere]"
+              >
+                {row.modes}
               </Badge>
             ) : null}
           </div>

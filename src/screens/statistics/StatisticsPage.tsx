@@ -49,6 +49,7 @@ function StatisticsContent() {
   } else if (!hasAnyStatisticsRight(rights)) {
     body = (
       <LimitedAccess
+        headingLevel={2}
         icon={BarChart3}
         message="Vous n'avez pas accès aux statistiques. Contactez votre administrateur pour obtenir les permissions nécessaires."
       />

@@ -3,6 +3,7 @@ import { ArrowDown, ArrowUp, Minus } from 'lucide-react';
 import { Badge } from '../../ui/Badge.tsx';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { cn } from '../../ui/cn.ts';
+import { focusRing } from '../../ui/focusRing.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import type { ProductTab } from './consumedProducts.ts';
 import { topRanking, type MoveTone } from './topProducts.ts';
@@ -29,7 +30,13 @@ export function TopProductsCard({ data, tab }: { data: unknown; tab: ProductTab 
         <CardTitle>Top 10 Produits Consommés</CardTitle>
         <CardDescription className="tabular-nums">{ranking.subtitle}</CardDescription>
       </CardHeader>
-      <CardContent className="min-h-0 flex-1 overflow-y-auto">
+      {/* A scrolling list must be reachable by keyboard, or its lower ranks are out of reach. */}
+      <CardContent
+        tabIndex={0}
+        role="region"
+        aria-label="Classement des 10 produits"
+        className={cn('min-h-0 flex-1 overflow-y-auto rounded-b-card', focusRing)}
+      >
         <ol className="divide-y divide-border">
           {ranking.entries.map((entry) => (
             <li key={entry.key} className="flex flex-col gap-2 py-3 first:pt-0">

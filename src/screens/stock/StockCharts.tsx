@@ -1,23 +1,28 @@
+import { useMemo, useState } from 'react';
 import { formatMadCurrency } from '../../core/formats.ts';
-import { axisWidthFor } from '../../ui/chart/axisWidth.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
-import { chartGridProps, dailyLineProps, dateAxisProps, valueAxisProps } from '../../ui/chart/chartStyle.ts';
+import { chartGridProps, dailyLineProps, dateAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
 import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
-import { compactAxisLabel, compactAxisTick } from '../../ui/chart/compactAxisLabel.ts';
+import { DayGroupingToggle } from '../../ui/chart/DayGroupingToggle.tsx';
+import { groupDays, type DayGrouping } from '../../ui/chart/dayGroups.ts';
 import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
+import { valueAxis } from '../../ui/chart/valueAxis.ts';
 import { SectionCard } from '../../ui/SectionCard.tsx';
 import { revenueSliceLabel } from './stockShaping.ts';
 import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
 
-const series = [
-  { key: 'achats', name: 'Achats', color: '#b91c1c' },
-  { key: 'ca', name: 'CA Total', color: '#166534' },
+// Amber, blue and the accent: told apart by every eye, red-green colour blind ones included
+// (a red beside the accent, or beside a green, is not).
+export const evolutionSeries = [
+  { key: 'achats', name: 'Achats', color: '#b45309' },
+  { key: 'ca', name: 'CA Total', color: '#2563eb' },
   { key: 'prelevements', name: 'Prélèvements', color: '#7f2855' },
 ] as const;
+const series = evolutionSeries;
 
 const share = (value: number) => (Number.isFinite(value) ? value : 0).toFixed(1);
 
@@ -34,6 +39,7 @@ export function RevenueBreakdownChart({ slices }: { slices: readonly RevenueSlic
         sliceLabel={revenueSliceLabel}
         compactSliceLabel={(slice) => (revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`)}
         valueLabel="CA"
+        nameLabel="Catégorie"
         formatValue={formatMadCurrency}
         formatShare={share}
       />
@@ -58,18 +64,32 @@ function EvolutionTooltip(props: ChartTooltipProps) {
 }
 
 export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoint[] }) {
-  const axisWidth = axisWidthFor(
-    points.flatMap((p) => [p.achats, p.ca, p.prelevements]),
-    compactAxisLabel,
+  const [grouping, setGrouping] = useState<DayGrouping>('day');
+  const shown = useMemo(
+    () => groupDays(points, grouping, ['achats', 'ca', 'prelevements']),
+    [points, grouping],
   );
-  const line = dailyLineProps(points.length);
+  const axis = valueAxis(shown.flatMap((p) => [p.achats, p.ca, p.prelevements]));
+  const line = dailyLineProps(shown.length);
+  const table = {
+    head: ['Date', ...series.map((s) => s.name)],
+    rows: shown.map((p) => [p.date, ...series.map((s) => formatMadCurrency(p[s.key]))]),
+  };
   return (
-    <SectionCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
-      <ChartContainer height={300} label="Évolution quotidienne des achats, du CA et des prélèvements">
-        <LineChart data={points as EvolutionPoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
+    <SectionCard
+      title="Évolution Quotidienne"
+      subtitle="Achats, CA et Prélèvements sur la période"
+      action={<DayGroupingToggle value={grouping} onChange={setGrouping} />}
+    >
+      <ChartContainer
+        height={300}
+        label="Évolution des achats, du CA et des prélèvements par jour"
+        table={table}
+      >
+        <LineChart data={shown} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid {...chartGridProps} />
           <XAxis dataKey="date" {...dateAxisProps} />
-          <YAxis tickFormatter={compactAxisTick} {...valueAxisProps} width={axisWidth} />
+          <YAxis {...axis} />
           <Tooltip content={EvolutionTooltip} />
           {series.map((s) => (
             <Line key={s.key} {...line} dataKey={s.key} name={s.name} stroke={s.color} />

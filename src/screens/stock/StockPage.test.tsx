@@ -92,7 +92,11 @@ describe('StockPage', () => {
     await waitFor(() => expect(stockCalls(fake)).toHaveLength(2));
     await waitFor(() => expect(screen.getByRole('table', { name: 'Détail Journalier' })).toBeVisible());
     expect(firstDay()).toContain('02/05/2025');
-    expect(screen.getByRole('columnheader', { name: /Achats/ })).toHaveAttribute('aria-sort', 'descending');
+    expect(
+      within(screen.getByRole('table', { name: 'Détail Journalier' })).getByRole('columnheader', {
+        name: /Achats/,
+      }),
+    ).toHaveAttribute('aria-sort', 'descending');
   });
 
   it('shows the failure with a retry, never zero cards, after a failed first request', async () => {

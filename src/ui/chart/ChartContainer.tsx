@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { ResponsiveContainer } from 'recharts';
+import { ChartFigure, type ChartTable } from './ChartFigure.tsx';
 
 export interface ChartContainerProps {
   /** Fixed height of the plot area in pixels; the width follows the parent. */
@@ -7,23 +8,28 @@ export interface ChartContainerProps {
   /** Lower bound for the plot width; the parent scrolls sideways when it is narrower. */
   minWidth?: number;
   className?: string;
-  /** Accessible name of the chart region. */
+  /** Accessible name of the chart; without it the caller names the figure itself. */
   label?: string;
-  children: ReactElement;
+  /** The chart's figures as text, for screen readers. */
+  table?: ChartTable;
+  children: ReactElement<{ accessibilityLayer?: boolean }>;
 }
 
 /** A responsive box of fixed height that the chart fills. */
-export function ChartContainer({ height, minWidth, className, label, children }: ChartContainerProps) {
-  return (
-    <div
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      className={['w-full', className].filter(Boolean).join(' ')}
-      style={{ height, minWidth }}
-    >
+export function ChartContainer({ height, minWidth, className, label, table, children }: ChartContainerProps) {
+  // The drawing itself is no keyboard stop: its figures are in the table beside it.
+  const chart = cloneElement(children, { accessibilityLayer: false });
+  const box = (
+    <div className={['w-full', className].filter(Boolean).join(' ')} style={{ height, minWidth }} aria-hidden>
       <ResponsiveContainer width="100%" height="100%" initialDimension={{ width: 600, height }}>
-        {children}
+        {chart}
       </ResponsiveContainer>
     </div>
+  );
+  if (!label) return box;
+  return (
+    <ChartFigure label={label} table={table}>
+      {box}
+    </ChartFigure>
   );
 }

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Cell, Pie, PieChart, Tooltip } from 'recharts';
 import type { PieLabelRenderProps } from 'recharts';
 import { ChartContainer } from './ChartContainer.tsx';
+import type { ChartTable } from './ChartFigure.tsx';
+import { layoutDonutLabels, sliceMidAngles, type PlacedLabel } from './donutLabels.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
 import type { ChartTooltipProps } from './chartTooltip.ts';
 
@@ -21,14 +23,17 @@ export interface DonutChartProps<S extends DonutSlice> {
   compactSliceLabel?: (slice: S) => string | null;
   /** Content of the tooltip box for the slice under the pointer. */
   renderTooltip?: (slice: S) => ReactNode;
-  label?: string;
+  label: string;
+  /** The slices' figures as text, for screen readers. */
+  table?: ChartTable;
 }
 
-const RADIAN = Math.PI / 180;
 /** Rough width of one character of a 12 px label. */
 const CHAR_WIDTH = 6.6;
+const LINE_HEIGHT = 14;
+const OUTER_RADIUS = 100;
 
-/** A centred donut with rounded slices, white borders and labels beside the slices. */
+/** A centred donut with rounded slices, white borders and labels beside the slices that never overlap. */
 export function DonutChart<S extends DonutSlice>({
   slices,
   height = 300,
@@ -36,33 +41,39 @@ export function DonutChart<S extends DonutSlice>({
   compactSliceLabel,
   renderTooltip,
   label,
+  table,
 }: DonutChartProps<S>) {
+  // Every label is placed together with the others, from the centre the chart reports, so that
+  // none covers another; a handful of slices makes that cheap enough to redo for each label.
+  const labelsFor = (cx: number, cy: number): Map<number, PlacedLabel> => {
+    const angles = sliceMidAngles(slices.map((slice) => slice.value));
+    const placed = layoutDonutLabels(
+      slices.map((slice, index) => ({
+        key: String(index),
+        angle: angles[index] ?? 0,
+        text: sliceLabel ? sliceLabel(slice) : null,
+        compact: compactSliceLabel ? compactSliceLabel(slice) : null,
+        weight: slice.value,
+      })),
+      { cx, cy, radius: OUTER_RADIUS + 14, charWidth: CHAR_WIDTH, lineHeight: LINE_HEIGHT },
+    );
+    return new Map(placed.map((entry) => [Number(entry.key), entry]));
+  };
+
   const renderLabel = (props: PieLabelRenderProps) => {
     const index = typeof props.index === 'number' ? props.index : -1;
-    const slice = slices[index];
-    const cx = Number(props.cx) || 0;
-    const cy = Number(props.cy) || 0;
-    const radius = (Number(props.outerRadius) || 100) + 14;
-    const angle = Number(props.midAngle) || 0;
-    const x = cx + radius * Math.cos(-angle * RADIAN);
-    const y = cy + radius * Math.sin(-angle * RADIAN);
-    const full = slice && sliceLabel ? sliceLabel(slice) : null;
-    // The donut is centred, so the chart is twice as wide as the centre's x. A label that would
-    // run past the edge gives way to its short form; the legend below names the slice anyway.
-    const room = x >= cx ? cx * 2 - x : x;
-    const fits = full !== null && full.length * CHAR_WIDTH <= room - 4;
-    const text = fits || !compactSliceLabel || !slice ? full : compactSliceLabel(slice);
-    if (!text) return null;
+    const placed = labelsFor(Number(props.cx) || 0, Number(props.cy) || 0).get(index);
+    if (!placed) return null;
     return (
       <text
-        x={x}
-        y={y}
-        fill={slice?.color ?? '#18181b'}
-        textAnchor={x >= cx ? 'start' : 'end'}
+        x={placed.x}
+        y={placed.y}
+        fill={slices[index]?.color ?? '#18181b'}
+        textAnchor={placed.anchor}
         dominantBaseline="central"
         fontSize={12}
       >
-        {text}
+        {placed.text}
       </text>
     );
   };
@@ -75,7 +86,12 @@ export function DonutChart<S extends DonutSlice>({
   };
 
   return (
-    <ChartContainer height={height} label={label} className="overflow-visible [&_svg]:overflow-visible">
+    <ChartContainer
+      height={height}
+      label={label}
+      table={table}
+      className="overflow-visible [&_svg]:overflow-visible"
+    >
       <PieChart>
         <Pie
           data={slices as S[]}
@@ -84,11 +100,13 @@ export function DonutChart<S extends DonutSlice>({
           cx="50%"
           cy="50%"
           innerRadius={60}
-          outerRadius={100}
+          outerRadius={OUTER_RADIUS}
           cornerRadius={5}
           stroke="#ffffff"
           strokeWidth={2}
           labelLine={false}
+          // The ring is no keyboard stop of its own: the table beside it gives the figures.
+          rootTabIndex={-1}
           label={sliceLabel ? renderLabel : false}
           isAnimationActive={false}
         >
@@ -107,6 +125,7 @@ export function DonutChart<S extends DonutSlice>({
             outerRadius={100}
             fill="#e4e4e7"
             stroke="none"
+            rootTabIndex={-1}
             isAnimationActive={false}
           />
         ) : null}

@@ -18,6 +18,8 @@ export interface DonutWithLegendProps<S extends ShareSlice> extends Pick<
   legendSlices?: readonly S[];
   /** Tooltip label of a slice's value. */
   valueLabel: string;
+  /** Heading of the slices' names in the text version of the chart. */
+  nameLabel: string;
   formatValue: (value: number) => string;
   formatShare: (share: number) => string;
 }
@@ -27,17 +29,23 @@ export function DonutWithLegend<S extends ShareSlice>({
   slices,
   legendSlices = slices,
   valueLabel,
+  nameLabel,
   formatValue,
   formatShare,
   height = 300,
   ...donut
 }: DonutWithLegendProps<S>) {
+  const table = {
+    head: [nameLabel, valueLabel, 'Part'],
+    rows: legendSlices.map((slice) => [slice.name, formatValue(slice.value), `${formatShare(slice.share)}%`]),
+  };
   return (
     <>
       <DonutChart
         {...donut}
         slices={slices}
         height={height}
+        table={table}
         renderTooltip={(slice) => (
           <ChartTooltipBox
             title={slice.name}

@@ -6,7 +6,8 @@ describe('dailyLineProps', () => {
     [7, { r: 3 }],
     [31, { r: 3 }],
     [32, { r: 2 }],
-    [90, { r: 2 }],
+    [62, { r: 2 }],
+    [63, false],
     [91, false],
     [366, false],
   ])('draws %i days with dots %j', (count, dot) => {

@@ -1,5 +1,7 @@
+import { DOTTED_DAYS_LIMIT } from './dayGroups.ts';
+
 /** Shared look of axes and grids, so every chart reads the same. */
-export const axisTickStyle = { fontSize: 12, fill: '#71717a' } as const;
+export const axisTickStyle = { fontSize: 12, fill: '#63636b' } as const;
 
 export const axisLineStyle = { stroke: '#e4e4e7' } as const;
 
@@ -25,9 +27,12 @@ export const dateAxisProps = {
 /** A value axis drawn as bare labels, without its line or ticks. */
 export const valueAxisProps = { tick: axisTickStyle, axisLine: false, tickLine: false } as const;
 
-/** One smooth line of a chart of days. A year of days would bury the lines under dots, so the dots shrink as the series grows. */
+/**
+ * One smooth line of a chart of days. A year of days would bury the lines under dots: the dots
+ * shrink past a month, and past two months only the one under the pointer is drawn.
+ */
 export function dailyLineProps(pointCount: number) {
-  const r = pointCount > 90 ? 0 : pointCount > 31 ? 2 : 3;
+  const r = pointCount > DOTTED_DAYS_LIMIT ? 0 : pointCount > 31 ? 2 : 3;
   return {
     type: 'monotone',
     strokeWidth: 2,

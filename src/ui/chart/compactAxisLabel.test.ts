@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactAxisLabel, compactAxisTick } from './compactAxisLabel.ts';
+import { compactAxisLabel, compactAxisTick, exactAxisLabel } from './compactAxisLabel.ts';
 
 describe('compactAxisLabel', () => {
   it.each([
@@ -31,5 +31,24 @@ describe('compactAxisTick', () => {
     [undefined, '0'],
   ])('reads %s', (value, expected) => {
     expect(compactAxisTick(value)).toBe(expected);
+  });
+});
+
+describe('exactAxisLabel', () => {
+  it.each([
+    [2500, '2.5k'],
+    [5000, '5k'],
+    [7500, '7.5k'],
+    [12_500, '12.5k'],
+    [1_000_000, '1.0M'],
+    [1_250_000, '1.25M'],
+    [2_500_000, '2.5M'],
+    [0.25, '0.25'],
+    [0.30000000000000004, '0.3'],
+    [-2000, '-2000'],
+    [0, '0'],
+    [NaN, '0'],
+  ])('%d reads %s', (value, expected) => {
+    expect(exactAxisLabel(value)).toBe(expected);
   });
 });

@@ -3,27 +3,75 @@ export interface NiceScale {
   ticks: number[];
 }
 
-function niceStep(rough: number): number {
+const MANTISSAS = [1, 2, 2.5, 5] as const;
+
+/** The smallest round step (1, 2, 2.5 or 5 × 10ⁿ) at or above `rough`. */
+export function niceStep(rough: number): number {
+  if (!(rough > 0) || !Number.isFinite(rough)) return 1;
   const power = 10 ** Math.floor(Math.log10(rough));
-  const fraction = rough / power;
-  const nice = fraction <= 1 ? 1 : fraction <= 2 ? 2 : fraction <= 2.5 ? 2.5 : fraction <= 5 ? 5 : 10;
-  return nice * power;
+  for (const mantissa of MANTISSAS) {
+    const step = Number((mantissa * power).toPrecision(12));
+    if (step >= rough * (1 - 1e-12)) return step;
+  }
+  return Number((10 * power).toPrecision(12));
 }
+
+/** The round step after `step`: 1 → 2 → 2.5 → 5 → 10 … */
+function nextStep(step: number): number {
+  return niceStep(step * (1 + 1e-9));
+}
+
+function bounds(values: readonly number[]): { low: number; high: number } | null {
+  const finite = values.filter(Number.isFinite);
+  const low = Math.min(0, ...finite);
+  const high = Math.max(0, ...finite);
+  const span = high - low;
+  // Amounts go to the centime: a span far below that is nothing to scale, not a reason to underflow.
+  return span > 1e-6 && Number.isFinite(span) ? { low, high } : null;
+}
+
+function ticksFrom(start: number, step: number, count: number): number[] {
+  return Array.from({ length: count }, (_, index) => Number((start + index * step).toPrecision(12)));
+}
+
+function scaleOf(ticks: number[]): NiceScale {
+  return { domain: [ticks[0] ?? 0, ticks[ticks.length - 1] ?? 0], ticks };
+}
+
+/** The least step allowed: whole numbers for counts, anything for amounts. */
+function floorStep(minStep: number): number {
+  return minStep > 0 ? niceStep(minStep) : 0;
+}
+
+const EMPTY: NiceScale = { domain: [0, 4], ticks: [0, 1, 2, 3, 4] };
 
 /**
  * Round bounds and evenly spaced ticks covering the values, zero always included. Two charts
  * drawn with the same scale line up exactly (a fixed axis beside a scrolling plot).
  */
-export function niceScale(values: readonly number[], tickCount = 5): NiceScale {
-  const finite = values.filter(Number.isFinite);
-  const low = Math.min(0, ...finite);
-  const high = Math.max(0, ...finite);
-  const span = high - low;
-  if (!(span > 0) || !Number.isFinite(span)) return { domain: [0, 4], ticks: [0, 1, 2, 3, 4] };
-  const step = niceStep(span / Math.max(1, tickCount - 1));
-  const start = Math.floor(low / step) * step;
-  const end = Math.ceil(high / step) * step;
-  const ticks: number[] = [];
-  for (let tick = start; tick <= end + step / 2; tick += step) ticks.push(Number(tick.toPrecision(12)));
-  return { domain: [ticks[0] ?? start, ticks[ticks.length - 1] ?? end], ticks };
+export function niceScale(values: readonly number[], tickCount = 5, minStep = 0): NiceScale {
+  const range = bounds(values);
+  if (!range) return EMPTY;
+  const step = Math.max(niceStep((range.high - range.low) / Math.max(1, tickCount - 1)), floorStep(minStep));
+  const start = Math.floor(range.low / step) * step;
+  const end = Math.ceil(range.high / step) * step;
+  return scaleOf(ticksFrom(start, step, Math.round((end - start) / step) + 1));
+}
+
+/**
+ * A scale with exactly `count` ticks covering the values: the second axis of a chart whose grid
+ * lines follow the first, so the labels of both sides sit on the same lines.
+ */
+export function niceScaleWithCount(values: readonly number[], count: number, minStep = 0): NiceScale {
+  const lines = Math.max(2, Math.trunc(count));
+  const range = bounds(values);
+  if (!range) return scaleOf(ticksFrom(0, Math.max(1, floorStep(minStep)), lines));
+  let step = Math.max(niceStep((range.high - range.low) / (lines - 1)), floorStep(minStep));
+  // A step can be too fine once the start is rounded down: widen it until the lines reach the top.
+  for (let tries = 0; tries < 8; tries += 1) {
+    const start = Math.floor(range.low / step) * step;
+    if (start + step * (lines - 1) >= range.high - step * 1e-9) return scaleOf(ticksFrom(start, step, lines));
+    step = nextStep(step);
+  }
+  return niceScale(values, lines, minStep);
 }

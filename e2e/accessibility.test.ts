@@ -1,0 +1,120 @@
+// Every screen, at phone and wide size, scanned in each state a user can open on it: the screen
+// itself, the period popup, the phone navigation panel, the statistics sheet, the invoice details.
+// One page per screen; the states are opened and closed in turn on it.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { demo, expect, signIn, test } from './fixtures.ts';
+import { choosePeriod } from './screenHelpers.ts';
+
+const sizes = {
+  phone: { width: 390, height: 844 },
+  wide: { width: 1440, height: 900 },
+} as const;
+
+/** Waits until no transition or animation runs, so colours are read at rest. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function expectNoSeriousFindings(page: Page, state: string) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.nodes.length}): ${violation.nodes
+          .slice(0, 4)
+          .map((node) => node.target.join(' '))
+          .join(' | ')}`,
+    );
+  expect(findings, state).toEqual([]);
+}
+
+async function waitForData(page: Page) {
+  await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+  await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+  await expect(page.getByText('Chargement...', { exact: true })).toHaveCount(0);
+}
+
+/** The period popup, open then closed again. */
+async function scanPeriodPopup(page: Page) {
+  await page.getByRole('button', { name: /^Période/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Choisir une période' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'period popup');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Choisir une période' })).toHaveCount(0);
+}
+
+async function scanPhonePanel(page: Page) {
+  await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sidebar' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'phone panel');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Sidebar' })).toHaveCount(0);
+}
+
+/** The screen's own open states, beyond the popup and the panel every screen shares. */
+const screenStates: Record<string, (page: Page) => Promise<void>> = {
+  '/admin': async (page) => {
+    await page.locator('[data-card="chiffreaffaire"]').click();
+    await expect(page.getByRole('dialog', { name: "Chiffre d'affaire" })).toBeVisible();
+    await expectNoSeriousFindings(page, 'statistics sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  },
+  '/admin/factures': async (page) => {
+    await page
+      .getByRole('button', { name: /^Ouvrir le ticket/ })
+      .or(page.getByRole('row', { name: /^Ouvrir le ticket/ }))
+      .first()
+      .click();
+    await expect(page.getByRole('dialog', { name: /^Ticket #/ })).toBeVisible();
+    await expect(page.getByRole('dialog').getByText('Chargement', { exact: false })).toHaveCount(0);
+    await expectNoSeriousFindings(page, 'invoice details');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  },
+};
+
+const screens = [
+  '/admin',
+  '/admin/reports',
+  '/admin/factures',
+  '/admin/annulations',
+  '/admin/depenses',
+  '/admin/remise',
+  '/admin/stock',
+  '/admin/logs',
+  '/admin/profile',
+];
+
+for (const [sizeName, viewport] of Object.entries(sizes)) {
+  test.describe(`accessibility at ${sizeName} size`, () => {
+    for (const path of screens) {
+      test(`${path} has no serious finding in any open state`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        await signIn(page, demo.owner, path);
+        await waitForData(page);
+        if (path !== '/admin/profile') {
+          // Last month: a full month of records draws every part of the screen.
+          await choosePeriod(page, 'Mois dernier');
+          await waitForData(page);
+        }
+        await expectNoSeriousFindings(page, 'screen');
+        await screenStates[path]?.(page);
+        await scanPeriodPopup(page);
+        if (sizeName === 'phone') await scanPhonePanel(page);
+      });
+    }
+
+    test('a limited-access screen has no serious finding', async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, demo.manager, '/admin/stock');
+      await expect(page.getByRole('heading', { name: 'Accès limité', level: 1 })).toBeVisible();
+      await expectNoSeriousFindings(page, 'limited access');
+    });
+  });
+}

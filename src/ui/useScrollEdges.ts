@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+export interface ScrollEdges {
+  /** Wider content than its box. */
+  scrollable: boolean;
+  /** More content to the left, and to the right, of what is in view. */
+  before: boolean;
+  after: boolean;
+}
+
+const NONE: ScrollEdges = { scrollable: false, before: false, after: false };
+
+/**
+ * Whether a sideways scrolling box has more to show on either side; read again on scroll and on
+ * any change of size of the box or of its content.
+ */
+export function useScrollEdges<T extends HTMLElement>(): {
+  ref: RefObject<T | null>;
+  edges: ScrollEdges;
+  update: () => void;
+} {
+  const ref = useRef<T>(null);
+  const [edges, setEdges] = useState<ScrollEdges>(NONE);
+  const update = useCallback(() => {
+    const box = ref.current;
+    if (!box) return;
+    const max = box.scrollWidth - box.clientWidth;
+    const next = { scrollable: max > 1, before: box.scrollLeft > 1, after: box.scrollLeft < max - 1 };
+    setEdges((current) =>
+      current.scrollable === next.scrollable && current.before === next.before && current.after === next.after
+        ? current
+        : next,
+    );
+  }, []);
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return undefined;
+    update();
+    box.addEventListener('scroll', update, { passive: true });
+    if (typeof ResizeObserver === 'undefined') return () => box.removeEventListener('scroll', update);
+    const observer = new ResizeObserver(update);
+    observer.observe(box);
+    if (box.firstElementChild) observer.observe(box.firstElementChild);
+    return () => {
+      box.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [update]);
+  return { ref, edges, update };
+}
