@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { cn } from './cn.ts';
 import { ScrollFades } from './ScrollFades.tsx';
 import { useScrollEdges } from './useScrollEdges.ts';
@@ -15,7 +15,8 @@ export interface TableScrollProps {
  * fade on the side that has more, and takes keyboard focus only while there is something to scroll.
  */
 export function TableScroll({ label, className, children }: TableScrollProps) {
-  const { ref, edges } = useScrollEdges<HTMLDivElement>();
+  const ref = useRef<HTMLDivElement>(null);
+  const { edges } = useScrollEdges(ref);
   return (
     <div className={cn('relative min-w-0 overflow-hidden', className)}>
       <div

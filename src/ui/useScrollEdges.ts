@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 
 export interface ScrollEdges {
   /** Wider content than its box. */
@@ -14,12 +14,10 @@ const NONE: ScrollEdges = { scrollable: false, before: false, after: false };
  * Whether a sideways scrolling box has more to show on either side; read again on scroll and on
  * any change of size of the box or of its content.
  */
-export function useScrollEdges<T extends HTMLElement>(): {
-  ref: RefObject<T | null>;
+export function useScrollEdges(ref: RefObject<HTMLElement | null>): {
   edges: ScrollEdges;
   update: () => void;
 } {
-  const ref = useRef<T>(null);
   const [edges, setEdges] = useState<ScrollEdges>(NONE);
   const update = useCallback(() => {
     const box = ref.current;
@@ -31,7 +29,7 @@ export function useScrollEdges<T extends HTMLElement>(): {
         ? current
         : next,
     );
-  }, []);
+  }, [ref]);
   useEffect(() => {
     const box = ref.current;
     if (!box) return undefined;
@@ -45,6 +43,6 @@ export function useScrollEdges<T extends HTMLElement>(): {
       box.removeEventListener('scroll', update);
       observer.disconnect();
     };
-  }, [update]);
-  return { ref, edges, update };
+  }, [ref, update]);
+  return { edges, update };
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { labelWidth } from './axisWidth.ts';
 import { axisLineStyle, axisTickStyle, chartGridProps } from './chartStyle.ts';
@@ -71,7 +71,8 @@ export function ScrollableBarChart<T>({
     return point && renderTooltip ? renderTooltip(point.item) : null;
   };
 
-  const { ref: scroller, edges, update } = useScrollEdges<HTMLDivElement>();
+  const scroller = useRef<HTMLDivElement>(null);
+  const { edges, update } = useScrollEdges(scroller);
   const count = points.length;
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -87,7 +88,7 @@ export function ScrollableBarChart<T>({
       });
     }
     update();
-  }, [focusIndex, count, scroller, update]);
+  }, [focusIndex, count, update]);
 
   return (
     <ChartFigure label={label} table={table}>
