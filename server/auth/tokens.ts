@@ -9,16 +9,32 @@ export interface AccessClaims {
   sessionId: string;
 }
 
-const ISSUER = 'tabrix-back-office';
+export const TOKEN_ISSUER = 'tabrix-back-office';
+/** Who the token is for: this API, so a token minted for anything else under the same secret is refused. */
+export const TOKEN_AUDIENCE = 'tabrix-back-office/api';
+/** An access token's own type, so no other kind of JWT can stand in for one. */
+export const TOKEN_TYPE = 'at+jwt';
+// Clocks of two instances may differ a little; more than this in the future is a forgery.
+const ISSUED_AT_SKEW_SECONDS = 30;
+const POSITIVE_DECIMAL = /^[1-9]\d{0,15}$/;
 
 export async function signAccessToken(config: ServerConfig, claims: AccessClaims): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ rid: claims.restaurantId, sid: claims.sessionId })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setProtectedHeader({ alg: 'HS256', typ: TOKEN_TYPE })
     .setSubject(String(claims.userId))
-    .setIssuer(ISSUER)
-    .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + config.accessTokenTtlSeconds)
+    .setIssuer(TOKEN_ISSUER)
+    .setAudience(TOKEN_AUDIENCE)
+    .setIssuedAt(now)
+    .setExpirationTime(now + config.accessTokenTtlSeconds)
     .sign(config.jwtSecret);
+}
+
+/** A user id as the token writes it: a positive whole number in plain decimal, nothing else. */
+function readSubject(sub: unknown): number | undefined {
+  if (typeof sub !== 'string' || !POSITIVE_DECIMAL.test(sub)) return undefined;
+  const id = Number(sub);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 /**
@@ -33,14 +49,18 @@ export async function verifyAccessToken(
   try {
     const { payload } = await jwtVerify(token, config.jwtSecret, {
       algorithms: ['HS256'],
-      issuer: ISSUER,
+      issuer: TOKEN_ISSUER,
+      audience: TOKEN_AUDIENCE,
+      typ: TOKEN_TYPE,
+      requiredClaims: ['exp', 'iat', 'sub'],
       clockTolerance: expiredGraceSeconds,
     });
-    const userId = Number(payload.sub);
-    const { rid, sid } = payload;
-    if (!Number.isSafeInteger(userId) || typeof rid !== 'number' || !Number.isSafeInteger(rid))
-      return undefined;
-    if (typeof sid !== 'string' || sid === '') return undefined;
+    const { iat, rid, sid } = payload;
+    if (typeof iat !== 'number' || iat > Date.now() / 1000 + ISSUED_AT_SKEW_SECONDS) return undefined;
+    const userId = readSubject(payload.sub);
+    if (userId === undefined) return undefined;
+    if (typeof rid !== 'number' || !Number.isSafeInteger(rid) || rid <= 0) return undefined;
+    if (typeof sid !== 'string' || sid === '' || sid.length > 64) return undefined;
     return { userId, restaurantId: rid, sessionId: sid };
   } catch {
     return undefined;
