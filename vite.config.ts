@@ -40,6 +40,7 @@ export default defineConfig(({ mode }) => ({
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          setupFiles: ['./server/testing/setup.ts'],
         },
       },
     ],

@@ -18,6 +18,23 @@ export interface ServerConfig {
   allowedOrigins: readonly string[];
   /** How long slow or idle clients may hold a connection, and how many connections are served at once. */
   connections: ConnectionLimits;
+  /** After this long a session ends, however often it was refreshed: a new sign-in is needed. */
+  sessionMaxAgeSeconds: number;
+  signIn: SignInLimits;
+}
+
+export interface SignInLimits {
+  /** Failed or unfinished attempts of one e-mail from one address within the window. */
+  perAccount: number;
+  /** Failed or unfinished attempts from one address within the window, whatever the e-mail. */
+  perAddress: number;
+  windowSeconds: number;
+  /** Password checks hashing at once. */
+  concurrentChecks: number;
+  /** Password checks waiting for a slot; beyond this, 503 at once. */
+  waitingChecks: number;
+  /** Password checks of one address, running or waiting; beyond this, 429 at once. */
+  checksPerAddress: number;
 }
 
 export interface ConnectionLimits {
@@ -123,5 +140,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     allowedOrigins: readOrigins(env),
     connections: readConnectionLimits(env),
+    sessionMaxAgeSeconds: readInt('SESSION_MAX_AGE', 30 * 24 * 3600, env),
+    signIn: {
+      perAccount: 5,
+      perAddress: readInt('LOGIN_ADDRESS_LIMIT', 30, env),
+      windowSeconds: 15 * 60,
+      concurrentChecks: readInt('LOGIN_CONCURRENT_CHECKS', 3, env),
+      waitingChecks: readInt('LOGIN_WAITING_CHECKS', 32, env),
+      checksPerAddress: readInt('LOGIN_CHECKS_PER_ADDRESS', 8, env),
+    },
   };
 }

@@ -95,17 +95,38 @@ export function accessStore(db: Db) {
       'UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ? AND spent_at IS NULL',
     ),
     pruneRefresh: db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at < ?'),
-    countFailures: db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND address = ? AND at > ?',
+    // One statement counts and writes, so two attempts can never both take the last place.
+    reserveAttempt: db.prepare<{
+      email: string;
+      address: string;
+      now: number;
+      since: number;
+      perAccount: number;
+      perAddress: number;
+    }>(
+      `INSERT INTO login_attempts (email, address, at)
+       SELECT @email, @address, @now
+       WHERE (SELECT COUNT(*) FROM login_attempts WHERE email = @email AND address = @address AND at > @since)
+               < @perAccount
+         AND (SELECT COUNT(*) FROM login_attempts WHERE address = @address AND at > @since) < @perAddress`,
     ),
-    nthRecentFailure: db.prepare<[string, string, number], { at: number }>(
-      'SELECT at FROM login_failures WHERE email = ? AND address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    releaseAttempt: db.prepare<[number]>('DELETE FROM login_attempts WHERE id = ?'),
+    countAccountAttempts: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_attempts WHERE email = ? AND address = ? AND at > ?',
     ),
-    addFailure: db.prepare<[string, string, number]>(
-      'INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)',
+    nthAccountAttempt: db.prepare<[string, string, number], { at: number }>(
+      'SELECT at FROM login_attempts WHERE email = ? AND address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
     ),
-    clearFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE email = ? AND address = ?'),
-    pruneFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
+    nthAddressAttempt: db.prepare<[string, number], { at: number }>(
+      'SELECT at FROM login_attempts WHERE address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ),
+    pruneAttempts: db.prepare<[number]>('DELETE FROM login_attempts WHERE at <= ?'),
+    revokeOtherSessions: db.prepare<[number, number, string]>(
+      'UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL',
+    ),
+    replaceHash: db.prepare<[string, number, string]>(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
     updateProfile: db.prepare<[string | null, string | null, string | null, number]>(
       `UPDATE users SET name = COALESCE(?, name), phone = COALESCE(?, phone), email = COALESCE(?, email)
        WHERE id = ?`,
@@ -149,20 +170,41 @@ export function accessStore(db: Db) {
     pruneRefreshTokens: (now: number) => {
       statements.pruneRefresh.run(now);
     },
-    recentFailures: (email: string, address: string, since: number) =>
-      statements.countFailures.get(email.toLowerCase(), address, since)?.n ?? 0,
-    /** Instant of the n-th latest failure (1 = the latest). */
-    nthRecentFailure: (email: string, address: string, n: number) =>
-      statements.nthRecentFailure.get(email.toLowerCase(), address, n - 1)?.at,
-    addFailure: (email: string, address: string) => {
-      statements.addFailure.run(email.toLowerCase(), address, Date.now());
+    /**
+     * Takes a place for one sign-in attempt before its password is checked; undefined when the
+     * e-mail and address, or the address alone, already hold every place of the window.
+     */
+    reserveAttempt(
+      email: string,
+      address: string,
+      limits: { since: number; perAccount: number; perAddress: number },
+    ): number | undefined {
+      const result = statements.reserveAttempt.run({
+        email: email.toLowerCase(),
+        address,
+        now: Date.now(),
+        ...limits,
+      });
+      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
     },
-    clearFailures: (email: string, address: string) => {
-      statements.clearFailures.run(email.toLowerCase(), address);
+    /** Gives back the place of an attempt that succeeded, or was never checked. */
+    releaseAttempt: (id: number) => {
+      statements.releaseAttempt.run(id);
     },
-    pruneFailures: (before: number) => {
-      statements.pruneFailures.run(before);
+    accountAttempts: (email: string, address: string, since: number) =>
+      statements.countAccountAttempts.get(email.toLowerCase(), address, since)?.n ?? 0,
+    /** Instant of the n-th latest attempt (1 = the latest) of the e-mail and address, or of the address. */
+    nthAccountAttempt: (email: string, address: string, n: number) =>
+      statements.nthAccountAttempt.get(email.toLowerCase(), address, n - 1)?.at,
+    nthAddressAttempt: (address: string, n: number) => statements.nthAddressAttempt.get(address, n - 1)?.at,
+    pruneAttempts: (before: number) => {
+      statements.pruneAttempts.run(before);
     },
+    revokeOtherSessions: (userId: number, keepSessionId: string) =>
+      statements.revokeOtherSessions.run(Date.now(), userId, keepSessionId).changes,
+    /** Swaps a hash for a stronger one, unless it changed meanwhile. */
+    replaceHash: (userId: number, newHash: string, oldHash: string) =>
+      statements.replaceHash.run(newHash, userId, oldHash).changes === 1,
     updateProfile: (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
       statements.updateProfile.run(fields.name ?? null, fields.phone ?? null, fields.email ?? null, userId);
     },

@@ -1,24 +1,96 @@
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const scrypt = promisify(scryptCallback) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
+/** scrypt's cost: N = 2^logN, block size r, parallelism p. */
+export interface ScryptCost {
+  logN: number;
+  r: number;
+  p: number;
+}
+
+/** Every new hash: 128 MiB and a good fraction of a second per check, on purpose. */
+export const STRONG_COST: Readonly<ScryptCost> = { logN: 17, r: 8, p: 1 };
+// What the first hashes were made with (the library's defaults), stored without their parameters.
+const UNMARKED_COST: Readonly<ScryptCost> = { logN: 14, r: 8, p: 1 };
+// Far beyond anything we write: a stored row asking for more is refused rather than obeyed.
+const LIMITS = { logN: 20, r: 32, p: 16 };
 const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
 
-/** Stored form: scrypt$<salt>$<hash>, both base64url. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH);
-  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+let currentCost: Readonly<ScryptCost> = STRONG_COST;
+
+/**
+ * Server tests that are not about hashing run on a cheap cost so hundreds of sign-ins stay fast.
+ * Called only from the test set-up; nothing in the server reads a setting for it.
+ */
+export function lowerHashCostForTests(cost: ScryptCost = { logN: 10, r: 8, p: 1 }): void {
+  currentCost = cost;
+}
+
+export function currentHashCost(): Readonly<ScryptCost> {
+  return currentCost;
+}
+
+/** The memory scrypt needs for a cost is 128·N·r bytes; allow that and a margin, no more. */
+function optionsOf(cost: ScryptCost): ScryptOptions {
+  const N = 2 ** cost.logN;
+  return { N, r: cost.r, p: cost.p, maxmem: 128 * N * cost.r + 16 * 1024 * 1024 };
+}
+
+function scrypt(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCallback(password, salt, keyLength, optionsOf(cost), (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+interface StoredHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** Reads `$scrypt$ln=17,r=8,p=1$<salt>$<hash>`, or the unmarked `scrypt$<salt>$<hash>` of old rows. */
+export function parseStoredHash(stored: string): StoredHash | undefined {
+  const parts = stored.split('$');
+  let cost: ScryptCost;
+  let saltText: string | undefined;
+  let hashText: string | undefined;
+  if (parts.length === 3 && parts[0] === 'scrypt') {
+    cost = { ...UNMARKED_COST };
+    [, saltText, hashText] = parts;
+  } else if (parts.length === 5 && parts[0] === '' && parts[1] === 'scrypt') {
+    const match = /^ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})$/.exec(parts[2] ?? '');
+    if (!match) return undefined;
+    cost = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+    [, , , saltText, hashText] = parts;
+  } else {
+    return undefined;
+  }
+  if (cost.logN < 1 || cost.logN > LIMITS.logN || cost.r < 1 || cost.r > LIMITS.r) return undefined;
+  if (cost.p < 1 || cost.p > LIMITS.p) return undefined;
+  if (!saltText || !hashText) return undefined;
+  const hash = Buffer.from(hashText, 'base64url');
+  if (hash.length < 16 || hash.length > 128) return undefined;
+  return { cost, salt: Buffer.from(saltText, 'base64url'), hash };
+}
+
+export async function hashPassword(password: string, cost: ScryptCost = currentCost): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const hash = await scrypt(password, salt, KEY_LENGTH, cost);
+  return `$scrypt$ln=${cost.logN},r=${cost.r},p=${cost.p}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltText, hashText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !hashText) return false;
-  const expected = Buffer.from(hashText, 'base64url');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64url'), expected.length || KEY_LENGTH);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const parsed = parseStoredHash(stored);
+  if (!parsed) return false;
+  const actual = await scrypt(password, parsed.salt, parsed.hash.length, parsed.cost);
+  return timingSafeEqual(actual, parsed.hash);
+}
+
+/** A hash made with less than today's cost in any parameter is made again at the next sign-in. */
+export function needsRehash(stored: string, cost: ScryptCost = currentCost): boolean {
+  const parsed = parseStoredHash(stored);
+  if (!parsed) return false;
+  return parsed.cost.logN < cost.logN || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
 }

@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts';
-import { forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { forbidden, HttpProblem, tooManyRequests, unauthorized } from '../http/errors.ts';
+import type { SecurityEvent } from '../http/logging.ts';
 import { accessStoreOf, type UserRow } from './accessStore.ts';
-import { hashPassword, verifyPassword } from './password.ts';
+import type { CheckGate } from './checkGate.ts';
+import { hashPassword, needsRehash, verifyPassword } from './password.ts';
 import { hashRefreshToken, newRefreshToken, signAccessToken } from './tokens.ts';
 
 export interface TokenAnswer {
@@ -11,29 +13,39 @@ export interface TokenAnswer {
   expiresIn: number;
 }
 
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES = 5;
+/** Told of each security event, to write it down beside the request. */
+export type AuthEvents = (event: SecurityEvent, fields?: Record<string, unknown>) => void;
+const unheard: AuthEvents = () => {};
 
 export const INVALID_CREDENTIALS =
   'Identifiants invalides. Veuillez vérifier votre e-mail et votre mot de passe.';
 export const TOO_MANY_ATTEMPTS = 'Trop de tentatives de connexion. Veuillez réessayer dans 15 minutes.';
+export const ADDRESS_BUSY =
+  'Trop de connexions en cours depuis cette adresse. Veuillez réessayer dans quelques instants.';
+export const SIGN_IN_BUSY =
+  'Le serveur traite trop de connexions. Veuillez réessayer dans quelques instants.';
 const SESSION_ENDED = 'Session expirée. Veuillez vous reconnecter.';
 
 // Unknown e-mails are checked against this so they take as long as known ones.
 let dummyHash: Promise<string> | undefined;
 const dummy = () => (dummyHash ??= hashPassword('no-such-account-placeholder'));
 
+/** The instant a session ends however often it is refreshed. */
+export function sessionEndsAt(ctx: AppContext, createdAt: number): number {
+  return createdAt + ctx.config.sessionMaxAgeSeconds * 1000;
+}
+
 /** A fresh access token for the session and a new refresh token of its family. */
 export async function issueTokens(
   ctx: AppContext,
-  session: { id: string; userId: number; restaurantId: number },
+  session: { id: string; userId: number; restaurantId: number; createdAt: number },
 ): Promise<TokenAnswer> {
   const store = accessStoreOf(ctx.db);
   const refreshToken = newRefreshToken();
   store.addRefreshToken(
     hashRefreshToken(refreshToken),
     session.id,
-    Date.now() + ctx.config.refreshTokenTtlSeconds * 1000,
+    Math.min(Date.now() + ctx.config.refreshTokenTtlSeconds * 1000, sessionEndsAt(ctx, session.createdAt)),
   );
   const token = await signAccessToken(ctx.config, {
     userId: session.userId,
@@ -43,40 +55,105 @@ export async function issueTokens(
   return { token, refreshToken, expiresIn: ctx.config.accessTokenTtlSeconds };
 }
 
+/** The 429 of a full window, with the time until its oldest counted attempt leaves it. */
+function lockedOut(ctx: AppContext, email: string, address: string, events: AuthEvents): HttpProblem {
+  const store = accessStoreOf(ctx.db);
+  const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
+  const now = Date.now();
+  const since = now - windowSeconds * 1000;
+  const account = store.accountAttempts(email, address, since) >= perAccount;
+  const oldest = account
+    ? store.nthAccountAttempt(email, address, perAccount)
+    : store.nthAddressAttempt(address, perAddress);
+  const retryAfter = ((oldest ?? now) + windowSeconds * 1000 - now) / 1000;
+  events('signin_locked', {
+    scope: account ? 'account' : 'address',
+    retryAfter: Math.ceil(retryAfter),
+    ...(account ? { userId: store.userByEmail(email)?.id } : {}),
+  });
+  return tooManyRequests(TOO_MANY_ATTEMPTS, retryAfter);
+}
+
+/**
+ * Checks a password under the attempt limits: the attempt takes its place in the window before
+ * any hashing (so the sixth of six at once is refused whatever the timing) and gives it back only
+ * when it succeeds; the check then waits its turn in the gate, or is refused at once. A stored hash
+ * of a lower cost is made again while the password is at hand.
+ * Returns the user, or undefined for a wrong password or unknown e-mail.
+ */
+export async function checkPassword(
+  ctx: AppContext,
+  gate: CheckGate,
+  attempt: { email: string; password: string; address: string },
+  events: AuthEvents = unheard,
+): Promise<UserRow | undefined> {
+  const { email, password, address } = attempt;
+  const store = accessStoreOf(ctx.db);
+  const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
+  const since = Date.now() - windowSeconds * 1000;
+  store.pruneAttempts(since);
+  const place = store.reserveAttempt(email, address, { since, perAccount, perAddress });
+  if (place === undefined) throw lockedOut(ctx, email, address, events);
+
+  const admission = gate.admit(address);
+  if (!admission.admitted) {
+    store.releaseAttempt(place);
+    const scope = admission.reason;
+    events('overload_refused', { reason: 'password checks', scope, retryAfter: admission.retryAfterSeconds });
+    if (scope === 'address') throw tooManyRequests(ADDRESS_BUSY, admission.retryAfterSeconds);
+    throw new HttpProblem(503, SIGN_IN_BUSY, { 'Retry-After': String(admission.retryAfterSeconds) });
+  }
+  try {
+    await admission.ready;
+    const user = store.userByEmail(email);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await dummy()));
+    if (!user || !valid) {
+      events('signin_failed', user ? { userId: user.id } : { knownAccount: false });
+      return undefined;
+    }
+    store.releaseAttempt(place);
+    if (!needsRehash(user.password_hash)) return user;
+    const stronger = await hashPassword(password);
+    return store.replaceHash(user.id, stronger, user.password_hash)
+      ? { ...user, password_hash: stronger }
+      : user;
+  } finally {
+    admission.release();
+  }
+}
+
 /** Checks the password and opens a session on the user's first restaurant. */
 export async function signIn(
   ctx: AppContext,
-  email: string,
-  password: string,
-  address: string,
-): Promise<TokenAnswer & { user: UserRow }> {
+  gate: CheckGate,
+  attempt: { email: string; password: string; address: string },
+  events: AuthEvents = unheard,
+): Promise<TokenAnswer & { user: UserRow; sessionId: string; restaurantId: number }> {
+  const user = await checkPassword(ctx, gate, attempt, events);
+  if (!user) throw unauthorized(INVALID_CREDENTIALS);
   const store = accessStoreOf(ctx.db);
-  const now = Date.now();
-  store.pruneFailures(now - FAILURE_WINDOW_MS);
-  if (store.recentFailures(email, address, now - FAILURE_WINDOW_MS) >= MAX_FAILURES) {
-    // The block lifts when the fifth latest failure leaves the window.
-    const fifth = store.nthRecentFailure(email, address, MAX_FAILURES) ?? now;
-    throw tooManyRequests(TOO_MANY_ATTEMPTS, (fifth + FAILURE_WINDOW_MS - now) / 1000);
-  }
-  const user = store.userByEmail(email);
-  const valid = await verifyPassword(password, user?.password_hash ?? (await dummy()));
-  if (!user || !valid) {
-    store.addFailure(email, address);
-    throw unauthorized(INVALID_CREDENTIALS);
-  }
-  store.clearFailures(email, address);
   const restaurantId = store.firstRestaurantId(user);
   if (restaurantId === undefined) throw forbidden("Aucun restaurant n'est associé à ce compte.");
+  const now = Date.now();
   store.pruneRefreshTokens(now);
   const sessionId = store.createSession(user.id, restaurantId);
-  return { ...(await issueTokens(ctx, { id: sessionId, userId: user.id, restaurantId })), user };
+  return {
+    ...(await issueTokens(ctx, { id: sessionId, userId: user.id, restaurantId, createdAt: now })),
+    user,
+    sessionId,
+    restaurantId,
+  };
 }
 
 /**
  * Spends a refresh token for a new pair. A token spent before means it leaked or was copied:
  * the whole session goes, so whoever holds its newer tokens must sign in again.
  */
-export async function refreshSession(ctx: AppContext, refreshToken: string): Promise<TokenAnswer> {
+export async function refreshSession(
+  ctx: AppContext,
+  refreshToken: string,
+  events: AuthEvents = unheard,
+): Promise<TokenAnswer> {
   const store = accessStoreOf(ctx.db);
   const tokenHash = hashRefreshToken(refreshToken);
   const row = store.refreshByHash(tokenHash);
@@ -85,9 +162,15 @@ export async function refreshSession(ctx: AppContext, refreshToken: string): Pro
   if (!session || session.revoked_at !== null) throw unauthorized(SESSION_ENDED);
   if (row.spent_at !== null || !store.spendRefreshToken(tokenHash)) {
     store.revokeSession(session.id);
+    events('refresh_reuse', { userId: session.user_id, sessionId: session.id, familyRevoked: true });
     throw unauthorized(SESSION_ENDED);
   }
   if (row.expires_at <= Date.now()) throw unauthorized(SESSION_ENDED);
+  // However often it was refreshed, a session ends at its absolute lifetime.
+  if (sessionEndsAt(ctx, session.created_at) <= Date.now()) {
+    store.revokeSession(session.id);
+    throw unauthorized(SESSION_ENDED);
+  }
 
   let restaurantId = session.restaurant_id;
   if (!store.hasRestaurant(session.user_id, restaurantId)) {
@@ -101,5 +184,10 @@ export async function refreshSession(ctx: AppContext, refreshToken: string): Pro
     store.moveSession(session.id, fallback);
     restaurantId = fallback;
   }
-  return issueTokens(ctx, { id: session.id, userId: session.user_id, restaurantId });
+  return issueTokens(ctx, {
+    id: session.id,
+    userId: session.user_id,
+    restaurantId,
+    createdAt: session.created_at,
+  });
 }

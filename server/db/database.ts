@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSchema } from './schema.ts';
+import { accessSchema, usersTable } from './schema.ts';
 import { businessSchema, businessUpgrades } from './businessSchema.ts';
 
 export type Db = Database.Database;
@@ -22,10 +22,56 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  upgradeUsersTable(db);
   db.exec(accessSchema);
+  dropOrphanAccess(db);
   upgradeBusinessTables(db);
   db.exec(businessSchema);
   return db;
+}
+
+/**
+ * Databases made before ids were kept for good get their users table rebuilt once with
+ * AUTOINCREMENT; rows and ids stay as they are.
+ */
+function upgradeUsersTable(db: Db): void {
+  const sql = db
+    .prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+    .pluck()
+    .get();
+  if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
+  // Dropping a table others point at needs the foreign keys off, which only works outside a transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(usersTable('users_rebuilt'));
+      const kept = db
+        .prepare<[], string>(
+          "SELECT name FROM pragma_table_info('users') WHERE name IN (SELECT name FROM pragma_table_info('users_rebuilt'))",
+        )
+        .pluck()
+        .all()
+        .map((name) => `"${name}"`)
+        .join(', ');
+      db.exec(`INSERT INTO users_rebuilt (${kept}) SELECT ${kept} FROM users`);
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+      const broken = db.pragma('foreign_key_check(users)') as unknown[];
+      if (broken.length > 0) throw new Error('the users table could not be rebuilt: broken references');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Sessions and links of accounts deleted while nothing watched (foreign keys off) go too. */
+function dropOrphanAccess(db: Db): void {
+  db.exec(`
+    DELETE FROM refresh_tokens WHERE session_id IN
+      (SELECT id FROM auth_sessions WHERE user_id NOT IN (SELECT id FROM users));
+    DELETE FROM auth_sessions WHERE user_id NOT IN (SELECT id FROM users);
+    DELETE FROM user_restaurants WHERE user_id NOT IN (SELECT id FROM users);
+  `);
 }
 
 /** Runs before the schema, whose indexes may name the added columns. */

@@ -1,3 +1,21 @@
+/**
+ * The accounts table under a name (the upgrade builds it beside the old one). AUTOINCREMENT: an id
+ * once used is never handed to another account, so nothing left under it can pass on.
+ */
+export function usersTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT 'manager',
+  permissions TEXT NOT NULL DEFAULT '{}',
+  default_restaurant_id INTEGER REFERENCES restaurants(id),
+  created_at TEXT NOT NULL
+);`;
+}
+
 // Amounts are integer centimes; days are local 'YYYY-MM-DD' texts, instants local 'YYYY-MM-DD HH:MM:SS'.
 export const accessSchema = `
 CREATE TABLE IF NOT EXISTS restaurants (
@@ -7,17 +25,7 @@ CREATE TABLE IF NOT EXISTS restaurants (
   online INTEGER NOT NULL DEFAULT 1,
   blk INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  role TEXT NOT NULL DEFAULT 'manager',
-  permissions TEXT NOT NULL DEFAULT '{}',
-  default_restaurant_id INTEGER REFERENCES restaurants(id),
-  created_at TEXT NOT NULL
-);
+${usersTable('users')}
 CREATE TABLE IF NOT EXISTS user_restaurants (
   user_id INTEGER NOT NULL REFERENCES users(id),
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
@@ -39,10 +47,22 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
-CREATE TABLE IF NOT EXISTS login_failures (
+-- One row per sign-in attempt, written before its password is checked and taken back when it succeeds,
+-- so attempts running at the same time count against the limit too.
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS login_attempts (
+  id INTEGER PRIMARY KEY,
   email TEXT NOT NULL COLLATE NOCASE,
   address TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(email, address, at);
+CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(email, address, at);
+CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);
+-- An account leaves with its sessions, refresh tokens and restaurant links, whoever deletes it.
+CREATE TRIGGER IF NOT EXISTS users_delete_access BEFORE DELETE ON users
+BEGIN
+  DELETE FROM refresh_tokens WHERE session_id IN (SELECT id FROM auth_sessions WHERE user_id = OLD.id);
+  DELETE FROM auth_sessions WHERE user_id = OLD.id;
+  DELETE FROM user_restaurants WHERE user_id = OLD.id;
+END;
 `;

@@ -252,7 +252,7 @@ describe('seedDatabase', () => {
     for (const user of users) {
       expect(Object.values(user)).not.toContain(PASSWORD);
       expect(JSON.stringify(user)).not.toContain(PASSWORD);
-      expect(String(user.password_hash)).toMatch(/^scrypt\$/);
+      expect(String(user.password_hash)).toMatch(/^\$scrypt\$ln=\d+,r=\d+,p=\d+\$/);
       expect(await verifyPassword(PASSWORD, String(user.password_hash))).toBe(true);
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { sessionEndsAt } from '../auth/sessions.ts';
 import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -27,6 +28,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const store = accessStoreOf(ctx.db);
   const session = store.sessionById(claims.sessionId);
   if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
+  if (sessionEndsAt(ctx, session.created_at) <= Date.now()) throw unauthorized();
   if (!store.userById(claims.userId)) throw unauthorized();
   // Known from here on: a refusal below is logged under this user and session.
   request.auth = claims;

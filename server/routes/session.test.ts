@@ -116,7 +116,7 @@ describe('POST /login', () => {
 
   it('lets the window run out', async () => {
     const longAgo = Date.now() - 16 * 60 * 1000;
-    const insert = t.db.prepare('INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)');
+    const insert = t.db.prepare('INSERT INTO login_attempts (email, address, at) VALUES (?, ?, ?)');
     for (let i = 0; i < 6; i += 1) insert.run('owner@test.local', '10.0.0.1', longAgo);
     expect((await login()).status).toBe(200);
   });

@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accessStoreOf } from '../auth/accessStore.ts';
-import { refreshSession, signIn } from '../auth/sessions.ts';
+import { CheckGate } from '../auth/checkGate.ts';
+import { checkPassword, refreshSession, signIn, type AuthEvents } from '../auth/sessions.ts';
 import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
 import { toUserRecord } from '../auth/userRecord.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, conflict, forbidden, parseInput, unauthorized } from '../http/errors.ts';
 import { requireAuth } from '../http/guard.ts';
+import { securityEvent } from '../http/logging.ts';
 
 const loginBody = z.object({
   email: z.string().min(1).max(254),
@@ -29,10 +31,27 @@ const profileBody = z.object({
     .regex(/^[0-9+().\s-]*$/)
     .optional(),
   email: z.string().trim().max(254).pipe(z.email()).optional(),
+  // Asked for when the e-mail changes: a borrowed token alone must not move the account elsewhere.
+  current_password: z.string().min(1).max(1024).optional(),
 });
+
+export const CURRENT_PASSWORD_REQUIRED = 'Le mot de passe actuel est requis pour changer l’adresse e-mail.';
+export const CURRENT_PASSWORD_WRONG = 'Mot de passe actuel incorrect.';
+
+const eventsOf =
+  (request: FastifyRequest): AuthEvents =>
+  (event, fields) =>
+    securityEvent(request, event, fields);
 
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.db);
+  const { concurrentChecks, waitingChecks, checksPerAddress } = ctx.config.signIn;
+  // One gate for every password check of this process: sign-in and e-mail change alike.
+  const gate = new CheckGate({
+    running: concurrentChecks,
+    waiting: waitingChecks,
+    perAddress: checksPerAddress,
+  });
 
   app.post('/login', async (request) => {
     const { email, password } = parseInput(
@@ -40,7 +59,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
       request.body,
       "L'e-mail et le mot de passe sont requis.",
     );
-    const result = await signIn(ctx, email, password, request.ip);
+    const result = await signIn(ctx, gate, { email, password, address: request.ip }, eventsOf(request));
+    request.auth = { userId: result.user.id, restaurantId: result.restaurantId, sessionId: result.sessionId };
     return {
       token: result.token,
       refreshToken: result.refreshToken,
@@ -51,7 +71,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/tenant/refresh-token', async (request) => {
     const { refreshToken } = parseInput(refreshBody, request.body, 'Le jeton de renouvellement est requis.');
-    return refreshSession(ctx, refreshToken);
+    return refreshSession(ctx, refreshToken, eventsOf(request));
   });
 
   app.get('/tenant/me', { preHandler: requireAuth(ctx) }, async (request) => {
@@ -85,13 +105,32 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (locked.length > 0) {
       throw badRequest(`Ces champs ne peuvent pas être modifiés : ${locked.join(', ')}.`);
     }
-    const changes = parseInput(profileBody, body);
+    const { current_password: currentPassword, ...changes } = parseInput(profileBody, body);
+    const me = store.userById(request.auth.userId);
+    if (!me) throw unauthorized();
+    const emailChanges =
+      changes.email !== undefined && changes.email.toLowerCase() !== me.email.toLowerCase();
     if (changes.email !== undefined) {
       const holder = store.userByEmail(changes.email);
       if (holder && holder.id !== request.auth.userId)
         throw conflict('Cette adresse e-mail est déjà utilisée.');
     }
-    store.updateProfile(request.auth.userId, changes);
+    if (emailChanges) {
+      if (currentPassword === undefined) throw badRequest(CURRENT_PASSWORD_REQUIRED);
+      // Checked like a sign-in: counted, limited and hashed in turn, so a token cannot guess it either.
+      const checked = await checkPassword(
+        ctx,
+        gate,
+        { email: me.email, password: currentPassword, address: request.ip },
+        eventsOf(request),
+      );
+      if (!checked || checked.id !== me.id) throw forbidden(CURRENT_PASSWORD_WRONG);
+    }
+    store.transaction(() => {
+      store.updateProfile(request.auth.userId, changes);
+      // Whoever signed in under the old e-mail elsewhere has to sign in again.
+      if (emailChanges) store.revokeOtherSessions(request.auth.userId, request.auth.sessionId);
+    });
     const user = store.userById(request.auth.userId);
     if (!user) throw unauthorized();
     const record = toUserRecord(user);

@@ -52,6 +52,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       idleTimeoutSeconds: 60,
       maxConnections: 1000,
     },
+    sessionMaxAgeSeconds: 30 * 24 * 3600,
+    signIn: {
+      perAccount: 5,
+      perAddress: 30,
+      windowSeconds: 15 * 60,
+      concurrentChecks: 3,
+      waitingChecks: 32,
+      checksPerAddress: 8,
+    },
     ...overrides,
   };
 }

@@ -1,0 +1,106 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import {
+  currentHashCost,
+  hashPassword,
+  lowerHashCostForTests,
+  needsRehash,
+  parseStoredHash,
+  STRONG_COST,
+  verifyPassword,
+} from './password.ts';
+
+const PASSWORD = 'correct horse battery staple';
+
+/** A hash as the first releases stored it: the library's default cost, no parameters written. */
+function unmarkedHash(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('base64url')}$${scryptSync(password, salt, 64).toString('base64url')}`;
+}
+
+describe('stored password hashes', () => {
+  it('are made at the strong cost, with their parameters written beside them', async () => {
+    const stored = await hashPassword(PASSWORD, STRONG_COST);
+    expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/);
+    expect(STRONG_COST.logN).toBeGreaterThanOrEqual(17);
+    expect(await verifyPassword(PASSWORD, stored)).toBe(true);
+    expect(await verifyPassword('wrong', stored)).toBe(false);
+    expect(needsRehash(stored, STRONG_COST)).toBe(false);
+  });
+
+  it.each([
+    ['an unmarked hash of the first releases', () => unmarkedHash(PASSWORD), true],
+    ['a hash at a lower N', () => hashPassword(PASSWORD, { logN: 12, r: 8, p: 1 }), true],
+    ['a hash at a lower r', () => hashPassword(PASSWORD, { logN: 10, r: 4, p: 1 }), true],
+  ])('verifies %s by its own parameters and asks for a new one', async (_name, make, rehash) => {
+    const stored = await make();
+    expect(await verifyPassword(PASSWORD, stored)).toBe(true);
+    expect(await verifyPassword('wrong', stored)).toBe(false);
+    expect(needsRehash(stored, STRONG_COST)).toBe(rehash);
+  });
+
+  it.each([
+    ['another scheme', '$argon2id$v=19$m=65536,t=3,p=4$c2FsdA$aGFzaA'],
+    ['missing parts', '$scrypt$ln=17,r=8,p=1$c2FsdA'],
+    ['text', 'plain-text-password'],
+    ['an empty text', ''],
+    [
+      'a cost past the bound, which would take the machine',
+      '$scrypt$ln=30,r=8,p=1$c2FsdHNhbHRzYWx0$' + 'A'.repeat(86),
+    ],
+    ['a zero parallelism', '$scrypt$ln=10,r=8,p=0$c2FsdHNhbHRzYWx0$' + 'A'.repeat(86)],
+    ['a truncated hash', '$scrypt$ln=10,r=8,p=1$c2FsdHNhbHRzYWx0$AAAA'],
+  ])('refuses %s without throwing', async (_name, stored) => {
+    expect(parseStoredHash(stored)).toBeUndefined();
+    expect(await verifyPassword(PASSWORD, stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(false);
+  });
+});
+
+describe('hash upgrade at sign-in', () => {
+  let t: TestApp;
+  const before = currentHashCost();
+
+  beforeAll(async () => {
+    lowerHashCostForTests(STRONG_COST);
+    t = await createTestApp();
+    insertRestaurant(t.db, { id: 1, post: 'Casa' });
+  });
+
+  afterAll(async () => {
+    lowerHashCostForTests(before);
+    await t.close();
+  });
+
+  const hashOf = (email: string) =>
+    (t.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string })
+      .password_hash;
+  const login = async (email: string, password: string) =>
+    (await t.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } })).statusCode;
+
+  it.each([
+    ['an unmarked hash', 'old@test.local', () => unmarkedHash(PASSWORD)],
+    ['a weaker marked hash', 'weak@test.local', () => hashPassword(PASSWORD, { logN: 12, r: 8, p: 1 })],
+  ])(
+    'replaces %s with a strong one on the next good sign-in, and only then',
+    async (_name, email, make) => {
+      const id = await insertUser(t.db, { email, restaurantIds: [1] });
+      const old = await make();
+      t.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, id);
+
+      expect(await login(email, 'wrong')).toBe(401);
+      expect(hashOf(email)).toBe(old);
+
+      expect(await login(email, PASSWORD)).toBe(200);
+      const upgraded = hashOf(email);
+      expect(upgraded).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+      expect(await verifyPassword(PASSWORD, upgraded)).toBe(true);
+
+      expect(await login(email, PASSWORD)).toBe(200);
+      expect(hashOf(email)).toBe(upgraded);
+    },
+    30_000,
+  );
+});

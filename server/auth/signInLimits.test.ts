@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SignInLimits } from '../config.ts';
+import { FIXTURE_PASSWORD, insertRestaurant, insertUser } from '../testing/fixtures.ts';
+import { createTestApp, testConfig, type TestApp } from '../testing/testApp.ts';
+
+// Sign-ins that come together: the limits must hold whatever the timing.
+let t: TestApp | undefined;
+let lines: string[] = [];
+
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function start(limits: Partial<SignInLimits> = {}): Promise<TestApp> {
+  lines = [];
+  t = await createTestApp({
+    config: { signIn: { ...testConfig().signIn, ...limits } },
+    log: (line) => lines.push(line),
+  });
+  insertRestaurant(t.db, { id: 1, post: 'Casa' });
+  await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+  return t;
+}
+
+interface Outcome {
+  status: number;
+  retryAfter: number | undefined;
+  message: string;
+}
+
+async function login(email: string, password: string, address: string): Promise<Outcome> {
+  if (!t) throw new Error('no app');
+  const answer = await t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: address,
+    payload: { email, password },
+  });
+  const retry = answer.headers['retry-after'];
+  return {
+    status: answer.statusCode,
+    retryAfter: retry === undefined ? undefined : Number(retry),
+    message: String((answer.json() as { message?: unknown }).message ?? ''),
+  };
+}
+
+const countOf = (outcomes: Outcome[], status: number) => outcomes.filter((o) => o.status === status).length;
+const events = (name: string) => lines.filter((line) => line.includes(`"event":"${name}"`)).length;
+
+describe('concurrent sign-ins for one e-mail from one address', () => {
+  it.each([
+    ['50 wrong guesses', 50, -1],
+    ['50 guesses, the right one first', 50, 0],
+    ['50 guesses, the right one last', 50, 49],
+    ['6 wrong guesses', 6, -1],
+  ])('%s: at most five are checked, the rest get 429 with Retry-After', async (_name, count, right) => {
+    await start();
+    const outcomes = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        login('owner@test.local', i === right ? FIXTURE_PASSWORD : `guess-${i}`, '10.0.0.1'),
+      ),
+    );
+    const checked = countOf(outcomes, 401) + countOf(outcomes, 200);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(checked).toBeGreaterThanOrEqual(1);
+    const refused = outcomes.filter((o) => o.status === 429);
+    expect(refused).toHaveLength(count - checked);
+    for (const outcome of refused) {
+      expect(outcome.retryAfter).toBeGreaterThan(800);
+      expect(outcome.retryAfter).toBeLessThanOrEqual(900);
+    }
+    expect(events('signin_failed')).toBe(countOf(outcomes, 401));
+    expect(events('signin_locked')).toBe(refused.length);
+  });
+
+  it('a success gives back only its own place: earlier failures still count', async () => {
+    await start();
+    for (let i = 0; i < 4; i += 1)
+      expect((await login('owner@test.local', 'bad', '10.0.0.1')).status).toBe(401);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.1')).status).toBe(200);
+    expect((await login('owner@test.local', 'bad', '10.0.0.1')).status).toBe(401);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.1')).status).toBe(429);
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('limits one address across every e-mail, and only that address', async () => {
+    await start({ perAddress: 12, checksPerAddress: 100 });
+    const outcomes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`nobody-${i}@test.local`, 'x', '10.0.0.9')),
+    );
+    expect(countOf(outcomes, 401)).toBe(12);
+    expect(countOf(outcomes, 429) + countOf(outcomes, 401)).toBe(40);
+    expect(outcomes.filter((o) => o.status === 429).every((o) => (o.retryAfter ?? 0) > 0)).toBe(true);
+    expect((await login('nobody-99@test.local', 'x', '10.0.0.9')).status).toBe(429);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.10')).status).toBe(200);
+  });
+
+  it('answers 503 with Retry-After at once beyond the waiting checks, and counts nothing for them', async () => {
+    await start({ concurrentChecks: 1, waitingChecks: 3, perAddress: 1000 });
+    const outcomes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(`nobody-${i}@test.local`, 'x', `10.1.0.${i}`)),
+    );
+    expect(countOf(outcomes, 401)).toBe(4);
+    const busy = outcomes.filter((o) => o.status === 503);
+    expect(busy).toHaveLength(26);
+    for (const outcome of busy) {
+      expect(outcome.retryAfter).toBeGreaterThanOrEqual(1);
+      expect(outcome.message).toMatch(/trop de connexions/i);
+    }
+    expect(events('overload_refused')).toBe(26);
+    // Refused before any check, so their places were given back.
+    const held = t?.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get() as { n: number };
+    expect(held.n).toBe(4);
+  });
+
+  it('answers 429 at once to an address with too many checks going, while another signs in', async () => {
+    await start({ concurrentChecks: 3, waitingChecks: 50, checksPerAddress: 2 });
+    const [flood, user] = await Promise.all([
+      Promise.all(Array.from({ length: 20 }, (_, i) => login(`nobody-${i}@test.local`, 'x', '10.0.0.7'))),
+      login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.8'),
+    ]);
+    expect(user.status).toBe(200);
+    expect(countOf(flood, 401)).toBe(2);
+    expect(countOf(flood, 429)).toBe(18);
+    expect(flood.find((o) => o.status === 429)?.message).toMatch(/depuis cette adresse/);
+  });
+});
