@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { EngineBusyError } from '../db/engine.ts';
 import { inlineSqliteEngine } from '../db/sqliteEngine.ts';
-import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
+import { FIXTURE_PASSWORD, insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, testConfig, type TestApp } from '../testing/testApp.ts';
 import { throttledEvents } from './logging.ts';
 
@@ -28,6 +29,9 @@ beforeAll(async () => {
   );
   bare.get('/api/fault', async () => {
     throw new Error('the query planner tripped');
+  });
+  bare.get('/api/busy', async () => {
+    throw new EngineBusyError(3);
   });
   bare.get('/api/disk-full', async () => {
     throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -128,11 +132,78 @@ describe('log lines', () => {
     ]);
   });
 
+  it('writes a refusal for overload as its own warning, without a trace', async () => {
+    const logged = await linesOf(async () => {
+      const answer = await bare.inject({ method: 'GET', url: '/api/busy' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['retry-after']).toBe('3');
+    });
+    expect(logged).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        event: 'overload_refused',
+        reason: 'database',
+        retryAfter: 3,
+      }),
+      expect.objectContaining({ level: 'info', msg: 'request', status: 503 }),
+    ]);
+  });
+
   it('names a full disk as its own event', async () => {
     const logged = await linesOf(() => bare.inject({ method: 'GET', url: '/api/disk-full' }));
     expect(logged).toContainEqual(
       expect.objectContaining({ level: 'error', event: 'resource_exhausted', code: 'SQLITE_FULL' }),
     );
+  });
+});
+
+describe('security events', () => {
+  const login = (email: string, password: string, remoteAddress = '10.9.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { email, password } });
+  const eventsIn = (logged: Entry[]) => logged.filter((entry) => entry.event !== undefined);
+
+  it.each([
+    ['a wrong password', 'user@test.local', { event: 'signin_failed', userId: expect.any(Number) }],
+    [
+      'an unknown e-mail',
+      'typo-with-password-in-it@test.local',
+      { event: 'signin_failed', knownAccount: false },
+    ],
+  ])('names %s by the account, never by the typed e-mail or password', async (_name, email, expected) => {
+    const logged = await linesOf(() => login(email, 'secret-guess-1'));
+    expect(eventsIn(logged)).toEqual([
+      expect.objectContaining({ level: 'warn', address: '10.9.0.1', path: '/api/login', ...expected }),
+    ]);
+    expect(lines.join('\n')).not.toMatch(/secret-guess-1|typo-with-password|user@test\.local/);
+  });
+
+  it('writes a lockout with its scope and wait', async () => {
+    for (let i = 0; i < 5; i += 1) await login('user@test.local', `guess-${i}`, '10.9.0.2');
+    const logged = await linesOf(() => login('user@test.local', 'guess-6', '10.9.0.2'));
+    expect(eventsIn(logged)).toEqual([
+      expect.objectContaining({ event: 'signin_locked', scope: 'account', retryAfter: expect.any(Number) }),
+    ]);
+  });
+
+  it('writes a replayed refresh token with its family revoked', async () => {
+    const signedIn = (await login('user@test.local', FIXTURE_PASSWORD, '10.9.0.3')).json() as Entry;
+    const refresh = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/tenant/refresh-token',
+        payload: { refreshToken: signedIn.refreshToken },
+      });
+    await refresh();
+    const logged = await linesOf(refresh);
+    expect(eventsIn(logged)).toEqual([
+      expect.objectContaining({
+        event: 'refresh_reuse',
+        familyRevoked: true,
+        userId: expect.any(Number),
+        sessionId: expect.any(String),
+      }),
+    ]);
+    expect(lines.join('\n')).not.toContain(String(signedIn.refreshToken));
   });
 });
 
