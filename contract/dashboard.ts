@@ -1,5 +1,6 @@
 // The dashboard answer of GET /tenant/dashboard (`data` of the envelope). Every field is optional:
 // the client reads each one defensively, the server fills them all.
+import type { ComparisonInfo, CompareMode } from './comparison.ts';
 
 /** A JSON number, or a text holding a decimal number with a point (125.50). */
 export type NumberOrText = number | string;
@@ -160,6 +161,8 @@ export interface DashboardStatistics {
   TOPproductMontant?: TopProductEntry[];
   TotalPglobaleTop5_quantity?: NumberOrText;
   TotalPglobaleTOP5_prix?: NumberOrText;
+  /** Present when the request named `compare`: the dates the figures were set against. */
+  comparison?: ComparisonInfo;
 }
 
 export interface DashboardAnswer {
@@ -172,4 +175,5 @@ export interface DashboardQuery {
   end_date?: string;
   period?: string;
   filter_factures?: '1';
+  compare?: CompareMode;
 }

@@ -1,5 +1,6 @@
 // The reports answer of GET /tenant/reports (`data` of the envelope). Every field is optional:
 // the client reads each one defensively, the server fills them all.
+import type { ComparisonInfo } from './comparison.ts';
 
 /** A JSON number, or a text holding a decimal number with a point (125.50). */
 export type NumberOrText = number | string;
@@ -11,6 +12,14 @@ export interface DailySalesEntry {
   totalVente?: NumberOrText;
   /** Covers (guests) served that day. */
   couvert?: NumberOrText;
+}
+
+/** The day a daily entry is set against, at the same position; figures null before the data begin. */
+export interface DailyCompareEntry {
+  /** The compared day's label, as `date`. */
+  date?: string;
+  totalVente?: number | null;
+  couvert?: number | null;
 }
 
 export interface PaymentModeEntry {
@@ -50,6 +59,10 @@ export interface ReportsRecord {
   salesDataByHour?: HourSalesEntry[];
   /** A bare list is accepted in place of the summary, without a grand total. */
   salesByZone?: ZoneSalesSummary | ZoneSalesEntry[];
+  /** With `compare`: one entry per entry of `salesData` (the same weekday a year earlier for lastYear). */
+  salesDataCompare?: DailyCompareEntry[];
+  /** With `compare`: the days `salesDataCompare` covers. */
+  comparison?: ComparisonInfo;
 }
 
 export interface ReportsAnswer {

@@ -300,6 +300,76 @@ describe('GET /tenant/dashboard figures', () => {
   });
 });
 
+describe('GET /tenant/dashboard against another period', () => {
+  beforeAll(() => {
+    // A year before the period: one ticket of one Tajine at 100 MAD.
+    t.db
+      .prepare(
+        `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
+           service_id, covers, number, state, total) VALUES (13, 1, '2024-05-10', '2024-05-10 12:00:00',
+           '2024-05-10 13:00:00', 1, 1, 1, 1, 2, 50, 'Soldée', 10000)`,
+      )
+      .run();
+    t.db
+      .prepare(
+        `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
+         VALUES (13, 1, '2024-05-10', '2024-05-10 12:10:00', 1, 1, 10000, 10000)`,
+      )
+      .run();
+  });
+
+  it('answers exactly as before with compare=previous, naming the dates', async () => {
+    const plain = (await dashboard(period)).body.data;
+    const named = (await dashboard(`${period}&compare=previous`)).body.data;
+    const { comparison, ...figures } = named;
+    expect(figures).toEqual(plain);
+    expect(comparison).toEqual({
+      compare: 'previous',
+      start_date: '2025-05-08',
+      end_date: '2025-05-09',
+      available: true,
+    });
+  });
+
+  it('sets the figures against the same dates a year earlier', async () => {
+    const d = (await dashboard(`${period}&compare=lastYear`)).body.data;
+    expect(d.comparison).toEqual({
+      compare: 'lastYear',
+      start_date: '2024-05-10',
+      end_date: '2024-05-11',
+      available: true,
+    });
+    expect(d.totalVenteData).toMatchObject({ value: 212.5, prev_value: 100, percentage: 112.5 });
+    expect(d.totalAnnulationData).toEqual({ value: 3, prev_value: 0, percentage: 100 });
+    expect(d.TOPquantity?.find((e) => e.libelle === 'Tajine')).toMatchObject({
+      previous_qte: 1,
+      previous_rank: 1,
+    });
+  });
+
+  it('shows no change where the data do not reach back to the compared days', async () => {
+    const d = (await dashboard('?start_date=2025-05-01&end_date=2025-05-11&compare=lastYear')).body.data;
+    expect(d.comparison).toMatchObject({ start_date: '2024-05-01', available: false });
+    for (const record of [
+      d.totalVenteData,
+      d.totalEncaissementData,
+      d.remiseData,
+      d.totalAnnulationData,
+      d.depenseData,
+    ]) {
+      expect(record).toMatchObject({ percentage: 0, prev_value: null });
+    }
+    // The figures of the period itself stay: 05-08 and 05-10..11.
+    expect(d.totalVenteData?.value).toBe(367.5);
+  });
+
+  it('refuses an unknown comparison with a French message', async () => {
+    const result = await dashboard(`${period}&compare=lastMonth`);
+    expect(result.status).toBe(400);
+    expect(result.body.message).toMatch(/Comparaison inconnue/);
+  });
+});
+
 describe('GET /tenant/dashboard access and input', () => {
   it.each([
     ['a single product right is enough', 'top@test', period, 200],

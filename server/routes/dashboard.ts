@@ -9,6 +9,7 @@ import type {
 } from '../../contract/dashboard.ts';
 import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
+import { coverageQueries } from '../db/coverageQueries.ts';
 import {
   dashboardQueries,
   type DashboardQueries,
@@ -19,6 +20,7 @@ import {
 } from '../db/dashboardQueries.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
+import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
 
 export const DASHBOARD_MODULE = 'dashboardTabrixApp' satisfies PermissionModule;
@@ -346,6 +348,20 @@ export async function buildDashboard(
   };
 }
 
+/** The comparison records of the cards, with no comparison: no change is shown for them. */
+export function withoutComparison(data: DashboardStatistics): DashboardStatistics {
+  const blank = <T extends PeriodComparison>(record: T | undefined): T | undefined =>
+    record ? { ...record, percentage: 0, prev_value: null } : record;
+  return {
+    ...data,
+    totalVenteData: blank(data.totalVenteData),
+    totalEncaissementData: blank(data.totalEncaissementData),
+    remiseData: blank(data.remiseData),
+    totalAnnulationData: blank(data.totalAnnulationData),
+    depenseData: blank(data.depenseData),
+  };
+}
+
 export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.db);
 
@@ -362,9 +378,18 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get('/tenant/dashboard', { preHandler: guard }, async (request) => {
     const period = readPeriod(request.query);
     const onlyNumbered = readFlag(request.query, 'filter_factures') ? 1 : 0;
+    const compare = readCompare(request.query);
     const { restaurantId } = request.auth;
     const scope: DashboardScope = { restaurantId, start: period.start, end: period.end, onlyNumbered };
-    const previous: DashboardScope = { ...scope, ...period.previous };
-    return { data: await buildDashboard(dashboardQueries(ctx.engine, request.signal), scope, previous) };
+    const queries = dashboardQueries(ctx.engine, request.signal);
+    // Without `compare` the answer is the one it always was: against the period just before.
+    if (!compare) return { data: await buildDashboard(queries, scope, { ...scope, ...period.previous }) };
+    const range = comparisonRange(period, compare);
+    const [data, firstDay] = await Promise.all([
+      buildDashboard(queries, scope, { ...scope, ...range }),
+      coverageQueries(ctx.engine, request.signal).firstSalesDay(restaurantId),
+    ]);
+    const comparison = comparisonInfo(compare, range, firstDay);
+    return { data: { ...(comparison.available ? data : withoutComparison(data)), comparison } };
   });
 }

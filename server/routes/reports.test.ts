@@ -161,4 +161,55 @@ describe('GET /tenant/reports on the demo seed', () => {
     expect(Math.round(zones.grandTotal * 100)).toBe(expected.total);
     expect(data.salesData).toHaveLength(31);
   });
+
+  async function reports(query: string) {
+    const answer = await seeded.app.inject({
+      method: 'GET',
+      url: `/api/tenant/reports?${query}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return answer.json<ReportsAnswer>().data;
+  }
+
+  const daySales = (day: string) =>
+    (
+      seeded.db
+        .prepare('SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE restaurant_id = 1 AND day = ?')
+        .get(day) as { total: number }
+    ).total;
+
+  it.each([
+    // Each day of May 2025 against the same weekday 52 weeks earlier, then against April's days.
+    ['lastYear', '2024-05-02', '2024-05-03', '2024-06-01'],
+    ['previous', '2025-03-31', '2025-04-01', '2025-04-30'],
+  ] as const)('draws every day of the period against its %s day', async (mode, first, second, last) => {
+    const data = await reports(`start_date=2025-05-01&end_date=2025-05-31&compare=${mode}`);
+    const compared = data.salesDataCompare ?? [];
+    expect(compared).toHaveLength(31);
+    expect(data.comparison).toEqual({
+      compare: mode,
+      start_date: first,
+      end_date: last,
+      available: true,
+    });
+    const label = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+    expect(compared[0]?.date).toBe(label(first));
+    expect(compared[1]?.date).toBe(label(second));
+    expect(Math.round(Number(compared[0]?.totalVente) * 100)).toBe(daySales(first));
+    expect(Math.round(Number(compared[30]?.totalVente) * 100)).toBe(daySales(last));
+  });
+
+  it('leaves the days before the data out, and says so', async () => {
+    const data = await reports('start_date=2024-12-01&end_date=2024-12-31&compare=lastYear');
+    expect(data.comparison).toMatchObject({ available: false });
+    const figures = (data.salesDataCompare ?? []).map((d) => d.totalVente);
+    expect(figures[0]).toBeNull();
+    expect(figures.at(-1)).not.toBeNull();
+  });
+
+  it('sends no comparison without compare', async () => {
+    const data = await reports('start_date=2025-05-01&end_date=2025-05-31');
+    expect(data).not.toHaveProperty('salesDataCompare');
+    expect(data).not.toHaveProperty('comparison');
+  });
 });

@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type {
+  DailyCompareEntry,
   DailySalesEntry,
   HourSalesEntry,
   PaymentModeEntry,
   ReportRight,
   ReportsAnswer,
+  ReportsRecord,
   ZoneSalesEntry,
 } from '../../contract/reports.ts';
 import { reportRights, reportsModule } from '../../contract/reports.ts';
 import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
+import { coverageQueries } from '../db/coverageQueries.ts';
 import { reportQueries } from '../db/reportQueries.ts';
 import type { SlotRow } from '../db/reportQueries.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticate } from '../http/guard.ts';
-import { daysBetween, readFlag, readPeriod } from '../http/period.ts';
+import { comparisonInfo, readCompare, sameWeekdayLastYear, type CompareMode } from '../http/compare.ts';
+import { addDays, daysBetween, readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
 
 /** Every period is bounded where it is read; kept under this name for the day-by-day answers. */
@@ -71,6 +75,14 @@ interface Totals {
   covers: number;
 }
 
+/** The day each day of the period is drawn against: same position before, or same weekday a year back. */
+export function comparedDays(period: PeriodParams, mode: CompareMode): string[] {
+  const days = periodDays(period.start, period.end);
+  return mode === 'previous'
+    ? days.map((_, i) => addDays(period.previous.start, i))
+    : days.map(sameWeekdayLastYear);
+}
+
 export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(
     '/tenant/reports',
@@ -83,16 +95,22 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
         end: period.end,
         numberedOnly: readFlag(request.query, 'filter_factures'),
       };
+      const compare = readCompare(request.query);
       const rights = request.reportRights ?? new Set<ReportRight>();
       const queries = reportQueries(ctx.engine, request.signal);
       const wantHours = rights.has('viewChiffreaffaire');
       const wantZones = rights.has('viewChiffreaffaireZone');
       // The sections' reads at once: an engine with several connections runs them side by side.
-      const [dayRows, modeRows, slots, names] = await Promise.all([
+      const targets = compare && rights.has('viewQuotidiennes') ? comparedDays(period, compare) : null;
+      const compareStart = targets?.[0] ?? period.start;
+      const compareEnd = targets?.at(-1) ?? compareStart;
+      const [dayRows, modeRows, slots, names, compareRows, firstDay] = await Promise.all([
         rights.has('viewQuotidiennes') ? queries.salesByDay(range) : undefined,
         rights.has('viewEncaissement') ? queries.paymentsByMode(range) : undefined,
         wantHours || wantZones ? queries.slots(range) : undefined,
         wantZones ? queries.zoneNames(range.restaurantId) : undefined,
+        targets ? queries.salesByDay({ ...range, start: compareStart, end: compareEnd }) : undefined,
+        targets ? coverageQueries(ctx.engine, request.signal).firstSalesDay(range.restaurantId) : null,
       ]);
 
       let salesData: DailySalesEntry[] = [];
@@ -103,6 +121,22 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
           totalVente: toMad(days.get(day)?.sales),
           couvert: days.get(day)?.covers ?? 0,
         }));
+      }
+
+      let compared: Pick<ReportsRecord, 'salesDataCompare' | 'comparison'> = {};
+      if (compare && targets && compareRows) {
+        const before = new Map(compareRows.map((row) => [row.day, row]));
+        // Days before the data begin are unknown, not zero: the line leaves them out.
+        const known = (day: string) => firstDay !== null && day >= firstDay;
+        const salesDataCompare: DailyCompareEntry[] = targets.map((day) => ({
+          date: dayLabel(day),
+          totalVente: known(day) ? toMad(before.get(day)?.sales) : null,
+          couvert: known(day) ? (before.get(day)?.covers ?? 0) : null,
+        }));
+        compared = {
+          salesDataCompare,
+          comparison: comparisonInfo(compare, { start: compareStart, end: compareEnd }, firstDay),
+        };
       }
 
       const totalEncaissementParModePaiement: PaymentModeEntry[] = modeRows
@@ -159,6 +193,7 @@ export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Prom
           totalEncaissementParModePaiement,
           salesDataByHour,
           salesByZone: { zones, grandTotal },
+          ...compared,
         },
       };
     },
