@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
+import { overviewRoutes } from './routes/overview.ts';
 import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   dashboardRoutes,
   reportsRoutes,
   stockRoutes,
+  overviewRoutes,
 ];

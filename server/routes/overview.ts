@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  OverviewAnswer,
+  OverviewFigure,
+  OverviewFigures,
+  OverviewRestaurant,
+} from '../../contract/overview.ts';
+import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import type { AppContext } from '../context.ts';
+import { coverageQueries } from '../db/coverageQueries.ts';
+import { overviewQueries, type RestaurantFigures } from '../db/overviewQueries.ts';
+import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
+import { forbidden } from '../http/errors.ts';
+import { authenticate } from '../http/guard.ts';
+import { readPeriod } from '../http/period.ts';
+import { change, share } from './dashboard.ts';
+
+/** The overview shows revenue first: without the revenue right there is nothing to show. */
+export const OVERVIEW_RIGHT = { module: 'dashboardTabrixApp', action: 'viewChiffreaffaire' } as const;
+
+const mad = (centimes: number) => Math.round(centimes) / 100;
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+const noFigures: RestaurantFigures = {
+  revenue: 0,
+  tickets: 0,
+  covers: 0,
+  collected: 0,
+  discountAmount: 0,
+  cancellationAmount: 0,
+};
+
+function addFigures(a: RestaurantFigures, b: RestaurantFigures): RestaurantFigures {
+  return {
+    revenue: a.revenue + b.revenue,
+    tickets: a.tickets + b.tickets,
+    covers: a.covers + b.covers,
+    collected: a.collected + b.collected,
+    discountAmount: a.discountAmount + b.discountAmount,
+    cancellationAmount: a.cancellationAmount + b.cancellationAmount,
+  };
+}
+
+/** The figures the screen shows, in MAD and counts. */
+function shown(figures: RestaurantFigures): Record<keyof OverviewFigures, number> {
+  return {
+    chiffre_affaires: mad(figures.revenue),
+    encaissement: mad(figures.collected),
+    tickets: figures.tickets,
+    ticket_moyen: figures.tickets === 0 ? 0 : round2(mad(figures.revenue) / figures.tickets),
+    couverts: figures.covers,
+    remises: mad(figures.discountAmount),
+    annulations: mad(figures.cancellationAmount),
+  };
+}
+
+/** Each figure beside its compared value; with no comparison, both comparison fields are null. */
+export function compareFigures(
+  current: RestaurantFigures,
+  before: RestaurantFigures | null,
+): OverviewFigures {
+  const now = shown(current);
+  const then = before ? shown(before) : null;
+  const figure = (key: keyof OverviewFigures): OverviewFigure => {
+    const previous = then?.[key];
+    return previous === undefined
+      ? { value: now[key], percentage: null, prev_value: null }
+      : { value: now[key], percentage: change(now[key], previous), prev_value: previous };
+  };
+  return {
+    chiffre_affaires: figure('chiffre_affaires'),
+    encaissement: figure('encaissement'),
+    tickets: figure('tickets'),
+    ticket_moyen: figure('ticket_moyen'),
+    couverts: figure('couverts'),
+    remises: figure('remises'),
+    annulations: figure('annulations'),
+  };
+}
+
+export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const store = accessStoreOf(ctx.db);
+  const queries = overviewQueries(ctx.db);
+  const coverage = coverageQueries(ctx.db);
+
+  async function guard(request: FastifyRequest) {
+    const auth = await authenticate(ctx, request);
+    const user = store.userById(auth.userId);
+    const permissions = parsePermissions(user?.permissions ?? '{}');
+    if (!holdsRight(permissions, OVERVIEW_RIGHT.module, OVERVIEW_RIGHT.action)) {
+      throw forbidden("Vous n'avez pas accès à la vue d'ensemble du groupe.");
+    }
+    if (store.restaurantsOfUser(auth.userId).length < 2) {
+      throw forbidden("La vue d'ensemble réunit plusieurs restaurants : votre compte n'en voit qu'un.");
+    }
+    request.auth = auth;
+  }
+
+  app.get('/tenant/overview', { preHandler: guard }, async (request): Promise<OverviewAnswer> => {
+    const period = readPeriod(request.query);
+    const compare = readCompare(request.query) ?? 'previous';
+    const range = comparisonRange(period, compare);
+    // Only the caller's own restaurants, read afresh: an access taken away is gone at once.
+    const restaurants = store.restaurantsOfUser(request.auth.userId);
+
+    const rows = restaurants.map((restaurant) => {
+      // An offline restaurant is a row without figures, never a failed answer.
+      if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
+      const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
+      const current = queries.figures(scope);
+      const available = comparisonInfo(
+        compare,
+        range,
+        coverage.firstSalesDay(restaurant.id),
+      ).available;
+      const before = available ? queries.figures({ ...scope, ...range }) : null;
+      return { restaurant, current, before, available };
+    });
+
+    const online = rows.filter((row) => row.current !== null);
+    const groupNow = online.reduce((sum, row) => addFigures(sum, row.current ?? noFigures), noFigures);
+    const allAvailable = online.length > 0 && online.every((row) => row.available);
+    const groupBefore = allAvailable
+      ? online.reduce((sum, row) => addFigures(sum, row.before ?? noFigures), noFigures)
+      : null;
+
+    const answerRows: OverviewRestaurant[] = rows.map(({ restaurant, current, before, available }) => {
+      const identity = { id: restaurant.id, post: restaurant.post, city: restaurant.city };
+      if (!current) return { ...identity, online: false };
+      return {
+        ...identity,
+        online: true,
+        figures: compareFigures(current, before),
+        part_groupe: share(current.revenue, groupNow.revenue),
+        comparison_available: available,
+      };
+    });
+
+    return {
+      data: {
+        restaurants: answerRows,
+        total: { figures: compareFigures(groupNow, groupBefore), comparison_available: allAvailable },
+        comparison: {
+          compare,
+          start_date: range.start,
+          end_date: range.end,
+          available: allAvailable,
+        },
+      },
+    };
+  });
+}
