@@ -11,13 +11,20 @@ export const permissionCatalogue = {
     'viewListProducts',
     'viewTopProducts',
   ],
-  tabrixAppRepports: ['viewQuotidiennes', 'viewEncaissement', 'viewChiffreaffaire', 'viewChiffreaffaireZone'],
+  tabrixAppRepports: [
+    'viewQuotidiennes',
+    'viewEncaissement',
+    'viewChiffreaffaire',
+    'viewChiffreaffaireZone',
+    'viewTva',
+  ],
   tabrixAppAnnulation: ['view'],
   tabrixAppRemise: ['view'],
   tabrixAppDepenses: ['view'],
   tabrixAppFacture: ['view'],
   tabrixAppStock: ['view'],
   tabrixAppJournal: ['view'],
+  tabrixAppPersonnel: ['view'],
 } as const;
 
 export type PermissionModule = keyof typeof permissionCatalogue;

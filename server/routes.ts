@@ -6,6 +6,7 @@ import { overviewRoutes } from './routes/overview.ts';
 import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
 
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   reportsRoutes,
   stockRoutes,
   overviewRoutes,
+  staffRoutes,
 ];

@@ -213,6 +213,8 @@ describe('seedDatabase', () => {
     ['manager@tabrix.demo', 'tabrixAppFacture', 'view', true],
     ['manager@tabrix.demo', 'tabrixAppStock', 'view', false],
     ['manager@tabrix.demo', 'tabrixAppJournal', 'view', false],
+    ['manager@tabrix.demo', 'tabrixAppPersonnel', 'view', false],
+    ['manager@tabrix.demo', 'tabrixAppRepports', 'viewTva', false],
     ['manager@tabrix.demo', 'tabrixAppAnnulation', 'view', false],
     ['manager@tabrix.demo', 'tabrixAppRemise', 'view', false],
     ['manager@tabrix.demo', 'dashboardTabrixApp', 'viewTopProducts', false],

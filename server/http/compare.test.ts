@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { comparisonInfo, comparisonRange, readCompare, sameDayLastYear, sameWeekdayLastYear } from './compare.ts';
+import {
+  comparisonInfo,
+  comparisonRange,
+  readCompare,
+  sameDayLastYear,
+  sameWeekdayLastYear,
+} from './compare.ts';
 import { HttpProblem } from './errors.ts';
 import { readPeriod } from './period.ts';
 

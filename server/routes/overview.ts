@@ -108,11 +108,7 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
       const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
       const current = queries.figures(scope);
-      const available = comparisonInfo(
-        compare,
-        range,
-        coverage.firstSalesDay(restaurant.id),
-      ).available;
+      const available = comparisonInfo(compare, range, coverage.firstSalesDay(restaurant.id)).available;
       const before = available ? queries.figures({ ...scope, ...range }) : null;
       return { restaurant, current, before, available };
     });
