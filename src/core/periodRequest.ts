@@ -20,6 +20,8 @@ export interface PeriodRequestOptions<T> {
   /** The invoice history sends no `period`. */
   sendPeriod?: boolean;
   filter?: PeriodFilter | undefined;
+  /** Further parameters of the screen (the comparison choice); a change asks again. */
+  extraParams?: QueryParams | undefined;
   refreshCounter?: number;
   /** Field of the body holding the figures (`data` unless told). */
   field?: string;
@@ -173,11 +175,12 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     periodKey,
     sendPeriod,
     filter,
+    extraParams,
     refreshCounter = 0,
     enabled = true,
     resetKey = 0,
   } = options;
-  const params = buildPeriodQuery({ range, periodKey, sendPeriod, filter });
+  const params = { ...buildPeriodQuery({ range, periodKey, sendPeriod, filter }), ...extraParams };
   const queryKey = JSON.stringify(params);
 
   // The shaping options are read when an answer arrives, so inline functions need no memo.

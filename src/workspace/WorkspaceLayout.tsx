@@ -5,6 +5,8 @@ import { Button } from '../ui/Button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.tsx';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/Tooltip.tsx';
+import { CompareSelector } from './CompareSelector.tsx';
+import { CompareProvider } from './compareStore.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
 import { PeriodProvider } from './periodStore.tsx';
 import { APP_TITLE, screenTitle } from './screenTitle.ts';
@@ -94,6 +96,7 @@ function Frame() {
           </Button>
           <div aria-hidden className="h-4 w-px bg-border" />
           <div className="flex-1" />
+          <CompareSelector />
           <PeriodSelector />
         </header>
         <main
@@ -114,11 +117,13 @@ export function WorkspaceLayout() {
   return (
     <VersionGate>
       <PeriodProvider>
-        <SideNavProvider>
-          <TooltipProvider>
-            <Frame />
-          </TooltipProvider>
-        </SideNavProvider>
+        <CompareProvider>
+          <SideNavProvider>
+            <TooltipProvider>
+              <Frame />
+            </TooltipProvider>
+          </SideNavProvider>
+        </CompareProvider>
       </PeriodProvider>
     </VersionGate>
   );

@@ -8,6 +8,7 @@ import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
+import { useCompare } from '../../workspace/compareStore.tsx';
 import { usePeriod } from '../../workspace/periodStore.tsx';
 import { DailySalesSection } from './DailySalesSection.tsx';
 import { HourSalesSection } from './HourSalesSection.tsx';
@@ -18,6 +19,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 
 export function ReportsPage() {
   const { range, periodKey } = usePeriod();
+  const { mode: compare } = useCompare();
   const rights = usePermissions();
   const blk = useBlkSetting();
   const { refreshCounter } = useScreenEvents({ tenantSwitched: 'ask', configChanged: 'none' });
@@ -29,12 +31,13 @@ export function ReportsPage() {
     range,
     periodKey,
     filter: { param: 'filter_factures', on: filterOn },
+    extraParams: { compare },
     refreshCounter,
     nonOkMessage: 'Something went wrong, while retrieving your Reports',
     fallbackMessage: 'Failed to fetch your Reports',
   });
   const { data, isLoading } = request;
-  const view = useMemo(() => shapeReports(data), [data]);
+  const view = useMemo(() => shapeReports(data, compare), [data, compare]);
 
   const showDaily = rights.canViewRapportsQuotidiennes();
   const showPayments = rights.canViewRapportsEncaissement();
@@ -62,7 +65,7 @@ export function ReportsPage() {
         ) : null}
         {showDaily || showPayments ? (
           <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
-            {showDaily ? <DailySalesSection points={view.daily} /> : null}
+            {showDaily ? <DailySalesSection points={view.daily} comparison={view.dailyComparison} /> : null}
             {showPayments ? <PaymentsSection slices={view.payments} /> : null}
           </div>
         ) : null}

@@ -5,7 +5,57 @@ import {
   paymentSliceShareLabel,
   paymentSlices,
   revenuePerCover,
+  withComparison,
 } from './dailySales.ts';
+
+describe('withComparison', () => {
+  const points = dailySeries([
+    { date: '01/12/2025', totalVente: 100, couvert: 2 },
+    { date: '02/12/2025', totalVente: 200, couvert: 4 },
+    { date: '03/12/2025', totalVente: 300, couvert: 6 },
+  ]);
+
+  it('puts each compared day beside its day, unknown days as gaps', () => {
+    const { points: drawn, comparison } = withComparison(
+      points,
+      [
+        { date: '02/12/2024', totalVente: null },
+        { date: '03/12/2024', totalVente: '150.50' },
+        { date: '04/12/2024', totalVente: 'abc' },
+      ],
+      { compare: 'lastYear', start_date: '2024-12-02', end_date: '2024-12-04', available: false },
+    );
+    expect(drawn.map((p) => [p.date, p.comparedDate, p.comparedRevenue])).toEqual([
+      ['01/12/2025', '02/12/2024', null],
+      ['02/12/2025', '03/12/2024', 150.5],
+      ['03/12/2025', '04/12/2024', null],
+    ]);
+    expect(comparison).toEqual({
+      label: 'CA N-1',
+      caption: { words: "vs l'an dernier", dates: 'vs 2–4 déc. 2024', unavailable: true },
+    });
+  });
+
+  it.each([
+    ['no comparison in the answer', undefined, null],
+    ['a comparison that is not a list', { oops: true }, null],
+  ])('draws no faint line for %s', (_name, compared, expected) => {
+    const { points: drawn, comparison } = withComparison(points, compared, undefined);
+    expect(comparison).toBe(expected);
+    expect(drawn).toEqual(points);
+  });
+
+  it('a shorter compared list leaves the last days without a point', () => {
+    const { points: drawn, comparison } = withComparison(points, [{ date: '01/11/2025', totalVente: 90 }], {
+      compare: 'previous',
+      start_date: '2025-11-01',
+      end_date: '2025-11-01',
+      available: true,
+    });
+    expect(drawn.map((p) => p.comparedRevenue)).toEqual([90, null, null]);
+    expect(comparison?.label).toBe('CA période préc.');
+  });
+});
 
 describe('dailySeries', () => {
   it.each([

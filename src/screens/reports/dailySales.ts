@@ -1,3 +1,4 @@
+import { comparisonCaption, type CompareMode, type ComparisonCaption } from '../../core/comparison.ts';
 import { paletteColor } from '../../ui/chart/chartPalette.ts';
 import { finiteSum, formatShare, readAmount, readList, readRecord, readText } from './readAnswer.ts';
 
@@ -5,7 +6,22 @@ export interface DailyPoint {
   date: string;
   revenue: number;
   covers: number;
+  /** The revenue of the day it is set against; null where nothing is known (a gap in the line). */
+  comparedRevenue?: number | null;
+  /** That day's label. */
+  comparedDate?: string;
 }
+
+/** The faint line of the daily chart: its name, and what it is set against. */
+export interface DailyComparison {
+  label: string;
+  caption: ComparisonCaption;
+}
+
+export const comparedSeriesLabels: Record<CompareMode, string> = {
+  previous: 'CA période préc.',
+  lastYear: 'CA N-1',
+};
 
 export interface PaymentSlice {
   key: string;
@@ -22,6 +38,34 @@ export function dailySeries(salesData: unknown): DailyPoint[] {
     const covers = Math.trunc(readAmount(entry.couvert));
     return { date: readText(entry.date, '-'), revenue: readAmount(entry.totalVente), covers };
   });
+}
+
+/**
+ * The points with the compared day at the same position (the same weekday a year back, or the same
+ * place in the period before). Null when no comparison came with the answer.
+ */
+export function withComparison(
+  points: readonly DailyPoint[],
+  compared: unknown,
+  comparison: unknown,
+  requested: CompareMode = 'previous',
+): { points: DailyPoint[]; comparison: DailyComparison | null } {
+  if (!Array.isArray(compared)) return { points: [...points], comparison: null };
+  const caption = comparisonCaption(comparison, requested);
+  const mode = readRecord(comparison).compare === 'lastYear' ? 'lastYear' : 'previous';
+  return {
+    points: points.map((point, index) => {
+      const entry = readRecord(compared[index]);
+      const value = entry.totalVente;
+      const known = value !== null && value !== undefined && Number.isFinite(Number(value));
+      return {
+        ...point,
+        comparedRevenue: known ? readAmount(value) : null,
+        comparedDate: readText(entry.date, '-'),
+      };
+    }),
+    comparison: { label: comparedSeriesLabels[mode], caption },
+  };
 }
 
 /** CA / Personne: 0 when nobody was served. */

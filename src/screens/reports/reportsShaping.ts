@@ -1,5 +1,6 @@
-import { dailySeries, paymentSlices } from './dailySales.ts';
-import type { DailyPoint, PaymentSlice } from './dailySales.ts';
+import type { CompareMode } from '../../core/comparison.ts';
+import { dailySeries, paymentSlices, withComparison } from './dailySales.ts';
+import type { DailyComparison, DailyPoint, PaymentSlice } from './dailySales.ts';
 import { hourSection } from './hourSales.ts';
 import type { HourSection } from './hourSales.ts';
 import { readRecord } from './readAnswer.ts';
@@ -8,16 +9,25 @@ import type { ZoneSection } from './zoneSales.ts';
 
 export interface ReportsView {
   daily: DailyPoint[];
+  /** The faint line of the daily chart, when the answer brought one. */
+  dailyComparison: DailyComparison | null;
   payments: PaymentSlice[];
   hours: HourSection;
   zones: ZoneSection;
 }
 
 /** Everything the four sections draw, from the answer's `data` (or nothing before a success). */
-export function shapeReports(record: unknown): ReportsView {
+export function shapeReports(record: unknown, requested: CompareMode = 'previous'): ReportsView {
   const data = readRecord(record);
+  const daily = withComparison(
+    dailySeries(data.salesData),
+    data.salesDataCompare,
+    data.comparison,
+    requested,
+  );
   return {
-    daily: dailySeries(data.salesData),
+    daily: daily.points,
+    dailyComparison: daily.comparison,
     payments: paymentSlices(data.totalEncaissementParModePaiement),
     hours: hourSection(data.salesDataByHour),
     zones: zoneSection(data.salesByZone),

@@ -1,15 +1,22 @@
 import type { LucideIcon } from 'lucide-react';
+import { ComparedChange } from '../../core/ComparedChange.tsx';
+import { comparisonCaption, type ComparisonCaption } from '../../core/comparison.ts';
 import { cn } from '../../ui/cn.ts';
 import { focusRing } from '../../ui/focusRing.ts';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/Tooltip.tsx';
 import type { OverviewCard as CardView } from './statisticsShape.ts';
 
 export interface OverviewCardProps {
   card: CardView;
   icon: LucideIcon;
   onOpen(): void;
+  /** What the comparison lines of this answer are set against. */
+  caption?: ComparisonCaption;
 }
 
-export function OverviewCard({ card, icon: Icon, onOpen }: OverviewCardProps) {
+const previousPeriod = comparisonCaption(undefined);
+
+export function OverviewCard({ card, icon: Icon, onOpen, caption = previousPeriod }: OverviewCardProps) {
   const body = (
     <>
       <span className="flex items-start justify-between gap-3">
@@ -29,17 +36,12 @@ export function OverviewCard({ card, icon: Icon, onOpen }: OverviewCardProps) {
         {card.unit ? <span className="text-sm font-medium text-muted-foreground">{card.unit}</span> : null}
       </span>
       {card.comparison ? (
-        <span className="mt-2 block text-xs">
-          <span
-            className={cn(
-              'font-bold tabular-nums',
-              card.comparison.tone === 'good' ? 'text-success' : 'text-danger',
-            )}
-          >
-            {card.comparison.change}
-          </span>
-          <span className="text-muted-foreground"> vs période préc.</span>
-        </span>
+        <ComparedChange
+          className="mt-2 block text-xs"
+          change={card.comparison.change}
+          good={card.comparison.tone === 'good'}
+          caption={caption}
+        />
       ) : card.secondLine ? (
         <span className="mt-2 block text-xs text-muted-foreground tabular-nums">{card.secondLine}</span>
       ) : null}
@@ -53,7 +55,7 @@ export function OverviewCard({ card, icon: Icon, onOpen }: OverviewCardProps) {
       </div>
     );
   }
-  return (
+  const button = (
     <button
       type="button"
       data-card={card.key}
@@ -66,5 +68,15 @@ export function OverviewCard({ card, icon: Icon, onOpen }: OverviewCardProps) {
     >
       {body}
     </button>
+  );
+  // The dates compared with show on hover and on keyboard focus of the card.
+  if (!card.comparison || caption.unavailable || !caption.dates) return button;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{button}</TooltipTrigger>
+      <TooltipContent side="bottom" align="start">
+        {caption.dates}
+      </TooltipContent>
+    </Tooltip>
   );
 }

@@ -10,6 +10,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
+import { comparisonCaption } from '../../core/comparison.ts';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { useScreenEvents } from '../../core/screenEvents.ts';
@@ -18,6 +19,7 @@ import { ConsumedProductsSection } from './ConsumedProductsSection.tsx';
 import { DetailSheet } from './DetailSheet.tsx';
 import { OverviewCard } from './OverviewCard.tsx';
 import {
+  asRecord,
   buildOverviewCards,
   dashboardNote,
   hasAnyStatisticsRight,
@@ -42,6 +44,7 @@ function StatisticsContent() {
   const { data, rights } = screen;
   const cards = buildOverviewCards(data, rights);
   const note = dashboardNote(data);
+  const caption = comparisonCaption(asRecord(data)?.comparison, screen.compare);
 
   let body;
   if (screen.isLoading) {
@@ -73,6 +76,7 @@ function StatisticsContent() {
                 key={card.key}
                 card={card}
                 icon={cardIcons[card.key]}
+                caption={caption}
                 onOpen={() => {
                   if (card.opens) screen.openPanel(card.opens);
                 }}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
+import { useCompare } from '../../workspace/compareStore.tsx';
 import { usePeriod } from '../../workspace/periodStore.tsx';
 import type { PanelKind, StatisticsRights } from './statisticsShape.ts';
 
@@ -23,6 +24,7 @@ export function useStatisticsRights(): StatisticsRights {
 
 export function useStatistics() {
   const { range, periodKey } = usePeriod();
+  const { mode: compare } = useCompare();
   const blk = useBlkSetting();
   const rights = useStatisticsRights();
   const [filterOn, setFilterOn] = useState(false);
@@ -35,12 +37,14 @@ export function useStatistics() {
     range,
     periodKey,
     filter: { param: 'filter_factures', on: filterOn },
+    extraParams: { compare },
     nonOkMessage: 'Something went wrong, while retrieving your Statistics',
     fallbackMessage: 'Failed to fetch your Statistics',
   });
 
   return {
     data: request.data,
+    compare,
     isLoading: request.isLoading,
     request,
     rights,

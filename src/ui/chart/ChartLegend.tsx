@@ -6,6 +6,8 @@ export interface ChartLegendItem {
   color: string;
   /** Extra text after the label, such as an amount and a share. */
   detail?: ReactNode;
+  /** A dashed line mark (a series drawn dashed). */
+  dashed?: boolean;
 }
 
 export interface ChartLegendProps {
@@ -34,13 +36,15 @@ export function ChartLegend({ items, shape = 'dot', align = 'center', className 
             aria-hidden
             className={[
               'shrink-0',
-              shape === 'dot'
-                ? 'size-2.5 rounded-full'
-                : shape === 'square'
-                  ? 'size-2.5 rounded-sm'
-                  : 'h-0.5 w-3.5 rounded',
+              item.dashed
+                ? 'h-0 w-4 border-t-2 border-dashed'
+                : shape === 'dot'
+                  ? 'size-2.5 rounded-full'
+                  : shape === 'square'
+                    ? 'size-2.5 rounded-sm'
+                    : 'h-0.5 w-3.5 rounded',
             ].join(' ')}
-            style={{ backgroundColor: item.color }}
+            style={item.dashed ? { borderColor: item.color } : { backgroundColor: item.color }}
           />
           <span className="min-w-0 break-words">
             <span className="text-foreground">{item.label}</span>

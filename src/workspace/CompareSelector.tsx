@@ -1,0 +1,52 @@
+import { GitCompareArrows } from 'lucide-react';
+import { useLocation } from 'react-router';
+import { compareLabels, isCompareMode, type CompareMode } from '../core/comparison.ts';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
+import { useCompare } from './compareStore.tsx';
+import { usePhoneLayout } from './sideNav.tsx';
+
+const shortLabels: Record<CompareMode, string> = { previous: 'Préc.', lastYear: 'N-1' };
+
+/** Screens whose figures follow the choice; elsewhere the control would change nothing. */
+const comparingPaths = ['/admin', '/admin/overview', '/admin/reports'];
+
+export function showsCompareSelector(pathname: string): boolean {
+  const bare = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  return comparingPaths.includes(bare);
+}
+
+/** "Comparer à", beside the period in the header. */
+export function CompareSelector() {
+  const { mode, setMode } = useCompare();
+  const phone = usePhoneLayout();
+  const { pathname } = useLocation();
+  if (!showsCompareSelector(pathname)) return null;
+  return (
+    <div className="flex items-center gap-2">
+      {phone ? null : (
+        <span className="text-xs font-medium whitespace-nowrap text-muted-foreground" aria-hidden>
+          Comparer à
+        </span>
+      )}
+      <Select value={mode} onValueChange={(value) => isCompareMode(value) && setMode(value)}>
+        <SelectTrigger aria-label="Comparer à" className={phone ? 'h-9 w-auto gap-1.5 px-2.5' : 'w-56'}>
+          {phone ? (
+            <>
+              <GitCompareArrows className="size-4 shrink-0 text-muted-foreground" aria-hidden />
+              <span className="tabular-nums">{shortLabels[mode]}</span>
+            </>
+          ) : (
+            <SelectValue />
+          )}
+        </SelectTrigger>
+        <SelectContent align="end" className="min-w-56">
+          {(Object.keys(compareLabels) as CompareMode[]).map((key) => (
+            <SelectItem key={key} value={key}>
+              {compareLabels[key]}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </div>
+  );
+}
