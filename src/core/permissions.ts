@@ -25,12 +25,14 @@ export const namedRights = {
   canViewRapportsEncaissement: ['tabrixAppRepports', 'viewEncaissement'],
   canViewRapportsChiffreaffaire: ['tabrixAppRepports', 'viewChiffreaffaire'],
   canViewRapportsChiffreaffaireZone: ['tabrixAppRepports', 'viewChiffreaffaireZone'],
+  canViewRapportsTva: ['tabrixAppRepports', 'viewTva'],
   canViewAnnulations: ['tabrixAppAnnulation', 'view'],
   canViewRemise: ['tabrixAppRemise', 'view'],
   canViewDepense: ['tabrixAppDepenses', 'view'],
   canViewFactures: ['tabrixAppFacture', 'view'],
   canViewStock: ['tabrixAppStock', 'view'],
   canViewJournal: ['tabrixAppJournal', 'view'],
+  canViewPersonnel: ['tabrixAppPersonnel', 'view'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type NamedRight = keyof typeof namedRights;
@@ -57,6 +59,7 @@ const reportRights: readonly NamedRight[] = [
   'canViewRapportsEncaissement',
   'canViewRapportsChiffreaffaire',
   'canViewRapportsChiffreaffaireZone',
+  'canViewRapportsTva',
 ];
 
 export function canViewStatistics(user: UserRecord | null | undefined): boolean {
@@ -65,6 +68,11 @@ export function canViewStatistics(user: UserRecord | null | undefined): boolean 
 
 export function canViewReports(user: UserRecord | null | undefined): boolean {
   return reportRights.some((right) => hasNamedRight(user, right));
+}
+
+/** The group overview: the revenue right, over two restaurants at least. */
+export function canViewGroupOverview(user: UserRecord | null | undefined, restaurantCount: number): boolean {
+  return restaurantCount >= 2 && hasNamedRight(user, 'canViewChiffreaffaire');
 }
 
 export type Permissions = { [K in NamedRight]: () => boolean } & {

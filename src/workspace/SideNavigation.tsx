@@ -86,7 +86,7 @@ export function SideNavigation({ switcher, collapsed }: SideNavigationProps) {
   // Drawn from the current user record every time; rights are never cached.
   usePermissions();
   const { user } = useAuth();
-  const entries = visibleEntries(user);
+  const entries = visibleEntries(user, undefined, { restaurantCount: switcher.state.list.length });
   return (
     <div className="flex h-full min-h-0 flex-col">
       <div

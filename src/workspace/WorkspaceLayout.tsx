@@ -12,7 +12,7 @@ import { PeriodProvider } from './periodStore.tsx';
 import { APP_TITLE, screenTitle } from './screenTitle.ts';
 import { SideNavigation } from './SideNavigation.tsx';
 import { SideNavProvider, useSideNav } from './sideNav.tsx';
-import { useConfigurationSwitcher } from './useConfigurationSwitcher.ts';
+import { SwitcherProvider, useWorkspaceSwitcher } from './useConfigurationSwitcher.ts';
 import { VersionGate } from './VersionGate.tsx';
 
 /** Each screen names the window; leaving the workspace gives the window its own title back. */
@@ -34,7 +34,7 @@ function Frame() {
   useScreenTitle();
   const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
-  const switcher = useConfigurationSwitcher();
+  const switcher = useWorkspaceSwitcher();
   const collapsed = !nav.phoneLayout && !nav.expanded;
 
   return (
@@ -120,7 +120,9 @@ export function WorkspaceLayout() {
         <CompareProvider>
           <SideNavProvider>
             <TooltipProvider>
-              <Frame />
+              <SwitcherProvider>
+                <Frame />
+              </SwitcherProvider>
             </TooltipProvider>
           </SideNavProvider>
         </CompareProvider>

@@ -64,6 +64,32 @@ describe('visibleEntries', () => {
     expect(rows.join(',')).not.toContain('|,|');
   });
 
+  it.each<[string, PermissionMap, number, string[]]>([
+    [
+      'the revenue right over two restaurants',
+      { dashboardTabrixApp: { viewChiffreaffaire: true } },
+      2,
+      ['Statistics', "Vue d'ensemble"],
+    ],
+    [
+      'the revenue right over one restaurant',
+      { dashboardTabrixApp: { viewChiffreaffaire: true } },
+      1,
+      ['Statistics'],
+    ],
+    [
+      'four restaurants without the revenue right',
+      { dashboardTabrixApp: { viewCouvert: true } },
+      4,
+      ['Statistics'],
+    ],
+    ['the staff right', { tabrixAppPersonnel: { view: true } }, 1, ['Statistics', '|', 'Personnel']],
+    ['only the VAT report', { tabrixAppRepports: { viewTva: true } }, 1, ['Statistics', '|', 'Rapports']],
+  ])('%s', (_name, permissions, restaurantCount, expected) => {
+    const entries = visibleEntries({ id: 1, permissions }, undefined, { restaurantCount });
+    expect(entries.map((entry) => (entry.kind === 'divider' ? '|' : entry.label))).toEqual(expected);
+  });
+
   it('shows only statistics without a user', () => {
     expect(visibleEntries(null).map((e) => (e.kind === 'link' ? e.label : '|'))).toEqual(['Statistics']);
   });

@@ -1,13 +1,30 @@
 // The side navigation's entries, which of them a user sees, and which one is active.
 import type { LucideIcon } from 'lucide-react';
-import { BarChart3, ChartPie, Ban, BadgePercent, Wallet, ReceiptText, Boxes, ScrollText } from 'lucide-react';
-import { canViewReports, hasPermission } from '../core/permissions.ts';
+import {
+  BarChart3,
+  Building2,
+  ChartPie,
+  Ban,
+  BadgePercent,
+  Wallet,
+  ReceiptText,
+  Boxes,
+  ScrollText,
+  UsersRound,
+} from 'lucide-react';
+import { canViewGroupOverview, canViewReports, hasPermission } from '../core/permissions.ts';
 import type { UserRecord } from '../core/session/authTypes.ts';
+
+/** What the entries may depend on besides the rights. */
+export interface NavContext {
+  /** The restaurants the user can see (the switcher's list). */
+  restaurantCount: number;
+}
 
 export type NavRule =
   | { kind: 'always' }
   | { kind: 'right'; module: string; action?: string }
-  | { kind: 'combined'; test: (user: UserRecord | null | undefined) => boolean };
+  | { kind: 'combined'; test: (user: UserRecord | null | undefined, context: NavContext) => boolean };
 
 export interface NavLink {
   kind: 'link';
@@ -26,6 +43,14 @@ export type NavEntry = NavLink | NavDivider;
 
 export const navigationEntries: readonly NavEntry[] = [
   { kind: 'link', label: 'Statistics', path: '', icon: BarChart3, rule: { kind: 'always' } },
+  {
+    kind: 'link',
+    label: "Vue d'ensemble",
+    path: 'overview',
+    icon: Building2,
+    // The group at a glance needs a group: two restaurants at least.
+    rule: { kind: 'combined', test: (user, context) => canViewGroupOverview(user, context.restaurantCount) },
+  },
   { kind: 'divider' },
   {
     kind: 'link',
@@ -33,6 +58,13 @@ export const navigationEntries: readonly NavEntry[] = [
     path: 'reports',
     icon: ChartPie,
     rule: { kind: 'combined', test: canViewReports },
+  },
+  {
+    kind: 'link',
+    label: 'Personnel',
+    path: 'staff',
+    icon: UsersRound,
+    rule: { kind: 'right', module: 'tabrixAppPersonnel', action: 'view' },
   },
   { kind: 'divider' },
   {
@@ -81,13 +113,13 @@ export const navigationEntries: readonly NavEntry[] = [
   },
 ];
 
-function isVisible(entry: NavEntry, user: UserRecord | null | undefined): boolean {
+function isVisible(entry: NavEntry, user: UserRecord | null | undefined, context: NavContext): boolean {
   if (entry.kind === 'divider') return true;
   switch (entry.rule.kind) {
     case 'always':
       return true;
     case 'combined':
-      return entry.rule.test(user);
+      return entry.rule.test(user, context);
     case 'right':
       return hasPermission(user, entry.rule.module, entry.rule.action ?? 'view');
   }
@@ -97,8 +129,9 @@ function isVisible(entry: NavEntry, user: UserRecord | null | undefined): boolea
 export function visibleEntries(
   user: UserRecord | null | undefined,
   entries: readonly NavEntry[] = navigationEntries,
+  context: NavContext = { restaurantCount: 0 },
 ): NavEntry[] {
-  const links = entries.map((entry) => entry.kind === 'divider' || isVisible(entry, user));
+  const links = entries.map((entry) => entry.kind === 'divider' || isVisible(entry, user, context));
   const result: NavEntry[] = [];
   entries.forEach((entry, index) => {
     if (entry.kind === 'link') {
