@@ -5,7 +5,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const screens = ['statistics', 'reports', 'registers', 'stock', 'placeholders'];
+const screens = ['statistics', 'reports', 'registers', 'stock', 'placeholders', 'overview', 'staff'];
 
 export default tseslint.config(
   {
@@ -54,7 +54,7 @@ export default tseslint.config(
               from: './src/screens',
               except: [
                 `./${name}`,
-                ...(name === 'stock'
+                ...(name === 'stock' || name === 'staff'
                   ? ['./registers/RegisterTable.tsx', './registers/registerTable.ts']
                   : []),
               ],

@@ -22,6 +22,7 @@ const RemisePage = lazyPage(() => import('./screens/registers/RemisePage.tsx'), 
 const ProfilePage = lazyPage(() => import('./screens/placeholders/ProfilePage.tsx'), 'ProfilePage');
 const StockPage = lazyPage(() => import('./screens/stock/StockPage.tsx'), 'StockPage');
 const JournalPage = lazyPage(() => import('./screens/registers/JournalPage.tsx'), 'JournalPage');
+const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'), 'OverviewPage');
 
 export function AppRoutes() {
   return (
@@ -47,6 +48,7 @@ export function AppRoutes() {
         <Route path="profile" element={<ProfilePage />} />
         <Route path="stock" element={<StockPage />} />
         <Route path="logs" element={<JournalPage />} />
+        <Route path="overview" element={<OverviewPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

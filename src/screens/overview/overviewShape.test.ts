@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { nextOverviewSort, shapeOverview, sortOverviewRows, type OverviewSort } from './overviewShape.ts';
+
+const NNBSP = '\u202f';
+const figure = (value: number, percentage: number | null = 10) => ({
+  value,
+  percentage,
+  prev_value: percentage === null ? null : value,
+});
+const figures = (revenue: number, percentage: number | null = 10) => ({
+  chiffre_affaires: figure(revenue, percentage),
+  encaissement: figure(revenue, percentage),
+  tickets: figure(12, percentage),
+  ticket_moyen: figure(revenue / 12, percentage),
+  couverts: figure(30, percentage),
+  remises: figure(50, percentage),
+  annulations: figure(20, percentage),
+});
+
+const answer = {
+  restaurants: [
+    { id: 1, post: 'Casa', city: 'Casablanca', online: true, figures: figures(12345.6), part_groupe: 70.12 },
+    { id: 4, post: 'Tanger', city: 'Tanger', online: false },
+    { id: 2, post: 'Rabat', online: true, figures: figures(5000, -12.34), part_groupe: 29.88 },
+    { id: 3, post: '', online: true, figures: figures(0, null), part_groupe: 0, comparison_available: false },
+  ],
+  total: { figures: figures(17345.6, 3), comparison_available: false },
+  comparison: { compare: 'lastYear', start_date: '2024-11-01', end_date: '2024-11-30', available: false },
+};
+
+describe('shapeOverview', () => {
+  const view = shapeOverview(answer);
+
+  it('reads each restaurant, the one offline without figures', () => {
+    expect(
+      view.rows.map((r) => [r.id, r.name, r.online, r.shareText, r.figures?.chiffre_affaires.text]),
+    ).toEqual([
+      ['1', 'Casa', true, '70.1%', `12${NNBSP}346 MAD`],
+      ['4', 'Tanger', false, '', undefined],
+      ['2', 'Rabat', true, '29.9%', `5${NNBSP}000 MAD`],
+      ['3', 'Restaurant', true, '0.0%', '0 MAD'],
+    ]);
+    expect(view.onlineCount).toBe(3);
+  });
+
+  it.each([
+    ['revenue up is good', '1', 'chiffre_affaires', '+10.0%', true],
+    ['revenue down is bad', '2', 'chiffre_affaires', '-12.3%', false],
+    ['discounts up are bad', '1', 'remises', '+10.0%', false],
+    ['cancellations down are good', '2', 'annulations', '-12.3%', true],
+    ['counts carry no unit', '1', 'tickets', '+10.0%', true],
+    ['no comparison where the data do not reach back', '3', 'couverts', null, false],
+  ] as const)('%s', (_name, id, key, change, good) => {
+    const cell = view.rows.find((r) => r.id === id)?.figures?.[key];
+    expect(cell?.change).toBe(change);
+    if (change !== null) expect(cell?.good).toBe(good);
+  });
+
+  it('keeps the total and says the comparison is out of reach', () => {
+    expect(view.total.figures.chiffre_affaires.text).toBe(`17${NNBSP}346 MAD`);
+    expect(view.total.figures.chiffre_affaires.change).toBeNull();
+    expect(view.caption).toEqual({ words: "vs l'an dernier", dates: 'vs 1–30 nov. 2024', unavailable: true });
+    expect(view.comparedRange).toBe('1–30 nov. 2024');
+  });
+
+  it.each([
+    ['nothing yet', undefined],
+    ['a text', 'oops'],
+    ['broken rows', { restaurants: [null, 42, { figures: { chiffre_affaires: { value: 'abc' } } }] }],
+  ])('never fails on %s', (_name, data) => {
+    const shaped = shapeOverview(data);
+    expect(shaped.total.figures.chiffre_affaires.text).toBe('0 MAD');
+    for (const row of shaped.rows) expect(row.figures?.chiffre_affaires.text ?? '0 MAD').toBe('0 MAD');
+  });
+});
+
+describe('sorting the overview', () => {
+  const { rows } = shapeOverview(answer);
+  const ids = (sort: OverviewSort | null) => sortOverviewRows(rows, sort).map((r) => r.id);
+
+  it.each<[string, OverviewSort | null, string[]]>([
+    ["the server's order, offline last", null, ['1', '2', '3', '4']],
+    ['revenue, largest first', { key: 'chiffre_affaires', direction: 'desc' }, ['1', '2', '3', '4']],
+    ['revenue, smallest first', { key: 'chiffre_affaires', direction: 'asc' }, ['3', '2', '1', '4']],
+    ['names', { key: 'post', direction: 'asc' }, ['1', '2', '3', '4']],
+    ['names backwards', { key: 'post', direction: 'desc' }, ['3', '2', '1', '4']],
+    ['share of the group', { key: 'part_groupe', direction: 'asc' }, ['3', '2', '1', '4']],
+    ['equal tickets keep their order', { key: 'tickets', direction: 'desc' }, ['1', '2', '3', '4']],
+  ])('%s', (_name, sort, expected) => {
+    expect(ids(sort)).toEqual(expected);
+  });
+
+  it.each<[OverviewSort | null, OverviewSort['key'], OverviewSort]>([
+    [null, 'chiffre_affaires', { key: 'chiffre_affaires', direction: 'desc' }],
+    [null, 'post', { key: 'post', direction: 'asc' }],
+    [{ key: 'post', direction: 'asc' }, 'post', { key: 'post', direction: 'desc' }],
+    [{ key: 'tickets', direction: 'desc' }, 'tickets', { key: 'tickets', direction: 'asc' }],
+    [{ key: 'tickets', direction: 'desc' }, 'couverts', { key: 'couverts', direction: 'desc' }],
+  ])('from %j a click on %s gives %j', (current, key, expected) => {
+    expect(nextOverviewSort(current, key)).toEqual(expected);
+  });
+});

@@ -1,0 +1,67 @@
+// The group overview's controller: its request, its sort, and opening a restaurant's statistics.
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { usePeriodRequest } from '../../core/periodRequest.ts';
+import { canViewGroupOverview, usePermissions } from '../../core/permissions.ts';
+import { useAuth } from '../../core/session/useAuth.ts';
+import { useCompare } from '../../workspace/compareStore.tsx';
+import { usePeriod } from '../../workspace/periodStore.tsx';
+import { useSwitcherHandle } from '../../workspace/useConfigurationSwitcher.ts';
+import { shapeOverview, sortOverviewRows, type OverviewRow, type OverviewSort } from './overviewShape.ts';
+
+export type OverviewAccess = 'open' | 'noRight' | 'singleRestaurant';
+
+export function useOverview() {
+  const { range, periodKey } = usePeriod();
+  const { mode: compare } = useCompare();
+  const { canViewChiffreaffaire } = usePermissions();
+  const { user } = useAuth();
+  const switcher = useSwitcherHandle();
+  const navigate = useNavigate();
+  const [sort, setSort] = useState<OverviewSort | null>(null);
+  const [opening, setOpening] = useState<string | null>(null);
+
+  // Until the switcher's list is in, the server decides; once it is, one restaurant means no overview.
+  const listKnown = switcher !== null && !switcher.state.loading;
+  const restaurantCount = switcher?.state.list.length ?? 0;
+  let access: OverviewAccess = 'open';
+  if (!canViewChiffreaffaire()) access = 'noRight';
+  else if (listKnown && !canViewGroupOverview(user, restaurantCount)) access = 'singleRestaurant';
+
+  const request = usePeriodRequest<unknown>({
+    path: '/tenant/overview',
+    range,
+    periodKey,
+    extraParams: { compare },
+    enabled: access === 'open',
+    nonOkMessage: "La vue d'ensemble n'a pas pu être chargée.",
+    fallbackMessage: "La vue d'ensemble n'a pas pu être chargée.",
+  });
+  const view = useMemo(() => shapeOverview(request.data, compare), [request.data, compare]);
+  const rows = useMemo(() => sortOverviewRows(view.rows, sort), [view.rows, sort]);
+
+  /** Switches to the restaurant by the normal switch, then opens its statistics. */
+  async function open(row: OverviewRow) {
+    if (!row.online || !switcher || opening !== null) return;
+    setOpening(row.id);
+    try {
+      if (await switcher.openRestaurant(row.id)) void navigate('/admin');
+    } finally {
+      setOpening(null);
+    }
+  }
+
+  return {
+    access,
+    view,
+    rows,
+    sort,
+    setSort,
+    isLoading: request.isLoading,
+    hasData: request.data !== undefined,
+    error: request.error,
+    refetch: request.refetch,
+    opening,
+    open,
+  };
+}
