@@ -29,7 +29,7 @@ export function CompareSelector() {
         </span>
       )}
       <Select value={mode} onValueChange={(value) => isCompareMode(value) && setMode(value)}>
-        <SelectTrigger aria-label="Comparer à" className={phone ? 'h-9 w-auto gap-1.5 px-2.5' : 'w-56'}>
+        <SelectTrigger aria-label="Comparer à" className={phone ? 'h-9 w-auto gap-1.5 px-2.5' : 'w-60'}>
           {phone ? (
             <>
               <GitCompareArrows className="size-4 shrink-0 text-muted-foreground" aria-hidden />
@@ -39,7 +39,7 @@ export function CompareSelector() {
             <SelectValue />
           )}
         </SelectTrigger>
-        <SelectContent align="end" className="min-w-56">
+        <SelectContent align="end" className="min-w-60">
           {(Object.keys(compareLabels) as CompareMode[]).map((key) => (
             <SelectItem key={key} value={key}>
               {compareLabels[key]}
