@@ -1,6 +1,6 @@
 // The group overview's figures: one restaurant, one period, summed over the raw rows. Amounts stay
 // integer centimes; the route converts. Every read stays on a covering index of the business schema.
-import { oncePerDatabase, type Db } from './database.ts';
+import type { Engine } from './engine.ts';
 
 export interface OverviewRange {
   restaurantId: number;
@@ -19,56 +19,49 @@ export interface RestaurantFigures {
   cancellationAmount: number;
 }
 
-type Params = { restaurantId: number; start: string; end: string };
-
-function prepareAll(db: Db) {
-  const statement = <Row>(sql: string) => db.prepare<[Params], Row>(sql);
-  return {
-    tickets: statement<{ revenue: number; tickets: number; covers: number }>(
-      `SELECT COALESCE(SUM(i.total), 0) AS revenue, COUNT(*) AS tickets, COALESCE(SUM(i.covers), 0) AS covers
+const sql = {
+  tickets: `SELECT COALESCE(SUM(i.total), 0) AS revenue, COUNT(*) AS tickets, COALESCE(SUM(i.covers), 0) AS covers
          FROM invoices i
         WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end`,
-    ),
-    // Modes, then collectors, outside: each pair is one range of the payments index, so the sum
-    // streams from the index without touching the rows.
-    collected: statement<{ amount: number }>(
-      `SELECT COALESCE(SUM(pay.amount), 0) AS amount
+  // Modes, then collectors, outside: each pair is one range of the payments index, so the sum
+  // streams from the index without touching the rows.
+  collected: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
          FROM payment_modes m CROSS JOIN staff s
         CROSS JOIN payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end`,
-    ),
-    // The same condition as the partial index of discounted lines, so only those are read.
-    discounts: statement<{ amount: number }>(
-      `SELECT COALESCE(SUM(il.discount_amount), 0) AS amount
+  // The same condition as the partial index of discounted lines, so only those are read.
+  discounts: `SELECT COALESCE(SUM(il.discount_amount), 0) AS amount
          FROM invoice_lines il
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)`,
-    ),
-    // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
-    cancellations: statement<{ amount: number }>(
-      `SELECT COALESCE(SUM(ABS(x.amount)), 0) AS amount
+  // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
+  cancellations: `SELECT COALESCE(SUM(ABS(x.amount)), 0) AS amount
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end`,
-    ),
-  };
-}
+} as const;
 
-const statementsOf = oncePerDatabase(prepareAll);
-
-export function overviewQueries(db: Db) {
-  const s = statementsOf(db);
+/** The overview's reads through one engine; `signal` drops them once the caller left. */
+export function overviewQueries(engine: Engine, signal?: AbortSignal) {
+  const options = { signal };
+  const amount = async (text: string, params: Record<string, string | number>) =>
+    (await engine.get<{ amount: number }>(text, params, options))?.amount ?? 0;
   return {
-    figures(range: OverviewRange): RestaurantFigures {
+    async figures(range: OverviewRange): Promise<RestaurantFigures> {
       const params = { restaurantId: range.restaurantId, start: range.start, end: range.end };
-      const tickets = s.tickets.get(params) ?? { revenue: 0, tickets: 0, covers: 0 };
+      const [tickets, collected, discountAmount, cancellationAmount] = await Promise.all([
+        engine.get<{ revenue: number; tickets: number; covers: number }>(sql.tickets, params, options),
+        amount(sql.collected, params),
+        amount(sql.discounts, params),
+        amount(sql.cancellations, params),
+      ]);
       return {
-        revenue: tickets.revenue,
-        tickets: tickets.tickets,
-        covers: tickets.covers,
-        collected: s.collected.get(params)?.amount ?? 0,
-        discountAmount: s.discounts.get(params)?.amount ?? 0,
-        cancellationAmount: s.cancellations.get(params)?.amount ?? 0,
+        revenue: tickets?.revenue ?? 0,
+        tickets: tickets?.tickets ?? 0,
+        covers: tickets?.covers ?? 0,
+        collected,
+        discountAmount,
+        cancellationAmount,
       };
     },
   };

@@ -1,7 +1,7 @@
 // The staff screen's figures: per staff member of one restaurant over one period, summed over the raw
 // rows. A ticket, and the discounts on its lines, count for the waiter who served it; a payment for
 // who collected it; a cancellation for who made it. Amounts stay integer centimes.
-import { oncePerDatabase, type Db } from './database.ts';
+import type { Engine } from './engine.ts';
 
 export interface StaffRange {
   restaurantId: number;
@@ -24,60 +24,54 @@ export interface StaffFigures {
   cancellationAmount: number;
 }
 
-type Params = { restaurantId: number; start: string; end: string };
-
 interface PerStaff {
   staff_id: number;
 }
 
-function prepareAll(db: Db) {
-  const statement = <Row>(sql: string) => db.prepare<[Params], Row>(sql);
-  return {
-    // Staff outside: each waiter is one range of the (staff, restaurant, day) index, read without the rows.
-    tickets: statement<PerStaff & { tickets: number; covers: number; revenue: number }>(
-      `SELECT s.id AS staff_id, COUNT(*) AS tickets, SUM(i.covers) AS covers, SUM(i.total) AS revenue
+const sql = {
+  // Staff outside: each waiter is one range of the (staff, restaurant, day) index, read without the rows.
+  tickets: `SELECT s.id AS staff_id, COUNT(*) AS tickets, SUM(i.covers) AS covers, SUM(i.total) AS revenue
          FROM staff s
         CROSS JOIN invoices i
            ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
         GROUP BY s.id`,
-    ),
-    collected: statement<PerStaff & { amount: number }>(
-      `SELECT s.id AS staff_id, SUM(pay.amount) AS amount
+  collected: `SELECT s.id AS staff_id, SUM(pay.amount) AS amount
          FROM payment_modes m CROSS JOIN staff s
         CROSS JOIN payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         GROUP BY s.id`,
-    ),
-    // Only the few discounted lines: the same condition as their partial index.
-    discounts: statement<PerStaff & { count: number; amount: number }>(
-      `SELECT i.staff_id AS staff_id, COUNT(*) AS count, SUM(il.discount_amount) AS amount
+  // Only the few discounted lines: the same condition as their partial index.
+  discounts: `SELECT i.staff_id AS staff_id, COUNT(*) AS count, SUM(il.discount_amount) AS amount
          FROM invoice_lines il
          JOIN invoices i ON i.id = il.invoice_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
         GROUP BY i.staff_id`,
-    ),
-    cancellations: statement<PerStaff & { count: number; amount: number }>(
-      `SELECT x.staff_id AS staff_id, COUNT(*) AS count, SUM(ABS(x.amount)) AS amount
+  cancellations: `SELECT x.staff_id AS staff_id, COUNT(*) AS count, SUM(ABS(x.amount)) AS amount
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end
         GROUP BY x.staff_id`,
-    ),
-    people: db.prepare<[], { id: number; login: string; name: string; role: string }>(
-      'SELECT id, login, name, role FROM staff',
-    ),
-  };
-}
+  people: 'SELECT id, login, name, role FROM staff',
+} as const;
 
-const statementsOf = oncePerDatabase(prepareAll);
-
-export function staffQueries(db: Db) {
-  const s = statementsOf(db);
+/** The staff screen's reads through one engine; `signal` drops them once the caller left. */
+export function staffQueries(engine: Engine, signal?: AbortSignal) {
+  const options = { signal };
   return {
     /** One entry per staff member with a ticket, a payment or a cancellation in the period. */
-    figures(range: StaffRange): StaffFigures[] {
+    async figures(range: StaffRange): Promise<StaffFigures[]> {
       const params = { restaurantId: range.restaurantId, start: range.start, end: range.end };
+      const [tickets, collected, discounts, cancellations] = await Promise.all([
+        engine.all<PerStaff & { tickets: number; covers: number; revenue: number }>(
+          sql.tickets,
+          params,
+          options,
+        ),
+        engine.all<PerStaff & { amount: number }>(sql.collected, params, options),
+        engine.all<PerStaff & { count: number; amount: number }>(sql.discounts, params, options),
+        engine.all<PerStaff & { count: number; amount: number }>(sql.cancellations, params, options),
+      ]);
       const rows = new Map<number, StaffFigures>();
       const entry = (staffId: number): StaffFigures => {
         let row = rows.get(staffId);
@@ -100,22 +94,27 @@ export function staffQueries(db: Db) {
         }
         return row;
       };
-      for (const row of s.tickets.all(params)) {
+      for (const row of tickets) {
         Object.assign(entry(row.staff_id), {
           tickets: row.tickets,
           covers: row.covers,
           revenue: row.revenue,
         });
       }
-      for (const row of s.collected.all(params)) entry(row.staff_id).collected = row.amount;
-      for (const row of s.discounts.all(params)) {
+      for (const row of collected) entry(row.staff_id).collected = row.amount;
+      for (const row of discounts) {
         Object.assign(entry(row.staff_id), { discountCount: row.count, discountAmount: row.amount });
       }
-      for (const row of s.cancellations.all(params)) {
+      for (const row of cancellations) {
         Object.assign(entry(row.staff_id), { cancellationCount: row.count, cancellationAmount: row.amount });
       }
       if (rows.size > 0) {
-        for (const person of s.people.all()) {
+        const people = await engine.all<{ id: number; login: string; name: string; role: string }>(
+          sql.people,
+          {},
+          { signal, quick: true },
+        );
+        for (const person of people) {
           const row = rows.get(person.id);
           if (row) Object.assign(row, { login: person.login, name: person.name, role: person.role });
         }

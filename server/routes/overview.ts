@@ -80,8 +80,6 @@ export function compareFigures(
 
 export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.db);
-  const queries = overviewQueries(ctx.db);
-  const coverage = coverageQueries(ctx.db);
 
   async function guard(request: FastifyRequest) {
     const auth = await authenticate(ctx, request);
@@ -103,15 +101,23 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
     // Only the caller's own restaurants, read afresh: an access taken away is gone at once.
     const restaurants = store.restaurantsOfUser(request.auth.userId);
 
-    const rows = restaurants.map((restaurant) => {
-      // An offline restaurant is a row without figures, never a failed answer.
-      if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
-      const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
-      const current = queries.figures(scope);
-      const available = comparisonInfo(compare, range, coverage.firstSalesDay(restaurant.id)).available;
-      const before = available ? queries.figures({ ...scope, ...range }) : null;
-      return { restaurant, current, before, available };
-    });
+    const queries = overviewQueries(ctx.engine, request.signal);
+    const coverage = coverageQueries(ctx.engine, request.signal);
+    // Every restaurant at once: an engine with several connections reads them side by side.
+    const rows = await Promise.all(
+      restaurants.map(async (restaurant) => {
+        // An offline restaurant is a row without figures, never a failed answer.
+        if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
+        const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
+        const [current, firstDay, before] = await Promise.all([
+          queries.figures(scope),
+          coverage.firstSalesDay(restaurant.id),
+          queries.figures({ ...scope, ...range }),
+        ]);
+        const available = comparisonInfo(compare, range, firstDay).available;
+        return { restaurant, current, before: available ? before : null, available };
+      }),
+    );
 
     const online = rows.filter((row) => row.current !== null);
     const groupNow = online.reduce((sum, row) => addFigures(sum, row.current ?? noFigures), noFigures);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffMemberFigures } from '../../contract/staff.ts';
 import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
-import { seedReportsAndStock } from './reportsStockFixture.ts';
+import { seedReportsAndStock } from '../testing/reportsStockFixture.ts';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};

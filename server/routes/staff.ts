@@ -10,14 +10,12 @@ const mad = (centimes: number) => Math.round(centimes) / 100;
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 export async function staffRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const queries = staffQueries(ctx.db);
-
   app.get(
     '/tenant/staff',
     { preHandler: requireRight(ctx, staffRight.module, staffRight.action) },
     async (request): Promise<StaffAnswer> => {
       const period = readPeriod(request.query);
-      const rows = queries.figures({
+      const rows = await staffQueries(ctx.engine, request.signal).figures({
         restaurantId: request.auth.restaurantId,
         start: period.start,
         end: period.end,
