@@ -23,6 +23,7 @@ const ProfilePage = lazyPage(() => import('./screens/placeholders/ProfilePage.ts
 const StockPage = lazyPage(() => import('./screens/stock/StockPage.tsx'), 'StockPage');
 const JournalPage = lazyPage(() => import('./screens/registers/JournalPage.tsx'), 'JournalPage');
 const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'), 'OverviewPage');
+const StaffPage = lazyPage(() => import('./screens/staff/StaffPage.tsx'), 'StaffPage');
 
 export function AppRoutes() {
   return (
@@ -49,6 +50,7 @@ export function AppRoutes() {
         <Route path="stock" element={<StockPage />} />
         <Route path="logs" element={<JournalPage />} />
         <Route path="overview" element={<OverviewPage />} />
+        <Route path="staff" element={<StaffPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

@@ -1,0 +1,105 @@
+import { formatGroupedNumber, formatMadCurrency, formatMadFixed } from '../../core/formats.ts';
+import type { RegisterColumn } from '../registers/registerTable.ts';
+import type { StaffRow, StaffTotals } from './staff.ts';
+
+const count = (value: number) => formatGroupedNumber(value, 0, '0');
+const share = (value: number) => `${value.toFixed(1)}%`;
+
+export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
+  {
+    key: 'nom',
+    header: 'Personnel',
+    cell: (row) => <span className="font-medium text-foreground">{row.nom}</span>,
+  },
+  { key: 'roleLabel', header: 'Rôle', menuLabel: 'Rôle', cell: (row) => row.roleLabel },
+  {
+    key: 'chiffre_affaires',
+    header: "Chiffre d'affaires",
+    menuLabel: "Chiffre d'affaires",
+    sortRule: 'number',
+    align: 'right',
+    className: 'font-medium',
+    cell: (row) => formatMadFixed(row.chiffre_affaires),
+    total: (totals) => formatMadCurrency(totals.chiffre_affaires),
+  },
+  {
+    key: 'part_ca',
+    header: 'Part du CA',
+    menuLabel: 'Part du CA',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => share(row.part_ca),
+    total: (totals) => share(totals.part_ca),
+  },
+  {
+    key: 'tickets',
+    header: 'Tickets',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => count(row.tickets),
+    total: (totals) => count(totals.tickets),
+  },
+  {
+    key: 'couverts',
+    header: 'Couverts',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => count(row.couverts),
+    total: (totals) => count(totals.couverts),
+  },
+  {
+    key: 'ticket_moyen',
+    header: 'Ticket moyen',
+    menuLabel: 'Ticket moyen',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => formatMadFixed(row.ticket_moyen),
+    total: (totals) => formatMadCurrency(totals.ticket_moyen),
+  },
+  {
+    key: 'encaissements',
+    header: 'Encaissé',
+    menuLabel: 'Encaissé',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => formatMadFixed(row.encaissements),
+    total: (totals) => formatMadCurrency(totals.encaissements),
+  },
+  {
+    key: 'nb_remises',
+    header: 'Remises',
+    menuLabel: 'Nombre de remises',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => count(row.nb_remises),
+    total: (totals) => count(totals.nb_remises),
+  },
+  {
+    key: 'montant_remises',
+    header: 'Montant remises',
+    menuLabel: 'Montant des remises',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => formatMadFixed(row.montant_remises),
+    total: (totals) => formatMadCurrency(totals.montant_remises),
+  },
+  {
+    key: 'nb_annulations',
+    header: 'Annulations',
+    menuLabel: "Nombre d'annulations",
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => count(row.nb_annulations),
+    total: (totals) => count(totals.nb_annulations),
+  },
+  {
+    key: 'montant_annulations',
+    header: 'Montant annulations',
+    menuLabel: 'Montant des annulations',
+    sortRule: 'number',
+    align: 'right',
+    className: 'text-danger',
+    cell: (row) => formatMadFixed(row.montant_annulations),
+    total: (totals) => formatMadCurrency(totals.montant_annulations),
+  },
+];
