@@ -21,19 +21,20 @@ export function useOverview() {
   const [sort, setSort] = useState<OverviewSort | null>(null);
   const [opening, setOpening] = useState<string | null>(null);
 
-  // Until the switcher's list is in, the server decides; once it is, one restaurant means no overview.
-  const listKnown = switcher !== null && !switcher.state.loading;
+  // The switcher's list says how many restaurants the user sees; once it is in, a single one means
+  // no overview. An empty list (it could not be loaded) leaves the decision to the server.
+  const listKnown = switcher === null || !switcher.state.loading;
   const restaurantCount = switcher?.state.list.length ?? 0;
   let access: OverviewAccess = 'open';
   if (!canViewChiffreaffaire()) access = 'noRight';
-  else if (listKnown && !canViewGroupOverview(user, restaurantCount)) access = 'singleRestaurant';
+  else if (restaurantCount > 0 && !canViewGroupOverview(user, restaurantCount)) access = 'singleRestaurant';
 
   const request = usePeriodRequest<unknown>({
     path: '/tenant/overview',
     range,
     periodKey,
     extraParams: { compare },
-    enabled: access === 'open',
+    enabled: access === 'open' && listKnown,
     nonOkMessage: "La vue d'ensemble n'a pas pu être chargée.",
     fallbackMessage: "La vue d'ensemble n'a pas pu être chargée.",
   });
@@ -57,7 +58,7 @@ export function useOverview() {
     rows,
     sort,
     setSort,
-    isLoading: request.isLoading,
+    isLoading: request.isLoading || (access === 'open' && !listKnown),
     hasData: request.data !== undefined,
     error: request.error,
     refetch: request.refetch,
