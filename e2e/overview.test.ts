@@ -165,7 +165,7 @@ test.describe("group overview (Vue d'ensemble)", () => {
         : route.continue(),
     );
     await openOverview(page);
-    await expect(page.getByRole('alert')).toContainText('Erreur: Base indisponible');
+    await expect(page.getByRole('alert')).toContainText('Base indisponible');
     fail = false;
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('table', { name: 'Restaurants du groupe' })).toBeVisible();

@@ -1,9 +1,10 @@
 import type { KeyboardEvent } from 'react';
-import { ArrowDown, ArrowUp, ArrowUpDown, Building2, RefreshCw, WifiOff } from 'lucide-react';
+import { ArrowDown, ArrowUp, ArrowUpDown, Building2, WifiOff } from 'lucide-react';
 import { ComparedChange } from '../../core/ComparedChange.tsx';
 import { NO_COMPARISON_TEXT, type ComparisonCaption } from '../../core/comparison.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Card } from '../../ui/Card.tsx';
@@ -392,23 +393,9 @@ function OverviewContent() {
   if (screen.access === 'singleRestaurant')
     return <LimitedAccess icon={Building2} message={SINGLE_RESTAURANT} />;
   if (screen.isLoading) return <LoadingIndicator caption="Chargement des données..." />;
-  if (!screen.hasData) {
-    return (
-      <Card className="flex flex-col items-center gap-3 px-6 py-12 text-center">
-        <p className="text-sm text-danger" role="alert">
-          Erreur: {screen.error ?? "La vue d'ensemble n'a pas pu être chargée."}
-        </p>
-        <Button variant="outline" size="sm" onClick={screen.refetch}>
-          <RefreshCw className="size-4" aria-hidden />
-          Réessayer
-        </Button>
-      </Card>
-    );
-  }
-
   const offline = view.rows.length - view.onlineCount;
   return (
-    <>
+    <RequestStatus request={screen.request}>
       <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-1 text-sm text-muted-foreground">
         <p data-testid="overview-summary">
           {view.rows.length} restaurant{view.rows.length > 1 ? 's' : ''}
@@ -422,13 +409,7 @@ function OverviewContent() {
             </>
           ) : null}
         </p>
-        {screen.error ? (
-          <p className="text-danger" role="alert">
-            Actualisation impossible : {screen.error}
-          </p>
-        ) : (
-          <p className="text-xs">Cliquez sur un restaurant pour ouvrir ses statistiques.</p>
-        )}
+        <p className="text-xs">Cliquez sur un restaurant pour ouvrir ses statistiques.</p>
       </div>
       {phone ? (
         <OverviewCards
@@ -448,7 +429,7 @@ function OverviewContent() {
           opening={screen.opening}
         />
       )}
-    </>
+    </RequestStatus>
   );
 }
 

@@ -59,9 +59,7 @@ export function useOverview() {
     sort,
     setSort,
     isLoading: request.isLoading || (access === 'open' && !listKnown),
-    hasData: request.data !== undefined,
-    error: request.error,
-    refetch: request.refetch,
+    request,
     opening,
     open,
   };

@@ -30,7 +30,7 @@ export function StaffPage() {
 
 function StaffTable({ refreshCounter }: { refreshCounter: number }) {
   const { range, periodKey } = usePeriod();
-  const { data, isLoading, error, refetch } = usePeriodRequest<unknown>({
+  const request = usePeriodRequest<unknown>({
     path: '/tenant/staff',
     range,
     periodKey,
@@ -38,7 +38,7 @@ function StaffTable({ refreshCounter }: { refreshCounter: number }) {
     nonOkMessage: "Les chiffres du personnel n'ont pas pu être chargés.",
     fallbackMessage: "Les chiffres du personnel n'ont pas pu être chargés.",
   });
-  const rows = useMemo(() => shapeStaff(data), [data]);
+  const rows = useMemo(() => shapeStaff(request.data), [request.data]);
   return (
     <RegisterTable
       label="Chiffres du personnel"
@@ -48,11 +48,10 @@ function StaffTable({ refreshCounter }: { refreshCounter: number }) {
       searchOptions={staffSearchOptions}
       defaultSearchKey="nom"
       emptyText="Aucun membre du personnel n'a travaillé dans la période sélectionnée."
-      error={error}
-      loading={isLoading}
+      request={request}
       title="Détail par membre du personnel"
       summary={staffCountLine}
-      onRefresh={refetch}
+      onRefresh={request.refetch}
     />
   );
 }
