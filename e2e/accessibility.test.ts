@@ -81,7 +81,9 @@ const screenStates: Record<string, (page: Page) => Promise<void>> = {
 
 const screens = [
   '/admin',
+  '/admin/overview',
   '/admin/reports',
+  '/admin/staff',
   '/admin/factures',
   '/admin/annulations',
   '/admin/depenses',

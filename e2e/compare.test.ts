@@ -73,7 +73,7 @@ test.describe('comparing with the same period last year', () => {
     // The choice holds on the reports screen: the daily chart draws last year's faint dashed line.
     await page.getByRole('link', { name: 'Rapports' }).click();
     const daily = page.getByRole('region', { name: 'Ventes Quotidiennes' });
-    await expect(daily.getByText('CA N-1')).toBeVisible();
+    await expect(daily.getByRole('listitem').filter({ hasText: 'CA N-1' })).toBeVisible();
     await expect(daily.locator('.recharts-line-curve[stroke-dasharray="5 4"]')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/compare-reports-1440.png', fullPage: true });
   });
@@ -86,7 +86,7 @@ test.describe('comparing with the same period last year', () => {
     const now = new Date();
     const start = isoDay(new Date(now.getFullYear(), now.getMonth() - 17, 1));
     const end = isoDay(new Date(now.getFullYear(), now.getMonth() - 16, 0));
-    await page.getByRole('button', { name: 'Période', exact: true }).click();
+    await page.getByRole('button', { name: /^Période/ }).click();
     await page.getByLabel('Date de début').fill(start);
     await page.getByLabel('Date de fin').fill(end);
     await page.keyboard.press('Escape');

@@ -89,6 +89,12 @@ const screens: readonly ScreenCase[] = [
     figures: (page) => page.getByRole('region', { name: 'Ventes Quotidiennes' }),
   },
   {
+    name: 'overview',
+    path: '/admin/overview',
+    api: '/tenant/overview',
+    figures: (page) => page.getByTestId('overview-total'),
+  },
+  {
     name: 'stock',
     path: '/admin/stock',
     api: '/tenant/stock',
@@ -101,6 +107,7 @@ const screens: readonly ScreenCase[] = [
       ['expenses', '/admin/depenses', '/tenant/depenses'],
       ['invoices', '/admin/factures', '/tenant/factures'],
       ['discounts', '/admin/remise', '/tenant/remises'],
+      ['staff', '/admin/staff', '/tenant/staff'],
     ] as const
   ).map(([name, path, api]) => ({
     name,

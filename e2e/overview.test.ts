@@ -49,7 +49,7 @@ function earlyMonth(): { start: string; end: string } {
 }
 
 async function chooseRange(page: Page, start: string, end: string) {
-  await page.getByRole('button', { name: 'Période', exact: true }).click();
+  await page.getByRole('button', { name: /^Période/ }).click();
   await page.getByLabel('Date de début').fill(start);
   await page.getByLabel('Date de fin').fill(end);
   await page.keyboard.press('Escape');
@@ -151,24 +151,6 @@ test.describe("group overview (Vue d'ensemble)", () => {
     await chooseRange(page, early.start, early.end);
     await expect(page.getByText('Pas de données pour la période de comparaison').first()).toBeVisible();
     await expect(page.getByTestId('overview-total')).toContainText('—');
-  });
-
-  test('a failing answer says so and can be asked again', async ({ page }) => {
-    let fail = true;
-    await page.route('**/api/tenant/overview**', (route) =>
-      fail
-        ? route.fulfill({
-            status: 500,
-            contentType: 'application/json',
-            body: '{"message":"Base indisponible"}',
-          })
-        : route.continue(),
-    );
-    await openOverview(page);
-    await expect(page.getByRole('alert')).toContainText('Base indisponible');
-    fail = false;
-    await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page.getByRole('table', { name: 'Restaurants du groupe' })).toBeVisible();
   });
 
   test('the manager, who sees one restaurant, has no entry and no overview', async ({ page }) => {

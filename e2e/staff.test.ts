@@ -85,18 +85,6 @@ test.describe('staff screen (Personnel)', () => {
     await phoneShots(page, 'staff');
   });
 
-  test('a failing answer shows its message in the table', async ({ page }) => {
-    await page.route('**/api/tenant/staff**', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: '{"message":"Base indisponible"}',
-      }),
-    );
-    await signIn(page, demo.owner, '/admin/staff');
-    await expect(page.getByText('Erreur: Base indisponible')).toBeVisible();
-  });
-
   test('the manager has neither the entry nor the screen, and the server refuses', async ({ page }) => {
     await signIn(page, demo.manager, '/admin/staff');
     await expect(page.getByRole('heading', { name: 'Accès limité' })).toBeVisible();

@@ -10,6 +10,8 @@ describe('screenTitle', () => {
     ['/admin/stock', 'Analyse de stock · Tabrix'],
     ['/admin/logs', 'Journal · Tabrix'],
     ['/admin/profile', 'Mon profil · Tabrix'],
+    ['/admin/overview', "Vue d'ensemble · Tabrix"],
+    ['/admin/staff', 'Personnel · Tabrix'],
     ['/admin/factures/12', 'Page introuvable · Tabrix'],
     ['/admin/nowhere', 'Page introuvable · Tabrix'],
   ])('%s reads %s', (path, title) => {
