@@ -6,7 +6,9 @@ const desktop = { width: 1280, height: 800 };
 const phone = { width: 390, height: 844 };
 const allEntries = [
   'Statistics',
+  "Vue d'ensemble",
   'Rapports',
+  'Personnel',
   'Annulations',
   'Remise/Offre',
   'Dépenses',
