@@ -3,8 +3,18 @@ import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn.ts';
 import { focusRing } from './focusRing.ts';
+import { useCloseOnBack } from './useCloseOnBack.ts';
 
-export const Sheet = DialogPrimitive.Root;
+export type SheetProps = ComponentProps<typeof DialogPrimitive.Root> & {
+  /** Arms Back again after a navigation made while the sheet stays open. */
+  backKey?: unknown;
+};
+
+/** A sheet whose open state the screen holds; Back closes it rather than leaving the screen. */
+export function Sheet({ open, onOpenChange, backKey, ...props }: SheetProps) {
+  useCloseOnBack(open === true, () => onOpenChange?.(false), backKey);
+  return <DialogPrimitive.Root open={open} onOpenChange={onOpenChange} {...props} />;
+}
 export const SheetTrigger = DialogPrimitive.Trigger;
 export const SheetClose = DialogPrimitive.Close;
 

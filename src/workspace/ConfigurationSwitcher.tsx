@@ -7,7 +7,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
 import { activationName, type ActivationStatus } from './switcher.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
 
-const statusLabels: Record<ActivationStatus, string> = {
+export const statusLabels: Record<ActivationStatus, string> = {
   healthy: 'En ligne',
   error: 'Hors ligne',
   checking: 'Vérification',
@@ -38,6 +38,40 @@ export function StatusMark({ status }: { status: ActivationStatus }) {
       strokeWidth={2.5}
       className={cn('size-3.5 shrink-0', status === 'healthy' ? 'text-success' : 'text-danger')}
     />
+  );
+}
+
+/** The open list: the sweep notice, then one entry per configuration with its status. */
+export function SwitcherOptions({
+  switcher,
+  className,
+}: {
+  switcher: ConfigurationSwitcherHandle;
+  className?: string;
+}) {
+  const { state } = switcher;
+  const busy = state.sweeping || state.checkingAll;
+  return (
+    <SelectContent className={cn('max-h-[300px]', className)}>
+      {busy ? (
+        <div role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
+          <Spinner className="size-3" />
+          Checking connections...
+        </div>
+      ) : null}
+      {state.list.map((activation) => (
+        <SelectItem
+          key={String(activation.id)}
+          value={String(activation.id)}
+          disabled={state.switching || activation.status === 'error'}
+        >
+          <span className="flex min-w-0 items-center gap-2">
+            <StatusMark status={activation.status} />
+            <span className="truncate">{activationName(activation)}</span>
+          </span>
+        </SelectItem>
+      ))}
+    </SelectContent>
   );
 }
 
@@ -93,26 +127,7 @@ export function ConfigurationSwitcher({ switcher, collapsed = false }: Configura
             <SelectValue placeholder="Choose a configuration" />
           )}
         </SelectTrigger>
-        <SelectContent className="max-h-[300px]">
-          {busy ? (
-            <div role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
-              <Spinner className="size-3" />
-              Checking connections...
-            </div>
-          ) : null}
-          {state.list.map((activation) => (
-            <SelectItem
-              key={String(activation.id)}
-              value={String(activation.id)}
-              disabled={state.switching || activation.status === 'error'}
-            >
-              <span className="flex min-w-0 items-center gap-2">
-                <StatusMark status={activation.status} />
-                <span className="truncate">{activationName(activation)}</span>
-              </span>
-            </SelectItem>
-          ))}
-        </SelectContent>
+        <SwitcherOptions switcher={switcher} />
       </Select>
       <Tooltip>
         <TooltipTrigger asChild>

@@ -14,6 +14,7 @@ import {
   periodTriggerName,
   phoneSummary,
   pickDay,
+  shortRangeText,
   rangeDisplay,
   typeEndDay,
   typeStartDay,
@@ -41,12 +42,15 @@ function DayField({
   label,
   value,
   onType,
+  phone = false,
 }: {
   label: string;
   value: Date | undefined;
   onType: (text: string) => FieldOutcome;
+  phone?: boolean;
 }) {
   const id = useId();
+  const hintId = `${id}-hint`;
   const shown = dayText(value);
   const [text, setText] = useState(shown);
   // Whoever changes the range, the field shows its end again.
@@ -57,16 +61,24 @@ function DayField({
       <Input
         id={id}
         value={text}
-        inputMode="numeric"
+        // Some number pads have no "-": a phone gets the keyboard with "/" and reads
+        // 1/11/2026 or 01-11-2026 as well as 2026-11-01.
+        inputMode={phone ? 'text' : 'numeric'}
         autoComplete="off"
         placeholder="aaaa-mm-jj"
-        maxLength={10}
+        maxLength={phone ? 12 : 10}
+        aria-describedby={phone ? hintId : undefined}
         className="tabular-nums"
         onChange={(event) => {
           setText(event.target.value);
           onType(event.target.value);
         }}
       />
+      {phone ? (
+        <p id={hintId} className="text-xs text-muted-foreground">
+          Par exemple 1/11/2026 ou 2026-11-01
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -98,16 +110,30 @@ function useSelection() {
   };
 }
 
+// On a phone one month fills the popup's width with days large enough for a thumb.
+const phoneCalendarTheme = {
+  ...calendarTheme,
+  '--rdp-day-height': '2.75rem',
+  '--rdp-day-width': '2.75rem',
+  '--rdp-day_button-height': '2.75rem',
+  '--rdp-day_button-width': '2.75rem',
+  '--rdp-nav-height': '2.75rem',
+  '--rdp-nav_button-height': '2.75rem',
+  '--rdp-nav_button-width': '2.75rem',
+} as CSSProperties;
+
 function RangeCalendar({
   range,
   month,
   onMonthChange,
   onPick,
+  phone = false,
 }: {
   range: DateRange;
   month: Date;
   onMonthChange: (month: Date) => void;
   onPick: (range: DateRange) => void;
+  phone?: boolean;
 }) {
   const [pending, setPending] = useState<Date | null>(null);
   return (
@@ -115,7 +141,7 @@ function RangeCalendar({
       mode="range"
       locale={fr}
       weekStartsOn={0}
-      numberOfMonths={2}
+      numberOfMonths={phone ? 1 : 2}
       month={month}
       onMonthChange={onMonthChange}
       selected={range.from ? { from: range.from, to: range.to } : undefined}
@@ -124,7 +150,7 @@ function RangeCalendar({
         setPending(next.pending);
         onPick(next.range);
       }}
-      style={calendarTheme}
+      style={phone ? phoneCalendarTheme : calendarTheme}
       modifiersStyles={{ selected: { fontWeight: 600, fontSize: '0.875rem' } }}
       className="text-foreground"
     />
@@ -199,12 +225,25 @@ function WidePeriodSelector() {
 function PhonePeriodSelector() {
   const { range, periodKey, applyQuick, applyCustom, onStart, onEnd } = useSelection();
   const [open, setOpen] = useState(false);
+  const [month, setMonth] = useState<Date>(() => range.from ?? new Date());
   const summary = phoneSummary(range);
   return (
-    <Popover open={open} onOpenChange={setOpen}>
+    <Popover
+      open={open}
+      onOpenChange={(next) => {
+        if (next) setMonth(range.from ?? new Date());
+        setOpen(next);
+      }}
+    >
       <PopoverTrigger asChild>
-        <Button variant="outline" size="icon" aria-label={periodTriggerName(range)}>
-          <CalendarDays aria-hidden />
+        {/* The range itself, short, so a phone shows which days it is looking at. */}
+        <Button
+          variant="outline"
+          className="h-11 max-w-[46vw] min-w-0 gap-1.5 px-3 tabular-nums"
+          aria-label={periodTriggerName(range)}
+        >
+          <CalendarDays aria-hidden className="text-muted-foreground" />
+          <span className="truncate">{shortRangeText(range)}</span>
         </Button>
       </PopoverTrigger>
       <PopoverContent
@@ -234,9 +273,12 @@ function PhonePeriodSelector() {
             );
           })}
         </div>
+        <div className="flex justify-center border-t border-border pt-3">
+          <RangeCalendar range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} phone />
+        </div>
         <div className="flex flex-col gap-3">
-          <DayField label="Date de début" value={range.from} onType={onStart} />
-          <DayField label="Date de fin" value={range.to} onType={onEnd} />
+          <DayField label="Date de début" value={range.from} onType={onStart} phone />
+          <DayField label="Date de fin" value={range.to} onType={onEnd} phone />
         </div>
         <Button
           variant="secondary"

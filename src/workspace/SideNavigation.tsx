@@ -18,7 +18,7 @@ function EntryLink({ entry, active, collapsed }: { entry: NavLink; active: boole
       aria-current={active ? 'page' : undefined}
       aria-label={collapsed ? entry.label : undefined}
       className={cn(
-        'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm transition-colors',
+        'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm transition-colors max-md:h-11',
         active
           ? 'bg-accent-soft font-medium text-accent'
           : 'text-muted-foreground hover:bg-muted hover:text-foreground',
@@ -68,7 +68,13 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
       <span className="min-w-0 flex-1 truncate text-sm font-medium" title={user?.email ?? undefined}>
         {footerName(user?.email)}
       </span>
-      <Button variant="ghost" size="icon" aria-label="Se déconnecter" onClick={signOut} className="size-8">
+      <Button
+        variant="ghost"
+        size="icon"
+        aria-label="Se déconnecter"
+        onClick={signOut}
+        className="size-8 max-md:size-11"
+      >
         <LogOut aria-hidden />
       </Button>
     </div>

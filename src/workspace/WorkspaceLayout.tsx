@@ -8,6 +8,7 @@ import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/
 import { CompareSelector } from './CompareSelector.tsx';
 import { CompareProvider } from './compareStore.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
+import { PhoneRestaurant } from './PhoneRestaurant.tsx';
 import { PeriodProvider } from './periodStore.tsx';
 import { APP_TITLE, screenTitle } from './screenTitle.ts';
 import { SideNavigation } from './SideNavigation.tsx';
@@ -16,8 +17,7 @@ import { SwitcherProvider, useWorkspaceSwitcher } from './useConfigurationSwitch
 import { VersionGate } from './VersionGate.tsx';
 
 /** Each screen names the window; leaving the workspace gives the window its own title back. */
-function useScreenTitle() {
-  const { pathname } = useLocation();
+function useScreenTitle(pathname: string) {
   useEffect(() => {
     document.title = screenTitle(pathname);
   }, [pathname]);
@@ -31,7 +31,8 @@ function useScreenTitle() {
 
 function Frame() {
   const nav = useSideNav();
-  useScreenTitle();
+  const location = useLocation();
+  useScreenTitle(location.pathname);
   const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
   const switcher = useWorkspaceSwitcher();
@@ -52,7 +53,7 @@ function Frame() {
         Aller au contenu
       </a>
       {nav.phoneLayout ? (
-        <Sheet open={nav.phoneOpen} onOpenChange={nav.setPhoneOpen}>
+        <Sheet open={nav.phoneOpen} onOpenChange={nav.setPhoneOpen} backKey={location.key}>
           <SheetContent side="left" hideClose className="w-72 max-w-[85vw] gap-0 p-0">
             <SheetTitle className="sr-only">Sidebar</SheetTitle>
             <SheetDescription className="sr-only">Displays the mobile sidebar.</SheetDescription>
@@ -95,6 +96,7 @@ function Frame() {
             <PanelLeft aria-hidden />
           </Button>
           <div aria-hidden className="h-4 w-px bg-border" />
+          {nav.phoneLayout ? <PhoneRestaurant switcher={switcher} /> : null}
           <div className="flex-1" />
           <CompareSelector />
           <PeriodSelector />

@@ -124,6 +124,18 @@ describe('parseDayText', () => {
     ['', null],
     ['abcd-ef-gh', null],
     [' 2024-01-05 ', '2024-01-05'],
+    // What people type on a phone.
+    ['1/11/2026', '2026-11-01'],
+    ['01-11-2026', '2026-11-01'],
+    ['1.11.2026', '2026-11-01'],
+    ['1 11 2026', '2026-11-01'],
+    ['29/02/2024', '2024-02-29'],
+    ['01112026', '2026-11-01'],
+    ['31/11/2026', null],
+    ['1/11/202', null],
+    ['1/11/26', null],
+    ['11/2026', null],
+    ['1//11/2026', null],
   ])('%j reads as %j', (input, expected) => {
     const date = parseDayText(input);
     expect(date ? dayText(date) : null).toBe(expected);

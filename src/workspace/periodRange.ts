@@ -116,13 +116,31 @@ export function dayText(date: Date | undefined): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-/** A complete yyyy-MM-dd text as its local day; anything else (incomplete, impossible) is null. */
-export function parseDayText(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
+/** A local day from its fields; null for a day the calendar does not have. */
+function dayOf(year: number, month: number, day: number): Date | null {
   if (year < 1 || month < 1 || month > 12 || day < 1 || day > lastDayOfMonth(year, month)) return null;
   return localMidnight({ year, month, day });
+}
+
+// yyyy-MM-dd, the fields' own form: two-digit month and day, so "2024-11-1" on the way to
+// "2024-11-15" is not taken for the 1st.
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// Day first, as people write it here: 1/11/2026, 01-11-2026, 1.11.2026, 1 11 2026. The four-digit
+// year comes last, so a day is complete only once it is typed.
+const FRENCH_DAY = /^(\d{1,2})\s*[/.\-, ]\s*(\d{1,2})\s*[/.\-, ]\s*(\d{4})$/;
+// Eight digits, for number pads that have no separator: 01112026.
+const DIGITS_DAY = /^(\d{2})(\d{2})(\d{4})$/;
+
+/**
+ * A complete day as its local day: yyyy-MM-dd, or day, month and four-digit year in the order
+ * people write them, with any common separator or none; anything else (incomplete, impossible)
+ * is null.
+ */
+export function parseDayText(text: string): Date | null {
+  const trimmed = text.trim();
+  const iso = ISO_DAY.exec(trimmed);
+  if (iso) return dayOf(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  const written = FRENCH_DAY.exec(trimmed) ?? DIGITS_DAY.exec(trimmed);
+  if (written) return dayOf(Number(written[3]), Number(written[2]), Number(written[1]));
+  return null;
 }

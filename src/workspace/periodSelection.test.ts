@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { DateRange } from '../core/period.ts';
 import { dayText } from './periodRange.ts';
-import { phoneSummary, pickDay, rangeDisplay, typeEndDay, typeStartDay } from './periodSelection.ts';
+import {
+  periodTriggerName,
+  phoneSummary,
+  pickDay,
+  rangeDisplay,
+  shortRangeText,
+  typeEndDay,
+  typeStartDay,
+} from './periodSelection.ts';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const march: DateRange = { from: day(2024, 3, 5), to: day(2024, 3, 20) };
@@ -53,5 +61,31 @@ describe('range texts', () => {
   ])('%s', (_name, range, trigger, summary) => {
     expect(rangeDisplay(range)).toBe(trigger);
     expect(phoneSummary(range)).toBe(summary);
+  });
+});
+
+describe("the phone header's range", () => {
+  // Thursday 24 December 2026.
+  const now = new Date(2026, 11, 24, 15, 30);
+  it.each<[string, DateRange, string]>([
+    ['today', { from: day(2026, 12, 24), to: day(2026, 12, 24) }, "Aujourd'hui"],
+    ['yesterday', { from: day(2026, 12, 23), to: day(2026, 12, 23) }, 'Hier'],
+    ['one other day', { from: day(2026, 12, 2), to: day(2026, 12, 2) }, '2 déc.'],
+    ['one month', { from: day(2026, 11, 1), to: day(2026, 11, 30) }, '1–30 nov.'],
+    ['across months', { from: day(2026, 10, 28), to: day(2026, 11, 3) }, '28 oct.–3 nov.'],
+    ['last year', { from: day(2025, 11, 1), to: day(2025, 11, 30) }, '1–30 nov. 2025'],
+    ['across years', { from: day(2025, 12, 28), to: day(2026, 1, 3) }, '28 déc. 2025–3 janv. 2026'],
+    ['a day of last year', { from: day(2025, 3, 5), to: day(2025, 3, 5) }, '5 mars 2025'],
+    ['start only', { from: day(2026, 11, 5), to: undefined }, '5 nov. → ?'],
+    ['nothing', { from: undefined, to: day(2026, 11, 5) }, 'Période'],
+  ])('%s reads %s', (_name, range, expected) => {
+    expect(shortRangeText(range, now)).toBe(expected);
+  });
+
+  it.each<[DateRange, string]>([
+    [march, 'Période : 05 mars 2024 → 20 mars 2024'],
+    [{ from: undefined, to: undefined }, 'Période : Sélectionner une période'],
+  ])('the trigger is named with its range', (range, expected) => {
+    expect(periodTriggerName(range)).toBe(expected);
   });
 });

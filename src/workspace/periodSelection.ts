@@ -1,7 +1,7 @@
 // What the period selector's fields and calendar do to the range, without the drawing.
-import { formatRangeDay } from '../core/formats.ts';
+import { formatCustomDate, formatRangeDay } from '../core/formats.ts';
 import type { DateRange } from '../core/period.ts';
-import { parseDayText } from './periodRange.ts';
+import { parseDayText, quickPeriodLabels } from './periodRange.ts';
 
 export type FieldOutcome = { range: DateRange } | null;
 
@@ -53,4 +53,34 @@ export function phoneSummary(range: DateRange): string | null {
 /** Accessible name of the period trigger: what it is, then the range it holds. */
 export function periodTriggerName(range: DateRange): string {
   return `Période : ${rangeDisplay(range) ?? 'Sélectionner une période'}`;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "5 nov.", with the year when it is not this year's ("5 nov. 2025"). */
+function shortDay(day: Date, withMonth: boolean, withYear: boolean): string {
+  const pattern = withMonth ? (withYear ? 'd MMM yyyy' : 'd MMM') : 'd';
+  return formatCustomDate(day, pattern, '?');
+}
+
+/**
+ * The range in the few characters a phone's header has room for: "Aujourd'hui", "Hier",
+ * "1–30 nov.", "28 oct.–3 nov.", "1 janv.–24 déc. 2025"; the year only when it is not this one.
+ */
+export function shortRangeText(range: DateRange, now: Date = new Date()): string {
+  const { from, to } = range;
+  if (!from) return 'Période';
+  if (!to) return `${shortDay(from, true, from.getFullYear() !== now.getFullYear())} → ?`;
+  // A day picked by hand still reads as today or yesterday when it is one.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(from, to) && sameDay(from, now)) return quickPeriodLabels.today;
+  if (sameDay(from, to) && sameDay(from, yesterday)) return quickPeriodLabels.yesterday;
+  const otherYear = from.getFullYear() !== now.getFullYear() || to.getFullYear() !== now.getFullYear();
+  if (sameDay(from, to)) return shortDay(from, true, otherYear);
+  const sameYear = from.getFullYear() === to.getFullYear();
+  const sameMonth = sameYear && from.getMonth() === to.getMonth();
+  const start = shortDay(from, !sameMonth, otherYear && !sameYear);
+  return `${start}–${shortDay(to, true, otherYear)}`;
 }

@@ -32,7 +32,10 @@ function OpenTableCard({ table }: { table: OpenTableBlock }) {
             type="button"
             aria-expanded={open}
             aria-label={`${open ? 'Masquer' : 'Afficher'} le détail de ${table.title}`}
-            className={cn('cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted', focusRing)}
+            className={cn(
+              'cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted max-md:p-3.5',
+              focusRing,
+            )}
             onClick={(event) => {
               event.stopPropagation();
               toggle();
