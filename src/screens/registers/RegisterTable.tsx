@@ -25,6 +25,8 @@ import {
 } from '../../ui/DropdownMenu.tsx';
 import { Input } from '../../ui/Input.tsx';
 import { TableScroll } from '../../ui/TableScroll.tsx';
+import { usePhoneLayout } from '../../workspace/sideNav.tsx';
+import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
@@ -88,6 +90,8 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
   footer?: (totals: Totals) => ReactNode;
   onRowClick?: (row: Row) => void;
   rowLabel?: (row: Row) => string;
+  /** On phones, one card per record instead of the table; true unless told. */
+  phoneCards?: boolean;
 }
 
 const features = tableFeatures({ columnVisibilityFeature, rowSortingFeature });
@@ -124,7 +128,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     footer,
     onRowClick,
     rowLabel,
+    phoneCards = true,
   } = props;
+  const cards = usePhoneLayout() && phoneCards;
   const error = request ? request.error : (props.error ?? null);
   const loading = request ? request.isLoading : (props.loading ?? false);
   // Without records from an earlier success, zero totals would read as a quiet period.
@@ -198,6 +204,10 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
 
   const byKey = new Map(columns.map((c) => [c.key, c]));
   const visibleColumns = table.getVisibleLeafColumns();
+  const visibleDefs = visibleColumns.flatMap((column) => {
+    const def = byKey.get(column.id);
+    return def ? [def] : [];
+  });
   const chosenOption = searchOptions.find((o) => o.key === searchKey);
   const refreshing = loading && loadingMode === 'inline';
   const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
@@ -222,6 +232,51 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
         ))}
       </DropdownMenuContent>
     </DropdownMenu>
+  );
+
+  const searchControls = (
+    <>
+      <Select value={searchKey} onValueChange={setSearchKey}>
+        <SelectTrigger className="w-full sm:w-48" aria-label="Colonne de recherche">
+          <SelectValue placeholder={searchChooserPlaceholder} />
+        </SelectTrigger>
+        <SelectContent>
+          {searchOptions.map((option) => (
+            <SelectItem key={option.key} value={option.key}>
+              {option.label}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+      <div className="relative min-w-0 flex-1 basis-full sm:max-w-xs sm:basis-auto">
+        <Search
+          className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"
+          aria-hidden
+        />
+        <Input
+          type="search"
+          aria-label="Rechercher"
+          className="pl-8"
+          placeholder={searchPlaceholder(chosenOption)}
+          value={search[searchKey] ?? ''}
+          onChange={(event) => setSearch({ ...search, [searchKey]: event.target.value })}
+        />
+      </div>
+    </>
+  );
+
+  const messageBlock = (
+    <div className={cn(error && !refreshing ? 'text-danger' : 'text-muted-foreground')}>
+      {emptyMessage}
+      {failedEmpty && request ? (
+        <div className="mt-3">
+          <Button variant="outline" size="sm" onClick={request.refetch}>
+            <RefreshCw aria-hidden />
+            Réessayer
+          </Button>
+        </div>
+      ) : null}
+    </div>
   );
 
   const onRowKey = (event: KeyboardEvent<HTMLTableRowElement>, row: Row) => {
@@ -255,177 +310,161 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
               </Button>
             ) : null}
             {/* Without a search there is no toolbar row: the menu joins the head instead of sitting alone. */}
-            {searchOptions.length > 0 ? null : columnsMenu}
+            {searchOptions.length > 0 || cards ? null : columnsMenu}
           </div>
         </div>
 
-        {searchOptions.length > 0 ? (
+        {searchOptions.length > 0 || cards ? (
           <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5">
-            <Select value={searchKey} onValueChange={setSearchKey}>
-              <SelectTrigger className="w-full sm:w-48" aria-label="Colonne de recherche">
-                <SelectValue placeholder={searchChooserPlaceholder} />
-              </SelectTrigger>
-              <SelectContent>
-                {searchOptions.map((option) => (
-                  <SelectItem key={option.key} value={option.key}>
-                    {option.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-            <div className="relative min-w-0 flex-1 sm:max-w-xs">
-              <Search
-                className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"
-                aria-hidden
-              />
-              <Input
-                type="search"
-                aria-label="Rechercher"
-                className="pl-8"
-                placeholder={searchPlaceholder(chosenOption)}
-                value={search[searchKey] ?? ''}
-                onChange={(event) => setSearch({ ...search, [searchKey]: event.target.value })}
-              />
-            </div>
+            {searchOptions.length > 0 ? searchControls : null}
+            {cards ? <CardSortControl columns={visibleDefs} sort={sort} onSort={setSort} /> : null}
             <div className="ml-auto">{columnsMenu}</div>
           </div>
         ) : null}
 
-        <TableScroll label={label} className="border-y border-border">
-          <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
-            <thead className="bg-muted/60">
-              {table.getHeaderGroups().map((group) => (
-                <tr key={group.id}>
-                  {group.headers.map((header) => {
-                    const column = byKey.get(header.column.id);
-                    const sortable = column?.sortable !== false;
-                    const direction = sort?.key === header.column.id ? sort.direction : null;
-                    const align = alignClass[column?.align ?? 'left'];
-                    return (
-                      <th
-                        key={header.id}
-                        scope="col"
-                        aria-sort={
-                          direction === 'asc' ? 'ascending' : direction === 'desc' ? 'descending' : undefined
-                        }
-                        className={cn(
-                          'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground',
-                          align,
-                        )}
-                      >
-                        {sortable ? (
-                          <Button
-                            variant="ghost"
-                            size="sm"
-                            className="-mx-2 h-8 px-2 text-xs font-semibold text-muted-foreground hover:text-foreground"
-                            onClick={() => setSort(nextSort(sort, header.column.id))}
-                          >
-                            {column?.header ?? header.column.id}
-                            {direction === 'asc' ? (
-                              <ArrowUp className="size-3.5 text-accent" aria-hidden />
-                            ) : direction === 'desc' ? (
-                              <ArrowDown className="size-3.5 text-accent" aria-hidden />
-                            ) : (
-                              <ArrowUpDown className="size-3.5 opacity-50" aria-hidden />
-                            )}
-                          </Button>
-                        ) : (
-                          (column?.header ?? header.column.id)
-                        )}
-                      </th>
-                    );
-                  })}
-                </tr>
-              ))}
-            </thead>
-            <tbody>
-              {pageRows.length > 0 ? (
-                <>
-                  {table.getRowModel().rows.map((row) => (
-                    <tr
-                      key={row.id}
-                      className={cn(
-                        'border-t border-border transition-colors hover:bg-muted/50',
-                        onRowClick &&
-                          // Inside the outline, or the scrolling frame would cut its sides off.
-                          'cursor-pointer focus-visible:bg-accent-soft/60 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent/70',
-                      )}
-                      {...(onRowClick
-                        ? {
-                            tabIndex: 0,
-                            onClick: () => onRowClick(row.original),
-                            onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) =>
-                              onRowKey(event, row.original),
-                            'aria-label': rowLabel?.(row.original),
+        {cards ? (
+          <RegisterCards
+            label={label}
+            rows={pageRows}
+            columns={visibleDefs}
+            totals={totals}
+            showTotal={showTotalRow && pageRows.length > 0}
+            message={messageBlock}
+            firstIndex={pageStart}
+            {...(onRowClick ? { onRowClick } : {})}
+            {...(rowLabel ? { rowLabel } : {})}
+          />
+        ) : (
+          <TableScroll label={label} className="border-y border-border">
+            <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
+              <thead className="bg-muted/60">
+                {table.getHeaderGroups().map((group) => (
+                  <tr key={group.id}>
+                    {group.headers.map((header) => {
+                      const column = byKey.get(header.column.id);
+                      const sortable = column?.sortable !== false;
+                      const direction = sort?.key === header.column.id ? sort.direction : null;
+                      const align = alignClass[column?.align ?? 'left'];
+                      return (
+                        <th
+                          key={header.id}
+                          scope="col"
+                          aria-sort={
+                            direction === 'asc'
+                              ? 'ascending'
+                              : direction === 'desc'
+                                ? 'descending'
+                                : undefined
                           }
-                        : {})}
-                    >
-                      {row.getVisibleCells().map((cell) => {
-                        const column = byKey.get(cell.column.id);
-                        return (
-                          <td
-                            key={cell.id}
-                            className={cn(
-                              'h-11 px-3 py-2 whitespace-nowrap',
-                              alignClass[column?.align ?? 'left'],
-                              column?.className,
-                            )}
-                          >
-                            <table.FlexRender cell={cell} />
-                          </td>
-                        );
-                      })}
-                    </tr>
-                  ))}
-                  {showTotalRow ? (
-                    <tr
-                      className="border-t-2 border-border bg-muted/60 font-semibold"
-                      data-testid="register-total-row"
-                    >
-                      {visibleColumns.map((column, index) => {
-                        const def = byKey.get(column.id);
-                        return (
-                          <td
-                            key={column.id}
-                            className={cn(
-                              'h-11 px-3 py-2 whitespace-nowrap',
-                              // The label reads as a row heading whatever column it lands in.
-                              index === 0
-                                ? 'text-left text-xs tracking-wider text-foreground'
-                                : [alignClass[def?.align ?? 'left'], def?.className],
-                            )}
-                          >
-                            {index === 0 ? 'TOTAL' : def?.total?.(totals)}
-                          </td>
-                        );
-                      })}
-                    </tr>
-                  ) : null}
-                </>
-              ) : (
-                <tr className="border-t border-border">
-                  <td
-                    colSpan={Math.max(1, visibleColumns.length)}
-                    className={cn(
-                      'h-24 px-3 text-center',
-                      error && !refreshing ? 'text-danger' : 'text-muted-foreground',
-                    )}
-                  >
-                    {emptyMessage}
-                    {failedEmpty && request ? (
-                      <div className="mt-3">
-                        <Button variant="outline" size="sm" onClick={request.refetch}>
-                          <RefreshCw aria-hidden />
-                          Réessayer
-                        </Button>
-                      </div>
+                          className={cn(
+                            'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground',
+                            align,
+                          )}
+                        >
+                          {sortable ? (
+                            <Button
+                              variant="ghost"
+                              size="sm"
+                              className="-mx-2 h-8 px-2 text-xs font-semibold text-muted-foreground hover:text-foreground"
+                              onClick={() => setSort(nextSort(sort, header.column.id))}
+                            >
+                              {column?.header ?? header.column.id}
+                              {direction === 'asc' ? (
+                                <ArrowUp className="size-3.5 text-accent" aria-hidden />
+                              ) : direction === 'desc' ? (
+                                <ArrowDown className="size-3.5 text-accent" aria-hidden />
+                              ) : (
+                                <ArrowUpDown className="size-3.5 opacity-50" aria-hidden />
+                              )}
+                            </Button>
+                          ) : (
+                            (column?.header ?? header.column.id)
+                          )}
+                        </th>
+                      );
+                    })}
+                  </tr>
+                ))}
+              </thead>
+              <tbody>
+                {pageRows.length > 0 ? (
+                  <>
+                    {table.getRowModel().rows.map((row) => (
+                      <tr
+                        key={row.id}
+                        className={cn(
+                          'border-t border-border transition-colors hover:bg-muted/50',
+                          onRowClick &&
+                            // Inside the outline, or the scrolling frame would cut its sides off.
+                            'cursor-pointer focus-visible:bg-accent-soft/60 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent/70',
+                        )}
+                        {...(onRowClick
+                          ? {
+                              tabIndex: 0,
+                              onClick: () => onRowClick(row.original),
+                              onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) =>
+                                onRowKey(event, row.original),
+                              'aria-label': rowLabel?.(row.original),
+                            }
+                          : {})}
+                      >
+                        {row.getVisibleCells().map((cell) => {
+                          const column = byKey.get(cell.column.id);
+                          return (
+                            <td
+                              key={cell.id}
+                              className={cn(
+                                'h-11 px-3 py-2 whitespace-nowrap',
+                                alignClass[column?.align ?? 'left'],
+                                column?.className,
+                              )}
+                            >
+                              <table.FlexRender cell={cell} />
+                            </td>
+                          );
+                        })}
+                      </tr>
+                    ))}
+                    {showTotalRow ? (
+                      <tr
+                        className="border-t-2 border-border bg-muted/60 font-semibold"
+                        data-testid="register-total-row"
+                      >
+                        {visibleColumns.map((column, index) => {
+                          const def = byKey.get(column.id);
+                          return (
+                            <td
+                              key={column.id}
+                              className={cn(
+                                'h-11 px-3 py-2 whitespace-nowrap',
+                                // The label reads as a row heading whatever column it lands in.
+                                index === 0
+                                  ? 'text-left text-xs tracking-wider text-foreground'
+                                  : [alignClass[def?.align ?? 'left'], def?.className],
+                              )}
+                            >
+                              {index === 0 ? 'TOTAL' : def?.total?.(totals)}
+                            </td>
+                          );
+                        })}
+                      </tr>
                     ) : null}
-                  </td>
-                </tr>
-              )}
-            </tbody>
-          </table>
-        </TableScroll>
+                  </>
+                ) : (
+                  <tr className="border-t border-border">
+                    <td colSpan={Math.max(1, visibleColumns.length)} className="h-24 p-0 text-center">
+                      {/* Held at the left of the scrolling box and no wider than a screen, so a
+                        table wider than the window still shows its message in view. */}
+                      <div className="sticky left-0 w-full max-w-[calc(100vw-3rem)] px-3 py-4">
+                        {messageBlock}
+                      </div>
+                    </td>
+                  </tr>
+                )}
+              </tbody>
+            </table>
+          </TableScroll>
+        )}
 
         <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5">
           <div className="text-sm text-muted-foreground tabular-nums">

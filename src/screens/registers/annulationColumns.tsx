@@ -8,6 +8,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     key: 'libellearticle',
     header: 'Article',
     menuLabel: 'Libellé article',
+    card: 'title',
     cell: (row) => (
       <span className="line-clamp-2 min-w-40 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
     ),
@@ -40,6 +41,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     sortRule: 'number',
     align: 'right',
     className: 'text-danger',
+    card: 'amount',
     cell: (row) => amountCell(row.montant),
     total: (totals) => formatMadCurrency(totals.totalAmount),
   },
@@ -48,6 +50,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     header: 'Date',
     menuLabel: 'Date système',
     sortRule: 'instant',
+    card: 'date',
     cell: (row) => formatDate(row.datesystem),
   },
   {
@@ -56,6 +59,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     menuLabel: 'Date',
     sortRule: 'instant',
     align: 'center',
+    card: 'time',
     cell: (row) => extractHourMinute(row.date),
   },
 ];

@@ -9,6 +9,7 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     key: 'libelledepense',
     header: 'Dépense',
     menuLabel: 'Libellé dépense',
+    card: 'title',
     cell: (row) => (
       <span className="line-clamp-2 min-w-40 max-w-72 whitespace-normal">{textCell(row.libelledepense)}</span>
     ),
@@ -19,6 +20,7 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     sortRule: 'number',
     align: 'right',
     className: 'text-danger',
+    card: 'amount',
     cell: (row) => amountCell(row.montant),
     total: (totals) => formatMadCurrency(totals.totalAmount),
   },
@@ -26,16 +28,24 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     key: 'deduire',
     header: 'Source À déduire',
     align: 'center',
+    card: 'badge',
+    cardCell: (row) =>
+      isTrue(row.deduire) ? (
+        <Badge variant="success">À déduire</Badge>
+      ) : (
+        <Badge variant="destructive">Non déductible</Badge>
+      ),
     cell: (row) =>
       isTrue(row.deduire) ? <Badge variant="success">Oui</Badge> : <Badge variant="destructive">Non</Badge>,
   },
-  { key: 'date', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.date) },
+  { key: 'date', header: 'Date', sortRule: 'instant', card: 'date', cell: (row) => formatDate(row.date) },
   {
     key: 'heure',
     header: 'Heure',
     sortRule: 'instant',
     sortValue: (row) => row.date,
     align: 'center',
+    card: 'time',
     cell: (row) => extractHourMinute(row.date),
   },
 ];

@@ -12,7 +12,14 @@ const mad = (value: number) => `${formatGroupedAmount(value)} MAD`;
 
 // The menu lists these columns by key.
 export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[] = [
-  { key: 'id', header: 'ID', sortRule: 'number', cell: (row) => textCell(row.id) },
+  {
+    key: 'id',
+    header: 'ID',
+    sortRule: 'number',
+    card: 'title',
+    cardCell: (row) => `Ticket #${textCell(row.id)}`,
+    cell: (row) => textCell(row.id),
+  },
   { key: 'ntable', header: 'Table', cell: (row) => textCell(row.ntable) },
   {
     key: 'couvert',
@@ -34,6 +41,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     sortRule: 'number',
     align: 'right',
     className: 'font-medium',
+    card: 'amount',
     cell: (row) => amountCell(row.totalfacture),
     total: (totals) => mad(totals.totalFacture),
   },
@@ -45,11 +53,25 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     cell: (row) => amountCell(row.totaltva),
     total: (totals) => mad(totals.totalTva),
   },
-  { key: 'solder', header: 'Soldée', align: 'center', cell: (row) => yesNo(row.solder) },
+  {
+    key: 'solder',
+    header: 'Soldée',
+    align: 'center',
+    card: 'badge',
+    // A bare "Oui" on a card would not say what it answers.
+    cardCell: (row) =>
+      isTrue(row.solder) ? (
+        <Badge variant="success">Soldée</Badge>
+      ) : (
+        <Badge variant="destructive">Non soldée</Badge>
+      ),
+    cell: (row) => yesNo(row.solder),
+  },
   {
     key: 'dateouverture',
     header: "Heure d'ouverture",
     sortRule: 'instant',
+    card: 'time',
     cell: (row) => formatTime(row.dateouverture),
   },
   {
@@ -59,7 +81,13 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     cell: (row) => closingTime(row.datefermeture),
   },
   { key: 'idservice', header: 'ID Service', initiallyHidden: true, cell: (row) => textCell(row.idservice) },
-  { key: 'datesystem', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.datesystem) },
+  {
+    key: 'datesystem',
+    header: 'Date',
+    sortRule: 'instant',
+    card: 'date',
+    cell: (row) => formatDate(row.datesystem),
+  },
   { key: 'serveur_login', header: 'Utilisateur', cell: (row) => textCell(row.serveur_login, 'N/A') },
   {
     key: 'numerofacture',
@@ -70,7 +98,14 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
   },
   { key: 'idzone', header: 'ID Zone', initiallyHidden: true, cell: (row) => textCell(row.idzone) },
   { key: 'idclient', header: 'ID Client', initiallyHidden: true, cell: (row) => textCell(row.idclient) },
-  { key: 'transfert', header: 'Transférée', align: 'center', cell: (row) => yesNo(row.transfert) },
+  {
+    key: 'transfert',
+    header: 'Transférée',
+    align: 'center',
+    card: 'badge',
+    cardCell: (row) => (isTrue(row.transfert) ? <Badge variant="secondary">Transférée</Badge> : null),
+    cell: (row) => yesNo(row.transfert),
+  },
   {
     key: 'valminspend',
     header: 'Dépense Min.',

@@ -9,13 +9,19 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
   {
     key: 'operation',
     header: 'Opération',
+    card: 'title',
+    // Read in full: the text wraps, never cut short with no way to see the rest.
     cell: (row) => (
-      <span className="line-clamp-2 min-w-40 max-w-96 whitespace-normal">{textCell(row.operation)}</span>
+      <span className="block max-w-[32rem] min-w-48 break-words whitespace-normal">
+        {textCell(row.operation)}
+      </span>
     ),
+    cardCell: (row) => textCell(row.operation),
   },
   {
     key: 'cle',
     header: 'Clé',
+    card: 'badge',
     cell: (row) => (
       <Badge variant={cleBadgeVariant(row.cle)} className="font-normal">
         {textCell(row.cle, '')}
@@ -23,12 +29,19 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
     ),
   },
   { key: 'utilisateur', header: 'Utilisateur', cell: (row) => textCell(row.utilisateur) },
-  { key: 'datesystem', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.datesystem) },
+  {
+    key: 'datesystem',
+    header: 'Date',
+    sortRule: 'instant',
+    card: 'date',
+    cell: (row) => formatDate(row.datesystem),
+  },
   {
     key: 'date',
     header: 'Heure',
     sortable: false,
     className: 'font-mono text-xs',
+    card: 'time',
     cell: (row) => formatHourMinute(row.date),
   },
   { key: 'idservice', header: 'ID Service', sortRule: 'natural', cell: (row) => textCell(row.idservice) },

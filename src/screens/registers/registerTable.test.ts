@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   RegisterEngine,
   buildSortKeys,
+  cardLayout,
   clampPageIndex,
   matchesSearch,
   menuEntryText,
@@ -13,6 +14,8 @@ import {
   searchPlaceholder,
   sortedOrder,
   valueText,
+  type CardLayout,
+  type CardSlot,
   type SortRule,
 } from './registerTable.ts';
 
@@ -217,5 +220,37 @@ describe('RegisterEngine', () => {
     [[], [], []],
   ])('totals of all %j with passing %j run over %j', (all, passing, expected) => {
     expect(rowsForTotals(all, passing)).toEqual(expected);
+  });
+});
+
+describe('cardLayout', () => {
+  const col = (key: string, card?: CardSlot) => ({ key, card });
+  const keys = (layout: CardLayout<{ key: string }>) => ({
+    title: layout.title?.key ?? null,
+    amount: layout.amount?.key ?? null,
+    date: layout.date?.key ?? null,
+    time: layout.time?.key ?? null,
+    badges: layout.badges.map((c) => c.key),
+    fields: layout.fields.map((c) => c.key),
+  });
+  it.each([
+    [
+      'every slot in its place, the rest as lines',
+      [col('op', 'title'), col('cle', 'badge'), col('user'), col('day', 'date'), col('hour', 'time')],
+      { title: 'op', amount: null, date: 'day', time: 'hour', badges: ['cle'], fields: ['user'] },
+    ],
+    [
+      'a hidden main text gives its place to the first line',
+      [col('total', 'amount'), col('table'), col('client')],
+      { title: 'table', amount: 'total', date: null, time: null, badges: [], fields: ['client'] },
+    ],
+    [
+      'a second amount is a line',
+      [col('a', 'title'), col('ttc', 'amount'), col('tva', 'amount')],
+      { title: 'a', amount: 'ttc', date: null, time: null, badges: [], fields: ['tva'] },
+    ],
+    ['nothing visible', [], { title: null, amount: null, date: null, time: null, badges: [], fields: [] }],
+  ])('%s', (_name, columns, expected) => {
+    expect(keys(cardLayout(columns))).toEqual(expected);
   });
 });

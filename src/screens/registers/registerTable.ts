@@ -32,6 +32,42 @@ export interface RegisterColumn<Row, Totals = unknown> {
   align?: 'left' | 'center' | 'right';
   /** Extra classes of the column's body and TOTAL cells (colour, width, font). */
   className?: string;
+  /**
+   * Its place on a phone's record card: the record's main text, its amount, date, time, or a
+   * badge; a labelled line of the card otherwise.
+   */
+  card?: CardSlot;
+  /** The cell as the card draws it, where the table's own would not say enough (a bare "Oui"). */
+  cardCell?: (row: Row) => ReactNode;
+}
+
+export type CardSlot = 'title' | 'amount' | 'date' | 'time' | 'badge';
+
+export interface CardLayout<C> {
+  title: C | null;
+  amount: C | null;
+  date: C | null;
+  time: C | null;
+  badges: C[];
+  /** Every other visible column, as label and value. */
+  fields: C[];
+}
+
+/**
+ * Which visible column goes where on a record's card. The first column of a slot takes it, a
+ * second one becomes a labelled line; without a visible main text, the first line is promoted
+ * to it, so a card always leads with something.
+ */
+export function cardLayout<C extends { card?: CardSlot }>(visible: readonly C[]): CardLayout<C> {
+  const layout: CardLayout<C> = { title: null, amount: null, date: null, time: null, badges: [], fields: [] };
+  for (const column of visible) {
+    const slot = column.card;
+    if (slot === 'badge') layout.badges.push(column);
+    else if (slot && layout[slot] === null) layout[slot] = column;
+    else layout.fields.push(column);
+  }
+  if (!layout.title && layout.fields.length > 0) layout.title = layout.fields.shift() ?? null;
+  return layout;
 }
 
 export interface SearchOption {

@@ -21,6 +21,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     key: 'libellearticle',
     header: 'Article',
     menuLabel: 'Libellé article',
+    card: 'title',
     cell: (row) => (
       <span className="line-clamp-2 min-w-40 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
     ),
@@ -45,6 +46,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     header: 'Remise %',
     sortRule: 'number',
     align: 'center',
+    card: 'badge',
     cell: (row) => <Badge variant={remiseBadgeVariant(row.remise)}>{percentCell(row.remise)}</Badge>,
     total: (totals) => `${totals.totalDiscountPercentage.toFixed(1)}% (moy.)`,
   },
@@ -54,6 +56,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     sortRule: 'number',
     align: 'right',
     className: 'text-danger',
+    card: 'amount',
     cell: (row) => discountAmountCell(row.montant_remise),
     total: (totals) => `-${formatGroupedAmount(totals.totalRemiseAmount)} MAD`,
   },
@@ -62,19 +65,27 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     key: 'gratuite',
     header: 'Type',
     menuLabel: 'Type de remise',
+    card: 'badge',
     cell: (row) => (
       <Badge variant={typeBadgeVariant(row.gratuite)}>
         {row.gratuite === null ? '' : String(row.gratuite)}
       </Badge>
     ),
   },
-  { key: 'datesystem', header: 'Date', sortRule: 'instant', cell: (row) => formatDate(row.datesystem) },
+  {
+    key: 'datesystem',
+    header: 'Date',
+    sortRule: 'instant',
+    card: 'date',
+    cell: (row) => formatDate(row.datesystem),
+  },
   {
     key: 'heure',
     header: 'Heure',
     sortRule: 'instant',
     sortValue: (row) => row.date,
     align: 'center',
+    card: 'time',
     cell: (row) => extractHourMinute(row.date),
   },
 ];
