@@ -1,4 +1,5 @@
-import { fr } from 'date-fns/locale';
+// The calendar's own French: month and day names, and its buttons' labels.
+import { fr } from 'react-day-picker/locale';
 import { CalendarDays } from 'lucide-react';
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import { DayPicker } from 'react-day-picker';
