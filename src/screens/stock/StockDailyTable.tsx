@@ -67,6 +67,8 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
       emptyText="Aucune donnée trouvée."
       loading={loading}
       onRefresh={onRefresh}
+      // Days against movements and points: read across as a table, scrolling sideways on a phone.
+      phoneCards={false}
     />
   );
 }
