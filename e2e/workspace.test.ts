@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { quickDayRange, quickPeriodOptions, type CalendarDay } from '../src/workspace/periodRange.ts';
 import { test, expect, signIn, demo } from './fixtures.ts';
 
@@ -272,6 +272,10 @@ test.describe('configuration switcher', () => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
     });
+    // The status sweep a second after the switch writes the list back to the cache: hold it until
+    // the cache has been seen empty, so a slow machine cannot let it in first.
+    const heldChecks: Route[] = [];
+    await page.route('**/api/tenant/connections/health', (route) => void heldChecks.push(route));
     const rebuilt = page.waitForRequest(isApi('/tenant/depenses'));
     await page.getByRole('option', { name: /Tabrix Rabat/ }).click();
     await expect(select).toContainText('Switching...');
@@ -286,6 +290,8 @@ test.describe('configuration switcher', () => {
     const tokenAfter = await page.evaluate(() => localStorage.getItem('authToken'));
     expect(tokenAfter).not.toBe(tokenBefore);
     expect(await page.evaluate(() => localStorage.getItem('activations_cache'))).toBeNull();
+    await page.unroute('**/api/tenant/connections/health');
+    for (const route of heldChecks.splice(0)) await route.continue();
     // The per-visit store was emptied, then the period choice written again.
     expect(await page.evaluate(() => sessionStorage.getItem('tabrix_period'))).toContain('today');
 
