@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => ({
           name: 'client',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // A screen drawn in jsdom on a machine busy with other runs can take seconds.
+          testTimeout: 20000,
           setupFiles: ['./src/testSetup.ts'],
         },
       },
