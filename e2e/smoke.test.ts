@@ -27,11 +27,15 @@ test('the window carries the product title and icons', async ({ page, request })
 
 // Every workspace route draws something of its own: no error screen, no not-found screen.
 test('every workspace route opens', async ({ page }) => {
+  // One full page load per route: on a busy machine that is more than the usual 30 s.
+  test.slow();
   await signIn(page, demo.owner);
   await expect(page).toHaveURL(/\/admin$/);
   for (const path of [
     '/admin',
+    '/admin/overview',
     '/admin/reports',
+    '/admin/staff',
     '/admin/factures',
     '/admin/annulations',
     '/admin/depenses',
