@@ -52,8 +52,48 @@ describe('loadConfig', () => {
       /HEADERS_TIMEOUT/,
     ],
     ['a connection cap that is not a number', { MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+    [
+      'PostgreSQL without a signing key',
+      { DATABASE_URL: 'postgres://db.local/tabrix' },
+      /JWT_SECRET is required/,
+    ],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db.local/tabrix' }, /postgres:\/\//],
+    ['a database address that is no address', { DATABASE_URL: 'not a url' }, /DATABASE_URL/],
+    [
+      'a pool of no connections',
+      { DATABASE_URL: 'postgres://db.local/t', JWT_SECRET: 'x'.repeat(40), DATABASE_POOL_SIZE: '0' },
+      /DATABASE_POOL_SIZE/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it.each([
+    ['unset', {}, { engine: 'sqlite' }],
+    ['empty', { DATABASE_URL: '' }, { engine: 'sqlite' }],
+    [
+      'a PostgreSQL address',
+      { DATABASE_URL: 'postgresql://app:pw@db.local:5433/tabrix', JWT_SECRET: 'k'.repeat(32) },
+      { engine: 'postgres', url: 'postgresql://app:pw@db.local:5433/tabrix', poolSize: 10 },
+    ],
+    [
+      'a pool size and a statement timeout',
+      {
+        DATABASE_URL: 'postgres://db.local/tabrix',
+        JWT_SECRET: 'k'.repeat(32),
+        DATABASE_POOL_SIZE: '4',
+        DATABASE_STATEMENT_TIMEOUT: '2000',
+      },
+      { engine: 'postgres', poolSize: 4, statementTimeoutMs: 2000 },
+    ],
+  ])('chooses the database when DATABASE_URL is %s', (_name, env, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env }).database).toMatchObject(expected);
+  });
+
+  it('keeps no signing key file when the key comes from JWT_SECRET on PostgreSQL', () => {
+    const dir = dataDir();
+    loadConfig({ DATA_DIR: dir, DATABASE_URL: 'postgres://db.local/t', JWT_SECRET: 's'.repeat(32) });
+    expect(() => statSync(join(dir, 'jwt-secret'))).toThrow();
   });
 
   it.each([

@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { PostgresSettings } from './db/postgres/pool.ts';
+
+/** The embedded SQLite file in the data folder, or a PostgreSQL server shared by many instances. */
+export type DatabaseChoice = { engine: 'sqlite' } | ({ engine: 'postgres' } & PostgresSettings);
 
 export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  database: DatabaseChoice;
   /** Folder holding the built client; absent folder means API only. */
   clientDir: string;
   jwtSecret: Uint8Array;
@@ -88,13 +93,43 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   return limits;
 }
 
+/** DATABASE_URL names a PostgreSQL server; without it the SQLite file of the data folder is used. */
+function readDatabase(env: NodeJS.ProcessEnv): DatabaseChoice {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { engine: 'sqlite' };
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new Error('DATABASE_URL is not a valid address: give postgres://user:password@host:5432/database');
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)',
+    );
+  }
+  return {
+    engine: 'postgres',
+    url,
+    poolSize: readInt('DATABASE_POOL_SIZE', 10, env),
+    statementTimeoutMs: readInt('DATABASE_STATEMENT_TIMEOUT', 30_000, env),
+    connectTimeoutMs: readInt('DATABASE_CONNECT_TIMEOUT', 5_000, env),
+  };
+}
+
 /** Reads the secret from JWT_SECRET, or from the data folder, generating it there once. */
-function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv): Uint8Array {
+function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv, database: DatabaseChoice): Uint8Array {
   const fromEnv = env.JWT_SECRET;
   if (fromEnv) {
     // A short secret can be guessed offline from any one token.
     if (fromEnv.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
     return new TextEncoder().encode(fromEnv);
+  }
+  // A key generated into one machine's folder would differ on every other instance.
+  if (database.engine === 'postgres') {
+    throw new Error(
+      'JWT_SECRET is required with DATABASE_URL: every instance must sign with the same key (at least 32 characters)',
+    );
   }
   const file = resolve(dataDir, 'jwt-secret');
   if (!existsSync(file) || readFileSync(file, 'utf8').trim().length < 32) {
@@ -124,12 +159,14 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
+  const database = readDatabase(env);
   return {
     host: env.HOST ?? '127.0.0.1',
     port: readInt('PORT', 8080, env),
     dataDir,
+    database,
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
-    jwtSecret: loadJwtSecret(dataDir, env),
+    jwtSecret: loadJwtSecret(dataDir, env, database),
     accessTokenTtlSeconds: readInt('ACCESS_TOKEN_TTL', 15 * 60, env),
     refreshTokenTtlSeconds: readInt('REFRESH_TOKEN_TTL', 7 * 24 * 3600, env),
     logRequests: env.LOG_REQUESTS !== '0',

@@ -38,6 +38,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     host: '127.0.0.1',
     port: 0,
     dataDir: '/nonexistent-test-data',
+    database: { engine: 'sqlite' },
     clientDir: join('/nonexistent-test-client', randomBytes(4).toString('hex')),
     jwtSecret: randomBytes(32),
     accessTokenTtlSeconds: 900,
