@@ -43,6 +43,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           testTimeout: 20000,
           setupFiles: ['./server/testing/setup.ts'],
+          globalSetup: ['./server/testing/postgresCluster.ts'],
         },
       },
     ],

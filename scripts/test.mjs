@@ -1,9 +1,14 @@
 // One command for every check: typecheck, lint, format, unit tests, build, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensurePostgres } from './postgres.mjs';
 import { ensureChromium, ensureNodeModules, run } from './tooling.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
+// The server tests run on PostgreSQL too, on a throwaway cluster of their own.
+if (process.env.TEST_POSTGRES !== '0' && !ensurePostgres()) {
+  console.warn('Without PostgreSQL the server tests on it fail; TEST_POSTGRES=0 runs them on SQLite only.');
+}
 
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });

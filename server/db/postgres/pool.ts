@@ -22,7 +22,7 @@ export const DATABASE_TOO_SLOW =
 // 2^53 here, so they are read as plain numbers, as SQLite gives them.
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
+export const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
     return pg.types.getTypeParser(oid, format as 'text');
@@ -53,7 +53,7 @@ export function createPool(settings: PostgresSettings): pg.Pool {
     query_timeout: settings.statementTimeoutMs + 5_000,
     idle_in_transaction_session_timeout: settings.statementTimeoutMs * 2,
     application_name: 'tabrix-back-office',
-    types,
+    types: pgTypes,
   });
   // An idle connection that breaks is dropped by the pool; the next query opens a new one.
   pool.on('error', (error) => {

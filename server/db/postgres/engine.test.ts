@@ -1,0 +1,141 @@
+// The PostgreSQL engine against a real throwaway cluster: values through COPY, streaming, and what
+// a request sees when the database goes away or answers too slowly.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isHttpProblem } from '../../http/errors.ts';
+import { createTestDatabase, type TestDatabase } from '../../testing/postgresDatabase.ts';
+import { createCopyQueue, type CopyValue } from './copyWriter.ts';
+import { openPostgresEngine, type PostgresEngine } from './engine.ts';
+import { checkReachable, createPool, DATABASE_TOO_SLOW, DATABASE_UNAVAILABLE } from './pool.ts';
+
+let database: TestDatabase;
+let engine: PostgresEngine;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  engine = openPostgresEngine(database.settings);
+  await engine.run('CREATE TABLE samples (id integer PRIMARY KEY, label text, amount integer)');
+});
+afterAll(async () => {
+  await engine.close();
+  await database.drop();
+});
+
+/** The 503 a request answers with, or a failure of the test. */
+async function failureOf(work: Promise<unknown>): Promise<{ status: number; message: string }> {
+  const error = await work.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  if (!isHttpProblem(error)) throw new Error(`expected an answer for the client, got ${String(error)}`);
+  return { status: error.statusCode, message: error.message };
+}
+
+describe('COPY', () => {
+  it.each<[string, CopyValue]>([
+    ['a tab, a new line, a carriage return', 'a\tb\nc\rd'],
+    ['backslashes, also before an n', 'C:\\new\\table \\N'],
+    ['an empty text (not NULL)', ''],
+    ['NULL', null],
+    ['accents and symbols', 'Crème brûlée « maison » – 12,50 MAD'],
+    ['quotes', `l'entrée "du chef"`],
+  ])('keeps %s as it was', async (_name, value) => {
+    await engine.run('DELETE FROM samples');
+    const queue = createCopyQueue(engine.pool, { samples: ['id', 'label', 'amount'] });
+    queue.add('samples', [1, value, -1250]);
+    await queue.drain();
+    expect(await engine.get('SELECT label, amount FROM samples WHERE id = ?', [1])).toEqual({
+      label: value,
+      amount: -1250,
+    });
+  });
+});
+
+describe('reads', () => {
+  beforeAll(async () => {
+    await engine.run('DELETE FROM samples');
+    await engine.run('INSERT INTO samples SELECT n, NULL, n * 100 FROM generate_series(1, 4500) n');
+  });
+
+  it('gives counts, sums and divided amounts as plain numbers', async () => {
+    expect(
+      await engine.get('SELECT COUNT(*) AS n, SUM(amount) AS total, MAX(amount) / 100.0 AS mad FROM samples'),
+    ).toEqual({ n: 4500, total: 1_012_725_000, mad: 4500 });
+  });
+
+  it('streams every row in order, and gives the connection back when the reader stops early', async () => {
+    const ids: number[] = [];
+    for await (const row of engine.stream<{ id: number }>('SELECT id FROM samples ORDER BY id'))
+      ids.push(row.id);
+    expect(ids).toHaveLength(4500);
+    expect(ids[4499]).toBe(4500);
+    for await (const row of engine.stream<{ id: number }>('SELECT id FROM samples ORDER BY id')) {
+      if (row.id === 3) break;
+    }
+    expect(engine.pool.totalCount - engine.pool.idleCount).toBe(0);
+  });
+
+  it('rolls a transaction back when its work throws', async () => {
+    await expect(
+      engine.transaction(async (tx) => {
+        await tx.run('UPDATE samples SET amount = 0');
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await engine.get('SELECT MIN(amount) AS least FROM samples')).toEqual({ least: 100 });
+  });
+});
+
+describe('when the database fails under a request', () => {
+  it('answers 503 with a French message when the connection is cut mid-statement, then reconnects', async () => {
+    const slow = engine.get("SELECT pg_sleep(30), 'never' AS x");
+    // Wait until the statement runs, then end its connection from the server side.
+    await expect
+      .poll(
+        async () =>
+          (
+            await engine.all(
+              "SELECT pid FROM pg_stat_activity WHERE query LIKE '%pg_sleep(30)%' AND pid <> pg_backend_pid()",
+            )
+          ).length,
+      )
+      .toBe(1);
+    await engine.run(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE '%pg_sleep(30)%' AND pid <> pg_backend_pid()",
+    );
+    expect(await failureOf(slow)).toEqual({ status: 503, message: DATABASE_UNAVAILABLE });
+    expect(await engine.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
+  it('answers 503 when a statement runs past the statement timeout', async () => {
+    const impatient = openPostgresEngine({ ...database.settings, statementTimeoutMs: 100 });
+    try {
+      expect(await failureOf(impatient.get('SELECT pg_sleep(5)'))).toEqual({
+        status: 503,
+        message: DATABASE_TOO_SLOW,
+      });
+    } finally {
+      await impatient.close();
+    }
+  });
+
+  it('answers 503 at once when no server listens, and never shows the password', async () => {
+    const settings = {
+      ...database.settings,
+      url: 'postgres://app:s3cret-pw@127.0.0.1:1/tabrix',
+      connectTimeoutMs: 2000,
+    };
+    const nowhere = openPostgresEngine(settings);
+    try {
+      expect(await failureOf(nowhere.all('SELECT 1'))).toMatchObject({ status: 503 });
+      const pool = createPool(settings);
+      const refusal = await checkReachable(pool, settings.url).catch((error: Error) => error.message);
+      await pool.end();
+      expect(refusal).toMatch(
+        /cannot reach the PostgreSQL database at postgres:\/\/app:\*\*\*@127\.0\.0\.1:1/,
+      );
+      expect(refusal).not.toContain('s3cret-pw');
+    } finally {
+      await nowhere.close();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+// Creates the schema on PostgreSQL. A bulk load (the seed) makes the bare tables first and builds
+// the foreign keys and indexes once the rows are in, which is many times faster than keeping them
+// up to date row by row.
+import type pg from 'pg';
+import {
+  pgAccessTables,
+  pgBusinessForeignKeys,
+  pgBusinessIndexes,
+  pgBusinessTables,
+  pgBusinessTablesSql,
+} from './schema.ts';
+
+/** Tables only: what a bulk load needs before its COPY. */
+export async function createTables(pool: pg.Pool): Promise<void> {
+  await pool.query(pgAccessTables + pgBusinessTablesSql());
+}
+
+/** Foreign keys (checked over the rows already there), indexes, identity counters, statistics. */
+export async function finishTables(pool: pg.Pool, options: { analyze?: boolean } = {}): Promise<void> {
+  const present = new Set(
+    (
+      await pool.query<{ conname: string }>(
+        "SELECT conname FROM pg_constraint WHERE contype = 'f' AND connamespace = current_schema()::regnamespace",
+      )
+    ).rows.map((row) => row.conname),
+  );
+  const statements = pgBusinessIndexes
+    .split(';')
+    .map((sql) => sql.trim())
+    .filter((sql) => sql !== '');
+  // Index builds are independent: a few connections build them side by side.
+  await inParallel(statements, 4, (sql) => pool.query(sql));
+  const keys = pgBusinessForeignKeys().filter((key) => !present.has(key.name));
+  await inParallel(keys, 4, (key) =>
+    pool.query(`ALTER TABLE ${key.table} ADD CONSTRAINT ${key.name} ${key.sql}`),
+  );
+  // Rows loaded with their ids leave the identity counters behind: move them past the highest id.
+  await pool.query(
+    pgBusinessTables
+      .map(
+        (table) =>
+          `SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${table.name}), 0), 1), (SELECT COUNT(*) > 0 FROM ${table.name}));`,
+      )
+      .join('\n'),
+  );
+  if (options.analyze) await pool.query('ANALYZE');
+}
+
+/** The whole schema at once, for a database that is written row by row. */
+export async function createSchema(pool: pg.Pool): Promise<void> {
+  await createTables(pool);
+  await finishTables(pool);
+}
+
+async function inParallel<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<unknown>,
+): Promise<void> {
+  const queue = [...items];
+  await Promise.all(
+    Array.from({ length: Math.min(width, queue.length) }, async () => {
+      for (let item = queue.shift(); item !== undefined; item = queue.shift()) await work(item);
+    }),
+  );
+}

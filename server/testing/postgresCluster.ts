@@ -1,0 +1,55 @@
+// One throwaway PostgreSQL cluster for the whole server test run, shared by every test file: each
+// test app gets a database of its own, copied from a template made here once.
+// TEST_POSTGRES=0 runs the server tests on SQLite alone (for a machine without PostgreSQL).
+import type { TestProject } from 'vitest/node';
+import { startCluster, type Cluster } from '../../scripts/postgres.mjs';
+import { createPool } from '../db/postgres/pool.ts';
+import { createSchema } from '../db/postgres/setup.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the test cluster's maintenance database; empty when PostgreSQL is off. */
+    postgresUrl: string;
+  }
+}
+
+/** Holds the bare schema; test databases without demo data are copies of it. */
+export const EMPTY_TEMPLATE = 'tabrix_empty';
+
+let cluster: Cluster | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  if (process.env.TEST_POSTGRES === '0') {
+    project.provide('postgresUrl', '');
+    return;
+  }
+  cluster = await startCluster();
+  const admin = createPool({
+    url: cluster.url,
+    poolSize: 1,
+    statementTimeoutMs: 60_000,
+    connectTimeoutMs: 10_000,
+  });
+  try {
+    await admin.query(`CREATE DATABASE ${EMPTY_TEMPLATE}`);
+  } finally {
+    await admin.end();
+  }
+  const empty = createPool({
+    url: cluster.urlOf(EMPTY_TEMPLATE),
+    poolSize: 4,
+    statementTimeoutMs: 60_000,
+    connectTimeoutMs: 10_000,
+  });
+  try {
+    await createSchema(empty);
+  } finally {
+    await empty.end();
+  }
+  project.provide('postgresUrl', cluster.url);
+}
+
+export function teardown(): void {
+  cluster?.stop();
+  cluster = undefined;
+}
