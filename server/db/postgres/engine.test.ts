@@ -2,6 +2,7 @@
 // a request sees when the database goes away or answers too slowly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isHttpProblem } from '../../http/errors.ts';
+import { jsonText, ReadAbortedError } from '../engine.ts';
 import { createTestDatabase, type TestDatabase } from '../../testing/postgresDatabase.ts';
 import { createCopyQueue, type CopyValue } from './copyWriter.ts';
 import { openPostgresEngine, type PostgresEngine } from './engine.ts';
@@ -19,6 +20,14 @@ afterAll(async () => {
   await engine.close();
   await database.drop();
 });
+
+/** Statements of the tests still sleeping on the server. */
+async function runningSleeps(): Promise<number> {
+  const rows = await engine.all(
+    "SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep(30)%' AND state = 'active' AND pid <> pg_backend_pid()",
+  );
+  return rows.length;
+}
 
 /** The 503 a request answers with, or a failure of the test. */
 async function failureOf(work: Promise<unknown>): Promise<{ status: number; message: string }> {
@@ -43,7 +52,7 @@ describe('COPY', () => {
     const queue = createCopyQueue(engine.pool, { samples: ['id', 'label', 'amount'] });
     queue.add('samples', [1, value, -1250]);
     await queue.drain();
-    expect(await engine.get('SELECT label, amount FROM samples WHERE id = ?', [1])).toEqual({
+    expect(await engine.get('SELECT label, amount FROM samples WHERE id = @id', { id: 1 })).toEqual({
       label: value,
       amount: -1250,
     });
@@ -62,16 +71,36 @@ describe('reads', () => {
     ).toEqual({ n: 4500, total: 1_012_725_000, mad: 4500 });
   });
 
-  it('streams every row in order, and gives the connection back when the reader stops early', async () => {
-    const ids: number[] = [];
-    for await (const row of engine.stream<{ id: number }>('SELECT id FROM samples ORDER BY id'))
-      ids.push(row.id);
-    expect(ids).toHaveLength(4500);
-    expect(ids[4499]).toBe(4500);
-    for await (const row of engine.stream<{ id: number }>('SELECT id FROM samples ORDER BY id')) {
-      if (row.id === 3) break;
+  it.each([
+    ['no row', 'WHERE id < 0', []],
+    ['one row', 'WHERE id = 7', [7]],
+    ['more rows than one piece holds', '', Array.from({ length: 4500 }, (_, i) => i + 1)],
+  ])('streams %s as one JSON array, in order', async (_name, where, ids) => {
+    const sql = `SELECT json_build_object('id', id, 'mad', (amount::float8 / 100)) FROM samples ${where} ORDER BY id`;
+    const text = await jsonText(engine.jsonArray(sql));
+    expect(JSON.parse(text)).toEqual(ids.map((id) => ({ id, mad: id })));
+  });
+
+  it('gives the connection back when the reader of a stream stops early', async () => {
+    for await (const piece of engine.jsonArray(
+      "SELECT json_build_object('id', id) FROM samples ORDER BY id",
+    )) {
+      expect(piece.startsWith('[')).toBe(true);
+      break;
     }
     expect(engine.pool.totalCount - engine.pool.idleCount).toBe(0);
+    expect(await engine.get('SELECT COUNT(*) AS n FROM samples')).toEqual({ n: 4500 });
+  });
+
+  it('drops a read whose caller went away before it started, and cancels one that runs', async () => {
+    const gone = AbortSignal.abort();
+    await expect(engine.all('SELECT 1', {}, { signal: gone })).rejects.toBeInstanceOf(ReadAbortedError);
+    const leaving = new AbortController();
+    const slow = engine.get('SELECT pg_sleep(30)', {}, { signal: leaving.signal });
+    await expect.poll(() => runningSleeps()).toBe(1);
+    leaving.abort();
+    await expect(slow).rejects.toBeInstanceOf(ReadAbortedError);
+    await expect.poll(() => runningSleeps()).toBe(0);
   });
 
   it('rolls a transaction back when its work throws', async () => {

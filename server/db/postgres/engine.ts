@@ -1,92 +1,152 @@
-// The data layer's engine over a PostgreSQL pool. Statements are written with SQLite's placeholders
-// and rewritten to $n here; a failure of the database itself becomes a 503 for the request.
+// The data seam (../engine.ts) over a PostgreSQL pool. Statements keep SQLite's placeholders and
+// are rewritten once (placeholders.ts); a failure of the database itself becomes a 503 for the
+// request; a caller who goes away has its statement cancelled on the server.
 import type pg from 'pg';
 import Cursor from 'pg-cursor';
-import { bind, type BindParams } from './placeholders.ts';
+import {
+  EngineBusyError,
+  ReadAbortedError,
+  type Engine,
+  type ReadOptions,
+  type SqlParams,
+} from '../engine.ts';
+import { postgresDialect } from './dialect.ts';
+import { bind } from './placeholders.ts';
 import { asRequestFailure, createPool, pgTypes, type PostgresSettings } from './pool.ts';
 
-export interface RunResult {
-  changes: number;
+/** Rows of a stream that travel as one piece of JSON text. */
+const ROWS_PER_PIECE = 2000;
+
+/** A transaction's statements, all on one connection. */
+export interface Transaction {
+  all<Row>(sql: string, params?: SqlParams): Promise<Row[]>;
+  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined>;
+  run(sql: string, params?: SqlParams): Promise<number>;
 }
 
-/** What a statement runs on: the pool, or one connection inside a transaction. */
-type Target = pg.Pool | pg.PoolClient;
+export interface PostgresEngine extends Engine {
+  readonly pool: pg.Pool;
+  /** Runs `work` inside BEGIN … COMMIT on one connection; any throw rolls it back. */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+}
 
-const STREAM_BATCH = 2000;
+function dropWhenAborted(options: ReadOptions | undefined): void {
+  if (options?.signal?.aborted) throw new ReadAbortedError();
+}
 
-function reads(target: Target) {
-  async function query<Row extends object>(sql: string, params?: BindParams): Promise<pg.QueryResult<Row>> {
-    const { text, values } = bind(sql, params);
+export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } = {}): PostgresEngine {
+  // Requests beyond this many waiting for a connection are refused at once, not queued for ever.
+  const maxWaiting = options.maxWaiting ?? 200;
+
+  async function connect(): Promise<pg.PoolClient> {
+    if (pool.waitingCount >= maxWaiting) throw new EngineBusyError();
     try {
-      return await target.query<Row>({ text, values });
+      return await pool.connect();
     } catch (error) {
       throw asRequestFailure(error);
     }
   }
-  return {
-    query,
-    async all<Row extends object>(sql: string, params?: BindParams): Promise<Row[]> {
-      return (await query<Row>(sql, params)).rows;
-    },
-    async get<Row extends object>(sql: string, params?: BindParams): Promise<Row | undefined> {
-      return (await query<Row>(sql, params)).rows[0];
-    },
-    async run(sql: string, params?: BindParams): Promise<RunResult> {
-      return { changes: (await query(sql, params)).rowCount ?? 0 };
-    },
-  };
-}
 
-export function postgresEngine(pool: pg.Pool) {
-  const base = reads(pool);
+  /** Cancels the connection's running statement when the caller goes away. */
+  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => void {
+    if (!signal) return () => {};
+    const pid = (client as unknown as { processID?: number }).processID;
+    const cancel = () => {
+      if (pid !== undefined) pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
+    };
+    signal.addEventListener('abort', cancel, { once: true });
+    return () => signal.removeEventListener('abort', cancel);
+  }
 
-  /** Rows in batches through a cursor, so a year of rows never sits whole in memory. */
-  async function* stream<Row extends object>(sql: string, params?: BindParams): AsyncGenerator<Row> {
-    const { text, values } = bind(sql, params);
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (error) {
-      throw asRequestFailure(error);
-    }
+  async function query<Row extends object>(
+    sql: string,
+    params: SqlParams | undefined,
+    options: ReadOptions | undefined,
+  ): Promise<pg.QueryResult<Row>> {
+    dropWhenAborted(options);
+    const { text, values } = bind(sql, params ?? {});
+    const client = await connect();
+    const stopWatching = cancelOnAbort(client, options?.signal);
     let broken: Error | undefined;
-    const cursor = client.query(new Cursor<Row>(text, values, { types: pgTypes }));
     try {
-      for (;;) {
-        let rows: Row[];
-        try {
-          rows = await cursor.read(STREAM_BATCH);
-        } catch (error) {
-          broken = error as Error;
-          throw asRequestFailure(error);
-        }
-        if (rows.length === 0) break;
-        yield* rows;
-      }
+      return await client.query<Row>({ text, values });
+    } catch (error) {
+      if (options?.signal?.aborted) throw new ReadAbortedError();
+      if (asRequestFailure(error) !== error) broken = error as Error;
+      throw asRequestFailure(error);
     } finally {
-      // A reader that stops early (client gone) closes the cursor; a broken connection is dropped.
-      if (!broken) await cursor.close().catch((error: Error) => (broken = error));
+      stopWatching();
       client.release(broken);
     }
   }
 
-  return {
-    engine: 'postgres' as const,
-    pool,
-    ...base,
-    stream,
-    /** Runs `work` on one connection inside BEGIN … COMMIT; any throw rolls it back. */
-    async transaction<T>(work: (tx: ReturnType<typeof reads>) => Promise<T>): Promise<T> {
-      let client: pg.PoolClient;
+  function on(client: pg.PoolClient): Transaction {
+    const exec = async <Row extends object>(sql: string, params?: SqlParams) => {
+      const { text, values } = bind(sql, params ?? {});
       try {
-        client = await pool.connect();
+        return await client.query<Row>({ text, values });
       } catch (error) {
         throw asRequestFailure(error);
       }
+    };
+    return {
+      all: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows as Row[],
+      get: async <Row>(sql: string, params?: SqlParams) =>
+        (await exec(sql, params)).rows[0] as Row | undefined,
+      run: async (sql: string, params?: SqlParams) => (await exec(sql, params)).rowCount ?? 0,
+    };
+  }
+
+  return {
+    dialect: postgresDialect,
+    pool,
+    async all<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
+      return (await query(sql, params, options)).rows as Row[];
+    },
+    async get<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
+      return (await query(sql, params, options)).rows[0] as Row | undefined;
+    },
+    /** Rows come through a cursor, a piece at a time, so a year of rows never sits whole in memory. */
+    async *jsonArray(sql: string, params?: SqlParams, options?: ReadOptions) {
+      dropWhenAborted(options);
+      const { text, values } = bind(sql, params ?? {});
+      const client = await connect();
+      const stopWatching = cancelOnAbort(client, options?.signal);
+      const cursor = client.query(new Cursor<unknown[]>(text, values, { rowMode: 'array', types: pgTypes }));
+      let broken: Error | undefined;
+      try {
+        let first = true;
+        for (;;) {
+          let rows: unknown[][];
+          try {
+            rows = await cursor.read(ROWS_PER_PIECE);
+          } catch (error) {
+            if (options?.signal?.aborted) throw new ReadAbortedError();
+            broken = error as Error;
+            throw asRequestFailure(error);
+          }
+          if (rows.length === 0) break;
+          yield (first ? '[' : ',') + rows.map((row) => String(row[0])).join(',');
+          first = false;
+          dropWhenAborted(options);
+        }
+        yield first ? '[]' : ']';
+      } finally {
+        stopWatching();
+        // A reader that stops early closes the cursor; a connection that broke is dropped.
+        if (!broken) await cursor.close().catch((error: Error) => (broken = error));
+        client.release(broken);
+      }
+    },
+    async run(sql: string, params?: SqlParams) {
+      return (await query(sql, params, undefined)).rowCount ?? 0;
+    },
+    async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      const client = await connect();
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await work(reads(client));
+        const result = await work(on(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -99,8 +159,6 @@ export function postgresEngine(pool: pg.Pool) {
     close: () => pool.end(),
   };
 }
-
-export type PostgresEngine = ReturnType<typeof postgresEngine>;
 
 export function openPostgresEngine(settings: PostgresSettings): PostgresEngine {
   return postgresEngine(createPool(settings));

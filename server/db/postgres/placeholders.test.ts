@@ -25,6 +25,18 @@ describe('numberPlaceholders', () => {
       "WHERE at > '2025-05-10 12:30:00' AND x = $1",
       ['x'],
     ],
+    [
+      'mixed-case names, which would lose their case',
+      'SELECT i.zone_id AS zoneId, COUNT(*) AS orders FROM invoices i GROUP BY zoneId ORDER BY "zoneId"',
+      'SELECT i.zone_id AS "zoneId", COUNT(*) AS orders FROM invoices i GROUP BY "zoneId" ORDER BY "zoneId"',
+      [],
+    ],
+    [
+      'mixed-case parameter names as parameters',
+      'WHERE r = @restaurantId AND x = 1',
+      'WHERE r = $1 AND x = 1',
+      ['restaurantId'],
+    ],
   ])('rewrites %s', (_name, sql, text, sources) => {
     expect(numberPlaceholders(sql)).toEqual({ text, sources });
   });

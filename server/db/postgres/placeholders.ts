@@ -1,5 +1,7 @@
-// The data modules bind values the SQLite way, by position (?) or by name (@name, :name, $name);
-// PostgreSQL numbers them ($1, $2…). This rewrites a statement once and remembers the result.
+// The data modules write SQL once for both engines. Two things read differently on PostgreSQL:
+// values are bound the SQLite way, by name (@name, :name, $name) or position (?), where PostgreSQL
+// numbers them ($1, $2…); and a bare camelCase name (`AS zoneId`) would be folded to lower case,
+// where SQLite keeps it as written. This rewrites a statement once and remembers the result.
 
 export type BindValue = string | number | bigint | boolean | null | Buffer;
 export type BindParams = readonly BindValue[] | Readonly<Record<string, BindValue>>;
@@ -21,7 +23,15 @@ function isNamePart(ch: string | undefined): boolean {
   return ch !== undefined && /[A-Za-z0-9_]/.test(ch);
 }
 
-/** Rewrites placeholders outside quotes and comments; `::type` casts and `$1` stay as they are. */
+/** A name written in mixed case, like an answer's `zoneId`; keywords and our columns never are. */
+function isMixedCase(word: string): boolean {
+  return /[a-z]/.test(word) && /[A-Z]/.test(word);
+}
+
+/**
+ * Rewrites placeholders and quotes mixed-case names, outside quotes and comments;
+ * `::type` casts and `$1` stay as they are.
+ */
 export function numberPlaceholders(sql: string): NumberedStatement {
   const known = cache.get(sql);
   if (known) return known;
@@ -70,6 +80,12 @@ export function numberPlaceholders(sql: string): NumberedStatement {
         byName.set(name, index);
       }
       text += `$${index}`;
+      i = j;
+    } else if (isNameStart(ch) && !isNamePart(sql[i - 1])) {
+      let j = i + 1;
+      while (isNamePart(sql[j]) || sql[j] === '$') j += 1;
+      const word = sql.slice(i, j);
+      text += isMixedCase(word) ? `"${word}"` : word;
       i = j;
     } else {
       text += ch;

@@ -19,12 +19,15 @@ export const DATABASE_TOO_SLOW =
   'La base de données a mis trop de temps à répondre. Veuillez réessayer dans quelques instants.';
 
 // Counts and sums come back as bigint (int8) and divided amounts as numeric: both stay far below
-// 2^53 here, so they are read as plain numbers, as SQLite gives them.
+// 2^53 here, so they are read as plain numbers, as SQLite gives them. JSON built by a statement
+// stays text, as SQLite gives it: the answer sends it on as it is.
 const INT8 = 20;
 const NUMERIC = 1700;
+const JSON_TYPES = new Set([114, 3802]);
 export const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (JSON_TYPES.has(oid)) return (value: string) => value;
     return pg.types.getTypeParser(oid, format as 'text');
   },
 } as unknown as pg.CustomTypesConfig;

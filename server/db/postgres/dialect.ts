@@ -1,0 +1,18 @@
+// What PostgreSQL writes differently from SQLite; the rest of the SQL is shared.
+import type { Dialect, JsonField } from '../engine.ts';
+
+export const postgresDialect: Dialect = {
+  name: 'postgres',
+  jsonObject: (fields: readonly JsonField[]) =>
+    `json_build_object(${fields.map(([key, sql]) => `'${key.replace(/'/g, "''")}', ${sql}`).join(', ')})`,
+  // A boolean inside json_build_object is written as JSON true/false.
+  jsonBoolean: (flag) => `((${flag}) = 1)`,
+  jsonArray: (values) => `json_build_array(${values.join(', ')})`,
+  // A double prints as the shortest text that reads back the same: 12 for 1200, 12.5 for 1250.
+  mad: (centimes) => `((${centimes})::float8 / 100)`,
+  madReal: (centimes) => `((${centimes})::float8 / 100)`,
+  addDays: (day, days) => `to_char(CAST(${day} AS date) + ${Math.trunc(days)}, 'YYYY-MM-DD')`,
+  hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS integer)`,
+  // The planner chooses its own indexes.
+  indexedBy: () => '',
+};
