@@ -159,6 +159,10 @@ export async function startCluster(options = {}) {
       fsync: 'off',
       synchronous_commit: 'off',
       full_page_writes: 'off',
+      // Rows copied into a table made in the same transaction then skip the write-ahead log.
+      wal_level: 'minimal',
+      max_wal_senders: '0',
+      maintenance_work_mem: '256MB',
       max_connections: '200',
       shared_buffers: options.sharedBuffers ?? '256MB',
       ...options.settings,

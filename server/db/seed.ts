@@ -4,10 +4,10 @@ import { hashPassword } from '../auth/password.ts';
 import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
-import { restaurantPlans } from './seedCatalogue.ts';
+import { restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
 import { seedRestaurant } from './seedSales.ts';
-import { createSeedWriter } from './seedWriter.ts';
+import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
 
 export interface DemoAccount {
   email: string;
@@ -113,24 +113,21 @@ const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXIS
   (m) => m[1] ?? '',
 );
 
-function insertAccess(
-  db: Db,
-  accounts: readonly { plan: AccountPlan; hash: string }[],
-  createdAt: string,
-): void {
-  const insertRestaurant = db.prepare(
-    'INSERT INTO restaurants (id, post, city, online, blk) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const plan of restaurantPlans) {
-    insertRestaurant.run(plan.id, plan.post, plan.city, plan.online ? 1 : 0, plan.blk ? 1 : 0);
-  }
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, phone, role, permissions, default_restaurant_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const link = db.prepare('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES (?, ?)');
-  for (const { plan, hash } of accounts) {
-    const userId = insertUser.run(
+/** A restaurant row: id, post, city, online, blk. */
+export function restaurantRows(): [number, string, string, number, number][] {
+  return restaurantPlans.map((plan) => [
+    plan.id,
+    plan.post,
+    plan.city,
+    plan.online ? 1 : 0,
+    plan.blk ? 1 : 0,
+  ]);
+}
+
+/** The accounts as rows of users (without id, which the database gives), with their restaurants. */
+export function accountRows(run: SeedRun) {
+  return run.accounts.map(({ plan, hash }) => ({
+    values: [
       plan.email,
       hash,
       plan.name,
@@ -138,29 +135,76 @@ function insertAccess(
       plan.role,
       JSON.stringify(plan.permissions),
       plan.restaurantIds[0] ?? null,
-      createdAt,
-    ).lastInsertRowid;
-    for (const restaurantId of plan.restaurantIds) link.run(userId, restaurantId);
+      run.createdAt,
+    ] as const,
+    restaurantIds: plan.restaurantIds,
+  }));
+}
+
+export const USER_COLUMNS =
+  'email, password_hash, name, phone, role, permissions, default_restaurant_id, created_at';
+
+function insertAccess(db: Db, run: SeedRun): void {
+  const insertRestaurant = db.prepare(
+    'INSERT INTO restaurants (id, post, city, online, blk) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const row of restaurantRows()) insertRestaurant.run(...row);
+  const insertUser = db.prepare(`INSERT INTO users (${USER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const link = db.prepare('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES (?, ?)');
+  for (const account of accountRows(run)) {
+    const userId = insertUser.run(...account.values).lastInsertRowid;
+    for (const restaurantId of account.restaurantIds) link.run(userId, restaurantId);
   }
 }
 
-/** Fills an empty database with the demo restaurant group; returns the accounts and their passwords. */
-export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<DemoAccount[]> {
+/** What one seeding writes, worked out before any row is written. */
+export interface SeedRun {
+  accounts: { plan: AccountPlan; password: string; hash: string }[];
+  days: ReturnType<typeof seedDays>;
+  createdAt: string;
+  scale: number;
+  random: ReturnType<typeof createRandom>;
+}
+
+/** Hashes the passwords (the one slow asynchronous step) and settles the days and the scale. */
+export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
   const today = options.today ?? new Date();
   const scale =
     options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 ? options.scale : 1;
-  const random = createRandom(options.seed ?? 20_240_601);
-
-  // Hashing is the only slow asynchronous step; it runs before the one synchronous transaction.
   const accounts = await Promise.all(
     accountPlans.map(async (plan) => {
       const password = options.demoPassword ?? randomBytes(18).toString('base64url');
       return { plan, password, hash: await hashPassword(password) };
     }),
   );
+  return {
+    accounts,
+    days: seedDays(today, HISTORY_MONTHS),
+    createdAt: `${dayText(today)} 08:00:00`,
+    scale,
+    random: createRandom(options.seed ?? 20_240_601),
+  };
+}
 
-  const days = seedDays(today, HISTORY_MONTHS);
-  const createdAt = `${dayText(today)} 08:00:00`;
+/** Writes one restaurant's business rows; restaurants are written in `restaurantPlans` order. */
+export function writeRestaurant(writer: SeedWriter, run: SeedRun, plan: RestaurantPlan): void {
+  seedRestaurant(writer, plan, run.days, run.scale, run.random);
+}
+
+export { restaurantPlans };
+
+export function demoAccounts(run: SeedRun): DemoAccount[] {
+  return run.accounts.map(({ plan, password }) => ({
+    email: plan.email,
+    password,
+    role: plan.role,
+    sees: accountSees(plan),
+  }));
+}
+
+/** Fills an empty database with the demo restaurant group; returns the accounts and their passwords. */
+export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<DemoAccount[]> {
+  const run = await planSeed(options);
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
   // Bulk loading is much faster without the business indexes and per-row key checks; the indexes
   // are built again from the schema at the end and every key is checked before the commit.
@@ -175,9 +219,9 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
     db.pragma('threads = 4');
     db.transaction(() => {
       for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
-      insertAccess(db, accounts, createdAt);
+      insertAccess(db, run);
       const writer = createSeedWriter(db);
-      for (const plan of restaurantPlans) seedRestaurant(writer, plan, days, scale, random);
+      for (const plan of restaurantPlans) writeRestaurant(writer, run, plan);
       writer.flush();
       db.exec(businessSchema);
       const broken = db.pragma('foreign_key_check') as unknown[];
@@ -188,11 +232,5 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
     if (journalMode === 'wal') db.pragma('journal_mode = WAL');
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
-
-  return accounts.map(({ plan, password }) => ({
-    email: plan.email,
-    password,
-    role: plan.role,
-    sees: accountSees(plan),
-  }));
+  return demoAccounts(run);
 }

@@ -16,7 +16,8 @@ export interface SeedWriter {
 /** Rows per multi-row INSERT: far fewer native calls than one statement per row. */
 const BATCH_ROWS = 100;
 
-const columns = {
+/** The columns each seeded table is written with, after its id. */
+export const seedColumns = {
   categories: ['restaurant_id', 'name', 'revenue_group', 'position'],
   products: ['restaurant_id', 'category_id', 'name', 'price', 'cost', 'tva_rate', 'active'],
   zones: ['restaurant_id', 'name'],
@@ -115,7 +116,7 @@ const columns = {
   ],
 } as const;
 
-export type InsertTable = keyof typeof columns;
+export type InsertTable = keyof typeof seedColumns;
 
 // Rows of one table are written in id order, but tables are flushed independently, so the
 // caller turns foreign key enforcement off while seeding and checks the keys at the end.
@@ -129,7 +130,7 @@ export function createSeedWriter(db: Db): SeedWriter {
     lastId: number;
   }
   const queues = new Map<InsertTable, Queue>();
-  for (const [table, names] of Object.entries(columns) as [InsertTable, readonly string[]][]) {
+  for (const [table, names] of Object.entries(seedColumns) as [InsertTable, readonly string[]][]) {
     const tuple = `(${['?', ...names.map(() => '?')].join(', ')})`;
     const head = `INSERT INTO ${table} (id, ${names.join(', ')}) VALUES `;
     const row = db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number };

@@ -1,5 +1,5 @@
 // The seed's rows into PostgreSQL through COPY: rows are queued as COPY text per table, then each
-// table's queue is streamed in one COPY ... FROM STDIN, several tables at once.
+// table's queue is streamed in one COPY ... FROM STDIN on the seeding connection (one transaction).
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import type pg from 'pg';
@@ -37,20 +37,41 @@ export function copyLine(values: readonly CopyValue[]): string {
   return `${line}\n`;
 }
 
-/** Text is gathered into chunks of about this size before it goes to the socket. */
-const CHUNK_CHARS = 256 * 1024;
+/** Lines are written into chunks of this many bytes before they go to the socket. */
+const CHUNK_BYTES = 256 * 1024;
 
 interface TableQueue {
   columns: readonly string[];
-  chunks: string[];
-  current: string;
+  /** Finished chunks, as bytes outside the JavaScript heap, so a restaurant's rows cost the GC little. */
+  chunks: Buffer[];
+  current: Buffer;
+  used: number;
 }
 
-/** Queues rows per table and sends them with COPY when `drain` is awaited. */
-export function createCopyQueue(pool: pg.Pool, tables: Readonly<Record<string, readonly string[]>>) {
+function seal(queue: TableQueue): void {
+  if (queue.used === 0) return;
+  queue.chunks.push(queue.current.subarray(0, queue.used));
+  queue.current = Buffer.allocUnsafe(CHUNK_BYTES);
+  queue.used = 0;
+}
+
+function append(queue: TableQueue, line: string): void {
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit.
+  if (queue.used + line.length * 3 > CHUNK_BYTES) {
+    seal(queue);
+    if (line.length * 3 > CHUNK_BYTES) {
+      queue.chunks.push(Buffer.from(line, 'utf8'));
+      return;
+    }
+  }
+  queue.used += queue.current.write(line, queue.used, 'utf8');
+}
+
+/** Queues rows per table and sends them with COPY, one table after another, when `drain` is awaited. */
+export function createCopyQueue(client: pg.ClientBase, tables: Readonly<Record<string, readonly string[]>>) {
   const queues = new Map<string, TableQueue>();
   for (const [table, columns] of Object.entries(tables)) {
-    queues.set(table, { columns, chunks: [], current: '' });
+    queues.set(table, { columns, chunks: [], current: Buffer.allocUnsafe(CHUNK_BYTES), used: 0 });
   }
   const queueOf = (table: string): TableQueue => {
     const queue = queues.get(table);
@@ -59,41 +80,22 @@ export function createCopyQueue(pool: pg.Pool, tables: Readonly<Record<string, r
   };
 
   async function copyTable(table: string, queue: TableQueue): Promise<void> {
-    if (queue.current !== '') {
-      queue.chunks.push(queue.current);
-      queue.current = '';
-    }
+    seal(queue);
     if (queue.chunks.length === 0) return;
     const chunks = queue.chunks;
     queue.chunks = [];
-    const client = await pool.connect();
-    try {
-      const sql = `COPY ${table} (${queue.columns.join(', ')}) FROM STDIN`;
-      await pipeline(Readable.from(chunks), client.query(copyFrom(sql)));
-      client.release();
-    } catch (error) {
-      client.release(error as Error);
-      throw error;
-    }
+    const sql = `COPY ${table} (${queue.columns.join(', ')}) FROM STDIN`;
+    await pipeline(Readable.from(chunks), client.query(copyFrom(sql)));
   }
 
   return {
     /** Queues one row of values in the table's column order. */
     add(table: string, values: readonly CopyValue[]): void {
-      const queue = queueOf(table);
-      queue.current += copyLine(values);
-      if (queue.current.length >= CHUNK_CHARS) {
-        queue.chunks.push(queue.current);
-        queue.current = '';
-      }
+      append(queueOf(table), copyLine(values));
     },
-    /** Sends every queued row, a few tables at a time, and waits until the database has them all. */
-    async drain(parallel = 4): Promise<void> {
-      const pending = [...queues.entries()];
-      const workers = Array.from({ length: Math.max(1, parallel) }, async () => {
-        for (let next = pending.shift(); next; next = pending.shift()) await copyTable(next[0], next[1]);
-      });
-      await Promise.all(workers);
+    /** Sends every queued row and waits until the database has them all. */
+    async drain(): Promise<void> {
+      for (const [table, queue] of queues) await copyTable(table, queue);
     },
   };
 }

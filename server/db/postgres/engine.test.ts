@@ -49,9 +49,14 @@ describe('COPY', () => {
     ['quotes', `l'entrée "du chef"`],
   ])('keeps %s as it was', async (_name, value) => {
     await engine.run('DELETE FROM samples');
-    const queue = createCopyQueue(engine.pool, { samples: ['id', 'label', 'amount'] });
-    queue.add('samples', [1, value, -1250]);
-    await queue.drain();
+    const client = await engine.pool.connect();
+    try {
+      const queue = createCopyQueue(client, { samples: ['id', 'label', 'amount'] });
+      queue.add('samples', [1, value, -1250]);
+      await queue.drain();
+    } finally {
+      client.release();
+    }
     expect(await engine.get('SELECT label, amount FROM samples WHERE id = @id', { id: 1 })).toEqual({
       label: value,
       amount: -1250,

@@ -10,13 +10,16 @@ import {
   pgBusinessTablesSql,
 } from './schema.ts';
 
+/** A pool, or the one connection of a transaction. */
+type Queryable = pg.Pool | pg.ClientBase;
+
 /** Tables only: what a bulk load needs before its COPY. */
-export async function createTables(pool: pg.Pool): Promise<void> {
+export async function createTables(pool: Queryable): Promise<void> {
   await pool.query(pgAccessTables + pgBusinessTablesSql());
 }
 
 /** Foreign keys (checked over the rows already there), indexes, identity counters, statistics. */
-export async function finishTables(pool: pg.Pool, options: { analyze?: boolean } = {}): Promise<void> {
+export async function finishTables(pool: Queryable, options: { analyze?: boolean } = {}): Promise<void> {
   const present = new Set(
     (
       await pool.query<{ conname: string }>(
@@ -28,10 +31,11 @@ export async function finishTables(pool: pg.Pool, options: { analyze?: boolean }
     .split(';')
     .map((sql) => sql.trim())
     .filter((sql) => sql !== '');
-  // Index builds are independent: a few connections build them side by side.
-  await inParallel(statements, 4, (sql) => pool.query(sql));
+  // Index builds are independent: on a pool a few connections build them side by side.
+  const width = 'totalCount' in pool ? 4 : 1;
+  await inParallel(statements, width, (sql) => pool.query(sql));
   const keys = pgBusinessForeignKeys().filter((key) => !present.has(key.name));
-  await inParallel(keys, 4, (key) =>
+  await inParallel(keys, width, (key) =>
     pool.query(`ALTER TABLE ${key.table} ADD CONSTRAINT ${key.name} ${key.sql}`),
   );
   // Rows loaded with their ids leave the identity counters behind: move them past the highest id.
@@ -47,7 +51,7 @@ export async function finishTables(pool: pg.Pool, options: { analyze?: boolean }
 }
 
 /** The whole schema at once, for a database that is written row by row. */
-export async function createSchema(pool: pg.Pool): Promise<void> {
+export async function createSchema(pool: Queryable): Promise<void> {
   await createTables(pool);
   await finishTables(pool);
 }

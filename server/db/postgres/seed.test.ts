@@ -1,0 +1,112 @@
+// The PostgreSQL seed writes exactly the rows of the SQLite seed, once, whoever else starts beside it.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../../auth/password.ts';
+import { createTestDatabase, type TestDatabase } from '../../testing/postgresDatabase.ts';
+import { openDatabase, type Db } from '../database.ts';
+import { seedDatabase, type SeedOptions } from '../seed.ts';
+import { createPool } from './pool.ts';
+import { seedPostgres } from './seed.ts';
+import type pg from 'pg';
+
+const OPTIONS: SeedOptions = {
+  demoPassword: 'seed-pg-test',
+  scale: 0.05,
+  today: new Date(2025, 5, 15, 12),
+  seed: 3,
+};
+
+const tables = [
+  'restaurants',
+  'user_restaurants',
+  'categories',
+  'products',
+  'zones',
+  'dining_tables',
+  'payment_modes',
+  'staff',
+  'services',
+  'clients',
+  'invoices',
+  'invoice_lines',
+  'payments',
+  'cancellations',
+  'journal',
+  'expenses',
+  'consumption_points',
+  'stock_purchases',
+  'stock_withdrawals',
+  'stock_returns',
+];
+
+/** Rows of a table in key order, each with its columns sorted, as one digest and a count. */
+function digest(rows: Record<string, unknown>[]): { rows: number; sha256: string } {
+  const hash = createHash('sha256');
+  for (const row of rows) {
+    hash.update(
+      JSON.stringify(
+        Object.keys(row)
+          .sort()
+          .map((key) => [key, row[key]]),
+      ),
+    );
+  }
+  return { rows: rows.length, sha256: hash.digest('hex') };
+}
+
+const orderOf = (table: string) => (table === 'user_restaurants' ? 'user_id, restaurant_id' : 'id');
+
+let database: TestDatabase;
+let pool: pg.Pool;
+let sqlite: Db;
+
+beforeAll(async () => {
+  // A database without our schema: the seed makes it.
+  database = await createTestDatabase('template1');
+  pool = createPool(database.settings);
+  sqlite = openDatabase(':memory:');
+  await seedDatabase(sqlite, OPTIONS);
+});
+afterAll(async () => {
+  sqlite.close();
+  await pool.end();
+  await database.drop();
+});
+
+describe('seedPostgres', () => {
+  it('seeds once when two instances start at the same time', async () => {
+    const outcomes = await Promise.all([seedPostgres(pool, OPTIONS), seedPostgres(pool, OPTIONS)]);
+    expect(outcomes.filter((accounts) => accounts !== undefined)).toHaveLength(1);
+    expect((await pool.query('SELECT COUNT(*) AS n FROM restaurants')).rows[0]).toEqual({ n: 4 });
+  });
+
+  it.each(tables)('writes the same rows as the SQLite seed into %s', async (table) => {
+    const order = orderOf(table);
+    const expected = sqlite.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<
+      string,
+      unknown
+    >[];
+    const actual = (await pool.query(`SELECT * FROM ${table} ORDER BY ${order}`)).rows;
+    expect(expected.length).toBeGreaterThan(0);
+    expect(digest(actual)).toEqual(digest(expected));
+  });
+
+  it('writes the same accounts, each signing in with its password', async () => {
+    const columns = 'id, email, name, phone, role, permissions, default_restaurant_id, created_at';
+    const expected = sqlite.prepare(`SELECT ${columns} FROM users ORDER BY id`).all();
+    expect((await pool.query(`SELECT ${columns} FROM users ORDER BY id`)).rows).toEqual(expected);
+    const hashes = (await pool.query<{ password_hash: string }>('SELECT password_hash FROM users')).rows;
+    for (const { password_hash } of hashes) {
+      expect(await verifyPassword('seed-pg-test', password_hash)).toBe(true);
+    }
+  });
+
+  it('leaves the identity counters past the seeded ids, so a new row gets a fresh id', async () => {
+    const { rows } = await pool.query<{ id: number; top: number }>(
+      `INSERT INTO zones (restaurant_id, name) VALUES (1, 'nouvelle')
+       RETURNING id, (SELECT MAX(id) FROM zones) AS top`,
+    );
+    expect(rows[0]?.id).toBeGreaterThan(rows[0]?.top ?? Infinity);
+    await pool.query("DELETE FROM zones WHERE name = 'nouvelle'");
+  });
+});

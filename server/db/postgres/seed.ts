@@ -1,0 +1,119 @@
+// The demo group into PostgreSQL: the same rows as the SQLite seed, loaded through COPY on one
+// connection in one transaction, so a failed seeding leaves nothing behind and an instance that
+// starts beside it sees either no data or all of it.
+import type pg from 'pg';
+import {
+  accountRows,
+  demoAccounts,
+  planSeed,
+  restaurantPlans,
+  restaurantRows,
+  USER_COLUMNS,
+  writeRestaurant,
+  type DemoAccount,
+  type SeedOptions,
+} from '../seed.ts';
+import { paymentModePlans } from '../seedCatalogue.ts';
+import { seedColumns, type InsertTable, type SeedWriter } from '../seedWriter.ts';
+import { createCopyQueue, type CopyQueue } from './copyWriter.ts';
+import { createTables, finishTables } from './setup.ts';
+
+/** Any number: taken by the seeding transaction so two instances never seed side by side. */
+const SEED_LOCK = 727_001;
+
+/** The seed's writer over COPY queues: the same ids, counted the same way, as the SQLite writer. */
+function copySeedWriter(queue: CopyQueue): SeedWriter {
+  const lastIds = new Map<InsertTable, number>();
+  const modeIds = new Map<string, number>();
+  paymentModePlans.forEach(([label, , onAccount], index) => {
+    modeIds.set(label, index + 1);
+    queue.add('payment_modes', [index + 1, label, onAccount ? 1 : 0]);
+  });
+  return {
+    insert(table, row) {
+      const id = (lastIds.get(table) ?? 0) + 1;
+      lastIds.set(table, id);
+      queue.add(table, [id, ...row]);
+      return id;
+    },
+    paymentModeId(label) {
+      const id = modeIds.get(label);
+      if (id === undefined) throw new Error(`unknown payment mode ${label}`);
+      return id;
+    },
+    // The queue is sent by the seeding loop, which can wait for it.
+    flush() {},
+  };
+}
+
+/** True when the database already holds the demo group (or any restaurant). */
+async function hasRestaurants(client: pg.ClientBase): Promise<boolean> {
+  const table = await client.query("SELECT to_regclass('restaurants') AS name");
+  if (table.rows[0]?.name === null) return false;
+  return (await client.query('SELECT 1 FROM restaurants LIMIT 1')).rows.length > 0;
+}
+
+/**
+ * Creates the schema and writes the demo group unless the database already has restaurants, in
+ * which case it returns undefined and writes nothing.
+ */
+export async function seedPostgres(
+  pool: pg.Pool,
+  options: SeedOptions = {},
+): Promise<DemoAccount[] | undefined> {
+  const run = await planSeed(options);
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    // Bulk loading and index building may take longer than a request's statement limit.
+    await client.query('BEGIN');
+    await client.query('SET LOCAL statement_timeout = 0');
+    // Index builds sort every row; room to sort in memory keeps them off the disk.
+    await client.query("SET LOCAL maintenance_work_mem = '256MB'");
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    if (await hasRestaurants(client)) {
+      await client.query('ROLLBACK');
+      return undefined;
+    }
+    await createTables(client);
+    const columns: Record<string, readonly string[]> = { payment_modes: ['id', 'label', 'on_account'] };
+    for (const [table, names] of Object.entries(seedColumns)) columns[table] = ['id', ...names];
+    const queue = createCopyQueue(client, columns);
+    for (const row of restaurantRows()) {
+      await client.query(
+        'INSERT INTO restaurants (id, post, city, online, blk) VALUES ($1, $2, $3, $4, $5)',
+        row,
+      );
+    }
+    for (const account of accountRows(run)) {
+      const inserted = await client.query<{ id: number }>(
+        `INSERT INTO users (${USER_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [...account.values],
+      );
+      const userId = inserted.rows[0]?.id;
+      for (const restaurantId of account.restaurantIds) {
+        await client.query('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES ($1, $2)', [
+          userId,
+          restaurantId,
+        ]);
+      }
+    }
+    const writer = copySeedWriter(queue);
+    // One restaurant at a time: its rows are sent before the next one is made, so memory holds
+    // one restaurant's rows at most.
+    for (const plan of restaurantPlans) {
+      writeRestaurant(writer, run, plan);
+      await queue.drain();
+    }
+    await finishTables(client);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+  // Fresh statistics, so the first period reads are planned on the real volumes.
+  await pool.query('ANALYZE');
+  return demoAccounts(run);
+}
