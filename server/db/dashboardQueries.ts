@@ -160,7 +160,7 @@ const sqlOf = perDialect((d: Dialect) => ({
               t.quantity, t.amount
          FROM (SELECT pr.id AS product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
                  FROM products pr
-                CROSS JOIN invoice_lines il ${d.indexedBy('invoice_lines_product_day')}
+                ${d.joinAsWritten} invoice_lines il ${d.indexedBy('invoice_lines_product_day')}
                    ON il.restaurant_id = @restaurantId AND il.product_id = pr.id AND il.day BETWEEN @start AND @end
                 WHERE @onlyNumbered = 0
                 GROUP BY pr.id
@@ -188,7 +188,7 @@ const sqlOf = perDialect((d: Dialect) => ({
          FROM cancellations x
          JOIN products p ON p.id = x.product_id
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}
-        GROUP BY x.product_id, x.kind
+        GROUP BY x.product_id, x.kind, p.name
         ORDER BY MIN(x.at), x.product_id`,
   cancellationCount: `SELECT COUNT(*) AS count
          FROM cancellations x
@@ -205,26 +205,26 @@ const sqlOf = perDialect((d: Dialect) => ({
   // has both), so the sums stream without a sort.
   paymentTotal: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
          FROM payment_modes m CROSS JOIN staff s
-        CROSS JOIN payments pay
+        ${d.joinAsWritten} payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         WHERE ${numberedTicket('pay.invoice_id')}`,
   paymentsByStaffMode: `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(pay.amount) AS amount
          FROM payment_modes m CROSS JOIN staff s
-        CROSS JOIN payments pay
+        ${d.joinAsWritten} payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         WHERE ${numberedTicket('pay.invoice_id')}
-        GROUP BY m.id, s.id`,
+        GROUP BY m.id, s.id, s.name, m.label`,
   // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
   // the same pass counts tickets and covers. Each waiter is one range of the staff index.
   ticketsByStaff: `SELECT s.id AS staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
               SUM(i.total) AS amount
          FROM staff s
-        CROSS JOIN invoices i ${d.indexedBy('invoices_staff')}
+        ${d.joinAsWritten} invoices i ${d.indexedBy('invoices_staff')}
            ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
         WHERE ${numbered}
-        GROUP BY s.id`,
+        GROUP BY s.id, s.name`,
   openInvoices: `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
          FROM invoices i ${d.indexedBy('invoices_open')}
          JOIN dining_tables t ON t.id = i.table_id

@@ -45,6 +45,11 @@ export interface Dialect {
   hourOf(instant: string): string;
   /** After a table alias: reads it through that index, where the engine takes such hints. */
   indexedBy(index: string): string;
+  /**
+   * The keyword of a join (with ON) the planner must take in the written order, where the engine
+   * takes such hints: SQLite's CROSS JOIN; a plain JOIN elsewhere.
+   */
+  readonly joinAsWritten: string;
 }
 
 export interface Engine {

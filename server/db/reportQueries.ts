@@ -53,7 +53,8 @@ const sqlOf = perDialect((d: Dialect) => {
     salesByDay: `
     SELECT i.day AS day, SUM(i.total) AS sales, SUM(i.covers) AS covers
     FROM invoices i WHERE ${TICKETS}
-    GROUP BY i.day`,
+    GROUP BY i.day
+    ORDER BY i.day`,
     // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year
     // of tickets needs no sort; the figures come packed as one JSON array per cell.
     slotCells: `
@@ -71,16 +72,17 @@ const sqlOf = perDialect((d: Dialect) => {
       COUNT(*) AS orders, SUM(i.covers) AS covers, SUM(i.total) AS sales,
       SUM(i.items) AS items
     FROM invoices i WHERE ${TICKETS}
-    GROUP BY hour, zoneId`,
+    GROUP BY hour, zoneId
+    ORDER BY hour, zoneId`,
     // Modes, then collectors, outside: each pair is one range of the payments index (every payment
     // has both), so the sums stream without a sort.
     paymentsByMode: `
     SELECT m.label AS label, SUM(p.amount) AS total
     FROM payment_modes m CROSS JOIN staff s
-    CROSS JOIN payments p ON p.restaurant_id = @restaurant AND p.mode_id = m.id AND p.staff_id = s.id
+    ${d.joinAsWritten} payments p ON p.restaurant_id = @restaurant AND p.mode_id = m.id AND p.staff_id = s.id
       AND p.day BETWEEN @start AND @end
     WHERE @numbered = 0 OR p.invoice_id IN (SELECT i.id FROM invoices i WHERE ${TICKETS})
-    GROUP BY m.id
+    GROUP BY m.id, m.label
     ORDER BY total DESC, m.label`,
     zoneNames: 'SELECT id, name FROM zones WHERE restaurant_id = @restaurant',
   };

@@ -14,4 +14,5 @@ export const sqliteDialect: Dialect = {
   addDays: (day, days) => `date(${day}, '${days >= 0 ? '+' : ''}${Math.trunc(days)} day')`,
   hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS INTEGER)`,
   indexedBy: (index) => `INDEXED BY ${index}`,
+  joinAsWritten: 'CROSS JOIN',
 };

@@ -39,15 +39,16 @@ const sqlOf = perDialect((d: Dialect) => ({
     GROUP BY revenue_group ORDER BY MIN(position), revenue_group`,
   purchases: `
     SELECT day, SUM(amount) AS amount FROM stock_purchases
-    WHERE restaurant_id = @restaurant AND day BETWEEN @start AND @end GROUP BY day`,
+    WHERE restaurant_id = @restaurant AND day BETWEEN @start AND @end GROUP BY day ORDER BY day`,
   returns: `
     SELECT day, destination, SUM(amount) AS amount FROM stock_returns
-    WHERE restaurant_id = @restaurant AND day BETWEEN @start AND @end GROUP BY day, destination`,
+    WHERE restaurant_id = @restaurant AND day BETWEEN @start AND @end GROUP BY day, destination ORDER BY day, destination`,
   withdrawals: `
     SELECT w.day AS day, p.name AS name, SUM(w.cost) AS cost
     FROM stock_withdrawals w JOIN consumption_points p ON p.id = w.point_id
     WHERE w.restaurant_id = @restaurant AND w.day BETWEEN @start AND @end
-    GROUP BY w.day, p.name`,
+    GROUP BY w.day, p.name
+    ORDER BY w.day, p.name`,
   // One cell per day and revenue group, each summed over that day's range of the group's products in
   // the (restaurant, day, product) index: a year of lines is read without grouping or sorting them.
   // A restaurant sells its own menu, so only its own categories and products are looked at.
@@ -59,8 +60,8 @@ const sqlOf = perDialect((d: Dialect) => ({
     SELECT d.day AS day, g.name AS category,
       (SELECT SUM(il.amount)
         FROM categories c
-        CROSS JOIN products p ON p.category_id = c.id
-        CROSS JOIN invoice_lines il ${d.indexedBy('invoice_lines_day_product')}
+        ${d.joinAsWritten} products p ON p.category_id = c.id
+        ${d.joinAsWritten} invoice_lines il ${d.indexedBy('invoice_lines_day_product')}
           ON il.restaurant_id = @restaurant AND il.day = d.day AND il.product_id = p.id
         WHERE c.restaurant_id = @restaurant AND c.revenue_group = g.name) AS amount
     FROM days d CROSS JOIN groups g`,

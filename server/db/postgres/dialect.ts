@@ -15,4 +15,5 @@ export const postgresDialect: Dialect = {
   hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS integer)`,
   // The planner chooses its own indexes.
   indexedBy: () => '',
+  joinAsWritten: 'JOIN',
 };
