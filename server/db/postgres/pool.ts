@@ -56,6 +56,8 @@ export function createPool(settings: PostgresSettings): pg.Pool {
     query_timeout: settings.statementTimeoutMs + 5_000,
     idle_in_transaction_session_timeout: settings.statementTimeoutMs * 2,
     application_name: 'tabrix-back-office',
+    // Our statements are short: compiling one to machine code costs more than it saves.
+    options: '-c jit=off',
     types: pgTypes,
   });
   // An idle connection that breaks is dropped by the pool; the next query opens a new one.

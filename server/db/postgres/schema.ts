@@ -351,6 +351,8 @@ CREATE INDEX IF NOT EXISTS dining_tables_zone ON dining_tables (restaurant_id, z
 CREATE INDEX IF NOT EXISTS services_restaurant_day ON services (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoices_restaurant_day ON invoices (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoices_report ON invoices (restaurant_id, day) INCLUDE (number, total, covers, items, zone_id, staff_id, opened_at);
+CREATE INDEX IF NOT EXISTS invoices_slots ON invoices (restaurant_id, zone_id, (CAST(substr(opened_at, 12, 2) AS integer)), day)
+  INCLUDE (number, total, covers, items);
 CREATE INDEX IF NOT EXISTS invoices_open ON invoices (restaurant_id, day) WHERE closed_at IS NULL;
 CREATE INDEX IF NOT EXISTS invoices_staff ON invoices (restaurant_id, staff_id, day) INCLUDE (number, covers, total);
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines (restaurant_id, invoice_id);
