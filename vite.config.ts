@@ -2,6 +2,20 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vitest/config';
 
+// Tests that run on SQLite and again on PostgreSQL (rights, tenants, bad input, figures).
+const bothEngines = [
+  'server/routes/**/*.test.ts',
+  'server/apiGuards.test.ts',
+  'server/http/guard.test.ts',
+  'server/auth/emailChange.test.ts',
+  'server/auth/sessionLifetime.test.ts',
+  'server/auth/signInLimits.test.ts',
+];
+// Tests of PostgreSQL itself, several instances on one database among them.
+const postgresOnly = ['server/db/postgres/**/*.test.ts', 'server/instances/**/*.test.ts'];
+// TEST_POSTGRES=0 leaves PostgreSQL out, for a machine that cannot have it.
+const withPostgres = process.env.TEST_POSTGRES !== '0';
+
 // The phone build is the same client with its flag on and its own output folder.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss()],
@@ -40,12 +54,30 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: postgresOnly,
           environment: 'node',
           testTimeout: 20000,
           setupFiles: ['./server/testing/setup.ts'],
-          globalSetup: ['./server/testing/postgresCluster.ts'],
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                include: [...bothEngines, ...postgresOnly],
+                environment: 'node',
+                testTimeout: 20000,
+                hookTimeout: 30000,
+                setupFiles: ['./server/testing/setup.ts'],
+                // One throwaway cluster for the run, its test databases copied from templates.
+                globalSetup: ['./server/testing/postgresCluster.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 }));

@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { seedDatabase } from './db/seed.ts';
+import type { Engine } from './db/engine.ts';
+import { openPostgresEngine } from './db/postgres/engine.ts';
+import { checkReachable, redactUrl, type PostgresSettings } from './db/postgres/pool.ts';
+import { preparePostgres } from './db/postgres/seed.ts';
+import { seedDatabase, type DemoAccount } from './db/seed.ts';
 import { inlineSqliteEngine } from './db/sqliteEngine.ts';
 
 function fail(message: string): never {
@@ -20,9 +24,19 @@ function readScale(): number {
   return scale;
 }
 
+const demoPassword = process.env.DEMO_PASSWORD || undefined;
+
+/** Generated passwords are written down once, for the operator only; a DEMO_PASSWORD stays with them. */
+function writeAccounts(accountsFile: string, accounts: readonly DemoAccount[]): void {
+  const lines = accounts.map(
+    (account) =>
+      `${account.email}  ${demoPassword ? '(password: DEMO_PASSWORD)' : account.password}  sees ${account.sees}`,
+  );
+  writeFileSync(accountsFile, lines.join('\n') + '\n', { mode: 0o600 });
+}
+
 /** Seeds into a side file and moves it in place, so a failed seeding never leaves a half-filled database. */
 async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
-  const demoPassword = process.env.DEMO_PASSWORD || undefined;
   const partial = `${dbFile}.seeding`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
   console.log('Creating and seeding the demo database...');
@@ -32,12 +46,7 @@ async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
     const accounts = await seedDatabase(db, { demoPassword, scale: readScale() });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
-    // Generated passwords are written down once, for the operator only; a DEMO_PASSWORD stays with them.
-    const lines = accounts.map(
-      (account) =>
-        `${account.email}  ${demoPassword ? '(password: DEMO_PASSWORD)' : account.password}  sees ${account.sees}`,
-    );
-    writeFileSync(accountsFile, lines.join('\n') + '\n', { mode: 0o600 });
+    writeAccounts(accountsFile, accounts);
   } catch (error) {
     if (db.open) db.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
@@ -61,17 +70,54 @@ try {
   fail(error instanceof Error ? error.message : String(error));
 }
 
-const dbFile = resolve(config.dataDir, 'tabrix.db');
 const accountsFile = resolve(config.dataDir, 'demo-accounts.txt');
-if (!existsSync(dbFile)) await seedFresh(dbFile, accountsFile);
-const db = openDatabase(dbFile);
+
+/** The embedded file of the data folder, created and seeded on the first start. */
+async function openSqlite(): Promise<Engine> {
+  const dbFile = resolve(config.dataDir, 'tabrix.db');
+  if (!existsSync(dbFile)) await seedFresh(dbFile, accountsFile);
+  const db = openDatabase(dbFile);
+  const engine = inlineSqliteEngine(db);
+  return {
+    ...engine,
+    async close() {
+      await engine.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * A PostgreSQL database shared with other instances: reachable, or a clear refusal to start; its
+ * tables made and the demo group seeded by whichever instance comes first.
+ */
+async function openPostgres(settings: PostgresSettings): Promise<Engine> {
+  const engine = openPostgresEngine(settings);
+  try {
+    await checkReachable(engine.pool, settings.url);
+    const started = Date.now();
+    const accounts = await preparePostgres(engine.pool, { demoPassword, scale: readScale() }, () =>
+      console.log(`Creating and seeding the demo database in ${redactUrl(settings.url)}...`),
+    );
+    if (accounts) {
+      writeAccounts(accountsFile, accounts);
+      console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    }
+  } catch (error) {
+    await engine.close().catch(() => {});
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  return engine;
+}
+
+const engine =
+  config.database.engine === 'postgres' ? await openPostgres(config.database) : await openSqlite();
 
 if (!existsSync(config.clientDir)) {
   console.warn(`No built client in ${config.clientDir}: serving the API only (run "npm run build").`);
 }
 
-const engine = inlineSqliteEngine(db);
-const app = await buildApp({ config, db, engine });
+const app = await buildApp({ config, engine });
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
@@ -102,7 +148,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(async () => {
       await engine.close();
-      db.close();
       process.exit(0);
     });
   });

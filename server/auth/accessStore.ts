@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { oncePerDatabase, type Db } from '../db/database.ts';
+import { randomInt, randomUUID } from 'node:crypto';
+import { perDialect, type Dialect, type Engine, type SqlParams } from '../db/engine.ts';
 
 /** Module key → action key → value; a right holds only when the value is exactly true. */
 export type PermissionMap = Record<string, Record<string, unknown>>;
@@ -63,156 +63,154 @@ export function holdsRight(permissions: PermissionMap, module: string, action: s
   return actions !== undefined && Object.hasOwn(actions, action) && actions[action] === true;
 }
 
-/** Prepared statements over the access tables, one set per database. */
-export function accessStore(db: Db) {
-  const statements = {
-    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ? COLLATE NOCASE'),
-    restaurantIds: db.prepare<[number], { restaurant_id: number }>(
-      'SELECT restaurant_id FROM user_restaurants WHERE user_id = ? ORDER BY restaurant_id',
-    ),
-    restaurantsOfUser: db.prepare<[number], RestaurantRow>(
-      `SELECT r.* FROM restaurants r JOIN user_restaurants ur ON ur.restaurant_id = r.id
-       WHERE ur.user_id = ? ORDER BY r.id`,
-    ),
-    restaurantById: db.prepare<[number], RestaurantRow>('SELECT * FROM restaurants WHERE id = ?'),
-    hasRestaurant: db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM user_restaurants WHERE user_id = ? AND restaurant_id = ?',
-    ),
-    sessionById: db.prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE id = ?'),
-    insertSession: db.prepare<[string, number, number, number]>(
-      'INSERT INTO auth_sessions (id, user_id, restaurant_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    moveSession: db.prepare<[number, string]>('UPDATE auth_sessions SET restaurant_id = ? WHERE id = ?'),
-    revokeSession: db.prepare<[number, string]>(
-      'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    ),
-    insertRefresh: db.prepare<[string, string, number, number]>(
-      'INSERT INTO refresh_tokens (token_hash, session_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    refreshByHash: db.prepare<[string], RefreshRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
-    spendRefresh: db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ? AND spent_at IS NULL',
-    ),
-    pruneRefresh: db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at < ?'),
-    // One statement counts and writes, so two attempts can never both take the last place.
-    reserveAttempt: db.prepare<{
-      email: string;
-      address: string;
-      now: number;
-      since: number;
-      perAccount: number;
-      perAddress: number;
-    }>(
-      `INSERT INTO login_attempts (email, address, at)
-       SELECT @email, @address, @now
+/** The access tables' statements, written once for every engine. */
+const sqlOf = perDialect((d: Dialect) => ({
+  userById: 'SELECT * FROM users WHERE id = @id',
+  userByEmail: `SELECT * FROM users WHERE ${d.sameText('email', '@email')}`,
+  restaurantIds: 'SELECT restaurant_id FROM user_restaurants WHERE user_id = @userId ORDER BY restaurant_id',
+  restaurantsOfUser: `SELECT r.* FROM restaurants r JOIN user_restaurants ur ON ur.restaurant_id = r.id
+       WHERE ur.user_id = @userId ORDER BY r.id`,
+  restaurantById: 'SELECT * FROM restaurants WHERE id = @id',
+  hasRestaurant:
+    'SELECT 1 AS one FROM user_restaurants WHERE user_id = @userId AND restaurant_id = @restaurantId',
+  sessionById: 'SELECT * FROM auth_sessions WHERE id = @id',
+  insertSession: `INSERT INTO auth_sessions (id, user_id, restaurant_id, created_at)
+       VALUES (@id, @userId, @restaurantId, @now)`,
+  moveSession: 'UPDATE auth_sessions SET restaurant_id = @restaurantId WHERE id = @id',
+  revokeSession: 'UPDATE auth_sessions SET revoked_at = @now WHERE id = @id AND revoked_at IS NULL',
+  insertRefresh: `INSERT INTO refresh_tokens (token_hash, session_id, expires_at, created_at)
+       VALUES (@tokenHash, @sessionId, @expiresAt, @now)`,
+  refreshByHash: 'SELECT * FROM refresh_tokens WHERE token_hash = @tokenHash',
+  // Only one caller can turn spent_at from NULL: whoever comes second changes no row.
+  spendRefresh:
+    'UPDATE refresh_tokens SET spent_at = @now WHERE token_hash = @tokenHash AND spent_at IS NULL',
+  pruneRefresh: 'DELETE FROM refresh_tokens WHERE expires_at < @now',
+  // One statement counts and writes, so two attempts can never both take the last place (under the
+  // address's lock where several connections write at once).
+  reserveAttempt: `INSERT INTO login_attempts (id, email, address, at)
+       SELECT @id, @email, @address, @now
        WHERE (SELECT COUNT(*) FROM login_attempts WHERE email = @email AND address = @address AND at > @since)
                < @perAccount
          AND (SELECT COUNT(*) FROM login_attempts WHERE address = @address AND at > @since) < @perAddress`,
-    ),
-    releaseAttempt: db.prepare<[number]>('DELETE FROM login_attempts WHERE id = ?'),
-    countAccountAttempts: db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM login_attempts WHERE email = ? AND address = ? AND at > ?',
-    ),
-    nthAccountAttempt: db.prepare<[string, string, number], { at: number }>(
-      'SELECT at FROM login_attempts WHERE email = ? AND address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-    ),
-    nthAddressAttempt: db.prepare<[string, number], { at: number }>(
-      'SELECT at FROM login_attempts WHERE address = ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-    ),
-    pruneAttempts: db.prepare<[number]>('DELETE FROM login_attempts WHERE at <= ?'),
-    revokeOtherSessions: db.prepare<[number, number, string]>(
-      'UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL',
-    ),
-    replaceHash: db.prepare<[string, number, string]>(
-      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
-    ),
-    updateProfile: db.prepare<[string | null, string | null, string | null, number]>(
-      `UPDATE users SET name = COALESCE(?, name), phone = COALESCE(?, phone), email = COALESCE(?, email)
-       WHERE id = ?`,
-    ),
-  };
+  releaseAttempt: 'DELETE FROM login_attempts WHERE id = @id',
+  countAccountAttempts:
+    'SELECT COUNT(*) AS n FROM login_attempts WHERE email = @email AND address = @address AND at > @since',
+  nthAccountAttempt: `SELECT at FROM login_attempts WHERE email = @email AND address = @address
+       ORDER BY at DESC LIMIT 1 OFFSET @skip`,
+  nthAddressAttempt:
+    'SELECT at FROM login_attempts WHERE address = @address ORDER BY at DESC LIMIT 1 OFFSET @skip',
+  pruneAttempts: 'DELETE FROM login_attempts WHERE at <= @before',
+  revokeOtherSessions: `UPDATE auth_sessions SET revoked_at = @now
+       WHERE user_id = @userId AND id <> @keep AND revoked_at IS NULL`,
+  replaceHash: 'UPDATE users SET password_hash = @newHash WHERE id = @id AND password_hash = @oldHash',
+  updateProfile: `UPDATE users SET name = COALESCE(@name, name), phone = COALESCE(@phone, phone),
+       email = COALESCE(@email, email) WHERE id = @id`,
+}));
+
+/** The access tables through the engine: small reads by key and writes, never queued behind period reads. */
+export function accessStore(engine: Engine) {
+  const sql = sqlOf(engine.dialect);
+  const quick = { quick: true } as const;
+  const get = <Row>(text: string, params: SqlParams) => engine.get<Row>(text, params, quick);
+  const all = <Row>(text: string, params: SqlParams) => engine.all<Row>(text, params, quick);
+
+  const restaurantIds = async (userId: number) =>
+    (await all<{ restaurant_id: number }>(sql.restaurantIds, { userId })).map((row) => row.restaurant_id);
 
   return {
-    userById: (id: number) => statements.userById.get(id),
-    userByEmail: (email: string) => statements.userByEmail.get(email),
-    restaurantsOfUser: (userId: number) => statements.restaurantsOfUser.all(userId),
-    restaurantById: (id: number) => statements.restaurantById.get(id),
-    hasRestaurant: (userId: number, restaurantId: number) =>
-      statements.hasRestaurant.get(userId, restaurantId) !== undefined,
+    userById: (id: number) => get<UserRow>(sql.userById, { id }),
+    userByEmail: (email: string) => get<UserRow>(sql.userByEmail, { email }),
+    restaurantsOfUser: (userId: number) => all<RestaurantRow>(sql.restaurantsOfUser, { userId }),
+    restaurantById: (id: number) => get<RestaurantRow>(sql.restaurantById, { id }),
+    hasRestaurant: async (userId: number, restaurantId: number) =>
+      (await get(sql.hasRestaurant, { userId, restaurantId })) !== undefined,
     /** The restaurant a new sign-in opens: the user's default when it is theirs, else their lowest id. */
-    firstRestaurantId(user: UserRow): number | undefined {
-      const ids = statements.restaurantIds.all(user.id).map((row) => row.restaurant_id);
+    async firstRestaurantId(user: UserRow): Promise<number | undefined> {
+      const ids = await restaurantIds(user.id);
       if (user.default_restaurant_id !== null && ids.includes(user.default_restaurant_id)) {
         return user.default_restaurant_id;
       }
       return ids[0];
     },
-    sessionById: (id: string) => statements.sessionById.get(id),
-    createSession(userId: number, restaurantId: number): string {
+    sessionById: (id: string) => get<SessionRow>(sql.sessionById, { id }),
+    async createSession(userId: number, restaurantId: number): Promise<string> {
       const id = randomUUID();
-      statements.insertSession.run(id, userId, restaurantId, Date.now());
+      await engine.run(sql.insertSession, { id, userId, restaurantId, now: Date.now() });
       return id;
     },
-    moveSession: (sessionId: string, restaurantId: number) => {
-      statements.moveSession.run(restaurantId, sessionId);
+    moveSession: async (sessionId: string, restaurantId: number) => {
+      await engine.run(sql.moveSession, { id: sessionId, restaurantId });
     },
-    revokeSession: (sessionId: string) => {
-      statements.revokeSession.run(Date.now(), sessionId);
+    revokeSession: async (sessionId: string) => {
+      await engine.run(sql.revokeSession, { id: sessionId, now: Date.now() });
     },
-    addRefreshToken: (tokenHash: string, sessionId: string, expiresAt: number) => {
-      statements.insertRefresh.run(tokenHash, sessionId, expiresAt, Date.now());
+    addRefreshToken: async (tokenHash: string, sessionId: string, expiresAt: number) => {
+      await engine.run(sql.insertRefresh, { tokenHash, sessionId, expiresAt, now: Date.now() });
     },
-    refreshByHash: (tokenHash: string) => statements.refreshByHash.get(tokenHash),
+    refreshByHash: (tokenHash: string) => get<RefreshRow>(sql.refreshByHash, { tokenHash }),
     /** True only for the one caller that spends the token; a second spender is a reuse. */
-    spendRefreshToken: (tokenHash: string) =>
-      statements.spendRefresh.run(Date.now(), tokenHash).changes === 1,
-    pruneRefreshTokens: (now: number) => {
-      statements.pruneRefresh.run(now);
+    spendRefreshToken: async (tokenHash: string) =>
+      (await engine.run(sql.spendRefresh, { tokenHash, now: Date.now() })) === 1,
+    pruneRefreshTokens: async (now: number) => {
+      await engine.run(sql.pruneRefresh, { now });
     },
     /**
      * Takes a place for one sign-in attempt before its password is checked; undefined when the
      * e-mail and address, or the address alone, already hold every place of the window.
      */
-    reserveAttempt(
+    async reserveAttempt(
       email: string,
       address: string,
       limits: { since: number; perAccount: number; perAddress: number },
-    ): number | undefined {
-      const result = statements.reserveAttempt.run({
-        email: email.toLowerCase(),
-        address,
-        now: Date.now(),
-        ...limits,
-      });
-      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+    ): Promise<number | undefined> {
+      // The place's id is chosen here, so the one statement needs to hand nothing back.
+      const id = randomInt(1, 2 ** 47);
+      const params = { id, email: email.toLowerCase(), address, now: Date.now(), ...limits };
+      const changes = await engine.run(sql.reserveAttempt, params, { lock: `sign-in ${address}` });
+      return changes === 1 ? id : undefined;
     },
     /** Gives back the place of an attempt that succeeded, or was never checked. */
-    releaseAttempt: (id: number) => {
-      statements.releaseAttempt.run(id);
+    releaseAttempt: async (id: number) => {
+      await engine.run(sql.releaseAttempt, { id });
     },
-    accountAttempts: (email: string, address: string, since: number) =>
-      statements.countAccountAttempts.get(email.toLowerCase(), address, since)?.n ?? 0,
+    accountAttempts: async (email: string, address: string, since: number) =>
+      (await get<{ n: number }>(sql.countAccountAttempts, { email: email.toLowerCase(), address, since }))
+        ?.n ?? 0,
     /** Instant of the n-th latest attempt (1 = the latest) of the e-mail and address, or of the address. */
-    nthAccountAttempt: (email: string, address: string, n: number) =>
-      statements.nthAccountAttempt.get(email.toLowerCase(), address, n - 1)?.at,
-    nthAddressAttempt: (address: string, n: number) => statements.nthAddressAttempt.get(address, n - 1)?.at,
-    pruneAttempts: (before: number) => {
-      statements.pruneAttempts.run(before);
+    nthAccountAttempt: async (email: string, address: string, n: number) =>
+      (await get<{ at: number }>(sql.nthAccountAttempt, { email: email.toLowerCase(), address, skip: n - 1 }))
+        ?.at,
+    nthAddressAttempt: async (address: string, n: number) =>
+      (await get<{ at: number }>(sql.nthAddressAttempt, { address, skip: n - 1 }))?.at,
+    pruneAttempts: async (before: number) => {
+      await engine.run(sql.pruneAttempts, { before });
     },
     revokeOtherSessions: (userId: number, keepSessionId: string) =>
-      statements.revokeOtherSessions.run(Date.now(), userId, keepSessionId).changes,
+      engine.run(sql.revokeOtherSessions, { userId, keep: keepSessionId, now: Date.now() }),
     /** Swaps a hash for a stronger one, unless it changed meanwhile. */
-    replaceHash: (userId: number, newHash: string, oldHash: string) =>
-      statements.replaceHash.run(newHash, userId, oldHash).changes === 1,
-    updateProfile: (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
-      statements.updateProfile.run(fields.name ?? null, fields.phone ?? null, fields.email ?? null, userId);
+    replaceHash: async (userId: number, newHash: string, oldHash: string) =>
+      (await engine.run(sql.replaceHash, { id: userId, newHash, oldHash })) === 1,
+    updateProfile: async (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
+      await engine.run(sql.updateProfile, {
+        id: userId,
+        name: fields.name ?? null,
+        phone: fields.phone ?? null,
+        email: fields.email ?? null,
+      });
     },
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }
 
 export type AccessStore = ReturnType<typeof accessStore>;
 
-/** One prepared set per database, made on first use. */
-export const accessStoreOf: (db: Db) => AccessStore = oncePerDatabase(accessStore);
+const stores = new WeakMap<Engine, AccessStore>();
+
+/** One store per engine, made on first use. */
+export function accessStoreOf(engine: Engine): AccessStore {
+  let store = stores.get(engine);
+  if (store === undefined) {
+    store = accessStore(engine);
+    stores.set(engine, store);
+  }
+  return store;
+}

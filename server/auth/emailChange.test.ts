@@ -7,8 +7,8 @@ let userId: number;
 
 beforeEach(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  userId = await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  userId = await insertUser(t.sql, { email: 'owner@test.local', restaurantIds: [1] });
 });
 
 afterEach(() => t.close());
@@ -31,8 +31,8 @@ async function signIn(email = 'owner@test.local') {
   return { token: String(body.token), refreshToken: String(body.refreshToken) };
 }
 
-const storedEmail = () =>
-  (t.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string }).email;
+const storedEmail = async () =>
+  ((await t.sql.get('SELECT email FROM users WHERE id = ?', userId)) as { email: string }).email;
 
 describe('changing the sign-in e-mail', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('changing the sign-in e-mail', () => {
     const answer = await call('PUT', `/tenant/users/${userId}`, payload, mine.token);
     expect(answer.status).toBe(status);
     expect(String(answer.body.message)).toMatch(message);
-    expect(storedEmail()).toBe('owner@test.local');
+    expect(await storedEmail()).toBe('owner@test.local');
     expect((await call('GET', '/tenant/me', undefined, other.token)).status).toBe(200);
   });
 
@@ -64,7 +64,7 @@ describe('changing the sign-in e-mail', () => {
       mine.token,
     );
     expect(answer).toEqual({ status: 200, body: { user: { email: 'new@test.local' } } });
-    expect(storedEmail()).toBe('new@test.local');
+    expect(await storedEmail()).toBe('new@test.local');
     expect((await call('GET', '/tenant/me', undefined, mine.token)).status).toBe(200);
     expect((await call('GET', '/tenant/me', undefined, other.token)).status).toBe(401);
     expect((await call('POST', '/tenant/refresh-token', { refreshToken: other.refreshToken })).status).toBe(
@@ -102,7 +102,7 @@ describe('changing the sign-in e-mail', () => {
     expect(outcomes.filter((o) => o.status === 429)).toHaveLength(7);
     const right = { email: 'new@test.local', current_password: FIXTURE_PASSWORD };
     expect((await call('PUT', `/tenant/users/${userId}`, right, token)).status).toBe(429);
-    expect(storedEmail()).toBe('owner@test.local');
+    expect(await storedEmail()).toBe('owner@test.local');
   });
 
   it('never echoes the current password', async () => {

@@ -66,7 +66,7 @@ describe('hash upgrade at sign-in', () => {
   beforeAll(async () => {
     lowerHashCostForTests(STRONG_COST);
     t = await createTestApp();
-    insertRestaurant(t.db, { id: 1, post: 'Casa' });
+    await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
   });
 
   afterAll(async () => {
@@ -74,8 +74,8 @@ describe('hash upgrade at sign-in', () => {
     await t.close();
   });
 
-  const hashOf = (email: string) =>
-    (t.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string })
+  const hashOf = async (email: string) =>
+    ((await t.sql.get('SELECT password_hash FROM users WHERE email = ?', email)) as { password_hash: string })
       .password_hash;
   const login = async (email: string, password: string) =>
     (await t.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } })).statusCode;
@@ -86,20 +86,20 @@ describe('hash upgrade at sign-in', () => {
   ])(
     'replaces %s with a strong one on the next good sign-in, and only then',
     async (_name, email, make) => {
-      const id = await insertUser(t.db, { email, restaurantIds: [1] });
+      const id = await insertUser(t.sql, { email, restaurantIds: [1] });
       const old = await make();
-      t.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, id);
+      await t.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', old, id);
 
       expect(await login(email, 'wrong')).toBe(401);
-      expect(hashOf(email)).toBe(old);
+      expect(await hashOf(email)).toBe(old);
 
       expect(await login(email, PASSWORD)).toBe(200);
-      const upgraded = hashOf(email);
+      const upgraded = await hashOf(email);
       expect(upgraded).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
       expect(await verifyPassword(PASSWORD, upgraded)).toBe(true);
 
       expect(await login(email, PASSWORD)).toBe(200);
-      expect(hashOf(email)).toBe(upgraded);
+      expect(await hashOf(email)).toBe(upgraded);
     },
     30_000,
   );

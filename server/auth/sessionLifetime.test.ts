@@ -7,8 +7,8 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await createTestApp({ config: { sessionMaxAgeSeconds: 30 * 24 * 3600 } });
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertUser(t.sql, { email: 'owner@test.local', restaurantIds: [1] });
 });
 
 afterEach(() => t.close());
@@ -31,8 +31,8 @@ async function signedIn() {
 }
 
 /** Moves the only session's start into the past, as if it had been refreshed all along. */
-function ageSession(days: number): void {
-  t.db.prepare('UPDATE auth_sessions SET created_at = ?').run(Date.now() - days * DAY);
+async function ageSession(days: number): Promise<void> {
+  await t.sql.run('UPDATE auth_sessions SET created_at = ?', Date.now() - days * DAY);
 }
 
 describe('absolute session lifetime', () => {
@@ -43,7 +43,7 @@ describe('absolute session lifetime', () => {
     ['a session of 400 days', 400, 401],
   ])('%s: a refresh answers %i', async (_name, days, expected) => {
     const { refreshToken } = await signedIn();
-    ageSession(days);
+    await ageSession(days);
     const { status, body } = await call('POST', '/tenant/refresh-token', { refreshToken });
     expect(status).toBe(expected);
     if (expected === 401) expect(body.message).toMatch(/reconnecter/);
@@ -51,10 +51,10 @@ describe('absolute session lifetime', () => {
 
   it('ends the session for good once past: the access token and later refreshes fail too', async () => {
     const { token, refreshToken } = await signedIn();
-    ageSession(31);
+    await ageSession(31);
     expect((await call('GET', '/tenant/me', undefined, token)).status).toBe(401);
     expect((await call('POST', '/tenant/refresh-token', { refreshToken })).status).toBe(401);
-    const session = t.db.prepare('SELECT revoked_at FROM auth_sessions').get() as {
+    const session = (await t.sql.get('SELECT revoked_at FROM auth_sessions')) as {
       revoked_at: number | null;
     };
     expect(session.revoked_at).not.toBeNull();
@@ -63,14 +63,11 @@ describe('absolute session lifetime', () => {
 
   it('never hands out a refresh token that outlives its session', async () => {
     const { refreshToken } = await signedIn();
-    ageSession(29);
+    await ageSession(29);
     expect((await call('POST', '/tenant/refresh-token', { refreshToken })).status).toBe(200);
-    const newest = t.db
-      .prepare(
-        `SELECT r.expires_at, s.created_at FROM refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id
-         WHERE r.spent_at IS NULL`,
-      )
-      .get() as { expires_at: number; created_at: number };
+    const newest = (await t.sql
+      .get(`SELECT r.expires_at, s.created_at FROM refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id
+         WHERE r.spent_at IS NULL`)) as { expires_at: number; created_at: number };
     expect(newest.expires_at).toBe(newest.created_at + 30 * DAY);
   });
 });

@@ -40,9 +40,9 @@ export async function issueTokens(
   ctx: AppContext,
   session: { id: string; userId: number; restaurantId: number; createdAt: number },
 ): Promise<TokenAnswer> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   const refreshToken = newRefreshToken();
-  store.addRefreshToken(
+  await store.addRefreshToken(
     hashRefreshToken(refreshToken),
     session.id,
     Math.min(Date.now() + ctx.config.refreshTokenTtlSeconds * 1000, sessionEndsAt(ctx, session.createdAt)),
@@ -56,20 +56,25 @@ export async function issueTokens(
 }
 
 /** The 429 of a full window, with the time until its oldest counted attempt leaves it. */
-function lockedOut(ctx: AppContext, email: string, address: string, events: AuthEvents): HttpProblem {
-  const store = accessStoreOf(ctx.db);
+async function lockedOut(
+  ctx: AppContext,
+  email: string,
+  address: string,
+  events: AuthEvents,
+): Promise<HttpProblem> {
+  const store = accessStoreOf(ctx.engine);
   const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
   const now = Date.now();
   const since = now - windowSeconds * 1000;
-  const account = store.accountAttempts(email, address, since) >= perAccount;
+  const account = (await store.accountAttempts(email, address, since)) >= perAccount;
   const oldest = account
-    ? store.nthAccountAttempt(email, address, perAccount)
-    : store.nthAddressAttempt(address, perAddress);
+    ? await store.nthAccountAttempt(email, address, perAccount)
+    : await store.nthAddressAttempt(address, perAddress);
   const retryAfter = ((oldest ?? now) + windowSeconds * 1000 - now) / 1000;
   events('signin_locked', {
     scope: account ? 'account' : 'address',
     retryAfter: Math.ceil(retryAfter),
-    ...(account ? { userId: store.userByEmail(email)?.id } : {}),
+    ...(account ? { userId: (await store.userByEmail(email))?.id } : {}),
   });
   return tooManyRequests(TOO_MANY_ATTEMPTS, retryAfter);
 }
@@ -88,16 +93,16 @@ export async function checkPassword(
   events: AuthEvents = unheard,
 ): Promise<UserRow | undefined> {
   const { email, password, address } = attempt;
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
   const since = Date.now() - windowSeconds * 1000;
-  store.pruneAttempts(since);
-  const place = store.reserveAttempt(email, address, { since, perAccount, perAddress });
-  if (place === undefined) throw lockedOut(ctx, email, address, events);
+  await store.pruneAttempts(since);
+  const place = await store.reserveAttempt(email, address, { since, perAccount, perAddress });
+  if (place === undefined) throw await lockedOut(ctx, email, address, events);
 
   const admission = gate.admit(address);
   if (!admission.admitted) {
-    store.releaseAttempt(place);
+    await store.releaseAttempt(place);
     const scope = admission.reason;
     events('overload_refused', { reason: 'password checks', scope, retryAfter: admission.retryAfterSeconds });
     if (scope === 'address') throw tooManyRequests(ADDRESS_BUSY, admission.retryAfterSeconds);
@@ -105,16 +110,16 @@ export async function checkPassword(
   }
   try {
     await admission.ready;
-    const user = store.userByEmail(email);
+    const user = await store.userByEmail(email);
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummy()));
     if (!user || !valid) {
       events('signin_failed', user ? { userId: user.id } : { knownAccount: false });
       return undefined;
     }
-    store.releaseAttempt(place);
+    await store.releaseAttempt(place);
     if (!needsRehash(user.password_hash)) return user;
     const stronger = await hashPassword(password);
-    return store.replaceHash(user.id, stronger, user.password_hash)
+    return (await store.replaceHash(user.id, stronger, user.password_hash))
       ? { ...user, password_hash: stronger }
       : user;
   } finally {
@@ -131,12 +136,12 @@ export async function signIn(
 ): Promise<TokenAnswer & { user: UserRow; sessionId: string; restaurantId: number }> {
   const user = await checkPassword(ctx, gate, attempt, events);
   if (!user) throw unauthorized(INVALID_CREDENTIALS);
-  const store = accessStoreOf(ctx.db);
-  const restaurantId = store.firstRestaurantId(user);
+  const store = accessStoreOf(ctx.engine);
+  const restaurantId = await store.firstRestaurantId(user);
   if (restaurantId === undefined) throw forbidden("Aucun restaurant n'est associé à ce compte.");
   const now = Date.now();
-  store.pruneRefreshTokens(now);
-  const sessionId = store.createSession(user.id, restaurantId);
+  await store.pruneRefreshTokens(now);
+  const sessionId = await store.createSession(user.id, restaurantId);
   return {
     ...(await issueTokens(ctx, { id: sessionId, userId: user.id, restaurantId, createdAt: now })),
     user,
@@ -154,34 +159,34 @@ export async function refreshSession(
   refreshToken: string,
   events: AuthEvents = unheard,
 ): Promise<TokenAnswer> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   const tokenHash = hashRefreshToken(refreshToken);
-  const row = store.refreshByHash(tokenHash);
+  const row = await store.refreshByHash(tokenHash);
   if (!row) throw unauthorized(SESSION_ENDED);
-  const session = store.sessionById(row.session_id);
+  const session = await store.sessionById(row.session_id);
   if (!session || session.revoked_at !== null) throw unauthorized(SESSION_ENDED);
-  if (row.spent_at !== null || !store.spendRefreshToken(tokenHash)) {
-    store.revokeSession(session.id);
+  if (row.spent_at !== null || !(await store.spendRefreshToken(tokenHash))) {
+    await store.revokeSession(session.id);
     events('refresh_reuse', { userId: session.user_id, sessionId: session.id, familyRevoked: true });
     throw unauthorized(SESSION_ENDED);
   }
   if (row.expires_at <= Date.now()) throw unauthorized(SESSION_ENDED);
   // However often it was refreshed, a session ends at its absolute lifetime.
   if (sessionEndsAt(ctx, session.created_at) <= Date.now()) {
-    store.revokeSession(session.id);
+    await store.revokeSession(session.id);
     throw unauthorized(SESSION_ENDED);
   }
 
   let restaurantId = session.restaurant_id;
-  if (!store.hasRestaurant(session.user_id, restaurantId)) {
+  if (!(await store.hasRestaurant(session.user_id, restaurantId))) {
     // The restaurant was taken from the user since: carry on with one they still have.
-    const user = store.userById(session.user_id);
-    const fallback = user ? store.firstRestaurantId(user) : undefined;
+    const user = await store.userById(session.user_id);
+    const fallback = user ? await store.firstRestaurantId(user) : undefined;
     if (fallback === undefined) {
-      store.revokeSession(session.id);
+      await store.revokeSession(session.id);
       throw unauthorized(SESSION_ENDED);
     }
-    store.moveSession(session.id, fallback);
+    await store.moveSession(session.id, fallback);
     restaurantId = fallback;
   }
   return issueTokens(ctx, {

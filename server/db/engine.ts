@@ -50,6 +50,17 @@ export interface Dialect {
    * takes such hints: SQLite's CROSS JOIN; a plain JOIN elsewhere.
    */
   readonly joinAsWritten: string;
+  /** `column` equals `value` with ASCII letters compared caselessly (e-mail addresses), by the column's index. */
+  sameText(column: string, value: string): string;
+}
+
+export interface WriteOptions {
+  /**
+   * Writes under the same lock run one after another, each seeing what the previous one wrote:
+   * a count-then-insert stays within its limit when several connections write at once. (SQLite
+   * runs every write of the database one at a time anyway.)
+   */
+  lock?: string | undefined;
 }
 
 export interface Engine {
@@ -61,7 +72,7 @@ export interface Engine {
   /** The text of a JSON array of the single text column of each row, in pieces. */
   jsonArray(sql: string, params?: SqlParams, options?: ReadOptions): AsyncIterable<string>;
   /** A write; answers how many rows it changed. */
-  run(sql: string, params?: SqlParams): Promise<number>;
+  run(sql: string, params?: SqlParams, options?: WriteOptions): Promise<number>;
   close(): Promise<void>;
 }
 

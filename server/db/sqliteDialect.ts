@@ -15,4 +15,5 @@ export const sqliteDialect: Dialect = {
   hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS INTEGER)`,
   indexedBy: (index) => `INDEXED BY ${index}`,
   joinAsWritten: 'CROSS JOIN',
+  sameText: (column, value) => `${column} = ${value} COLLATE NOCASE`,
 };

@@ -11,9 +11,9 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  await insertUser(t.db, {
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  await insertUser(t.sql, {
     email: 'viewer@test.local',
     permissions: {
       tabrixAppStock: { view: true },

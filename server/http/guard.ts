@@ -25,15 +25,15 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   if (!token) throw unauthorized('Authentification requise.');
   const claims = await verifyAccessToken(ctx.config, token);
   if (!claims) throw unauthorized();
-  const store = accessStoreOf(ctx.db);
-  const session = store.sessionById(claims.sessionId);
+  const store = accessStoreOf(ctx.engine);
+  const session = await store.sessionById(claims.sessionId);
   if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
   if (sessionEndsAt(ctx, session.created_at) <= Date.now()) throw unauthorized();
-  if (!store.userById(claims.userId)) throw unauthorized();
+  if (!(await store.userById(claims.userId))) throw unauthorized();
   // Known from here on: a refusal below is logged under this user and session.
   request.auth = claims;
   // An access taken away since the token was issued ends its use at once.
-  if (!store.hasRestaurant(claims.userId, claims.restaurantId)) {
+  if (!(await store.hasRestaurant(claims.userId, claims.restaurantId))) {
     throw forbidden("Vous n'avez pas accès à ce restaurant.");
   }
   return claims;
@@ -49,7 +49,7 @@ export function requireAuth(ctx: AppContext): preHandlerAsyncHookHandler {
 export function requireRight(ctx: AppContext, module: string, action = 'view'): preHandlerAsyncHookHandler {
   return async function guardRight(request: FastifyRequest, _reply: FastifyReply) {
     const auth = await authenticate(ctx, request);
-    const user = accessStoreOf(ctx.db).userById(auth.userId);
+    const user = await accessStoreOf(ctx.engine).userById(auth.userId);
     if (!user || !holdsRight(parsePermissions(user.permissions), module, action)) {
       throw forbidden("Vous n'avez pas le droit de consulter ces données.");
     }

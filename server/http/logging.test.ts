@@ -17,14 +17,14 @@ const entries = () => lines.map((line) => JSON.parse(line) as Entry);
 
 beforeAll(async () => {
   t = await createTestApp({ log: (line) => lines.push(line) });
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Fès', online: false });
-  await insertUser(t.db, { email: 'user@test.local', restaurantIds: [1, 2] });
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Fès', online: false });
+  await insertUser(t.sql, { email: 'user@test.local', restaurantIds: [1, 2] });
 
   // A bare app with routes that fail the ways the server can fail.
   const db = openDatabase(':memory:');
   bare = await buildApp(
-    { config: testConfig({ logRequests: true }), db, engine: inlineSqliteEngine(db) },
+    { config: testConfig({ logRequests: true }), engine: inlineSqliteEngine(db) },
     { log: (line) => lines.push(line) },
   );
   bare.get('/api/fault', async () => {

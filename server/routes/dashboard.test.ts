@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DashboardStatistics } from '../../contract/dashboard.ts';
-import type { Db } from '../db/database.ts';
+import type { SqlValue } from '../db/engine.ts';
+import type { TestSql } from '../testing/testSql.ts';
 import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 import { change, share } from './dashboard.ts';
@@ -22,35 +23,45 @@ const every = {
  * ticket 11 has no number and is still open on table "5", ticket 12 is in the previous period;
  * ticket 20 belongs to restaurant 2 and must never show.
  */
-function seedDashboard(db: Db) {
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+async function seedDashboard(sql: TestSql): Promise<void> {
+  const run = (text: string, ...params: SqlValue[]) => sql.run(text, ...params);
   const category =
     'INSERT INTO categories (id, restaurant_id, name, revenue_group, position) VALUES (?, ?, ?, ?, ?)';
-  run(category, 1, 1, 'Plats', 'food', 1);
-  run(category, 2, 1, 'Boissons', 'drinks', 2);
-  run(category, 3, 1, '12', 'drinks', 3);
-  run(category, 9, 2, 'Plats', 'food', 1);
+  await run(category, 1, 1, 'Plats', 'food', 1);
+  await run(category, 2, 1, 'Boissons', 'drinks', 2);
+  await run(category, 3, 1, '12', 'drinks', 3);
+  await run(category, 9, 2, 'Plats', 'food', 1);
   const product = 'INSERT INTO products (id, restaurant_id, category_id, name, price) VALUES (?, ?, ?, ?, ?)';
-  run(product, 1, 1, 1, 'Tajine', 8000);
-  run(product, 3, 1, 2, 'Thé', 1500);
-  run(product, 4, 1, 3, 'Jus', 1500);
-  run(product, 9, 2, 9, 'Tajine', 8000);
-  run('INSERT INTO zones (id, restaurant_id, name) VALUES (1, 1, ?), (2, 2, ?)', 'Salle', 'Salle');
-  run(
+  await run(product, 1, 1, 1, 'Tajine', 8000);
+  await run(product, 3, 1, 2, 'Thé', 1500);
+  await run(product, 4, 1, 3, 'Jus', 1500);
+  await run(product, 9, 2, 9, 'Tajine', 8000);
+  await run('INSERT INTO zones (id, restaurant_id, name) VALUES (1, 1, ?), (2, 2, ?)', 'Salle', 'Salle');
+  await run(
     "INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (1, 1, 1, 'T1'), (2, 1, 1, '5'), (3, 1, 1, '2'), (9, 2, 2, 'A')",
   );
-  run(
+  await run(
     "INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (1, 1, 'sara', 'Sara', 'caissier'), (2, 1, 'omar', 'Omar', 'serveur'), (9, 2, 'x', 'X', 'serveur')",
   );
-  run(
+  await run(
     "INSERT INTO services (id, restaurant_id, day, name, opened_at) VALUES (1, 1, '2025-05-08', 'midi', '2025-05-08 11:00:00'), (9, 2, '2025-05-10', 'midi', '2025-05-10 11:00:00')",
   );
-  run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces'), (2, 'Carte')");
-  const invoice = db.prepare(
-    `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
-       covers, number, state, total) VALUES (?, ?, ?, ?, ?, ?, 1, ?, 1, ?, ?, ?, ?)`,
-  );
-  invoice.run(
+  await run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces'), (2, 'Carte')");
+  // Each restaurant's tickets sit in its own zone and service.
+  const zoneAndService: Record<number, [number, number]> = { 1: [1, 1], 2: [2, 9] };
+  const invoice = (id: number, restaurant: number, ...rest: SqlValue[]) => {
+    const [zone, service] = zoneAndService[restaurant] ?? [1, 1];
+    return sql.run(
+      `INSERT INTO invoices (id, restaurant_id, zone_id, service_id, day, opened_at, closed_at, table_id, staff_id,
+       covers, number, state, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      restaurant,
+      zone,
+      service,
+      ...rest,
+    );
+  };
+  await invoice(
     10,
     1,
     '2025-05-10',
@@ -63,8 +74,8 @@ function seedDashboard(db: Db) {
     'Soldée',
     18250,
   );
-  invoice.run(11, 1, '2025-05-11', '2025-05-11 20:00:00', null, 2, 2, 3, 0, 'Ouverte', 3000);
-  invoice.run(
+  await invoice(11, 1, '2025-05-11', '2025-05-11 20:00:00', null, 2, 2, 3, 0, 'Ouverte', 3000);
+  await invoice(
     12,
     1,
     '2025-05-08',
@@ -77,40 +88,60 @@ function seedDashboard(db: Db) {
     'Soldée',
     15500,
   );
-  invoice.run(20, 2, '2025-05-10', '2025-05-10 12:00:00', '2025-05-10 13:00:00', 9, 9, 4, 5, 'Soldée', 80000);
-  const line = db.prepare(
-    `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
+  await invoice(
+    20,
+    2,
+    '2025-05-10',
+    '2025-05-10 12:00:00',
+    '2025-05-10 13:00:00',
+    9,
+    9,
+    4,
+    5,
+    'Soldée',
+    80000,
+  );
+  const line = (...params: SqlValue[]) =>
+    sql.run(
+      `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
        discount_rate, discount_amount, discount_kind, offered, amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  line.run(10, 1, '2025-05-10', '2025-05-10 12:10:00', 1, 2, 8000, 0, 0, null, 0, 16000);
-  line.run(10, 1, '2025-05-10', '2025-05-10 12:20:00', 3, 3, 1500, 50, 2250, 'CLIENTS', 0, 2250);
-  line.run(11, 1, '2025-05-11', '2025-05-11 20:10:00', 4, 2, 1500, 0, 0, null, 0, 3000);
-  line.run(11, 1, '2025-05-11', '2025-05-11 20:20:00', 3, 1, 1500, 100, 1500, 'PERSONNELS', 1, 0);
-  line.run(12, 1, '2025-05-08', '2025-05-08 12:10:00', 3, 5, 1500, 0, 0, null, 0, 7500);
-  line.run(12, 1, '2025-05-08', '2025-05-08 12:20:00', 1, 1, 8000, 0, 0, null, 0, 8000);
-  line.run(20, 2, '2025-05-10', '2025-05-10 12:10:00', 9, 10, 8000, 0, 0, null, 0, 80000);
-  const payment = db.prepare(
-    'INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  payment.run(10, 1, '2025-05-10', '2025-05-10 13:00:00', 1, 10000, 1);
-  payment.run(10, 1, '2025-05-10', '2025-05-10 13:00:00', 2, 8250, 1);
-  payment.run(12, 1, '2025-05-08', '2025-05-08 13:00:00', 1, 15500, 1);
-  payment.run(20, 2, '2025-05-10', '2025-05-10 13:00:00', 1, 80000, 9);
-  const cancellation = db.prepare(
-    `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount, kind,
+      ...params,
+    );
+  await line(10, 1, '2025-05-10', '2025-05-10 12:10:00', 1, 2, 8000, 0, 0, null, 0, 16000);
+  await line(10, 1, '2025-05-10', '2025-05-10 12:20:00', 3, 3, 1500, 50, 2250, 'CLIENTS', 0, 2250);
+  await line(11, 1, '2025-05-11', '2025-05-11 20:10:00', 4, 2, 1500, 0, 0, null, 0, 3000);
+  await line(11, 1, '2025-05-11', '2025-05-11 20:20:00', 3, 1, 1500, 100, 1500, 'PERSONNELS', 1, 0);
+  await line(12, 1, '2025-05-08', '2025-05-08 12:10:00', 3, 5, 1500, 0, 0, null, 0, 7500);
+  await line(12, 1, '2025-05-08', '2025-05-08 12:20:00', 1, 1, 8000, 0, 0, null, 0, 8000);
+  await line(20, 2, '2025-05-10', '2025-05-10 12:10:00', 9, 10, 8000, 0, 0, null, 0, 80000);
+  const payment = (...params: SqlValue[]) =>
+    sql.run(
+      'INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ...params,
+    );
+  await payment(10, 1, '2025-05-10', '2025-05-10 13:00:00', 1, 10000, 1);
+  await payment(10, 1, '2025-05-10', '2025-05-10 13:00:00', 2, 8250, 1);
+  await payment(12, 1, '2025-05-08', '2025-05-08 13:00:00', 1, 15500, 1);
+  await payment(20, 2, '2025-05-10', '2025-05-10 13:00:00', 1, 80000, 9);
+  const cancellation = (...params: SqlValue[]) =>
+    sql.run(
+      `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount, kind,
        reason, staff_id) VALUES (?, ?, ?, ?, ?, ?, 1500, 0, ?, 'erreur', 1)`,
-  );
-  cancellation.run(1, '2025-05-10', '2025-05-10 12:30:00', 10, 1, -1, null);
-  cancellation.run(1, '2025-05-10', '2025-05-10 12:40:00', 10, 1, 1, null);
-  cancellation.run(1, '2025-05-11', '2025-05-11 20:30:00', 11, 4, 2, 'Erreur');
-  cancellation.run(1, '2025-05-08', '2025-05-08 12:30:00', 12, 3, 1, null);
-  const expense = db.prepare(
-    'INSERT INTO expenses (restaurant_id, day, at, label, amount, deductible) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  expense.run(1, '2025-05-10', '2025-05-10 09:00:00', 'Gaz', 15000, 1);
-  expense.run(1, '2025-05-11', '2025-05-11 09:00:00', 'Pain', 2000, 0);
-  expense.run(1, '2025-05-09', '2025-05-09 09:00:00', 'Gaz', 10000, 1);
-  expense.run(2, '2025-05-10', '2025-05-10 09:00:00', 'Loyer', 900000, 1);
+      ...params,
+    );
+  await cancellation(1, '2025-05-10', '2025-05-10 12:30:00', 10, 1, -1, null);
+  await cancellation(1, '2025-05-10', '2025-05-10 12:40:00', 10, 1, 1, null);
+  await cancellation(1, '2025-05-11', '2025-05-11 20:30:00', 11, 4, 2, 'Erreur');
+  await cancellation(1, '2025-05-08', '2025-05-08 12:30:00', 12, 3, 1, null);
+  const expense = (...params: SqlValue[]) =>
+    sql.run(
+      'INSERT INTO expenses (restaurant_id, day, at, label, amount, deductible) VALUES (?, ?, ?, ?, ?, ?)',
+      ...params,
+    );
+  await expense(1, '2025-05-10', '2025-05-10 09:00:00', 'Gaz', 15000, 1);
+  await expense(1, '2025-05-11', '2025-05-11 09:00:00', 'Pain', 2000, 0);
+  await expense(1, '2025-05-09', '2025-05-09 09:00:00', 'Gaz', 10000, 1);
+  await expense(2, '2025-05-10', '2025-05-10 09:00:00', 'Loyer', 900000, 1);
 }
 
 let t: TestApp;
@@ -118,9 +149,9 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Maârif' });
-  insertRestaurant(t.db, { id: 2, post: 'Agdal' });
-  seedDashboard(t.db);
+  await insertRestaurant(t.sql, { id: 1, post: 'Maârif' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Agdal' });
+  await seedDashboard(t.sql);
   const users: [string, unknown][] = [
     ['all@test', { dashboardTabrixApp: every }],
     ['top@test', { dashboardTabrixApp: { viewTopProducts: true } }],
@@ -128,7 +159,7 @@ beforeAll(async () => {
     ['none@test', { tabrixAppStock: { view: true } }],
   ];
   for (const [email, permissions] of users) {
-    await insertUser(t.db, { email, permissions, restaurantIds: [1, 2] });
+    await insertUser(t.sql, { email, permissions, restaurantIds: [1, 2] });
     tokens[email] = await t.tokenFor(email, 1);
   }
 });

@@ -363,11 +363,11 @@ export function withoutComparison(data: DashboardStatistics): DashboardStatistic
 }
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
 
   async function guard(request: FastifyRequest, _reply: FastifyReply) {
     const auth = await authenticate(ctx, request);
-    const user = store.userById(auth.userId);
+    const user = await store.userById(auth.userId);
     const permissions = parsePermissions(user?.permissions ?? '{}');
     if (!dashboardActions.some((action) => holdsRight(permissions, DASHBOARD_MODULE, action))) {
       throw forbidden("Vous n'avez pas accès aux statistiques.");

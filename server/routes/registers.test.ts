@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/database.ts';
+import type { SqlValue } from '../db/engine.ts';
+import type { TestSql } from '../testing/testSql.ts';
 import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
@@ -17,17 +18,17 @@ const allRights = {
 };
 
 /** Two restaurants; restaurant 1 holds one numbered ticket (10) and one without a number (11). */
-function seedRegisters(db: Db) {
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+async function seedRegisters(sql: TestSql): Promise<void> {
+  const run = (text: string, ...params: SqlValue[]) => sql.run(text, ...params);
   for (const r of [1, 2]) {
-    run(
+    await run(
       'INSERT INTO categories (id, restaurant_id, name, revenue_group) VALUES (?, ?, ?, ?)',
       r,
       r,
       'Plats',
       'food',
     );
-    run(
+    await run(
       'INSERT INTO products (id, restaurant_id, category_id, name, price) VALUES (?, ?, ?, ?, ?)',
       r,
       r,
@@ -35,9 +36,15 @@ function seedRegisters(db: Db) {
       r === 1 ? 'Tajine' : 'Couscous',
       8000,
     );
-    run('INSERT INTO zones (id, restaurant_id, name) VALUES (?, ?, ?)', r, r, 'salle');
-    run('INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (?, ?, ?, ?)', r, r, r, `T${r}`);
-    run(
+    await run('INSERT INTO zones (id, restaurant_id, name) VALUES (?, ?, ?)', r, r, 'salle');
+    await run(
+      'INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (?, ?, ?, ?)',
+      r,
+      r,
+      r,
+      `T${r}`,
+    );
+    await run(
       'INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (?, ?, ?, ?, ?)',
       r,
       r,
@@ -45,7 +52,7 @@ function seedRegisters(db: Db) {
       'S',
       'w',
     );
-    run(
+    await run(
       'INSERT INTO services (id, restaurant_id, day, name, opened_at) VALUES (?, ?, ?, ?, ?)',
       r,
       r,
@@ -54,14 +61,16 @@ function seedRegisters(db: Db) {
       '2025-05-10 11:00:00',
     );
   }
-  run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces')");
-  run("INSERT INTO clients (id, restaurant_id, name) VALUES (1, 1, 'Société Atlas')");
-  const invoice = db.prepare(
-    `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
+  await run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces')");
+  await run("INSERT INTO clients (id, restaurant_id, name) VALUES (1, 1, 'Société Atlas')");
+  const invoice = (...params: SqlValue[]) =>
+    sql.run(
+      `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
        client_id, covers, number, settled, transferred, state, total, total_tva, min_spend)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  invoice.run(
+      ...params,
+    );
+  await invoice(
     10,
     1,
     '2025-05-10',
@@ -81,7 +90,7 @@ function seedRegisters(db: Db) {
     1459,
     0,
   );
-  invoice.run(
+  await invoice(
     11,
     1,
     '2025-05-10',
@@ -101,7 +110,7 @@ function seedRegisters(db: Db) {
     727,
     5000,
   );
-  invoice.run(
+  await invoice(
     20,
     2,
     '2025-05-10',
@@ -121,37 +130,41 @@ function seedRegisters(db: Db) {
     727,
     0,
   );
-  const line = db.prepare(
-    `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, discount_rate,
+  const line = (...params: SqlValue[]) =>
+    sql.run(
+      `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, discount_rate,
        discount_amount, discount_kind, offered, amount, tva_amount, note)
      VALUES (?, ?, '2025-05-10', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  line.run(10, 1, '2025-05-10 12:10:00', 1, 2, 8000, 0, 0, null, 0, 16000, 1455, 'sans sel');
-  line.run(10, 1, '2025-05-10 12:20:00', 1, 1, 100, 50, 50, 'CLIENTS', 0, 50, 4, null);
-  line.run(11, 1, '2025-05-10 20:10:00', 1, 1, 8000, 100, 8000, 'PERSONNELS', 1, 0, 0, null);
-  line.run(20, 2, '2025-05-10 12:10:00', 2, 1, 8000, 10, 800, 'CLIENTS', 0, 7200, 654, null);
-  run(
+      ...params,
+    );
+  await line(10, 1, '2025-05-10 12:10:00', 1, 2, 8000, 0, 0, null, 0, 16000, 1455, 'sans sel');
+  await line(10, 1, '2025-05-10 12:20:00', 1, 1, 100, 50, 50, 'CLIENTS', 0, 50, 4, null);
+  await line(11, 1, '2025-05-10 20:10:00', 1, 1, 8000, 100, 8000, 'PERSONNELS', 1, 0, 0, null);
+  await line(20, 2, '2025-05-10 12:10:00', 2, 1, 8000, 10, 800, 'CLIENTS', 0, 7200, 654, null);
+  await run(
     `INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id, reference)
      VALUES (10, 1, '2025-05-10', '2025-05-10 13:04:00', 1, 16050, 1, '123')`,
   );
-  run(
+  await run(
     `INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id)
      VALUES (20, 2, '2025-05-10', '2025-05-10 13:00:00', 1, 8000, 2)`,
   );
-  const cancel = db.prepare(
-    `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, discount_rate,
+  const cancel = (...params: SqlValue[]) =>
+    sql.run(
+      `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, discount_rate,
        amount, reason, staff_id) VALUES (?, '2025-05-10', ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  );
-  cancel.run(1, '2025-05-10 12:30:00', 10, 1, -2, 1500, -3000, 'Erreur de saisie', 1);
-  cancel.run(1, '2025-05-10 20:30:00', 11, 1, 1, 1050, 1050, 'Client parti', 1);
-  cancel.run(2, '2025-05-10 12:30:00', 20, 2, 1, 8000, 8000, 'Autre restaurant', 2);
-  run(
+      ...params,
+    );
+  await cancel(1, '2025-05-10 12:30:00', 10, 1, -2, 1500, -3000, 'Erreur de saisie', 1);
+  await cancel(1, '2025-05-10 20:30:00', 11, 1, 1, 1050, 1050, 'Client parti', 1);
+  await cancel(2, '2025-05-10 12:30:00', 20, 2, 1, 8000, 8000, 'Autre restaurant', 2);
+  await run(
     `INSERT INTO expenses (restaurant_id, day, at, label, amount, deductible) VALUES
        (1, '2025-05-10', '2025-05-10 09:00:00', 'Pain', 15000, 1),
        (1, '2025-05-11', '2025-05-11 09:00:00', 'Gaz', -5000, 0),
        (2, '2025-05-10', '2025-05-10 09:00:00', 'Ailleurs', 1000, 0)`,
   );
-  run(
+  await run(
     `INSERT INTO journal (restaurant_id, day, at, service_id, keyword, operation, staff_id, invoice_id, invoice2_id) VALUES
        (1, '2025-05-10', '2025-05-10 14:07:00', 1, 'Transfert', 'Transfert de table', 1, 10, 11),
        (1, '2025-05-10', '2025-05-10 15:00:00', NULL, 'Clôture', 'Clôture de caisse', 1, NULL, NULL),
@@ -161,11 +174,11 @@ function seedRegisters(db: Db) {
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  await insertUser(t.db, { email: 'owner@test.local', permissions: allRights, restaurantIds: [1, 2] });
-  await insertUser(t.db, { email: 'none@test.local', permissions: {}, restaurantIds: [1] });
-  seedRegisters(t.db);
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  await insertUser(t.sql, { email: 'owner@test.local', permissions: allRights, restaurantIds: [1, 2] });
+  await insertUser(t.sql, { email: 'none@test.local', permissions: {}, restaurantIds: [1] });
+  await seedRegisters(t.sql);
   owner = await t.tokenFor('owner@test.local', 1);
   other = await t.tokenFor('owner@test.local', 2);
   noRights = await t.tokenFor('none@test.local', 1);

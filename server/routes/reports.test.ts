@@ -13,9 +13,9 @@ const reportsOf = (...actions: string[]) => ({
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  seedReportsAndStock(t.db);
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  await seedReportsAndStock(t.sql);
   const users = {
     all: reportsOf('viewQuotidiennes', 'viewEncaissement', 'viewChiffreaffaire', 'viewChiffreaffaireZone'),
     daily: reportsOf('viewQuotidiennes'),
@@ -24,7 +24,7 @@ beforeAll(async () => {
     none: { tabrixAppStock: { view: true } },
   };
   for (const [name, permissions] of Object.entries(users)) {
-    await insertUser(t.db, { email: `${name}@test`, permissions, restaurantIds: [1] });
+    await insertUser(t.sql, { email: `${name}@test`, permissions, restaurantIds: [1] });
     tokens[name] = await t.tokenFor(`${name}@test`, 1);
   }
 });
@@ -145,15 +145,14 @@ describe('GET /tenant/reports on the demo seed', () => {
     expect(answer.statusCode).toBe(200);
     const { data } = answer.json<ReportsAnswer>();
     const restaurantId = (
-      seeded.db
-        .prepare("SELECT default_restaurant_id AS id FROM users WHERE email = 'owner@tabrix.demo'")
-        .get() as { id: number }
+      (await seeded.sql.get(
+        "SELECT default_restaurant_id AS id FROM users WHERE email = 'owner@tabrix.demo'",
+      )) as { id: number }
     ).id;
-    const expected = seeded.db
-      .prepare(
-        "SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE restaurant_id = ? AND day BETWEEN '2025-05-01' AND '2025-05-31'",
-      )
-      .get(restaurantId) as { total: number };
+    const expected = (await seeded.sql.get(
+      "SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE restaurant_id = ? AND day BETWEEN '2025-05-01' AND '2025-05-31'",
+      restaurantId,
+    )) as { total: number };
     const daily = (data.salesData ?? []).reduce((sum, d) => sum + Number(d.totalVente), 0);
     expect(expected.total).toBeGreaterThan(0);
     expect(Math.round(daily * 100)).toBe(expected.total);

@@ -47,7 +47,7 @@ declare module 'fastify' {
 function requireAnyReportRight(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function guardReports(request: FastifyRequest) {
     const auth = await authenticate(ctx, request);
-    const user = accessStoreOf(ctx.db).userById(auth.userId);
+    const user = await accessStoreOf(ctx.engine).userById(auth.userId);
     const permissions = user ? parsePermissions(user.permissions) : {};
     const held = new Set(reportRights.filter((action) => holdsRight(permissions, reportsModule, action)));
     if (held.size === 0) throw forbidden("Vous n'avez pas le droit de consulter ces données.");

@@ -10,16 +10,16 @@ const permissions = { tabrixAppStock: { view: true }, dashboardTabrixApp: { view
 
 beforeEach(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  ownerId = await insertUser(t.db, {
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  ownerId = await insertUser(t.sql, {
     email: 'owner@test.local',
     name: 'Owner',
     permissions,
     restaurantIds: [1, 2],
     defaultRestaurantId: 2,
   });
-  otherId = await insertUser(t.db, { email: 'other@test.local', restaurantIds: [1] });
+  otherId = await insertUser(t.sql, { email: 'other@test.local', restaurantIds: [1] });
 });
 
 afterEach(() => t.close());
@@ -84,7 +84,7 @@ describe('POST /login', () => {
 
   it('stores only the hash of the refresh token', async () => {
     const { body } = await login();
-    const rows = t.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    const rows = (await t.sql.all('SELECT token_hash FROM refresh_tokens')) as { token_hash: string }[];
     expect(rows.map((row) => row.token_hash)).toEqual([hashRefreshToken(String(body.refreshToken))]);
   });
 
@@ -116,8 +116,15 @@ describe('POST /login', () => {
 
   it('lets the window run out', async () => {
     const longAgo = Date.now() - 16 * 60 * 1000;
-    const insert = t.db.prepare('INSERT INTO login_attempts (email, address, at) VALUES (?, ?, ?)');
-    for (let i = 0; i < 6; i += 1) insert.run('owner@test.local', '10.0.0.1', longAgo);
+    for (let i = 0; i < 6; i += 1) {
+      await t.sql.run(
+        'INSERT INTO login_attempts (id, email, address, at) VALUES (?, ?, ?, ?)',
+        1000 + i,
+        'owner@test.local',
+        '10.0.0.1',
+        longAgo,
+      );
+    }
     expect((await login()).status).toBe(200);
   });
 
@@ -175,7 +182,7 @@ describe('POST /login', () => {
   });
 
   it('answers 403 for an account without a restaurant', async () => {
-    await insertUser(t.db, { email: 'lonely@test.local' });
+    await insertUser(t.sql, { email: 'lonely@test.local' });
     const { status, body } = await login('lonely@test.local');
     expect(status).toBe(403);
     expect(body.message).toEqual(expect.any(String));
@@ -217,7 +224,7 @@ describe('POST /tenant/refresh-token', () => {
 
   it('refuses an expired refresh token', async () => {
     const first = (await login()).body;
-    t.db.prepare('UPDATE refresh_tokens SET expires_at = ?').run(Date.now() - 1);
+    await t.sql.run('UPDATE refresh_tokens SET expires_at = ?', Date.now() - 1);
     expect((await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).status).toBe(401);
   });
 
@@ -251,8 +258,8 @@ describe('GET /tenant/me and POST /tenant/logout', () => {
   it('still ends the session when the access token has just expired', async () => {
     await t.close();
     t = await createTestApp({ config: { accessTokenTtlSeconds: 1 } });
-    insertRestaurant(t.db, { id: 1, post: 'Casa' });
-    await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+    await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+    await insertUser(t.sql, { email: 'owner@test.local', restaurantIds: [1] });
     const { token, refreshToken } = (await login()).body;
     await new Promise((resolve) => setTimeout(resolve, 2100));
     expect((await get('/tenant/me', String(token))).status).toBe(401);
@@ -283,7 +290,7 @@ describe('PUT /tenant/users/:id', () => {
     const { status, body } = await put(`/tenant/users/${otherId}`, { name: 'Pirate' }, String(token));
     expect(status).toBe(403);
     expect(body.message).toEqual(expect.any(String));
-    const row = t.db.prepare('SELECT name FROM users WHERE id = ?').get(otherId) as { name: string };
+    const row = (await t.sql.get('SELECT name FROM users WHERE id = ?', otherId)) as { name: string };
     expect(row.name).toBe('Utilisateur test');
   });
 
@@ -295,11 +302,11 @@ describe('PUT /tenant/users/:id', () => {
     ['permissions beside a name', { name: 'Ok', permissions: {} }],
   ])('refuses to change %s and changes nothing', async (_name, payload) => {
     const { token } = (await login()).body;
-    const before = t.db.prepare('SELECT * FROM users WHERE id = ?').get(ownerId);
+    const before = await t.sql.get('SELECT * FROM users WHERE id = ?', ownerId);
     const { status, body } = await put(`/tenant/users/${ownerId}`, payload, String(token));
     expect(status).toBe(400);
     expect(body.message).toEqual(expect.any(String));
-    expect(t.db.prepare('SELECT * FROM users WHERE id = ?').get(ownerId)).toEqual(before);
+    expect(await t.sql.get('SELECT * FROM users WHERE id = ?', ownerId)).toEqual(before);
   });
 
   it.each([
@@ -329,8 +336,8 @@ describe('request log', () => {
   it('never carries passwords or tokens', async () => {
     const lines: string[] = [];
     const logged = await createTestApp({ log: (line) => lines.push(line) });
-    insertRestaurant(logged.db, { id: 1, post: 'Casa' });
-    const userId = await insertUser(logged.db, { email: 'owner@test.local', restaurantIds: [1] });
+    await insertRestaurant(logged.sql, { id: 1, post: 'Casa' });
+    const userId = await insertUser(logged.sql, { email: 'owner@test.local', restaurantIds: [1] });
     const send = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Json, token?: string) =>
       (
         await logged.app.inject({

@@ -44,7 +44,7 @@ const eventsOf =
     securityEvent(request, event, fields);
 
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   const { concurrentChecks, waitingChecks, checksPerAddress } = ctx.config.signIn;
   // One gate for every password check of this process: sign-in and e-mail change alike.
   const gate = new CheckGate({
@@ -75,7 +75,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.get('/tenant/me', { preHandler: requireAuth(ctx) }, async (request) => {
-    const user = store.userById(request.auth.userId);
+    const user = await store.userById(request.auth.userId);
     if (!user) throw unauthorized();
     return { user: toUserRecord(user) };
   });
@@ -87,8 +87,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
       ? await verifyAccessToken(ctx.config, token, ctx.config.refreshTokenTtlSeconds)
       : undefined;
     if (!claims) throw unauthorized('Authentification requise.');
-    const session = store.sessionById(claims.sessionId);
-    if (session && session.user_id === claims.userId) store.revokeSession(session.id);
+    const session = await store.sessionById(claims.sessionId);
+    if (session && session.user_id === claims.userId) await store.revokeSession(session.id);
     return { message: 'Déconnexion effectuée.' };
   });
 
@@ -106,12 +106,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
       throw badRequest(`Ces champs ne peuvent pas être modifiés : ${locked.join(', ')}.`);
     }
     const { current_password: currentPassword, ...changes } = parseInput(profileBody, body);
-    const me = store.userById(request.auth.userId);
+    const me = await store.userById(request.auth.userId);
     if (!me) throw unauthorized();
     const emailChanges =
       changes.email !== undefined && changes.email.toLowerCase() !== me.email.toLowerCase();
     if (changes.email !== undefined) {
-      const holder = store.userByEmail(changes.email);
+      const holder = await store.userByEmail(changes.email);
       if (holder && holder.id !== request.auth.userId)
         throw conflict('Cette adresse e-mail est déjà utilisée.');
     }
@@ -126,12 +126,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
       );
       if (!checked || checked.id !== me.id) throw forbidden(CURRENT_PASSWORD_WRONG);
     }
-    store.transaction(() => {
-      store.updateProfile(request.auth.userId, changes);
-      // Whoever signed in under the old e-mail elsewhere has to sign in again.
-      if (emailChanges) store.revokeOtherSessions(request.auth.userId, request.auth.sessionId);
-    });
-    const user = store.userById(request.auth.userId);
+    // Whoever signed in under the old e-mail elsewhere has to sign in again: their sessions end
+    // first, so a failure in between can only leave them signed out, never signed in to a moved account.
+    if (emailChanges) await store.revokeOtherSessions(request.auth.userId, request.auth.sessionId);
+    await store.updateProfile(request.auth.userId, changes);
+    const user = await store.userById(request.auth.userId);
     if (!user) throw unauthorized();
     const record = toUserRecord(user);
     const changed: Record<string, unknown> = {};

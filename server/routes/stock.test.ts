@@ -10,15 +10,15 @@ let reportsToken: string;
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  seedReportsAndStock(t.db);
-  await insertUser(t.db, {
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  await seedReportsAndStock(t.sql);
+  await insertUser(t.sql, {
     email: 'stock@test',
     permissions: { tabrixAppStock: { view: true } },
     restaurantIds: [1],
   });
-  await insertUser(t.db, {
+  await insertUser(t.sql, {
     email: 'reports@test',
     permissions: { tabrixAppRepports: { viewQuotidiennes: true } },
     restaurantIds: [1],
@@ -99,10 +99,12 @@ describe('GET /tenant/stock on the demo seed', () => {
       });
       expect(answer.statusCode).toBe(200);
       const { totals, data } = answer.json<StockAnswer>();
-      const sum = (sql: string) => (seeded.db.prepare(sql).get() as { total: number }).total;
+      const sum = async (sql: string) => ((await seeded.sql.get(sql)) as { total: number }).total;
       const where = "restaurant_id = 1 AND day BETWEEN '2025-06-01' AND '2025-06-15'";
-      const withdrawals = sum(`SELECT COALESCE(SUM(cost), 0) AS total FROM stock_withdrawals WHERE ${where}`);
-      const revenue = sum(`SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE ${where}`);
+      const withdrawals = await sum(
+        `SELECT COALESCE(SUM(cost), 0) AS total FROM stock_withdrawals WHERE ${where}`,
+      );
+      const revenue = await sum(`SELECT COALESCE(SUM(amount), 0) AS total FROM invoice_lines WHERE ${where}`);
       expect(withdrawals).toBeGreaterThan(0);
       const cents = (values: unknown[]) =>
         Math.round(values.reduce<number>((s, v) => s + Number(v), 0) * 100);

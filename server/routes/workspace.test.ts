@@ -7,16 +7,16 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa Centre', blk: false });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat Agdal', blk: true });
-  insertRestaurant(t.db, { id: 3, post: 'Fès Médina', online: false });
-  insertRestaurant(t.db, { id: 4, post: 'Tanger Port' });
-  await insertUser(t.db, {
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa Centre', blk: false });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat Agdal', blk: true });
+  await insertRestaurant(t.sql, { id: 3, post: 'Fès Médina', online: false });
+  await insertRestaurant(t.sql, { id: 4, post: 'Tanger Port' });
+  await insertUser(t.sql, {
     email: 'owner@test.local',
     permissions: { tabrixAppStock: { view: true } },
     restaurantIds: [3, 1, 2],
   });
-  await insertUser(t.db, { email: 'manager@test.local', restaurantIds: [4] });
+  await insertUser(t.sql, { email: 'manager@test.local', restaurantIds: [4] });
 });
 
 afterEach(() => t.close());

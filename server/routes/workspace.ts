@@ -14,11 +14,11 @@ const switchBody = z.object({ activation_id: restaurantId });
 export const OFFLINE_MESSAGE = 'Ce restaurant est actuellement hors ligne.';
 
 export async function workspaceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   const guard = requireAuth(ctx);
 
   app.get('/tenant/activations', { preHandler: guard }, async (request) => {
-    const restaurants = store.restaurantsOfUser(request.auth.userId);
+    const restaurants = await store.restaurantsOfUser(request.auth.userId);
     const current = restaurants.find((row) => row.id === request.auth.restaurantId);
     return {
       activations: restaurants.map((row) => ({ id: row.id, post: row.post, city: row.city })),
@@ -33,7 +33,7 @@ export async function workspaceRoutes(app: FastifyInstance, ctx: AppContext): Pr
       request.body,
       'connection_ids doit être une liste non vide d’identifiants entiers.',
     );
-    const mine = new Map(store.restaurantsOfUser(request.auth.userId).map((row) => [row.id, row]));
+    const mine = new Map((await store.restaurantsOfUser(request.auth.userId)).map((row) => [row.id, row]));
     const checkedAt = new Date().toISOString();
     return {
       connections: connection_ids.map((id) => {
@@ -52,13 +52,13 @@ export async function workspaceRoutes(app: FastifyInstance, ctx: AppContext): Pr
       'activation_id doit être un identifiant entier positif.',
     );
     const { userId, sessionId } = request.auth;
-    if (!store.hasRestaurant(userId, activation_id)) {
+    if (!(await store.hasRestaurant(userId, activation_id))) {
       throw forbidden("Vous n'avez pas accès à ce restaurant.");
     }
-    const restaurant = store.restaurantById(activation_id);
+    const restaurant = await store.restaurantById(activation_id);
     if (!restaurant) throw forbidden("Vous n'avez pas accès à ce restaurant.");
     if (!restaurant.online) throw serviceUnavailable(OFFLINE_MESSAGE);
-    store.moveSession(sessionId, activation_id);
+    await store.moveSession(sessionId, activation_id);
     const token = await signAccessToken(ctx.config, { userId, restaurantId: activation_id, sessionId });
     return {
       token,
@@ -69,7 +69,7 @@ export async function workspaceRoutes(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.get('/tenant/settings', { preHandler: guard }, async (request) => {
-    const restaurant = store.restaurantById(request.auth.restaurantId);
+    const restaurant = await store.restaurantById(request.auth.restaurantId);
     return { data: { blk: restaurant?.blk === 1 } };
   });
 }

@@ -4,7 +4,10 @@
 import type { TestProject } from 'vitest/node';
 import { startCluster, type Cluster } from '../../scripts/postgres.mjs';
 import { createPool } from '../db/postgres/pool.ts';
+import { lowerHashCostForTests } from '../auth/password.ts';
+import { seedPostgres } from '../db/postgres/seed.ts';
 import { createSchema } from '../db/postgres/setup.ts';
+import { TEST_SEED } from './testSeed.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,6 +18,8 @@ declare module 'vitest' {
 
 /** Holds the bare schema; test databases without demo data are copies of it. */
 export const EMPTY_TEMPLATE = 'tabrix_empty';
+/** Holds the usual test demo data; seeded test databases are copies of it. */
+export const SEEDED_TEMPLATE = 'tabrix_seeded';
 
 let cluster: Cluster | undefined;
 
@@ -32,6 +37,7 @@ export async function setup(project: TestProject): Promise<void> {
   });
   try {
     await admin.query(`CREATE DATABASE ${EMPTY_TEMPLATE}`);
+    await admin.query(`CREATE DATABASE ${SEEDED_TEMPLATE}`);
   } finally {
     await admin.end();
   }
@@ -45,6 +51,19 @@ export async function setup(project: TestProject): Promise<void> {
     await createSchema(empty);
   } finally {
     await empty.end();
+  }
+  // The hashes of the seeded accounts take the tests' lower cost, as the SQLite seed's do.
+  lowerHashCostForTests();
+  const seeded = createPool({
+    url: cluster.urlOf(SEEDED_TEMPLATE),
+    poolSize: 2,
+    statementTimeoutMs: 120_000,
+    connectTimeoutMs: 10_000,
+  });
+  try {
+    await seedPostgres(seeded, TEST_SEED);
+  } finally {
+    await seeded.end();
   }
   project.provide('postgresUrl', cluster.url);
 }

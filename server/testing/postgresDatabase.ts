@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { createPool, type PostgresSettings } from '../db/postgres/pool.ts';
-import { EMPTY_TEMPLATE } from './postgresCluster.ts';
+import { EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgresCluster.ts';
+
+export { SEEDED_TEMPLATE };
 
 export interface TestDatabase {
   settings: PostgresSettings;
@@ -39,7 +41,7 @@ async function onCluster(sql: string): Promise<void> {
 }
 
 export async function createTestDatabase(
-  template = EMPTY_TEMPLATE,
+  template: string = EMPTY_TEMPLATE,
   overrides: Partial<PostgresSettings> = {},
 ): Promise<TestDatabase> {
   const name = `t_${randomBytes(6).toString('hex')}`;

@@ -7,13 +7,27 @@ import { signAccessToken } from '../auth/tokens.ts';
 import type { ServerConfig } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import type { Engine } from '../db/engine.ts';
+import { openPostgresEngine } from '../db/postgres/engine.ts';
+import { seedPostgres } from '../db/postgres/seed.ts';
 import { seedDatabase, type SeedOptions } from '../db/seed.ts';
 import { inlineSqliteEngine } from '../db/sqliteEngine.ts';
+import { createTestDatabase, SEEDED_TEMPLATE } from './postgresDatabase.ts';
+import { postgresTestSql, sqliteTestSql, type TestSql } from './testSql.ts';
+import { TEST_DEMO_PASSWORD, TEST_SEED } from './testSeed.ts';
 
-/** The password of every seeded demo account in server tests. */
-export const TEST_DEMO_PASSWORD = 'test-demo-password';
+export { TEST_DEMO_PASSWORD, TEST_SEED };
+
+/** The engine of test apps: SQLite unless the test project runs the server tests on PostgreSQL. */
+export type TestEngine = 'sqlite' | 'postgres';
+
+export function testEngine(): TestEngine {
+  return process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
 
 export interface TestAppOptions {
+  /** SQLite in memory, or a database of its own on the test cluster; `testEngine()` when absent. */
+  engine?: TestEngine;
   /** Fill the database with the demo data (small scale unless told otherwise). */
   seed?: boolean;
   seedOptions?: SeedOptions;
@@ -24,7 +38,10 @@ export interface TestAppOptions {
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  /** Which engine runs under the app. */
+  engineName: TestEngine;
+  /** Fixture and check statements (with ? placeholders) on the app's database. */
+  sql: TestSql;
   ctx: AppContext;
   /** Every route of the app, as registered. */
   routes: { method: string; url: string }[];
@@ -66,20 +83,44 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
-/** The whole server over an in-memory database, for tests through `app.inject`. */
-export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
-  if (options.seed) {
-    await seedDatabase(db, {
-      demoPassword: TEST_DEMO_PASSWORD,
-      scale: 0.2,
-      today: new Date(2025, 5, 15, 12),
-      seed: 1,
-      ...options.seedOptions,
-    });
+/** The database under a test app, on either engine. */
+async function testDatabase(
+  engine: TestEngine,
+  options: TestAppOptions,
+): Promise<{ engine: Engine; sql: TestSql; drop(): Promise<void> }> {
+  const seedOptions = { ...TEST_SEED, ...options.seedOptions };
+  if (engine === 'sqlite') {
+    const db: Db = openDatabase(':memory:');
+    if (options.seed) await seedDatabase(db, seedOptions);
+    return {
+      engine: inlineSqliteEngine(db),
+      sql: sqliteTestSql(db),
+      drop: async () => {
+        db.close();
+      },
+    };
   }
+  // The usual demo data is copied from a template seeded once per run; other data is seeded anew.
+  const usual = options.seed && options.seedOptions === undefined;
+  const database = await createTestDatabase(usual ? SEEDED_TEMPLATE : options.seed ? 'template1' : undefined);
+  const pg = openPostgresEngine(database.settings);
+  if (options.seed && !usual) await seedPostgres(pg.pool, seedOptions);
+  return {
+    engine: pg,
+    sql: postgresTestSql(pg.pool),
+    async drop() {
+      await pg.close();
+      await database.drop();
+    },
+  };
+}
+
+/** The whole server over a database of its own, for tests through `app.inject`. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const engineName = options.engine ?? testEngine();
+  const database = await testDatabase(engineName, options);
   const config = testConfig({ ...options.config, ...(options.log ? { logRequests: true } : {}) });
-  const ctx: AppContext = { config, db, engine: inlineSqliteEngine(db) };
+  const ctx: AppContext = { config, engine: database.engine };
   const routes: { method: string; url: string }[] = [];
   const app = await buildApp(ctx, {
     onRoute: (route) => routes.push(route),
@@ -89,21 +130,22 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 
   return {
     app,
-    db,
+    engineName,
+    sql: database.sql,
     ctx,
     routes,
     async tokenFor(email, restaurantId) {
-      const store = accessStoreOf(db);
-      const user = store.userByEmail(email);
+      const store = accessStoreOf(ctx.engine);
+      const user = await store.userByEmail(email);
       if (!user) throw new Error(`no user ${email} in the test database`);
-      const chosen = restaurantId ?? store.firstRestaurantId(user);
+      const chosen = restaurantId ?? (await store.firstRestaurantId(user));
       if (chosen === undefined) throw new Error(`${email} has no restaurant`);
-      const sessionId = store.createSession(user.id, chosen);
+      const sessionId = await store.createSession(user.id, chosen);
       return signAccessToken(config, { userId: user.id, restaurantId: chosen, sessionId });
     },
     async close() {
       await app.close();
-      db.close();
+      await database.drop();
     },
   };
 }

@@ -16,4 +16,6 @@ export const postgresDialect: Dialect = {
   // The planner chooses its own indexes.
   indexedBy: () => '',
   joinAsWritten: 'JOIN',
+  // lower() under the C collation folds ASCII letters only, as SQLite's NOCASE; users_email indexes it.
+  sameText: (column, value) => `lower(${column}) = lower(${value})`,
 };

@@ -121,22 +121,14 @@ describe('reads', () => {
 
 describe('when the database fails under a request', () => {
   it('answers 503 with a French message when the connection is cut mid-statement, then reconnects', async () => {
-    const slow = engine.get("SELECT pg_sleep(30), 'never' AS x");
+    // Its outcome is read at once, so the failure is handled whenever it comes.
+    const slow = failureOf(engine.get('SELECT pg_sleep(30)'));
     // Wait until the statement runs, then end its connection from the server side.
-    await expect
-      .poll(
-        async () =>
-          (
-            await engine.all(
-              "SELECT pid FROM pg_stat_activity WHERE query LIKE '%pg_sleep(30)%' AND pid <> pg_backend_pid()",
-            )
-          ).length,
-      )
-      .toBe(1);
+    await expect.poll(() => runningSleeps()).toBe(1);
     await engine.run(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE '%pg_sleep(30)%' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep(30)%' AND pid <> pg_backend_pid()",
     );
-    expect(await failureOf(slow)).toEqual({ status: 503, message: DATABASE_UNAVAILABLE });
+    expect(await slow).toEqual({ status: 503, message: DATABASE_UNAVAILABLE });
     expect(await engine.get('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 

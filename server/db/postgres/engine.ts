@@ -9,6 +9,7 @@ import {
   type Engine,
   type ReadOptions,
   type SqlParams,
+  type WriteOptions,
 } from '../engine.ts';
 import { postgresDialect } from './dialect.ts';
 import { bind } from './placeholders.ts';
@@ -138,8 +139,15 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
         client.release(broken);
       }
     },
-    async run(sql: string, params?: SqlParams) {
-      return (await query(sql, params, undefined)).rowCount ?? 0;
+    async run(sql: string, params?: SqlParams, options?: WriteOptions) {
+      if (options?.lock === undefined) return (await query(sql, params, undefined)).rowCount ?? 0;
+      const lock = options.lock;
+      // The lock is taken by its own statement, so the write's snapshot already holds every row
+      // committed by the lock's previous holder.
+      return this.transaction(async (tx) => {
+        await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
+        return tx.run(sql, params);
+      });
     },
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       const client = await connect();

@@ -10,7 +10,7 @@
 // The tables come first; the keys that only check (foreign keys) and the secondary indexes come
 // after, so the seed loads its rows through COPY before building them once.
 
-/** Access tables: users, their restaurants, sign-in sessions, refresh tokens, sign-in failures. */
+/** Access tables: users, their restaurants, sign-in sessions, refresh tokens, sign-in attempts. */
 export const pgAccessTables = `
 CREATE TABLE IF NOT EXISTS restaurants (
   id integer PRIMARY KEY,
@@ -34,33 +34,39 @@ CREATE TABLE IF NOT EXISTS users (
 -- lower() under the C collation folds ASCII letters only, like SQLite's NOCASE.
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users (lower(email));
 CREATE TABLE IF NOT EXISTS user_restaurants (
-  user_id integer NOT NULL REFERENCES users(id),
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   restaurant_id integer NOT NULL REFERENCES restaurants(id),
   PRIMARY KEY (user_id, restaurant_id)
 );
+-- One row per sign-in session; a switch moves the whole session (its refresh family) to another
+-- restaurant. An account leaves with its sessions and their refresh tokens.
 CREATE TABLE IF NOT EXISTS auth_sessions (
   id text PRIMARY KEY,
-  user_id integer NOT NULL REFERENCES users(id),
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   restaurant_id integer NOT NULL REFERENCES restaurants(id),
   created_at bigint NOT NULL,
   revoked_at bigint
 );
+CREATE INDEX IF NOT EXISTS auth_sessions_user ON auth_sessions (user_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash text PRIMARY KEY,
-  session_id text NOT NULL REFERENCES auth_sessions(id),
+  session_id text NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
   expires_at bigint NOT NULL,
   spent_at bigint,
   created_at bigint NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id);
 CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens (expires_at);
-CREATE TABLE IF NOT EXISTS login_failures (
+-- One row per sign-in attempt, written before its password is checked and taken back when it
+-- succeeds; e-mails are stored in lower case.
+CREATE TABLE IF NOT EXISTS login_attempts (
+  id bigint PRIMARY KEY,
   email text NOT NULL,
   address text NOT NULL,
   at bigint NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (lower(email), address, at);
-CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures (at);
+CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts (email, address, at);
+CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts (address, at);
 `;
 
 interface Column {

@@ -12,6 +12,7 @@ import {
   writeRestaurant,
   type DemoAccount,
   type SeedOptions,
+  type SeedRun,
 } from '../seed.ts';
 import { paymentModePlans } from '../seedCatalogue.ts';
 import { seedColumns, type InsertTable, type SeedWriter } from '../seedWriter.ts';
@@ -57,13 +58,24 @@ async function hasRestaurants(client: pg.ClientBase): Promise<boolean> {
  * Creates the schema and writes the demo group unless the database already has restaurants, in
  * which case it returns undefined and writes nothing.
  */
-export async function seedPostgres(
+export function seedPostgres(pool: pg.Pool, options: SeedOptions = {}): Promise<DemoAccount[] | undefined> {
+  return preparePostgres(pool, options);
+}
+
+/**
+ * What every instance does at start: in an empty database, creates the schema and writes the demo
+ * group (telling `onSeed` first) and answers its accounts; in one that has its restaurants, adds
+ * what a newer schema has (tables, indexes, keys) and answers undefined. Two instances starting
+ * together take turns.
+ */
+export async function preparePostgres(
   pool: pg.Pool,
   options: SeedOptions = {},
+  onSeed?: () => void,
 ): Promise<DemoAccount[] | undefined> {
-  const run = await planSeed(options);
   const client = await pool.connect();
   let broken: Error | undefined;
+  let run: SeedRun;
   try {
     // Bulk loading and index building may take longer than a request's statement limit.
     await client.query('BEGIN');
@@ -72,9 +84,13 @@ export async function seedPostgres(
     await client.query("SET LOCAL maintenance_work_mem = '256MB'");
     await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     if (await hasRestaurants(client)) {
-      await client.query('ROLLBACK');
+      await createTables(client);
+      await finishTables(client);
+      await client.query('COMMIT');
       return undefined;
     }
+    onSeed?.();
+    run = await planSeed(options);
     await createTables(client);
     const columns: Record<string, readonly string[]> = { payment_modes: ['id', 'label', 'on_account'] };
     for (const [table, names] of Object.entries(seedColumns)) columns[table] = ['id', ...names];
@@ -113,7 +129,8 @@ export async function seedPostgres(
   } finally {
     client.release(broken);
   }
-  // Fresh statistics, so the first period reads are planned on the real volumes.
-  await pool.query('ANALYZE');
+  // Fresh statistics, so the first period reads are planned on the real volumes; the visibility
+  // map lets them read from the indexes alone.
+  await pool.query('VACUUM ANALYZE');
   return demoAccounts(run);
 }
