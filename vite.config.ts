@@ -57,6 +57,8 @@ export default defineConfig(({ mode }) => ({
           exclude: postgresOnly,
           environment: 'node',
           testTimeout: 20000,
+          // Seeding a test database takes seconds on a busy machine.
+          hookTimeout: 30000,
           setupFiles: ['./server/testing/setup.ts'],
         },
       },

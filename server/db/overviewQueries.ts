@@ -1,6 +1,6 @@
 // The group overview's figures: one restaurant, one period, summed over the raw rows. Amounts stay
 // integer centimes; the route converts. Every read stays on a covering index of the business schema.
-import type { Engine } from './engine.ts';
+import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface OverviewRange {
   restaurantId: number;
@@ -19,7 +19,7 @@ export interface RestaurantFigures {
   cancellationAmount: number;
 }
 
-const sql = {
+const sqlOf = perDialect((d: Dialect) => ({
   tickets: `SELECT COALESCE(SUM(i.total), 0) AS revenue, COUNT(*) AS tickets, COALESCE(SUM(i.covers), 0) AS covers
          FROM invoices i
         WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end`,
@@ -27,7 +27,7 @@ const sql = {
   // streams from the index without touching the rows.
   collected: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
          FROM payment_modes m CROSS JOIN staff s
-        CROSS JOIN payments pay
+        ${d.joinAsWritten} payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end`,
   // The same condition as the partial index of discounted lines, so only those are read.
@@ -39,10 +39,11 @@ const sql = {
   cancellations: `SELECT COALESCE(SUM(ABS(x.amount)), 0) AS amount
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end`,
-} as const;
+}));
 
 /** The overview's reads through one engine; `signal` drops them once the caller left. */
 export function overviewQueries(engine: Engine, signal?: AbortSignal) {
+  const sql = sqlOf(engine.dialect);
   const options = { signal };
   const amount = async (text: string, params: Record<string, string | number>) =>
     (await engine.get<{ amount: number }>(text, params, options))?.amount ?? 0;

@@ -1,7 +1,7 @@
 // The staff screen's figures: per staff member of one restaurant over one period, summed over the raw
 // rows. A ticket, and the discounts on its lines, count for the waiter who served it; a payment for
 // who collected it; a cancellation for who made it. Amounts stay integer centimes.
-import type { Engine } from './engine.ts';
+import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface StaffRange {
   restaurantId: number;
@@ -28,16 +28,16 @@ interface PerStaff {
   staff_id: number;
 }
 
-const sql = {
+const sqlOf = perDialect((d: Dialect) => ({
   // Staff outside: each waiter is one range of the (staff, restaurant, day) index, read without the rows.
   tickets: `SELECT s.id AS staff_id, COUNT(*) AS tickets, SUM(i.covers) AS covers, SUM(i.total) AS revenue
          FROM staff s
-        CROSS JOIN invoices i
+        ${d.joinAsWritten} invoices i
            ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
         GROUP BY s.id`,
   collected: `SELECT s.id AS staff_id, SUM(pay.amount) AS amount
          FROM payment_modes m CROSS JOIN staff s
-        CROSS JOIN payments pay
+        ${d.joinAsWritten} payments pay
            ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
           AND pay.day BETWEEN @start AND @end
         GROUP BY s.id`,
@@ -52,11 +52,12 @@ const sql = {
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end
         GROUP BY x.staff_id`,
-  people: 'SELECT id, login, name, role FROM staff',
-} as const;
+  people: 'SELECT id, login, name, role FROM staff WHERE restaurant_id = @restaurantId',
+}));
 
 /** The staff screen's reads through one engine; `signal` drops them once the caller left. */
 export function staffQueries(engine: Engine, signal?: AbortSignal) {
+  const sql = sqlOf(engine.dialect);
   const options = { signal };
   return {
     /** One entry per staff member with a ticket, a payment or a cancellation in the period. */
@@ -111,7 +112,7 @@ export function staffQueries(engine: Engine, signal?: AbortSignal) {
       if (rows.size > 0) {
         const people = await engine.all<{ id: number; login: string; name: string; role: string }>(
           sql.people,
-          {},
+          { restaurantId: range.restaurantId },
           { signal, quick: true },
         );
         for (const person of people) {

@@ -332,21 +332,15 @@ describe('GET /tenant/dashboard figures', () => {
 });
 
 describe('GET /tenant/dashboard against another period', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     // A year before the period: one ticket of one Tajine at 100 MAD.
-    t.db
-      .prepare(
-        `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
+    await t.sql
+      .run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
            service_id, covers, number, state, total) VALUES (13, 1, '2024-05-10', '2024-05-10 12:00:00',
-           '2024-05-10 13:00:00', 1, 1, 1, 1, 2, 50, 'Soldée', 10000)`,
-      )
-      .run();
-    t.db
-      .prepare(
-        `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
-         VALUES (13, 1, '2024-05-10', '2024-05-10 12:10:00', 1, 1, 10000, 10000)`,
-      )
-      .run();
+           '2024-05-10 13:00:00', 1, 1, 1, 1, 2, 50, 'Soldée', 10000)`);
+    await t.sql
+      .run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
+         VALUES (13, 1, '2024-05-10', '2024-05-10 12:10:00', 1, 1, 10000, 10000)`);
   });
 
   it('answers exactly as before with compare=previous, naming the dates', async () => {

@@ -10,23 +10,23 @@ const revenueRight = { dashboardTabrixApp: { viewChiffreaffaire: true } };
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa', city: 'Casablanca' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat', city: 'Rabat' });
-  insertRestaurant(t.db, { id: 3, post: 'Tanger', city: 'Tanger', online: false });
-  seedReportsAndStock(t.db);
-  const run = (sql: string) => t.db.prepare(sql).run();
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa', city: 'Casablanca' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat', city: 'Rabat' });
+  await insertRestaurant(t.sql, { id: 3, post: 'Tanger', city: 'Tanger', online: false });
+  await seedReportsAndStock(t.sql);
+  const run = (sql: string) => t.sql.run(sql);
   // Before the period: restaurant 1 from 05-08, restaurant 2 from 05-07.
-  run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
+  await run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
          service_id, covers, number, settled, state, total, items)
        VALUES (102, 1, '2025-05-08', '2025-05-08 12:00:00', '2025-05-08 13:00:00', 11, 11, 1, 1, 2, 0, 1,
          'Soldée', 14000, 1),
               (202, 2, '2025-05-07', '2025-05-07 12:00:00', '2025-05-07 13:00:00', 21, 21, 2, 2, 1, 0, 1,
          'Soldée', 5000, 1)`);
   // On 05-12 at restaurant 1: a tea given away (20.00 off) and two teas cancelled (40.00).
-  run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
+  await run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
          discount_rate, discount_amount, offered, amount)
        VALUES (101, 1, '2025-05-12', '2025-05-12 20:20:00', 12, 1, 2000, 100, 2000, 1, 0)`);
-  run(`INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount,
+  await run(`INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount,
          reason, staff_id) VALUES (1, '2025-05-12', '2025-05-12 20:30:00', 101, 12, -2, 2000, -4000, 'erreur', 1)`);
   const users: [string, unknown, number[]][] = [
     ['owner', revenueRight, [1, 2, 3]],
@@ -36,7 +36,7 @@ beforeAll(async () => {
     ['textual', { dashboardTabrixApp: { viewChiffreaffaire: 'true' } }, [1, 2]],
   ];
   for (const [name, permissions, restaurantIds] of users) {
-    await insertUser(t.db, { email: `${name}@test`, permissions, restaurantIds });
+    await insertUser(t.sql, { email: `${name}@test`, permissions, restaurantIds });
     tokens[name] = await t.tokenFor(`${name}@test`, 1);
   }
 });
@@ -146,11 +146,9 @@ describe('GET /tenant/overview', () => {
 
   it('refuses a token for a restaurant taken away since', async () => {
     const token = await t.tokenFor('pair@test', 3);
-    t.db
-      .prepare(
-        "DELETE FROM user_restaurants WHERE restaurant_id = 3 AND user_id = (SELECT id FROM users WHERE email = 'pair@test')",
-      )
-      .run();
+    await t.sql.run(
+      "DELETE FROM user_restaurants WHERE restaurant_id = 3 AND user_id = (SELECT id FROM users WHERE email = 'pair@test')",
+    );
     const answer = await t.app.inject({
       method: 'GET',
       url: `/api/tenant/overview?${PERIOD}`,

@@ -79,16 +79,16 @@ export function compareFigures(
 }
 
 export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
 
   async function guard(request: FastifyRequest) {
     const auth = await authenticate(ctx, request);
-    const user = store.userById(auth.userId);
+    const user = await store.userById(auth.userId);
     const permissions = parsePermissions(user?.permissions ?? '{}');
     if (!holdsRight(permissions, OVERVIEW_RIGHT.module, OVERVIEW_RIGHT.action)) {
       throw forbidden("Vous n'avez pas accès à la vue d'ensemble du groupe.");
     }
-    if (store.restaurantsOfUser(auth.userId).length < 2) {
+    if ((await store.restaurantsOfUser(auth.userId)).length < 2) {
       throw forbidden("La vue d'ensemble réunit plusieurs restaurants : votre compte n'en voit qu'un.");
     }
     request.auth = auth;
@@ -99,7 +99,7 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const compare = readCompare(request.query) ?? 'previous';
     const range = comparisonRange(period, compare);
     // Only the caller's own restaurants, read afresh: an access taken away is gone at once.
-    const restaurants = store.restaurantsOfUser(request.auth.userId);
+    const restaurants = await store.restaurantsOfUser(request.auth.userId);
 
     const queries = overviewQueries(ctx.engine, request.signal);
     const coverage = coverageQueries(ctx.engine, request.signal);

@@ -170,11 +170,12 @@ describe('GET /tenant/reports on the demo seed', () => {
     return answer.json<ReportsAnswer>().data;
   }
 
-  const daySales = (day: string) =>
+  const daySales = async (day: string) =>
     (
-      seeded.db
-        .prepare('SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE restaurant_id = 1 AND day = ?')
-        .get(day) as { total: number }
+      (await seeded.sql.get(
+        'SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE restaurant_id = 1 AND day = ?',
+        day,
+      )) as { total: number }
     ).total;
 
   it.each([
@@ -194,8 +195,8 @@ describe('GET /tenant/reports on the demo seed', () => {
     const label = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
     expect(compared[0]?.date).toBe(label(first));
     expect(compared[1]?.date).toBe(label(second));
-    expect(Math.round(Number(compared[0]?.totalVente) * 100)).toBe(daySales(first));
-    expect(Math.round(Number(compared[30]?.totalVente) * 100)).toBe(daySales(last));
+    expect(Math.round(Number(compared[0]?.totalVente) * 100)).toBe(await daySales(first));
+    expect(Math.round(Number(compared[30]?.totalVente) * 100)).toBe(await daySales(last));
   });
 
   it('leaves the days before the data out, and says so', async () => {

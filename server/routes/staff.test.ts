@@ -9,24 +9,24 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await createTestApp();
-  insertRestaurant(t.db, { id: 1, post: 'Casa' });
-  insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-  seedReportsAndStock(t.db);
-  const run = (sql: string) => t.db.prepare(sql).run();
+  await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+  await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+  await seedReportsAndStock(t.sql);
+  const run = (sql: string) => t.sql.run(sql);
   // Restaurant 1 besides staff 1 (two tickets, 280.00 MAD, collected by themselves): a cashier who
   // only collects, and a waiter with one ticket, one discounted line and one cancellation.
-  run(`INSERT INTO staff (id, restaurant_id, login, name, role) VALUES
+  await run(`INSERT INTO staff (id, restaurant_id, login, name, role) VALUES
          (3, 1, 'nadia', 'Nadia', 'caissier'), (4, 1, 'omar', 'Omar', 'serveur')`);
-  run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
+  await run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id,
          service_id, covers, number, settled, state, total, items)
        VALUES (103, 1, '2025-05-11', '2025-05-11 13:00:00', '2025-05-11 14:00:00', 11, 11, 4, 1, 2, 0, 1,
          'Soldée', 6000, 2)`);
-  run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
+  await run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
          discount_rate, discount_amount, amount)
        VALUES (103, 1, '2025-05-11', '2025-05-11 13:10:00', 11, 1, 7000, 0, 1000, 6000)`);
-  run(`INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id)
+  await run(`INSERT INTO payments (invoice_id, restaurant_id, day, at, mode_id, amount, staff_id)
        VALUES (103, 1, '2025-05-11', '2025-05-11 14:00:00', 1, 6000, 3)`);
-  run(`INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount,
+  await run(`INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount,
          reason, staff_id) VALUES (1, '2025-05-11', '2025-05-11 13:20:00', 103, 12, -1, 2000, -2000, 'erreur', 4)`);
   const users: [string, unknown][] = [
     ['boss', { tabrixAppPersonnel: { view: true } }],
@@ -34,7 +34,7 @@ beforeAll(async () => {
     ['other', { dashboardTabrixApp: { viewChiffreaffaire: true } }],
   ];
   for (const [name, permissions] of users) {
-    await insertUser(t.db, { email: `${name}@test`, permissions, restaurantIds: [1, 2] });
+    await insertUser(t.sql, { email: `${name}@test`, permissions, restaurantIds: [1, 2] });
     tokens[name] = await t.tokenFor(`${name}@test`, 1);
   }
   tokens.bossRabat = await t.tokenFor('boss@test', 2);
