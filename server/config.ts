@@ -94,7 +94,7 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
 }
 
 /** DATABASE_URL names a PostgreSQL server; without it the SQLite file of the data folder is used. */
-function readDatabase(env: NodeJS.ProcessEnv): DatabaseChoice {
+export function readDatabase(env: NodeJS.ProcessEnv = process.env): DatabaseChoice {
   const url = env.DATABASE_URL?.trim();
   if (!url) return { engine: 'sqlite' };
   let scheme: string;
