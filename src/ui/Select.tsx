@@ -10,8 +10,12 @@ export const SelectValue = SelectPrimitive.Value;
 export function SelectTrigger({
   className,
   children,
+  hideIcon = false,
   ...props
-}: ComponentProps<typeof SelectPrimitive.Trigger>) {
+}: ComponentProps<typeof SelectPrimitive.Trigger> & {
+  /** Leave out the chevron, where the room is counted (a phone's header). */
+  hideIcon?: boolean;
+}) {
   return (
     <SelectPrimitive.Trigger
       className={cn(
@@ -23,9 +27,11 @@ export function SelectTrigger({
       {...props}
     >
       {children}
-      <SelectPrimitive.Icon asChild>
-        <ChevronDown className="size-4 shrink-0 opacity-60" aria-hidden />
-      </SelectPrimitive.Icon>
+      {hideIcon ? null : (
+        <SelectPrimitive.Icon asChild>
+          <ChevronDown className="size-4 shrink-0 opacity-60" aria-hidden />
+        </SelectPrimitive.Icon>
+      )}
     </SelectPrimitive.Trigger>
   );
 }

@@ -29,11 +29,21 @@ export function CompareSelector() {
         </span>
       )}
       <Select value={mode} onValueChange={(value) => isCompareMode(value) && setMode(value)}>
-        <SelectTrigger aria-label="Comparer à" className={phone ? 'h-9 w-auto gap-1.5 px-2.5' : 'w-60'}>
+        <SelectTrigger
+          aria-label="Comparer à"
+          hideIcon={phone}
+          // On a phone the header also holds the restaurant and the range: the label goes under
+          // the icon, in a square target.
+          className={
+            phone
+              ? 'h-11 w-11 shrink-0 flex-col justify-center gap-0.5 px-0 text-[0.625rem] leading-none'
+              : 'w-60'
+          }
+        >
           {phone ? (
             <>
               <GitCompareArrows className="size-4 shrink-0 text-muted-foreground" aria-hidden />
-              <span className="tabular-nums">{shortLabels[mode]}</span>
+              <span className="font-medium tabular-nums">{shortLabels[mode]}</span>
             </>
           ) : (
             <SelectValue />

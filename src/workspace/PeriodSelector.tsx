@@ -240,7 +240,7 @@ function PhonePeriodSelector() {
         {/* The range itself, short, so a phone shows which days it is looking at. */}
         <Button
           variant="outline"
-          className="h-11 max-w-[46vw] min-w-0 gap-1.5 px-3 tabular-nums"
+          className="h-11 max-w-[48vw] min-w-0 shrink gap-1.5 px-2 text-[0.8125rem] tabular-nums"
           aria-label={periodTriggerName(range)}
         >
           <CalendarDays aria-hidden className="text-muted-foreground" />

@@ -28,7 +28,8 @@ export function PhoneRestaurant({ switcher }: { switcher: ConfigurationSwitcherH
       <SelectTrigger
         aria-label={label}
         data-testid="phone-restaurant"
-        className="h-11 w-auto min-w-0 shrink justify-start gap-1.5 border-transparent bg-transparent px-2 font-medium shadow-none hover:bg-muted"
+        hideIcon
+        className="h-11 w-auto min-w-0 shrink justify-start gap-1.5 border-transparent bg-transparent px-1.5 text-[0.8125rem] font-medium shadow-none hover:bg-muted"
       >
         {state.switching ? (
           <span className="flex min-w-0 items-center gap-1.5">

@@ -85,17 +85,17 @@ function Frame() {
         </aside>
       )}
       <div className="flex min-w-0 flex-1 flex-col">
-        <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-2 border-b border-border bg-surface/90 px-3 backdrop-blur sm:px-4">
+        <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-1 border-b border-border bg-surface/90 px-2 backdrop-blur sm:gap-2 sm:px-4">
           <Button
             variant="ghost"
             size="icon"
             aria-label="Toggle Sidebar"
             onClick={nav.toggle}
-            className="-ml-1"
+            className="shrink-0 md:-ml-1"
           >
             <PanelLeft aria-hidden />
           </Button>
-          <div aria-hidden className="h-4 w-px bg-border" />
+          <div aria-hidden className="h-4 w-px bg-border max-md:hidden" />
           {nav.phoneLayout ? <PhoneRestaurant switcher={switcher} /> : null}
           <div className="flex-1" />
           <CompareSelector />
