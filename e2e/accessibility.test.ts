@@ -97,6 +97,8 @@ for (const [sizeName, viewport] of Object.entries(sizes)) {
   test.describe(`accessibility at ${sizeName} size`, () => {
     for (const path of screens) {
       test(`${path} has no serious finding in any open state`, async ({ page }) => {
+        // Several full scans of a large page in a row: give a loaded machine the time for them.
+        test.setTimeout(60_000);
         await page.setViewportSize(viewport);
         await signIn(page, demo.owner, path);
         await waitForData(page);
