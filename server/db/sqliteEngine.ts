@@ -1,42 +1,12 @@
 // The SQLite engine behind the data seam (engine.ts).
-import type Database from 'better-sqlite3';
 import type { Db } from './database.ts';
 import { ReadAbortedError, type Engine, type ReadOptions, type SqlParams } from './engine.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
-
-/** Rows of a stream that travel as one piece of JSON text. */
-export const ROWS_PER_PIECE = 2000;
-
-/** Prepared statements of one connection, by their SQL text. */
-export function statementCache(db: Db): (sql: string) => Database.Statement {
-  const prepared = new Map<string, Database.Statement>();
-  return (sql) => {
-    let statement = prepared.get(sql);
-    if (statement === undefined) {
-      statement = db.prepare(sql);
-      prepared.set(sql, statement);
-    }
-    return statement;
-  };
-}
+import { SqlitePool } from './sqlitePool.ts';
+import { arrayPieces, statementCache } from './sqliteStatements.ts';
 
 function dropWhenAborted(options: ReadOptions | undefined): void {
   if (options?.signal?.aborted) throw new ReadAbortedError();
-}
-
-/** The text of a JSON array of row texts, `ROWS_PER_PIECE` rows to a piece. */
-export function* arrayPieces(rows: Iterable<unknown>): Generator<string> {
-  let batch: string[] = [];
-  let first = true;
-  for (const row of rows) {
-    batch.push(String(row));
-    if (batch.length === ROWS_PER_PIECE) {
-      yield (first ? '[' : ',') + batch.join(',');
-      first = false;
-      batch = [];
-    }
-  }
-  yield (first ? '[' : batch.length > 0 ? ',' : '') + batch.join(',') + ']';
 }
 
 /**
@@ -68,5 +38,47 @@ export function inlineSqliteEngine(db: Db): Engine {
       return statement(sql).run(params).changes;
     },
     async close() {},
+  };
+}
+
+export interface PooledEngineOptions {
+  /** The database file of `db`, which the readers open read-only. */
+  file: string;
+  /** Reader threads. */
+  readers: number;
+  /** Reads that may wait for a free reader before more are refused. */
+  queueLimit: number;
+}
+
+/**
+ * Heavy reads on a pool of reader threads, so a year-long answer never holds up the thread
+ * that answers sign-ins; quick reads by key and every write stay on the given connection.
+ */
+export async function pooledSqliteEngine(
+  db: Db,
+  options: PooledEngineOptions,
+): Promise<Engine & { pool: SqlitePool }> {
+  const pool = await SqlitePool.open({
+    file: options.file,
+    size: options.readers,
+    queueLimit: options.queueLimit,
+  });
+  const local = inlineSqliteEngine(db);
+  return {
+    dialect: sqliteDialect,
+    pool,
+    async all<Row>(sql: string, params: SqlParams = {}, options?: ReadOptions) {
+      if (options?.quick) return local.all<Row>(sql, params, options);
+      return (await pool.read(sql, params, false, options?.signal)) as Row[];
+    },
+    async get<Row>(sql: string, params: SqlParams = {}, options?: ReadOptions) {
+      if (options?.quick) return local.get<Row>(sql, params, options);
+      return (await pool.read(sql, params, true, options?.signal)) as Row | undefined;
+    },
+    jsonArray(sql: string, params: SqlParams = {}, options?: ReadOptions) {
+      return pool.stream(sql, params, options?.signal);
+    },
+    run: (sql: string, params?: SqlParams) => local.run(sql, params),
+    close: () => pool.close(),
   };
 }

@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase, type Db } from './database.ts';
+import { EngineBusyError, jsonText, ReadAbortedError, type Engine } from './engine.ts';
+import { inlineSqliteEngine, pooledSqliteEngine } from './sqliteEngine.ts';
+import { arrayPieces } from './sqliteStatements.ts';
+import type { SqlitePool } from './sqlitePool.ts';
+
+const ROWS = 30_000;
+
+let dir: string;
+let db: Db;
+let inline: Engine;
+let pooled: Engine & { pool: SqlitePool };
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tabrix-engine-'));
+  const file = join(dir, 'engine.db');
+  db = openDatabase(file);
+  db.exec('CREATE TABLE numbers (n INTEGER PRIMARY KEY, label TEXT)');
+  const insert = db.prepare('INSERT INTO numbers (n, label) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let n = 1; n <= ROWS; n++) insert.run(n, `n°${n} "quoted" ${'x'.repeat(n % 50)}`);
+  })();
+  inline = inlineSqliteEngine(db);
+  pooled = await pooledSqliteEngine(db, { file, readers: 2, queueLimit: 2 });
+}, 30_000);
+
+afterAll(async () => {
+  await pooled.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const everyRow = "SELECT json_object('n', n, 'label', label) FROM numbers WHERE n <= @last ORDER BY n";
+
+describe('the two SQLite engines', () => {
+  const reads = [
+    [
+      'all rows',
+      (e: Engine) => e.all('SELECT n, label FROM numbers WHERE n BETWEEN @a AND @b', { a: 5, b: 9 }),
+    ],
+    ['the first row', (e: Engine) => e.get('SELECT n FROM numbers WHERE n > @a ORDER BY n', { a: 41 })],
+    ['no row', (e: Engine) => e.get('SELECT n FROM numbers WHERE n < 0')],
+    ['a quick read', (e: Engine) => e.all('SELECT n FROM numbers WHERE n = @n', { n: 7 }, { quick: true })],
+    ['a whole stream', (e: Engine) => jsonText(e.jsonArray(everyRow, { last: ROWS }))],
+    ['an empty stream', (e: Engine) => jsonText(e.jsonArray(everyRow, { last: 0 }))],
+    ['a one-row stream', (e: Engine) => jsonText(e.jsonArray(everyRow, { last: 1 }))],
+  ] as const;
+
+  it.each(reads)('give the same answer for %s', async (_name, read) => {
+    const [here, there] = await Promise.all([read(inline), read(pooled)]);
+    expect(there).toEqual(here);
+  });
+
+  it('stream a valid JSON array of every row, in order', async () => {
+    const rows = JSON.parse(await jsonText(pooled.jsonArray(everyRow, { last: ROWS }))) as { n: number }[];
+    expect(rows).toHaveLength(ROWS);
+    expect(rows.every((row, i) => row.n === i + 1)).toBe(true);
+  });
+
+  it.each([
+    ['inline', () => inline],
+    ['pooled', () => pooled],
+  ])('%s: report a bad statement as a failure', async (_name, engine) => {
+    await expect(engine().all('SELECT nope FROM numbers')).rejects.toThrow(/nope/);
+    await expect(jsonText(engine().jsonArray('SELECT nope FROM numbers'))).rejects.toThrow(/nope/);
+    // The reader is still there for the next read.
+    expect(await engine().get<{ n: number }>('SELECT COUNT(*) AS n FROM numbers')).toEqual({ n: ROWS });
+  });
+});
+
+describe('arrayPieces', () => {
+  it.each([
+    [[], 10, '[]'],
+    [['1'], 10, '[1]'],
+    [['"aaaa"', '"bbbb"', '"cccc"'], 8, '["aaaa","bbbb","cccc"]'],
+  ])('joins %j into one valid array whatever the piece size', (rows, size, whole) => {
+    const pieces = [...arrayPieces(rows, size)];
+    expect(pieces.join('')).toBe(whole);
+    if (rows.length > 1) expect(pieces.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the reader pool', () => {
+  it('frees a reader when its stream is left early', async () => {
+    for (let round = 0; round < 4; round++) {
+      for await (const piece of pooled.jsonArray(everyRow, { last: ROWS })) {
+        expect(piece.startsWith('[')).toBe(true);
+        break;
+      }
+    }
+    expect(await pooled.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    // The last reader stops at its next piece, a moment later.
+    await vi.waitFor(() => expect(pooled.pool.busy).toBe(0));
+  });
+
+  it('refuses work beyond its queue, and takes work again once the readers are free', async () => {
+    const held = [pooled.jsonArray(everyRow, { last: ROWS }), pooled.jsonArray(everyRow, { last: ROWS })];
+    // Each stream takes a reader as soon as it is first read from.
+    const firsts = await Promise.all(held.map((stream) => stream[Symbol.asyncIterator]().next()));
+    expect(firsts.every((first) => first.done === false)).toBe(true);
+    const waiting = [pooled.get('SELECT 1 AS one'), pooled.get('SELECT 2 AS two')];
+    await expect(pooled.get('SELECT 3 AS three')).rejects.toBeInstanceOf(EngineBusyError);
+    for (const stream of held) await stream[Symbol.asyncIterator]().return?.(undefined);
+    expect(await Promise.all(waiting)).toEqual([{ one: 1 }, { two: 2 }]);
+  });
+
+  it('drops a read whose caller left before it started, and refuses one already left', async () => {
+    const held = pooled.jsonArray(everyRow, { last: ROWS })[Symbol.asyncIterator]();
+    const held2 = pooled.jsonArray(everyRow, { last: ROWS })[Symbol.asyncIterator]();
+    await Promise.all([held.next(), held2.next()]);
+    const caller = new AbortController();
+    const dropped = pooled.all('SELECT n FROM numbers', {}, { signal: caller.signal });
+    expect(pooled.pool.waiting).toBe(1);
+    caller.abort();
+    await expect(dropped).rejects.toBeInstanceOf(ReadAbortedError);
+    expect(pooled.pool.waiting).toBe(0);
+    await expect(pooled.all('SELECT 1', {}, { signal: caller.signal })).rejects.toBeInstanceOf(
+      ReadAbortedError,
+    );
+    await Promise.all([held.return?.(undefined), held2.return?.(undefined)]);
+  });
+
+  it('ends a stream whose caller leaves while it runs', async () => {
+    const caller = new AbortController();
+    const pieces = pooled.jsonArray(everyRow, { last: ROWS }, { signal: caller.signal });
+    const stream = pieces[Symbol.asyncIterator]();
+    await stream.next();
+    caller.abort();
+    await expect(stream.next()).rejects.toBeInstanceOf(ReadAbortedError);
+    expect(await pooled.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+});
