@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { PostgresSettings } from './db/postgres/pool.ts';
 
@@ -26,6 +27,8 @@ export interface ServerConfig {
   /** After this long a session ends, however often it was refreshed: a new sign-in is needed. */
   sessionMaxAgeSeconds: number;
   signIn: SignInLimits;
+  /** Reader threads for the heavy period reads of the SQLite file; 0 reads on the main thread. */
+  dbReaders: number;
 }
 
 export interface SignInLimits {
@@ -117,6 +120,21 @@ export function readDatabase(env: NodeJS.ProcessEnv = process.env): DatabaseChoi
   };
 }
 
+/** One reader thread per spare core, up to eight: the main thread keeps a core to itself. */
+export function defaultDbReaders(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
+function readDbReaders(env: NodeJS.ProcessEnv): number {
+  const raw = env.DB_READERS;
+  if (raw === undefined || raw === '') return defaultDbReaders();
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 64) {
+    throw new Error('DB_READERS must be a whole number from 0 to 64');
+  }
+  return value;
+}
+
 /** Reads the secret from JWT_SECRET, or from the data folder, generating it there once. */
 function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv, database: DatabaseChoice): Uint8Array {
   const fromEnv = env.JWT_SECRET;
@@ -186,5 +204,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       waitingChecks: readInt('LOGIN_WAITING_CHECKS', 32, env),
       checksPerAddress: readInt('LOGIN_CHECKS_PER_ADDRESS', 8, env),
     },
+    dbReaders: readDbReaders(env),
   };
 }

@@ -8,7 +8,7 @@ import { openPostgresEngine } from './db/postgres/engine.ts';
 import { checkReachable, redactUrl, type PostgresSettings } from './db/postgres/pool.ts';
 import { preparePostgres } from './db/postgres/seed.ts';
 import { seedDatabase, type DemoAccount } from './db/seed.ts';
-import { inlineSqliteEngine } from './db/sqliteEngine.ts';
+import { inlineSqliteEngine, pooledSqliteEngine } from './db/sqliteEngine.ts';
 
 function fail(message: string): never {
   console.error(`Tabrix back office: ${message}`);
@@ -77,7 +77,20 @@ async function openSqlite(): Promise<Engine> {
   const dbFile = resolve(config.dataDir, 'tabrix.db');
   if (!existsSync(dbFile)) await seedFresh(dbFile, accountsFile);
   const db = openDatabase(dbFile);
-  const engine = inlineSqliteEngine(db);
+  // Heavy reads go to reader threads with their own connections; the queue holds a few reads per reader.
+  let engine: Engine;
+  try {
+    engine =
+      config.dbReaders > 0
+        ? await pooledSqliteEngine(db, {
+            file: dbFile,
+            readers: config.dbReaders,
+            queueLimit: config.dbReaders * 16,
+          })
+        : inlineSqliteEngine(db);
+  } catch (error) {
+    fail(`cannot start the database readers: ${error instanceof Error ? error.message : String(error)}`);
+  }
   return {
     ...engine,
     async close() {

@@ -9,23 +9,25 @@ const expected = JSON.parse(readFileSync(new URL('./periodAnswers.json', import.
   { bytes: number; sha256: string }
 >;
 
-let t: TestApp;
-let token: string;
+const cases = periodAnswerCases.map((entry) => [caseKey(entry), entry] as const);
 
-beforeAll(async () => {
-  t = await createTestApp({ seed: true });
-  token = await t.tokenFor('owner@tabrix.demo');
-}, 60_000);
+describe.each([
+  ['on the main thread', 0],
+  ['on reader threads', 2],
+])('period answers read %s', (_name, readers) => {
+  let t: TestApp;
+  let token: string;
 
-afterAll(() => t.close());
+  beforeAll(async () => {
+    t = await createTestApp({ seed: true, readers });
+    token = await t.tokenFor('owner@tabrix.demo');
+  }, 60_000);
 
-describe('period answers', () => {
-  it.each(periodAnswerCases.map((entry) => [caseKey(entry), entry] as const))(
-    '%s keeps its bytes',
-    async (key, entry) => {
-      const answer = await t.app.inject({ url: entry.url, headers: { authorization: `Bearer ${token}` } });
-      expect(answer.statusCode).toBe(200);
-      expect({ bytes: answer.rawPayload.length, sha256: digestOf(answer.rawPayload) }).toEqual(expected[key]);
-    },
-  );
+  afterAll(() => t.close());
+
+  it.each(cases)('%s keeps its bytes', async (key, entry) => {
+    const answer = await t.app.inject({ url: entry.url, headers: { authorization: `Bearer ${token}` } });
+    expect(answer.statusCode).toBe(200);
+    expect({ bytes: answer.rawPayload.length, sha256: digestOf(answer.rawPayload) }).toEqual(expected[key]);
+  });
 });

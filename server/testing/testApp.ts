@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
@@ -11,7 +13,7 @@ import type { Engine } from '../db/engine.ts';
 import { openPostgresEngine } from '../db/postgres/engine.ts';
 import { seedPostgres } from '../db/postgres/seed.ts';
 import { seedDatabase, type SeedOptions } from '../db/seed.ts';
-import { inlineSqliteEngine } from '../db/sqliteEngine.ts';
+import { inlineSqliteEngine, pooledSqliteEngine } from '../db/sqliteEngine.ts';
 import { createTestDatabase, SEEDED_TEMPLATE } from './postgresDatabase.ts';
 import { postgresTestSql, sqliteTestSql, type TestSql } from './testSql.ts';
 import { TEST_DEMO_PASSWORD, TEST_SEED } from './testSeed.ts';
@@ -32,6 +34,11 @@ export interface TestAppOptions {
   seed?: boolean;
   seedOptions?: SeedOptions;
   config?: Partial<ServerConfig>;
+  /**
+   * SQLite reader threads: with some, the database is a file in a temporary folder (threads
+   * cannot share an in-memory one), read through the pooled engine as the real server does.
+   */
+  readers?: number;
   /** Receives the JSON log lines, request lines included; lines are dropped when absent. */
   log?: (line: string) => void;
 }
@@ -79,6 +86,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       waitingChecks: 32,
       checksPerAddress: 8,
     },
+    dbReaders: 0,
     ...overrides,
   };
 }
@@ -90,13 +98,22 @@ async function testDatabase(
 ): Promise<{ engine: Engine; sql: TestSql; drop(): Promise<void> }> {
   const seedOptions = { ...TEST_SEED, ...options.seedOptions };
   if (engine === 'sqlite') {
-    const db: Db = openDatabase(':memory:');
+    const readers = options.readers ?? 0;
+    const folder = readers > 0 ? mkdtempSync(join(tmpdir(), 'tabrix-test-')) : undefined;
+    const file = folder ? join(folder, 'tabrix.db') : ':memory:';
+    const db: Db = openDatabase(file);
     if (options.seed) await seedDatabase(db, seedOptions);
+    const sqlite =
+      readers > 0
+        ? await pooledSqliteEngine(db, { file, readers, queueLimit: readers * 16 })
+        : inlineSqliteEngine(db);
     return {
-      engine: inlineSqliteEngine(db),
+      engine: sqlite,
       sql: sqliteTestSql(db),
       drop: async () => {
+        await sqlite.close();
         db.close();
+        if (folder) rmSync(folder, { recursive: true, force: true });
       },
     };
   }
@@ -120,7 +137,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const engineName = options.engine ?? testEngine();
   const database = await testDatabase(engineName, options);
   const config = testConfig({ ...options.config, ...(options.log ? { logRequests: true } : {}) });
-  const ctx: AppContext = { config, engine: database.engine };
+  const ctx: AppContext = {
+    config: { ...config, dbReaders: engineName === 'sqlite' ? (options.readers ?? 0) : 0 },
+    engine: database.engine,
+  };
   const routes: { method: string; url: string }[] = [];
   const app = await buildApp(ctx, {
     onRoute: (route) => routes.push(route),
