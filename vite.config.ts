@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 
 // Tests that run on SQLite and again on PostgreSQL (rights, tenants, bad input, figures).
 const bothEngines = [
@@ -16,9 +17,10 @@ const postgresOnly = ['server/db/postgres/**/*.test.ts', 'server/instances/**/*.
 // TEST_POSTGRES=0 leaves PostgreSQL out, for a machine that cannot have it.
 const withPostgres = process.env.TEST_POSTGRES !== '0';
 
-// The phone build is the same client with its flag on and its own output folder.
+// The phone build is the same client with its flag on and its own output folder; it is read from
+// the device, so only the web build gets compressed copies of its files.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), ...(mode.startsWith('phone') ? [] : [precompress()])],
   define: {
     __PHONE_BUILD__: JSON.stringify(mode === 'phone' || mode === 'phone-test'),
     __TEST_BRIDGE__: JSON.stringify(mode === 'phone-test'),

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -12,6 +14,7 @@ import type { AppContext } from './context.ts';
 import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
 import { isHttpProblem } from './http/errors.ts';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './http/jsonAnswer.ts';
 import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.ts';
 import {
   exhaustionCode,
@@ -127,6 +130,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
+  // Every answer a client accepts compressed goes out compressed, at the measured levels; big
+  // bodies on the thread pool, tiny ones as they are. Streamed answers compress themselves.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+
   await app.register(
     async (api) => {
       await allowOrigins(api, ctx.config.allowedOrigins);
@@ -141,6 +153,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: ctx.config.clientDir,
       wildcard: false,
+      // The build writes a .br and a .gz beside each text file; the best one the client takes is sent.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Hashed bundles never change; the page itself must be fetched fresh to pick them up.
         if (path.includes(`${join('/', 'assets', '/')}`)) {

@@ -1,7 +1,7 @@
 // SQL of the five registers and of the invoice details, over the data seam with bound
 // parameters; amounts leave the database as MAD (centimes / 100).
 import { FACTURE_SOURCE_TABLE } from '../../contract/registers.ts';
-import { perDialect, type Dialect, type Engine, type ReadOptions } from './engine.ts';
+import { perDialect, type Dialect, type Engine, type JsonField, type ReadOptions } from './engine.ts';
 
 /** What an invoice without a closing instant sends, as the till does. */
 export const NOT_CLOSED = '0001-01-01 00:00:00';
@@ -10,26 +10,6 @@ export interface RegisterRange {
   restaurantId: number;
   start: string;
   end: string;
-}
-
-export interface CancellationRow {
-  libellearticle: string;
-  qte: number;
-  pu: number;
-  remise: number;
-  montant: number;
-  datesystem: string;
-  date: string;
-  motif_annulation: string;
-  ntable: string;
-}
-
-export interface ExpenseRow {
-  id: number;
-  libelledepense: string;
-  montant: number;
-  deduire: number;
-  date: string;
 }
 
 export interface InvoiceLineRow {
@@ -48,30 +28,6 @@ export interface InvoicePaymentRow {
   date: string;
   montant: number;
   utilisateur_login: string | null;
-}
-
-export interface DiscountRow {
-  libellearticle: string;
-  qte: number;
-  pu: number;
-  remise: number;
-  montant_remise: number;
-  ntable: string;
-  gratuite: string | null;
-  datesystem: string;
-  date: string;
-}
-
-export interface JournalRow {
-  id: number;
-  operation: string;
-  cle: string;
-  utilisateur: string | null;
-  datesystem: string;
-  at: string;
-  idservice: number | null;
-  idfacture: number | null;
-  idfacture2: number | null;
 }
 
 /** One ticket as the invoice history reads it; the client's name only when it has one. */
@@ -100,12 +56,33 @@ function invoiceJson(d: Dialect, withClient: boolean): string {
   ]);
 }
 
+function discountFields(d: Dialect): JsonField[] {
+  return [
+    ['libellearticle', 'p.name'],
+    ['qte', 'l.quantity'],
+    ['pu', d.mad('l.unit_price')],
+    ['remise', 'l.discount_rate'],
+    ['montant_remise', d.mad('l.discount_amount')],
+    ['ntable', 't.name'],
+    ['datesystem', 'l.day'],
+    ['date', 'l.at'],
+  ];
+}
+
 // The register filters keep what belongs to tickets that were given an invoice number.
 const sqlOf = perDialect((d: Dialect) => ({
   cancellations: `
-    SELECT p.name AS libellearticle, c.quantity AS qte, ${d.mad('c.unit_price')} AS pu,
-           c.discount_rate AS remise, ${d.mad('c.amount')} AS montant, c.day AS datesystem, c.at AS date,
-           c.reason AS motif_annulation, t.name AS ntable
+    SELECT ${d.jsonObject([
+      ['libellearticle', 'p.name'],
+      ['qte', 'c.quantity'],
+      ['pu', d.mad('c.unit_price')],
+      ['remise', 'c.discount_rate'],
+      ['montant', d.mad('c.amount')],
+      ['datesystem', 'c.day'],
+      ['date', 'c.at'],
+      ['motif_annulation', 'c.reason'],
+      ['ntable', 't.name'],
+    ])}
     FROM cancellations c
     JOIN products p ON p.id = c.product_id
     JOIN invoices i ON i.id = c.invoice_id
@@ -113,7 +90,13 @@ const sqlOf = perDialect((d: Dialect) => ({
     WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
     ORDER BY c.at, c.id`,
   expenses: `
-    SELECT e.id, e.label AS libelledepense, ${d.mad('e.amount')} AS montant, e.deductible AS deduire, e.at AS date
+    SELECT ${d.jsonObject([
+      ['id', 'e.id'],
+      ['libelledepense', 'e.label'],
+      ['montant', d.mad('e.amount')],
+      ['deduire', d.jsonBoolean('e.deductible')],
+      ['date', 'e.at'],
+    ])}
     FROM expenses e
     WHERE e.restaurant_id = @restaurantId AND e.day BETWEEN @start AND @end
     ORDER BY e.at, e.id`,
@@ -143,10 +126,10 @@ const sqlOf = perDialect((d: Dialect) => ({
     LEFT JOIN staff s ON s.id = pa.staff_id
     WHERE pa.invoice_id = @invoiceId AND pa.restaurant_id = @restaurantId
     ORDER BY pa.at, pa.id`,
+  // The offered kind closes the record, and only when there is one.
   discounts: `
-    SELECT p.name AS libellearticle, l.quantity AS qte, ${d.mad('l.unit_price')} AS pu, l.discount_rate AS remise,
-           ${d.mad('l.discount_amount')} AS montant_remise, t.name AS ntable, l.discount_kind AS gratuite,
-           l.day AS datesystem, l.at AS date
+    SELECT CASE WHEN l.discount_kind IS NULL OR l.discount_kind = '' THEN ${d.jsonObject(discountFields(d))}
+           ELSE ${d.jsonObject([...discountFields(d), ['gratuite', 'l.discount_kind']])} END
     FROM invoice_lines l
     JOIN products p ON p.id = l.product_id
     JOIN invoices i ON i.id = l.invoice_id
@@ -155,9 +138,19 @@ const sqlOf = perDialect((d: Dialect) => ({
       AND (l.discount_rate > 0 OR l.discount_amount <> 0 OR l.offered = 1)
       AND (@numbered = 0 OR i.number > 0)
     ORDER BY l.at, l.id`,
+  // The journal's moment goes out as an ISO date-time; the screen shows its hh:mm.
   journal: `
-    SELECT j.id, j.operation, j.keyword AS cle, s.login AS utilisateur, j.day AS datesystem, j.at,
-           j.service_id AS idservice, j.invoice_id AS idfacture, j.invoice2_id AS idfacture2
+    SELECT ${d.jsonObject([
+      ['id', 'j.id'],
+      ['operation', 'j.operation'],
+      ['cle', 'j.keyword'],
+      ['datesystem', 'j.day'],
+      ['utilisateur', "COALESCE(s.login, '')"],
+      ['date', "replace(j.at, ' ', 'T')"],
+      ['idservice', 'COALESCE(j.service_id, 0)'],
+      ['idfacture', 'COALESCE(j.invoice_id, 0)'],
+      ['idfacture2', 'COALESCE(j.invoice2_id, 0)'],
+    ])}
     FROM journal j
     LEFT JOIN staff s ON s.id = j.staff_id
     WHERE j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end
@@ -177,10 +170,11 @@ export function registerQueries(engine: Engine) {
   const invoiceKey = (invoiceId: number, restaurantId: number) => ({ invoiceId, restaurantId });
   const quick: ReadOptions = { quick: true };
   return {
-    cancellations: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
-      engine.all<CancellationRow>(sql.cancellations, period(range, withNumberOnly), { signal }),
-    expenses: (range: RegisterRange, signal?: AbortSignal) =>
-      engine.all<ExpenseRow>(sql.expenses, period(range), { signal }),
+    /** Each register's period as the text of its JSON array of records, in pieces. */
+    cancellationsJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
+      engine.jsonArray(sql.cancellations, period(range, withNumberOnly), { signal }),
+    expensesJson: (range: RegisterRange, signal?: AbortSignal) =>
+      engine.jsonArray(sql.expenses, period(range), { signal }),
     /** The period's tickets as the text of a JSON array of invoice records, in pieces. */
     invoicesJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
       engine.jsonArray(sql.invoicesJson, period(range, withNumberOnly), { signal }),
@@ -191,10 +185,10 @@ export function registerQueries(engine: Engine) {
       engine.all<InvoiceLineRow>(sql.lines, invoiceKey(invoiceId, restaurantId), quick),
     invoicePayments: (invoiceId: number, restaurantId: number) =>
       engine.all<InvoicePaymentRow>(sql.payments, invoiceKey(invoiceId, restaurantId), quick),
-    discounts: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
-      engine.all<DiscountRow>(sql.discounts, period(range, withNumberOnly), { signal }),
-    journal: (range: RegisterRange, signal?: AbortSignal) =>
-      engine.all<JournalRow>(sql.journal, period(range), { signal }),
+    discountsJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
+      engine.jsonArray(sql.discounts, period(range, withNumberOnly), { signal }),
+    journalJson: (range: RegisterRange, signal?: AbortSignal) =>
+      engine.jsonArray(sql.journal, period(range), { signal }),
   };
 }
 

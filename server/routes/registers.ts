@@ -2,21 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   FACTURE_SOURCE_TABLE,
-  type AnnulationsAnswer,
-  type DepensesAnswer,
   type FactureItemRecord,
   type FactureItemsAnswer,
   type FacturePaymentRecord,
   type FacturePaymentsAnswer,
-  type JournalAnswer,
-  type RemiseRecord,
-  type RemisesAnswer,
 } from '../../contract/registers.ts';
 import type { AppContext } from '../context.ts';
-import { jsonText } from '../db/engine.ts';
 import { registerQueries, type RegisterRange } from '../db/registerQueries.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { requireRight } from '../http/guard.ts';
+import { sendJsonPieces } from '../http/jsonAnswer.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
 
 // Only a plain positive whole number names an invoice: no signs, exponents, spaces or leading zeros.
@@ -47,36 +42,32 @@ function invoiceIdOf(request: FastifyRequest): number {
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const queries = registerQueries(ctx.engine);
 
+  // The lists that grow with the period are JSON written by the database, row by row, and sent
+  // as a stream in the shape of their contract answer (`AnnulationsAnswer`, `FacturesAnswer`...).
   app.get(
     '/tenant/annulations',
     { preHandler: requireRight(ctx, 'tabrixAppAnnulation') },
-    async (request): Promise<AnnulationsAnswer> => {
-      const range = rangeOf(request);
+    async (request, reply) => {
       const withNumberOnly = readFlag(request.query, 'filter_annulations');
-      return { data: await queries.cancellations(range, withNumberOnly, request.signal) };
+      const rows = queries.cancellationsJson(rangeOf(request), withNumberOnly, request.signal);
+      return sendJsonPieces(request, reply, '{"data":', rows, '}');
     },
   );
 
   app.get(
     '/tenant/depenses',
     { preHandler: requireRight(ctx, 'tabrixAppDepenses') },
-    async (request): Promise<DepensesAnswer> => ({
-      data: (await queries.expenses(rangeOf(request), request.signal)).map((row) => ({
-        ...row,
-        deduire: row.deduire === 1,
-      })),
-    }),
+    async (request, reply) =>
+      sendJsonPieces(request, reply, '{"data":', queries.expensesJson(rangeOf(request), request.signal), '}'),
   );
 
   app.get(
     '/tenant/factures',
     { preHandler: requireRight(ctx, 'tabrixAppFacture') },
     async (request, reply) => {
-      const range = rangeOf(request);
       const withNumberOnly = readFlag(request.query, 'only_factures_with_num');
-      const factures = await jsonText(queries.invoicesJson(range, withNumberOnly, request.signal));
-      // Already JSON from the database: sent as it is, in the shape of `FacturesAnswer`.
-      return reply.type('application/json; charset=utf-8').send(`{"factures":${factures}}`);
+      const rows = queries.invoicesJson(rangeOf(request), withNumberOnly, request.signal);
+      return sendJsonPieces(request, reply, '{"factures":', rows, '}');
     },
   );
 
@@ -120,37 +111,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get(
-    '/tenant/remises',
-    { preHandler: requireRight(ctx, 'tabrixAppRemise') },
-    async (request): Promise<RemisesAnswer> => {
-      const range = rangeOf(request);
-      const withNumberOnly = readFlag(request.query, 'filter_remise');
-      const data = (await queries.discounts(range, withNumberOnly, request.signal)).map(
-        (row): RemiseRecord => {
-          const { gratuite, ...rest } = row;
-          return gratuite ? { ...rest, gratuite } : rest;
-        },
-      );
-      return { data };
-    },
-  );
+  app.get('/tenant/remises', { preHandler: requireRight(ctx, 'tabrixAppRemise') }, async (request, reply) => {
+    const withNumberOnly = readFlag(request.query, 'filter_remise');
+    const rows = queries.discountsJson(rangeOf(request), withNumberOnly, request.signal);
+    return sendJsonPieces(request, reply, '{"data":', rows, '}');
+  });
 
-  app.get(
-    '/tenant/logs',
-    { preHandler: requireRight(ctx, 'tabrixAppJournal') },
-    async (request): Promise<JournalAnswer> => ({
-      data: (await queries.journal(rangeOf(request), request.signal)).map(
-        ({ at, idservice, idfacture, idfacture2, utilisateur, ...rest }) => ({
-          ...rest,
-          utilisateur: utilisateur ?? '',
-          // The journal's moment as an ISO date-time; the screen shows its hh:mm.
-          date: at.replace(' ', 'T'),
-          idservice: idservice ?? 0,
-          idfacture: idfacture ?? 0,
-          idfacture2: idfacture2 ?? 0,
-        }),
-      ),
-    }),
+  app.get('/tenant/logs', { preHandler: requireRight(ctx, 'tabrixAppJournal') }, async (request, reply) =>
+    sendJsonPieces(request, reply, '{"data":', queries.journalJson(rangeOf(request), request.signal), '}'),
   );
 }
