@@ -21,8 +21,8 @@ const AHEAD_BYTES = 16 * 1024 * 1024;
 export type AnswerEncoding = 'br' | 'gzip' | 'identity';
 
 /** The encoding for the request's Accept-Encoding: brotli, then gzip, else none. */
-export function answerEncoding(acceptEncoding: string | string[] | undefined): AnswerEncoding {
-  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+export function answerEncoding(acceptEncoding: string | readonly string[] | undefined): AnswerEncoding {
+  const header = typeof acceptEncoding === 'object' ? acceptEncoding.join(',') : acceptEncoding;
   if (!header) return 'identity';
   const chosen = negotiate(header, ['br', 'gzip', 'identity']);
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
