@@ -1,7 +1,8 @@
+import { getEventListeners } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
 import { EngineBusyError, jsonText, ReadAbortedError, type Engine } from './engine.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './sqliteEngine.ts';
@@ -85,6 +86,9 @@ describe('arrayPieces', () => {
 });
 
 describe('the reader pool', () => {
+  // A stream left by the test before stops a moment later: start each test on idle readers.
+  beforeEach(() => vi.waitFor(() => expect(pooled.pool.busy + pooled.pool.waiting).toBe(0)));
+
   it('frees a reader when its stream is left early', async () => {
     for (let round = 0; round < 4; round++) {
       for await (const piece of pooled.jsonArray(everyRow, { last: ROWS })) {
@@ -122,6 +126,15 @@ describe('the reader pool', () => {
       ReadAbortedError,
     );
     await Promise.all([held.return?.(undefined), held2.return?.(undefined)]);
+  });
+
+  it('watches a caller with one listener however many of its reads wait', async () => {
+    const caller = new AbortController();
+    const reads = Array.from({ length: 4 }, (_, n) =>
+      pooled.get('SELECT @n AS n', { n }, { signal: caller.signal }),
+    );
+    expect(getEventListeners(caller.signal, 'abort')).toHaveLength(1);
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 4 }, (_, n) => ({ n })));
   });
 
   it('ends a stream whose caller leaves while it runs', async () => {

@@ -21,6 +21,8 @@ const STREAM_WINDOW = 6;
 
 interface Job {
   readonly id: number;
+  /** Set once a reader took it; a caller leaving then no longer takes it out of the queue. */
+  started?: boolean;
   start(worker: Worker): void;
   /** Takes one message of the job's reader; true once the job has ended. */
   receive(message: FromWorker): boolean;
@@ -120,6 +122,7 @@ export class SqlitePool {
       if (reader.job !== undefined) continue;
       const job = this.queue.shift();
       if (!job) return;
+      job.started = true;
       reader.job = job;
       job.start(reader.worker);
     }
@@ -131,19 +134,37 @@ export class SqlitePool {
     const idle = this.readers.some((reader) => reader.job === undefined);
     if (!idle && this.queue.length >= this.options.queueLimit) throw new EngineBusyError();
     this.queue.push(job);
-    // A caller who leaves while the job waits takes it out of the queue: it never runs.
-    signal?.addEventListener(
-      'abort',
-      () => {
-        const index = this.queue.indexOf(job);
-        if (index >= 0) {
-          this.queue.splice(index, 1);
-          job.fail(new ReadAbortedError());
-        }
-      },
-      { once: true },
-    );
+    if (signal) this.watch(signal, job);
     this.dispatch();
+  }
+
+  // One listener per caller, however many of its reads wait: a caller who leaves takes them all
+  // out of the queue, and they never run.
+  private readonly waitingOf = new WeakMap<AbortSignal, Set<Job>>();
+
+  private watch(signal: AbortSignal, job: Job): void {
+    let jobs = this.waitingOf.get(signal);
+    if (!jobs) {
+      const watched = new Set<Job>();
+      jobs = watched;
+      this.waitingOf.set(signal, watched);
+      signal.addEventListener(
+        'abort',
+        () => {
+          for (const waiting of watched) {
+            if (waiting.started) continue;
+            const index = this.queue.indexOf(waiting);
+            if (index >= 0) {
+              this.queue.splice(index, 1);
+              waiting.fail(new ReadAbortedError());
+            }
+          }
+          watched.clear();
+        },
+        { once: true },
+      );
+    }
+    jobs.add(job);
   }
 
   /** Every row (or the first) of one read, on a reader thread. */
