@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openDatabase, type Db } from './database.ts';
 import { EngineBusyError, jsonText, ReadAbortedError, type Engine } from './engine.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './sqliteEngine.ts';
-import { arrayPieces } from './sqliteStatements.ts';
+import { arrayPieces } from './sqliteReader.mjs';
 import type { SqlitePool } from './sqlitePool.ts';
 
 const ROWS = 30_000;

@@ -3,7 +3,7 @@ import type { Db } from './database.ts';
 import { ReadAbortedError, type Engine, type ReadOptions, type SqlParams } from './engine.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 import { SqlitePool } from './sqlitePool.ts';
-import { arrayPieces, statementCache } from './sqliteStatements.ts';
+import { arrayPieces, statementCache } from './sqliteReader.mjs';
 
 function dropWhenAborted(options: ReadOptions | undefined): void {
   if (options?.signal?.aborted) throw new ReadAbortedError();

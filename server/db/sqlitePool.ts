@@ -42,7 +42,7 @@ export interface PoolOptions {
   queueLimit: number;
 }
 
-const workerFile = new URL('./sqliteWorkerEntry.mjs', import.meta.url);
+const readerFile = new URL('./sqliteReader.mjs', import.meta.url);
 
 export class SqlitePool {
   private readonly readers: Reader[] = [];
@@ -79,8 +79,9 @@ export class SqlitePool {
   }
 
   private startReader(): Promise<void> {
-    const worker = new Worker(workerFile, {
-      workerData: { file: this.options.file },
+    // The reader is plain JavaScript: it needs none of the main thread's loader flags.
+    const worker = new Worker(readerFile, {
+      workerData: { role: 'sqlite-reader', file: this.options.file },
       execArgv: [],
     });
     const reader: Reader = { worker, job: undefined };
