@@ -49,8 +49,6 @@ export default defineConfig(({ mode }) => ({
           // A screen drawn in jsdom on a machine busy with other runs can take seconds.
           testTimeout: 20000,
           setupFiles: ['./src/testSetup.ts'],
-          // Screens drawn in jsdom take seconds when every core is busy; a slow machine is no failure.
-          testTimeout: 15000,
         },
       },
       {
