@@ -122,3 +122,32 @@ for (const [sizeName, viewport] of Object.entries(sizes)) {
     });
   });
 }
+
+test('the keyboard skips to the screen, and each screen names the window', async ({ page }) => {
+  await page.setViewportSize(sizes.wide);
+  await signIn(page, demo.owner, '/admin/factures');
+  await expect(page).toHaveTitle('Factures · Tabrix');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('link', { name: 'Aller au contenu' });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('main')).toBeFocused();
+  // The next stop is in the screen itself, past the navigation and the header.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('main').locator(':focus')).toHaveCount(1);
+  for (const [link, title] of [
+    ['Rapports', 'Rapports · Tabrix'],
+    ['Analyse de stock', 'Analyse de stock · Tabrix'],
+    ['Statistics', 'Statistics · Tabrix'],
+  ] as const) {
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('link', { name: link })
+      .click();
+    await expect(page).toHaveTitle(title);
+  }
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveTitle('Bienvenue - Tabrix app');
+});

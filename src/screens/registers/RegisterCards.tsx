@@ -89,7 +89,7 @@ export function RegisterCards<Row, Totals>({
           className="rounded-lg border border-border bg-surface p-3.5 shadow-sm"
         >
           <div className="mb-2 flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1">
-            <h3 className="text-xs font-semibold tracking-wider">TOTAL</h3>
+            <p className="text-xs font-semibold tracking-wider">TOTAL</p>
             {amountTotal ? (
               <p className={cn('text-base font-semibold tabular-nums', amountTotal.className)}>
                 {amountTotal.total?.(totals)}
