@@ -1,0 +1,112 @@
+// The report charts as drawn from the seed: labels on their own grid lines, slice labels apart,
+// a year readable by week or month, every chart's figures there as text.
+import type { Locator, Page } from '@playwright/test';
+import { demo, expect, signIn, test } from './fixtures.ts';
+import { choosePeriod } from './screenHelpers.ts';
+
+const section = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** "2.5k" → 2500, "1.25M" → 1 250 000, "0" → 0. */
+function labelValue(label: string): number {
+  const text = label.trim();
+  const unit = text.endsWith('M') ? 1_000_000 : text.endsWith('k') ? 1_000 : 1;
+  return Number(unit === 1 ? text : text.slice(0, -1)) * unit;
+}
+
+/** Each value-axis label against the grid line beside it. */
+async function axisAgainstGrid(chart: Locator) {
+  // The first value axis (the left one); its labels are drawn in a layer of their own.
+  const labels = chart
+    .locator('.recharts-yAxis-tick-labels')
+    .first()
+    .locator('.recharts-cartesian-axis-tick-value');
+  const texts = await labels.allTextContents();
+  const labelY = await labels.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top + box.height / 2;
+    }),
+  );
+  const lineY = await chart
+    .locator('.recharts-cartesian-grid-horizontal line')
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().top));
+  return { values: texts.map(labelValue), labelY, lineY };
+}
+
+function expectRoundEvenSteps(values: readonly number[]) {
+  expect(values.length).toBeGreaterThanOrEqual(3);
+  const sorted = [...values].sort((a, b) => a - b);
+  const step = (sorted[1] ?? 0) - (sorted[0] ?? 0);
+  const mantissa = Number((step / 10 ** Math.floor(Math.log10(step))).toPrecision(6));
+  expect([1, 2, 2.5, 5]).toContain(mantissa);
+  sorted.forEach((value, index) => expect(value).toBeCloseTo((sorted[0] ?? 0) + index * step, 6));
+}
+
+test('last month: axis labels name their grid lines, donut labels stay apart', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page, demo.owner, '/admin/reports');
+  await choosePeriod(page, 'Mois dernier');
+  await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+
+  for (const name of ["Chiffre d'Affaire par Heure", "Chiffre d'Affaires par Zone", 'Ventes Quotidiennes']) {
+    const chart = section(page, name).getByRole('figure');
+    await expect(chart.locator('.recharts-bar-rectangle, .recharts-line-curve').first()).toBeVisible();
+    const { values, labelY, lineY } = await axisAgainstGrid(chart);
+    expectRoundEvenSteps(values);
+    // Every label sits on a grid line (the lowest one on the axis itself).
+    const lowest = Math.min(...values);
+    labelY.forEach((y, index) => {
+      if (values[index] === lowest) return;
+      expect(Math.min(...lineY.map((line) => Math.abs(line - y))), `${name} ${values[index]}`).toBeLessThan(
+        3,
+      );
+    });
+    // And the figures are there as text.
+    await expect(chart.locator('table tbody tr').first()).toBeAttached();
+  }
+
+  const donut = section(page, 'Encaissement').getByRole('figure');
+  const boxes = await donut
+    .locator('.recharts-pie-labels text, .recharts-pie-label-text, svg text')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return {
+          text: node.textContent ?? '',
+          left: box.left,
+          right: box.right,
+          top: box.top,
+          bottom: box.bottom,
+        };
+      }),
+    );
+  expect(boxes.length).toBeGreaterThan(2);
+  const clashes = boxes.flatMap((a, i) =>
+    boxes
+      .slice(i + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => `${a.text} / ${b.text}`),
+  );
+  expect(clashes).toEqual([]);
+});
+
+test('a year draws no dots until pointed at, and reads by week or month', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page, demo.owner, '/admin/reports');
+  await choosePeriod(page, 'Cette année');
+  await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+  const daily = section(page, 'Ventes Quotidiennes');
+  const chart = daily.getByRole('figure');
+  await expect(chart.locator('.recharts-line-curve').first()).toBeVisible();
+  const days = await chart.locator('table tbody tr').count();
+  expect(days).toBeGreaterThan(62);
+  await expect(chart.locator('.recharts-line-dots circle')).toHaveCount(0);
+
+  await daily.getByRole('radio', { name: 'Mois' }).click();
+  const month = new Date().getMonth() + 1;
+  await expect(chart.locator('table tbody tr')).toHaveCount(month);
+  await expect(chart.locator('table tbody tr').first().locator('th')).toHaveText(/^Janv\. \d{4}$/);
+  await daily.getByRole('radio', { name: 'Semaine' }).click();
+  await expect.poll(() => chart.locator('table tbody tr').count()).toBeGreaterThan(month);
+  await page.screenshot({ path: '/tmp/shots/charts-year-by-week.png', fullPage: true });
+});
