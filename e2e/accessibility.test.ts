@@ -18,9 +18,19 @@ async function settled(page: Page) {
   );
 }
 
-async function expectNoSeriousFindings(page: Page, state: string) {
+/**
+ * A whole scan of the screen; with `within`, a whole scan of what opened (the rest of the page is
+ * covered and was scanned already) and of the page for focus left behind the covering.
+ */
+async function expectNoSeriousFindings(page: Page, state: string, within?: string) {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // One after the other: axe runs once at a time in a page.
+  const violations = within
+    ? [
+        ...(await new AxeBuilder({ page }).include(within).analyze()).violations,
+        ...(await new AxeBuilder({ page }).withRules(['aria-hidden-focus']).analyze()).violations,
+      ]
+    : (await new AxeBuilder({ page }).analyze()).violations;
   const findings = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
@@ -43,7 +53,7 @@ async function waitForData(page: Page) {
 async function scanPeriodPopup(page: Page) {
   await page.getByRole('button', { name: /^Période/ }).click();
   await expect(page.getByRole('dialog', { name: 'Choisir une période' })).toBeVisible();
-  await expectNoSeriousFindings(page, 'period popup');
+  await expectNoSeriousFindings(page, 'period popup', '[role="dialog"]');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Choisir une période' })).toHaveCount(0);
 }
@@ -51,7 +61,7 @@ async function scanPeriodPopup(page: Page) {
 async function scanPhonePanel(page: Page) {
   await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
   await expect(page.getByRole('dialog', { name: 'Sidebar' })).toBeVisible();
-  await expectNoSeriousFindings(page, 'phone panel');
+  await expectNoSeriousFindings(page, 'phone panel', '[role="dialog"]');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Sidebar' })).toHaveCount(0);
 }
@@ -61,7 +71,7 @@ const screenStates: Record<string, (page: Page) => Promise<void>> = {
   '/admin': async (page) => {
     await page.locator('[data-card="chiffreaffaire"]').click();
     await expect(page.getByRole('dialog', { name: "Chiffre d'affaire" })).toBeVisible();
-    await expectNoSeriousFindings(page, 'statistics sheet');
+    await expectNoSeriousFindings(page, 'statistics sheet', '[role="dialog"]');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   },
@@ -73,7 +83,7 @@ const screenStates: Record<string, (page: Page) => Promise<void>> = {
       .click();
     await expect(page.getByRole('dialog', { name: /^Ticket #/ })).toBeVisible();
     await expect(page.getByRole('dialog').getByText('Chargement', { exact: false })).toHaveCount(0);
-    await expectNoSeriousFindings(page, 'invoice details');
+    await expectNoSeriousFindings(page, 'invoice details', '[role="dialog"]');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   },
