@@ -1,7 +1,7 @@
 // One command for every check: typecheck, lint, format, unit tests, build, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensurePostgres } from './postgres.mjs';
-import { ensureChromium, ensureNodeModules, run } from './tooling.mjs';
+import { browserTestTurn, ensureChromium, ensureNodeModules, run } from './tooling.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
@@ -67,7 +67,8 @@ if (!built) {
   summary.push('browser tests: no chromium');
 } else {
   console.log('\n=== browser tests ===');
-  const e2eStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+  const [e2eCommand, e2eArgs] = browserTestTurn('npx', ['playwright', 'test', '--reporter=list,json']);
+  const e2eStatus = run(e2eCommand, e2eArgs, {
     env: {
       ...process.env,
       E2E_SKIP_BUILD: '1',

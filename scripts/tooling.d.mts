@@ -5,3 +5,4 @@ export function ensureNodeModules(): void;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string | undefined;
 export function gitRoot(): string;
+export function browserTestTurn(command: string, args: string[]): [string, string[]];

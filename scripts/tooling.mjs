@@ -1,11 +1,27 @@
 // Shared by the start, test, dev and bench commands: install what is missing, find the browser.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   return result.status ?? 1;
+}
+
+/**
+ * Browser-test runs of several checkouts on one machine take turns: overlapping suites starve each
+ * other's timing budgets and fail for no fault of the code. Where `flock` exists, the command waits
+ * for the machine's turn; TEST_TAKE_TURNS=0 runs it at once.
+ */
+export function browserTestTurn(command, args) {
+  const flock = process.env.TEST_TAKE_TURNS === '0' ? undefined : onPath('flock');
+  if (!flock) return [command, args];
+  const lock = join(tmpdir(), 'tabrix-browser-tests.lock');
+  if (spawnSync(flock, ['-n', lock, 'true']).status !== 0) {
+    console.log('Another browser-test run is using this machine; waiting for its turn...');
+  }
+  return [flock, [lock, command, ...args]];
 }
 
 /** `npm ci` when node_modules is absent or older than the lock file. */
