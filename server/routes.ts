@@ -7,6 +7,7 @@ import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { vatRoutes } from './routes/vat.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
 
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   stockRoutes,
   overviewRoutes,
   staffRoutes,
+  vatRoutes,
 ];

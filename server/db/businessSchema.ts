@@ -138,7 +138,8 @@ CREATE TABLE IF NOT EXISTS invoice_lines (
   amount INTEGER NOT NULL,
   tva_amount INTEGER NOT NULL DEFAULT 0,
   note TEXT,
-  staff_id INTEGER REFERENCES staff(id)
+  staff_id INTEGER REFERENCES staff(id),
+  tva_rate INTEGER NOT NULL DEFAULT 10
 );
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines(invoice_id);
 -- Period reads straight from the index: per day and product (stock; it also serves every other
@@ -147,9 +148,42 @@ CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines(invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_day_product
   ON invoice_lines(restaurant_id, day, product_id, quantity, amount, invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines(restaurant_id, product_id, day, quantity, amount);
+-- The VAT summary: per day and rate, the amounts and their VAT, read without the rows.
+CREATE INDEX IF NOT EXISTS invoice_lines_vat ON invoice_lines(restaurant_id, day, tva_rate, amount, tva_amount);
 CREATE INDEX IF NOT EXISTS invoice_lines_discounted
   ON invoice_lines(restaurant_id, day, at, product_id, quantity, discount_rate, discount_amount, discount_kind, invoice_id)
   WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
+
+-- Credit notes (avoirs) made out against a numbered invoice once paid, and their lines: what they give
+-- back, taxes included, each line with its rate and its VAT. total / total_tva = sums of the lines.
+CREATE TABLE IF NOT EXISTS credit_notes (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  day TEXT NOT NULL,
+  at TEXT NOT NULL,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+  number INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  staff_id INTEGER REFERENCES staff(id),
+  total INTEGER NOT NULL,
+  total_tva INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_notes_restaurant_day ON credit_notes(restaurant_id, day);
+CREATE INDEX IF NOT EXISTS credit_notes_invoice ON credit_notes(invoice_id);
+CREATE TABLE IF NOT EXISTS credit_note_lines (
+  id INTEGER PRIMARY KEY,
+  credit_note_id INTEGER NOT NULL REFERENCES credit_notes(id),
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  day TEXT NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  quantity INTEGER NOT NULL,
+  unit_price INTEGER NOT NULL,
+  tva_rate INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  tva_amount INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_note_lines_vat ON credit_note_lines(restaurant_id, day, tva_rate, amount, tva_amount);
+CREATE INDEX IF NOT EXISTS credit_note_lines_note ON credit_note_lines(credit_note_id);
 
 -- Money taken on a ticket; the staff member is the one who collected it.
 CREATE TABLE IF NOT EXISTS payments (
@@ -281,5 +315,12 @@ export const businessUpgrades = [
     column: 'items',
     sql: `ALTER TABLE invoices ADD COLUMN items INTEGER NOT NULL DEFAULT 0;
       UPDATE invoices SET items = (SELECT COALESCE(SUM(l.quantity), 0) FROM invoice_lines l WHERE l.invoice_id = invoices.id);`,
+  },
+  {
+    table: 'invoice_lines',
+    column: 'tva_rate',
+    // A line sold before it kept its rate was sold at its product's rate.
+    sql: `ALTER TABLE invoice_lines ADD COLUMN tva_rate INTEGER NOT NULL DEFAULT 10;
+      UPDATE invoice_lines SET tva_rate = COALESCE((SELECT p.tva_rate FROM products p WHERE p.id = invoice_lines.product_id), 10);`,
   },
 ] as const;

@@ -69,4 +69,50 @@ describe('openDatabase on an older file', () => {
       db.close();
     }
   });
+
+  it('gives sales lines written before they kept their VAT rate the rate of their product', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
+    const file = join(dir, 'tabrix.db');
+    const old = new Database(file);
+    const before = businessSchema
+      .replace(
+        /(staff_id INTEGER REFERENCES staff\(id\)),\s*tva_rate INTEGER NOT NULL DEFAULT 10\n\);/,
+        '$1\n);',
+      )
+      .replace(/CREATE INDEX IF NOT EXISTS invoice_lines_vat[^;]*;/, '')
+      .replace(/CREATE TABLE IF NOT EXISTS credit_note[\s\S]*?\);\n/g, '')
+      .replace(/CREATE INDEX IF NOT EXISTS credit_note[^;]*;/g, '');
+    expect(before).not.toMatch(/invoice_lines_vat|credit_note/);
+    old.exec(accessSchema);
+    old.exec(before);
+    expect(
+      old
+        .prepare("SELECT COUNT(*) FROM pragma_table_info('invoice_lines') WHERE name = 'tva_rate'")
+        .pluck()
+        .get(),
+    ).toBe(0);
+    old.pragma('foreign_keys = OFF');
+    old.exec(`INSERT INTO products (id, restaurant_id, category_id, name, price, tva_rate) VALUES
+                (1, 1, 1, 'Tajine', 8000, 10), (2, 1, 1, 'Vin', 6000, 20);
+              INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
+              VALUES (1, 1, '2025-05-10', '2025-05-10 12:05:00', 1, 1, 8000, 8000),
+                     (1, 1, '2025-05-10', '2025-05-10 12:06:00', 2, 1, 6000, 6000);`);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare('SELECT product_id, tva_rate FROM invoice_lines ORDER BY id').all()).toEqual([
+        { product_id: 1, tva_rate: 10 },
+        { product_id: 2, tva_rate: 20 },
+      ]);
+      const names = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE name IN ('invoice_lines_vat', 'credit_notes', 'credit_note_lines')",
+        )
+        .pluck()
+        .all();
+      expect(names.sort()).toEqual(['credit_note_lines', 'credit_notes', 'invoice_lines_vat']);
+    } finally {
+      db.close();
+    }
+  });
 });

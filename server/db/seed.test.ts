@@ -30,6 +30,8 @@ const businessTables = [
   'stock_purchases',
   'stock_withdrawals',
   'stock_returns',
+  'credit_notes',
+  'credit_note_lines',
 ] as const;
 const datedTables = [
   'services',
@@ -129,7 +131,8 @@ describe('seedDatabase', () => {
     ['services', 4392, '8666ad4cdf5d102e'],
     ['clients', 20, '21945b4920356ba2'],
     ['invoices', 23719, '7eda1d50bb1ae452'],
-    ['invoice_lines', 96375, '0ba091b45548c1b5'],
+    // The lines also keep their VAT rate; every other column is as before (digest 0ba091b45548c1b5).
+    ['invoice_lines', 96375, 'f75867c944fda4b0'],
     ['payments', 24788, '61594afcfac4f0d2'],
     ['cancellations', 1024, '6207cf2ed6a777a3'],
     ['journal', 68483, '6d2e2fb0c23acef5'],
@@ -138,6 +141,8 @@ describe('seedDatabase', () => {
     ['stock_purchases', 4689, '91835c96c9f28290'],
     ['stock_withdrawals', 15030, '37ce62394d9ef1f4'],
     ['stock_returns', 781, '37a82b41dff1390e'],
+    ['credit_notes', 81, '42c7874c8bc05810'],
+    ['credit_note_lines', 81, 'de0a4afaf58c4e11'],
   ] as const)('writes the same %s for the same seed (%i rows)', (table, rows, digest) => {
     const hash = createHash('sha256');
     let seen = 0;
@@ -389,6 +394,31 @@ describe('seedDatabase', () => {
     [
       'a ticket tax that is not the sum of its lines',
       'SELECT COUNT(*) FROM invoices i WHERE total_tva <> (SELECT COALESCE(SUM(tva_amount), 0) FROM invoice_lines WHERE invoice_id = i.id)',
+    ],
+    [
+      "a line whose VAT rate is not its product's",
+      'SELECT COUNT(*) FROM invoice_lines l JOIN products p ON p.id = l.product_id WHERE l.tva_rate <> p.tva_rate',
+    ],
+    [
+      "a line whose VAT is not its rate's share of its amount",
+      'SELECT COUNT(*) FROM invoice_lines WHERE tva_amount <> CAST(ROUND(amount * tva_rate * 1.0 / (100 + tva_rate)) AS INTEGER)',
+    ],
+    [
+      'a credit note whose totals are not the sums of its lines',
+      `SELECT COUNT(*) FROM credit_notes c WHERE total <> (SELECT COALESCE(SUM(amount), 0) FROM credit_note_lines WHERE credit_note_id = c.id)
+         OR total_tva <> (SELECT COALESCE(SUM(tva_amount), 0) FROM credit_note_lines WHERE credit_note_id = c.id)`,
+    ],
+    [
+      'a credit note on a ticket without number, still open, of another restaurant or of another day',
+      `SELECT COUNT(*) FROM credit_notes c JOIN invoices i ON i.id = c.invoice_id
+        WHERE i.number = 0 OR i.closed_at IS NULL OR i.restaurant_id <> c.restaurant_id OR i.day <> c.day`,
+    ],
+    [
+      'a credit note giving back more of an article than its ticket sold',
+      `SELECT COUNT(*) FROM credit_note_lines l JOIN credit_notes c ON c.id = l.credit_note_id
+        WHERE l.day <> c.day OR l.restaurant_id <> c.restaurant_id OR l.amount <= 0
+           OR l.amount > (SELECT COALESCE(SUM(il.amount), 0) FROM invoice_lines il
+                           WHERE il.invoice_id = c.invoice_id AND il.product_id = l.product_id)`,
     ],
     [
       'a ticket item count that is not the sum of its line quantities',

@@ -63,6 +63,9 @@ export interface RestaurantContext {
   pickers: SeedPickers;
   /** The last invoice number given: numbers run on over the whole history. */
   invoiceNumbers: { last: number };
+  /** The credit notes' own draws: they never shift the draws of any other table. */
+  creditRng: Random;
+  creditNumbers: { last: number };
 }
 
 export interface DayContext extends RestaurantContext {

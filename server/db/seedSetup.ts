@@ -60,6 +60,8 @@ export function seedSetup(
   scale: number,
   rng: Random,
 ): RestaurantContext {
+  // Forked before any draw: a fork reads the stream's state without moving it on.
+  const creditRng = rng.fork('credit-notes');
   const productsByCategory = seedMenu(writer, plan, rng);
   const tablesByZone = seedSeats(writer, plan);
   const staff = seedStaff(writer, plan);
@@ -94,6 +96,8 @@ export function seedSetup(
     points,
     pickers: createPickers(rng, plan),
     invoiceNumbers: { last: 0 },
+    creditRng,
+    creditNumbers: { last: 0 },
   };
 }
 

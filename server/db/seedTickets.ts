@@ -3,6 +3,7 @@
 import { instantText } from './seedCalendar.ts';
 import type { Moment } from './seedCatalogue.ts';
 import { seedCancellation } from './seedCancellations.ts';
+import { seedCreditNote } from './seedCreditNotes.ts';
 import {
   writeJournal,
   type DayContext,
@@ -38,6 +39,7 @@ export function seedTicket(
   ctx.invoices.push(invoiceId);
   if (open || ticket.total === 0 || !ticket.closedAt) return;
   seedPayments(ctx, ticket, invoiceId, ticket.closedAt);
+  seedCreditNote(ctx, ticket, invoiceId);
 }
 
 function drawTicket(
@@ -181,6 +183,7 @@ function writeTicket(ctx: DayContext, ticket: SeedTicket): number {
       line.tva,
       line.note,
       server.id,
+      line.product.tvaRate,
     ]);
     ctx.revenueByGroup[line.product.group] += line.amount;
   }

@@ -138,7 +138,7 @@ describe('GET /tenant/overview', () => {
     ['an impossible day', 'owner', 'start_date=2025-02-30', 400],
     ['an end before the start', 'owner', 'start_date=2025-05-12&end_date=2025-05-10', 400],
     ['an unknown period key', 'owner', 'period=forever', 400],
-  ])('%s → %d with a French message', async (_name, user, query, status) => {
+  ])('%s answers $3 with a French message', async (_name, user, query, status) => {
     const { status: got, body } = await overview(user, query);
     expect(got).toBe(status);
     expect(body.message).toMatch(/[a-zé]/i);

@@ -121,7 +121,7 @@ describe('GET /tenant/staff', () => {
     ['an impossible day', 'boss', 'start_date=2025-02-30', 400],
     ['an end before the start', 'boss', 'start_date=2025-05-12&end_date=2025-05-10', 400],
     ['an unknown period key', 'boss', 'period=forever', 400],
-  ])('%s → %d with a message', async (_name, user, query, status) => {
+  ])('%s answers $3 with a message', async (_name, user, query, status) => {
     const { status: got, body } = await staff(user, query);
     expect(got).toBe(status);
     expect(typeof body.message).toBe('string');
