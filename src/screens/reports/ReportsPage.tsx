@@ -14,6 +14,8 @@ import { DailySalesSection } from './DailySalesSection.tsx';
 import { HourSalesSection } from './HourSalesSection.tsx';
 import { PaymentsSection } from './PaymentsSection.tsx';
 import { shapeReports } from './reportsShaping.ts';
+import { VatSection } from './VatSection.tsx';
+import { shapeVat } from './vatSummary.ts';
 import { ZoneSalesSection } from './ZoneSalesSection.tsx';
 import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
 
@@ -25,7 +27,15 @@ export function ReportsPage() {
   const { refreshCounter } = useScreenEvents({ tenantSwitched: 'ask', configChanged: 'none' });
   const [filterOn, setFilterOn] = useState(false);
 
-  // Sent even without a right: the limited-access panel shows once the request has ended.
+  const showDaily = rights.canViewRapportsQuotidiennes();
+  const showPayments = rights.canViewRapportsEncaissement();
+  const showHours = rights.canViewRapportsChiffreaffaire();
+  const showZones = rights.canViewRapportsChiffreaffaireZone();
+  const showVat = rights.canViewRapportsTva();
+  const anyReport = showDaily || showPayments || showHours || showZones;
+
+  // Sent even without a right: the limited-access panel shows once the request has ended. The VAT
+  // section has its own request; a user who may see only that one sends no other.
   const request = usePeriodRequest<unknown>({
     path: '/tenant/reports',
     range,
@@ -33,21 +43,28 @@ export function ReportsPage() {
     filter: { param: 'filter_factures', on: filterOn },
     extraParams: { compare },
     refreshCounter,
+    enabled: anyReport || !showVat,
     nonOkMessage: 'Something went wrong, while retrieving your Reports',
     fallbackMessage: 'Failed to fetch your Reports',
   });
+  const vatRequest = usePeriodRequest<unknown>({
+    path: '/tenant/tva',
+    range,
+    periodKey,
+    filter: { param: 'filter_factures', on: filterOn },
+    refreshCounter,
+    enabled: showVat,
+    nonOkMessage: "La TVA n'a pas pu être chargée.",
+    fallbackMessage: "La TVA n'a pas pu être chargée.",
+  });
+  const vat = useMemo(() => shapeVat(vatRequest.data), [vatRequest.data]);
   const { data, isLoading } = request;
   const view = useMemo(() => shapeReports(data, compare), [data, compare]);
-
-  const showDaily = rights.canViewRapportsQuotidiennes();
-  const showPayments = rights.canViewRapportsEncaissement();
-  const showHours = rights.canViewRapportsChiffreaffaire();
-  const showZones = rights.canViewRapportsChiffreaffaireZone();
 
   let content;
   if (isLoading) {
     content = <LoadingIndicator caption="Chargement des données..." />;
-  } else if (!showDaily && !showPayments && !showHours && !showZones) {
+  } else if (!anyReport && !showVat) {
     content = (
       <LimitedAccess
         headingLevel={2}
@@ -57,25 +74,36 @@ export function ReportsPage() {
     );
   } else {
     content = (
-      <RequestStatus request={request}>
+      <>
         {blk ? (
           <div className="flex justify-end">
             <FilterSwitch label="Filtrer les factures" checked={filterOn} onCheckedChange={setFilterOn} />
           </div>
         ) : null}
-        {showDaily || showPayments ? (
+        {anyReport ? (
+          <RequestStatus request={request}>
+            {showDaily || showPayments ? (
+              <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
+                {showDaily ? (
+                  <DailySalesSection points={view.daily} comparison={view.dailyComparison} />
+                ) : null}
+                {showPayments ? <PaymentsSection slices={view.payments} /> : null}
+              </div>
+            ) : null}
+            {showHours || showZones ? (
+              <div className="grid min-w-0 grid-cols-1 gap-4 2xl:grid-cols-2 sm:gap-5">
+                {showHours ? <HourSalesSection section={view.hours} /> : null}
+                {showZones ? <ZoneSalesSection section={view.zones} /> : null}
+              </div>
+            ) : null}
+          </RequestStatus>
+        ) : null}
+        {showVat ? (
           <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
-            {showDaily ? <DailySalesSection points={view.daily} comparison={view.dailyComparison} /> : null}
-            {showPayments ? <PaymentsSection slices={view.payments} /> : null}
+            <VatSection view={vat} request={vatRequest} />
           </div>
         ) : null}
-        {showHours || showZones ? (
-          <div className="grid min-w-0 grid-cols-1 gap-4 2xl:grid-cols-2 sm:gap-5">
-            {showHours ? <HourSalesSection section={view.hours} /> : null}
-            {showZones ? <ZoneSalesSection section={view.zones} /> : null}
-          </div>
-        ) : null}
-      </RequestStatus>
+      </>
     );
   }
 

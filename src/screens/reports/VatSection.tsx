@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { FileSpreadsheet } from 'lucide-react';
+import { formatMadCurrency } from '../../core/formats.ts';
+import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { RequestStatus, type RequestView } from '../../core/RequestStatus.tsx';
+import { Button } from '../../ui/Button.tsx';
+import { SectionCard } from '../../ui/SectionCard.tsx';
+import type { VatView } from './vatSummary.ts';
+import { exportVatWorkbook } from './vatWorkbook.ts';
+
+const th = 'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground';
+const td = 'px-3 py-2.5 whitespace-nowrap';
+
+/** The VAT to declare for the period, per rate, and its workbook for the accountant. */
+export function VatSection({ view, request }: { view: VatView; request: RequestView }) {
+  const [exporting, setExporting] = useState(false);
+  const empty = view.rows.length === 0;
+  const exportButton = (
+    <Button
+      variant="outline"
+      size="sm"
+      disabled={exporting || empty || request.isLoading}
+      onClick={() => {
+        setExporting(true);
+        void exportVatWorkbook(view).finally(() => setExporting(false));
+      }}
+    >
+      <FileSpreadsheet aria-hidden />
+      {exporting ? 'Export...' : 'Exporter (.xlsx)'}
+    </Button>
+  );
+  let body;
+  if (request.isLoading && !request.hasData) body = <LoadingIndicator caption="Chargement des données..." />;
+  else if (empty)
+    body = (
+      <p className="flex h-40 items-center justify-center text-center text-sm text-muted-foreground">
+        Aucune vente facturée sur la période sélectionnée.
+      </p>
+    );
+  else
+    body = (
+      <>
+        <div className="overflow-x-auto rounded-lg border border-border">
+          <table className="w-full border-collapse text-sm tabular-nums" aria-label="TVA par taux">
+            <thead className="bg-muted/60">
+              <tr>
+                <th scope="col" className={`${th} text-left`}>
+                  Taux
+                </th>
+                <th scope="col" className={`${th} text-right`}>
+                  Montant HT
+                </th>
+                <th scope="col" className={`${th} text-right`}>
+                  TVA
+                </th>
+                <th scope="col" className={`${th} text-right`}>
+                  Montant TTC
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {view.rows.map((row) => (
+                <tr key={row.key} className="border-t border-border" data-rate={row.rate}>
+                  <th scope="row" className={`${td} text-left font-medium`}>
+                    {row.rateText}
+                  </th>
+                  <td className={`${td} text-right`}>{formatMadCurrency(row.ht)}</td>
+                  <td className={`${td} text-right`}>{formatMadCurrency(row.tva)}</td>
+                  <td className={`${td} text-right`}>{formatMadCurrency(row.ttc)}</td>
+                </tr>
+              ))}
+            </tbody>
+            <tfoot>
+              <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="vat-total">
+                <th scope="row" className={`${td} text-left text-xs tracking-wider`}>
+                  TOTAL
+                </th>
+                <td className={`${td} text-right`}>{formatMadCurrency(view.total.ht)}</td>
+                <td className={`${td} text-right`}>{formatMadCurrency(view.total.tva)}</td>
+                <td className={`${td} text-right`}>{formatMadCurrency(view.total.ttc)}</td>
+              </tr>
+            </tfoot>
+          </table>
+        </div>
+        <p className="mt-3 text-xs text-muted-foreground tabular-nums">
+          {view.invoices} facture{view.invoices > 1 ? 's' : ''} clôturée{view.invoices > 1 ? 's' : ''}
+          {' · '}
+          {view.creditNotes} avoir{view.creditNotes > 1 ? 's' : ''} déduit{view.creditNotes > 1 ? 's' : ''}
+          {view.total.credits > 0 ? ` (${formatMadCurrency(view.total.credits)} TTC)` : ''}
+        </p>
+      </>
+    );
+  return (
+    <SectionCard
+      title="TVA"
+      subtitle="TVA collectée par taux sur les ventes facturées, avoirs déduits"
+      action={exportButton}
+    >
+      <RequestStatus request={request}>{body}</RequestStatus>
+    </SectionCard>
+  );
+}

@@ -1,0 +1,77 @@
+import ExcelJS from 'exceljs';
+import { describe, expect, it, vi } from 'vitest';
+import { shapeVat } from './vatSummary.ts';
+import { exportVatWorkbook, VAT_EXPORT_FAILED, vatFileName } from './vatWorkbook.ts';
+
+const answer = {
+  restaurant: { id: 1, post: 'Tabrix Casablanca – Maârif' },
+  start_date: '2026-11-01',
+  end_date: '2026-11-30',
+  taux: [
+    {
+      taux_tva: 10,
+      montant_ht: 163.63,
+      montant_tva: 16.37,
+      montant_ttc: 180,
+      ventes_ttc: 260,
+      avoirs_ttc: 80,
+    },
+    {
+      taux_tva: '20',
+      montant_ht: '16.67',
+      montant_tva: 3.33,
+      montant_ttc: 20,
+      ventes_ttc: 20,
+      avoirs_ttc: 0,
+    },
+  ],
+  total: { montant_ht: 180.3, montant_tva: 19.7, montant_ttc: 200, ventes_ttc: 280, avoirs_ttc: 80 },
+  nombre_factures: 2,
+  nombre_avoirs: 1,
+};
+
+describe('the VAT workbook', () => {
+  const now = new Date(2026, 11, 24, 9, 30);
+
+  function deps() {
+    return {
+      now: () => now,
+      load: async () => ExcelJS,
+      save: vi.fn(async () => {}),
+      log: vi.fn(),
+      notifyError: vi.fn(),
+    };
+  }
+
+  it('names the period in its file name', () => {
+    expect(vatFileName(shapeVat(answer), now)).toBe('tva_20261101_20261130.xlsx');
+    expect(vatFileName(shapeVat({}), now)).toBe('tva_20261224_20261224.xlsx');
+  });
+
+  it('holds who, which period and when at the top, then the rates and the total as numbers', async () => {
+    const d = deps();
+    expect(await exportVatWorkbook(shapeVat(answer), d)).toBe(true);
+    const [, bytes] = d.save.mock.calls[0] as unknown as [string, Uint8Array];
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes.buffer as ArrayBuffer);
+    const sheet = book.getWorksheet('TVA');
+    expect(sheet?.getCell('B3').value).toBe('Tabrix Casablanca – Maârif');
+    expect(sheet?.getCell('B4').value).toBe('du 01/11/2026 au 30/11/2026');
+    const exported = sheet?.getCell('B5').value as Date;
+    expect(exported.toISOString()).toBe('2026-12-24T09:30:00.000Z');
+    const rows = [8, 9, 10].map((r) => sheet?.getRow(r).values as unknown[]);
+    expect(rows.map((values) => values.slice(1))).toEqual([
+      [10, 163.63, 16.37, 180, 260, 80],
+      [20, 16.67, 3.33, 20, 20, 0],
+      ['TOTAL', 180.3, 19.7, 200, 280, 80],
+    ]);
+    expect(sheet?.getCell('B8').numFmt).toBe('#,##0.00');
+  });
+
+  it('says so when writing fails, and logs one line', async () => {
+    const d = { ...deps(), load: async () => Promise.reject(new Error('no module')) };
+    expect(await exportVatWorkbook(shapeVat(answer), d)).toBe(false);
+    expect(d.notifyError).toHaveBeenCalledWith(VAT_EXPORT_FAILED);
+    expect(d.log).toHaveBeenCalledWith('VAT export error: no module');
+  });
+});
