@@ -98,11 +98,7 @@ export function ReportsPage() {
             ) : null}
           </RequestStatus>
         ) : null}
-        {showVat ? (
-          <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
-            <VatSection view={vat} request={vatRequest} />
-          </div>
-        ) : null}
+        {showVat ? <VatSection view={vat} request={vatRequest} /> : null}
       </>
     );
   }
