@@ -24,18 +24,19 @@ try {
   const db = openDatabase(join(dataDir, 'tabrix.db'));
   await seedDatabase(db, { demoPassword: 'bench-password', scale: HUNDRED_K_SCALE, seed: 1 });
   const config = testConfig({ dataDir });
-  const app = await buildApp({ config, db, engine: inlineSqliteEngine(db) }, { log: () => {} });
+  const engine = inlineSqliteEngine(db);
+  const app = await buildApp({ config, engine }, { log: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
 
-  const store = accessStoreOf(db);
-  const owner = store.userByEmail('owner@tabrix.demo');
-  const restaurantId = owner ? store.firstRestaurantId(owner) : undefined;
+  const store = accessStoreOf(engine);
+  const owner = await store.userByEmail('owner@tabrix.demo');
+  const restaurantId = owner ? await store.firstRestaurantId(owner) : undefined;
   if (!owner || restaurantId === undefined) throw new Error('the seed has no owner');
   const token = await signAccessToken(config, {
     userId: owner.id,
     restaurantId,
-    sessionId: store.createSession(owner.id, restaurantId),
+    sessionId: await store.createSession(owner.id, restaurantId),
   });
 
   const { start, end } = rangeOfKey('thisYear', localDay(new Date()));

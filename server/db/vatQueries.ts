@@ -28,12 +28,12 @@ const sqlOf = perDialect((d: Dialect) => ({
         GROUP BY il.tva_rate`,
   openLines: `SELECT il.tva_rate AS rate, SUM(il.amount) AS amount, SUM(il.tva_amount) AS tva
          FROM invoices i ${d.indexedBy('invoices_open')}
-         JOIN invoice_lines il ON il.invoice_id = i.id
+        ${d.joinAsWritten} invoice_lines il ON il.restaurant_id = i.restaurant_id AND il.invoice_id = i.id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL AND i.day BETWEEN @start AND @end
         GROUP BY il.tva_rate`,
   numberedLines: `SELECT il.tva_rate AS rate, SUM(il.amount) AS amount, SUM(il.tva_amount) AS tva
          FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
+         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
           AND i.closed_at IS NOT NULL AND i.number > 0
         GROUP BY il.tva_rate`,

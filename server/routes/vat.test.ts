@@ -18,28 +18,28 @@ describe('GET /tenant/tva on a small fixture', () => {
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
     t = await createTestApp();
-    insertRestaurant(t.db, { id: 1, post: 'Casa' });
-    insertRestaurant(t.db, { id: 2, post: 'Rabat' });
-    seedReportsAndStock(t.db);
-    const run = (sql: string) => t.db.prepare(sql).run();
+    await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+    await insertRestaurant(t.sql, { id: 2, post: 'Rabat' });
+    await seedReportsAndStock(t.sql);
+    const run = (sql: string) => t.sql.run(sql);
     // Ticket 100 (numbered, 180.00): tajines at 10 %, a tea at 20 %; ticket 101 (no number,
     // 100.00) at 10 %. A table still seated (ticket 102) is not billed yet. A credit note gives
     // back one tajine (80.00) of ticket 100.
-    run(
+    await run(
       `UPDATE invoice_lines SET tva_rate = 10, tva_amount = 1455 WHERE invoice_id = 100 AND product_id = 11`,
     );
-    run(
+    await run(
       `UPDATE invoice_lines SET tva_rate = 20, tva_amount = 333 WHERE invoice_id = 100 AND product_id = 12`,
     );
-    run(`UPDATE invoice_lines SET tva_rate = 10, tva_amount = 909 WHERE invoice_id = 101`);
-    run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
+    await run(`UPDATE invoice_lines SET tva_rate = 10, tva_amount = 909 WHERE invoice_id = 101`);
+    await run(`INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
            covers, number, settled, state, total, total_tva, items)
          VALUES (102, 1, '2025-05-12', '2025-05-12 21:00:00', NULL, 11, 11, 1, 1, 2, 0, 0, 'Ouverte', 4000, 364, 2)`);
-    run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount,
+    await run(`INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount,
            tva_rate, tva_amount) VALUES (102, 1, '2025-05-12', '2025-05-12 21:05:00', 12, 2, 2000, 4000, 10, 364)`);
-    run(`INSERT INTO credit_notes (id, restaurant_id, day, at, invoice_id, number, reason, staff_id, total, total_tva)
+    await run(`INSERT INTO credit_notes (id, restaurant_id, day, at, invoice_id, number, reason, staff_id, total, total_tva)
          VALUES (1, 1, '2025-05-11', '2025-05-11 09:00:00', 100, 1, 'Article non servi', 1, 8000, 727)`);
-    run(`INSERT INTO credit_note_lines (credit_note_id, restaurant_id, day, product_id, quantity, unit_price,
+    await run(`INSERT INTO credit_note_lines (credit_note_id, restaurant_id, day, product_id, quantity, unit_price,
            tva_rate, amount, tva_amount) VALUES (1, 1, '2025-05-11', 11, 1, 8000, 10, 8000, 727)`);
     const users: [string, unknown][] = [
       ['accountant', { tabrixAppRepports: { viewTva: true } }],
@@ -47,7 +47,7 @@ describe('GET /tenant/tva on a small fixture', () => {
       ['textual', { tabrixAppRepports: { viewTva: 'true' } }],
     ];
     for (const [name, permissions] of users) {
-      await insertUser(t.db, { email: `${name}@test`, permissions, restaurantIds: [1, 2] });
+      await insertUser(t.sql, { email: `${name}@test`, permissions, restaurantIds: [1, 2] });
       tokens[name] = await t.tokenFor(`${name}@test`, 1);
     }
     tokens.rabat = await t.tokenFor('accountant@test', 2);
@@ -126,11 +126,11 @@ describe('GET /tenant/tva on the demo seed', () => {
   }, 60_000);
   afterAll(() => t.close());
 
-  const one = (sql: string, ...params: unknown[]) =>
-    (t.db
-      .prepare(sql)
-      .pluck()
-      .get(...params) as number | null) ?? 0;
+  /** The one figure of a statement; sums come back as text from some drivers. */
+  const one = async (sql: string, ...params: (string | number)[]) => {
+    const row = await t.sql.get<Record<string, unknown>>(sql, ...params);
+    return Number(Object.values(row ?? {})[0] ?? 0);
+  };
 
   it.each([
     ['a month', '2025-05-01', '2025-05-31'],
@@ -143,20 +143,21 @@ describe('GET /tenant/tva on the demo seed', () => {
     const billed = `FROM invoices WHERE restaurant_id = ? AND day BETWEEN ? AND ? AND closed_at IS NOT NULL`;
     const credited = `FROM credit_notes WHERE restaurant_id = ? AND day BETWEEN ? AND ?`;
     const ttc =
-      one(`SELECT SUM(total) ${billed}`, r, start, end) - one(`SELECT SUM(total) ${credited}`, r, start, end);
+      (await one(`SELECT SUM(total) ${billed}`, r, start, end)) -
+      (await one(`SELECT SUM(total) ${credited}`, r, start, end));
     const tva =
-      one(`SELECT SUM(total_tva) ${billed}`, r, start, end) -
-      one(`SELECT SUM(total_tva) ${credited}`, r, start, end);
+      (await one(`SELECT SUM(total_tva) ${billed}`, r, start, end)) -
+      (await one(`SELECT SUM(total_tva) ${credited}`, r, start, end));
     const cents = (mad: number) => Math.round(mad * 100);
     expect(cents(data.total.montant_ttc)).toBe(ttc);
     expect(cents(data.total.montant_tva)).toBe(tva);
     expect(cents(data.total.montant_ht)).toBe(ttc - tva);
     expect(data.nombre_avoirs).toBeGreaterThan(0);
-    expect(data.nombre_avoirs).toBe(one(`SELECT COUNT(*) ${credited}`, r, start, end));
-    expect(data.nombre_factures).toBe(one(`SELECT COUNT(*) ${billed}`, r, start, end));
+    expect(data.nombre_avoirs).toBe(await one(`SELECT COUNT(*) ${credited}`, r, start, end));
+    expect(data.nombre_factures).toBe(await one(`SELECT COUNT(*) ${billed}`, r, start, end));
     expect(data.taux.map((row) => row.taux_tva)).toEqual([10, 20]);
     for (const row of data.taux) {
-      const lines = one(
+      const lines = await one(
         `SELECT SUM(l.amount) FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
           WHERE l.restaurant_id = ? AND l.day BETWEEN ? AND ? AND i.closed_at IS NOT NULL AND l.tva_rate = ?`,
         r,
@@ -164,7 +165,7 @@ describe('GET /tenant/tva on the demo seed', () => {
         end,
         row.taux_tva,
       );
-      const credits = one(
+      const credits = await one(
         'SELECT SUM(amount) FROM credit_note_lines WHERE restaurant_id = ? AND day BETWEEN ? AND ? AND tva_rate = ?',
         r,
         start,

@@ -52,7 +52,7 @@ export function vatSummary(
 }
 
 export async function vatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.db);
+  const store = accessStoreOf(ctx.engine);
   app.get(
     '/tenant/tva',
     { preHandler: requireRight(ctx, vatRight.module, vatRight.action) },
@@ -66,13 +66,13 @@ export async function vatRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         numberedOnly: readFlag(request.query, 'filter_factures'),
       };
       const queries = vatQueries(ctx.engine, request.signal);
-      const [sales, credits, invoices, creditNotes] = await Promise.all([
+      const [sales, credits, invoices, creditNotes, restaurant] = await Promise.all([
         queries.sales(range),
         queries.credits(range),
         queries.invoiceCount(range),
         queries.creditCount(range),
+        store.restaurantById(restaurantId),
       ]);
-      const restaurant = store.restaurantById(restaurantId);
       return {
         data: {
           restaurant: { id: restaurantId, post: restaurant?.post ?? '' },

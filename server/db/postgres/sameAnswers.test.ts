@@ -13,8 +13,8 @@ const ranges = {
 
 /** Each period endpoint with its switches off, then on. */
 const periodQueries: Record<string, readonly string[]> = {
-  '/api/tenant/dashboard': ['', '&filter_factures=1'],
-  '/api/tenant/reports': ['', '&filter_factures=1'],
+  '/api/tenant/dashboard': ['', '&filter_factures=1', '&compare=lastYear'],
+  '/api/tenant/reports': ['', '&filter_factures=1', '&compare=lastYear'],
   '/api/tenant/stock': [''],
   '/api/tenant/factures': ['&only_factures_with_num=false', '&only_factures_with_num=true'],
   '/api/tenant/logs': [''],
@@ -23,6 +23,7 @@ const periodQueries: Record<string, readonly string[]> = {
   '/api/tenant/depenses': [''],
   '/api/tenant/staff': [''],
   '/api/tenant/overview': ['', '&compare=lastYear'],
+  '/api/tenant/tva': ['', '&filter_factures=1'],
 };
 /** Endpoints of no period. */
 const plainPaths = [

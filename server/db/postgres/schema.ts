@@ -192,8 +192,38 @@ export const pgBusinessTables: readonly BusinessTable[] = [
       c('tva_amount', 'integer NOT NULL DEFAULT 0'),
       c('note', 'text'),
       c('staff_id', 'integer'),
+      c('tva_rate', 'integer NOT NULL DEFAULT 10'),
     ],
     parents: { invoice_id: 'invoices', product_id: 'products', staff_id: 'staff' },
+  },
+  {
+    name: 'credit_notes',
+    perRestaurant: true,
+    columns: [
+      ...dated,
+      c('invoice_id', 'integer NOT NULL'),
+      c('number', 'integer NOT NULL'),
+      c('reason', 'text NOT NULL'),
+      c('staff_id', 'integer'),
+      c('total', 'integer NOT NULL'),
+      c('total_tva', 'integer NOT NULL'),
+    ],
+    parents: { invoice_id: 'invoices', staff_id: 'staff' },
+  },
+  {
+    name: 'credit_note_lines',
+    perRestaurant: true,
+    columns: [
+      c('credit_note_id', 'integer NOT NULL'),
+      c('day', 'text NOT NULL'),
+      c('product_id', 'integer NOT NULL'),
+      c('quantity', 'integer NOT NULL'),
+      c('unit_price', 'integer NOT NULL'),
+      c('tva_rate', 'integer NOT NULL'),
+      c('amount', 'integer NOT NULL'),
+      c('tva_amount', 'integer NOT NULL'),
+    ],
+    parents: { credit_note_id: 'credit_notes', product_id: 'products' },
   },
   {
     name: 'payments',
@@ -367,6 +397,11 @@ CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines (restauran
 CREATE INDEX IF NOT EXISTS invoice_lines_discounted ON invoice_lines (restaurant_id, day)
   INCLUDE (at, product_id, quantity, discount_rate, discount_amount, discount_kind, offered, invoice_id)
   WHERE discount_amount <> 0 OR discount_rate > 0 OR offered = 1;
+CREATE INDEX IF NOT EXISTS invoice_lines_vat ON invoice_lines (restaurant_id, day) INCLUDE (tva_rate, amount, tva_amount);
+CREATE INDEX IF NOT EXISTS credit_notes_restaurant_day ON credit_notes (restaurant_id, day);
+CREATE INDEX IF NOT EXISTS credit_notes_invoice ON credit_notes (restaurant_id, invoice_id);
+CREATE INDEX IF NOT EXISTS credit_note_lines_vat ON credit_note_lines (restaurant_id, day) INCLUDE (tva_rate, amount, tva_amount);
+CREATE INDEX IF NOT EXISTS credit_note_lines_note ON credit_note_lines (restaurant_id, credit_note_id);
 CREATE INDEX IF NOT EXISTS payments_restaurant_day ON payments (restaurant_id, day) INCLUDE (mode_id, staff_id, invoice_id, amount);
 CREATE INDEX IF NOT EXISTS payments_invoice ON payments (restaurant_id, invoice_id);
 CREATE INDEX IF NOT EXISTS cancellations_restaurant_day ON cancellations (restaurant_id, day);

@@ -13,8 +13,29 @@ import {
 /** A pool, or the one connection of a transaction. */
 type Queryable = pg.Pool | pg.ClientBase;
 
+/** Columns added after the first release: a database made before gets them, filled from its rows. */
+const columnUpgrades = [
+  {
+    table: 'invoice_lines',
+    column: 'tva_rate',
+    // A line sold before it kept its rate was sold at its product's rate.
+    sql: `ALTER TABLE invoice_lines ADD COLUMN tva_rate integer NOT NULL DEFAULT 10;
+      UPDATE invoice_lines l SET tva_rate = p.tva_rate FROM products p
+       WHERE p.restaurant_id = l.restaurant_id AND p.id = l.product_id;`,
+  },
+] as const;
+
 /** Tables only: what a bulk load needs before its COPY. */
 export async function createTables(pool: Queryable): Promise<void> {
+  for (const upgrade of columnUpgrades) {
+    const found = await pool.query(
+      `SELECT 1 FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name = $1 AND column_name = $2`,
+      [upgrade.table, upgrade.column],
+    );
+    const table = await pool.query('SELECT to_regclass($1) AS name', [upgrade.table]);
+    if (found.rows.length === 0 && table.rows[0]?.name !== null) await pool.query(upgrade.sql);
+  }
   await pool.query(pgAccessTables + pgBusinessTablesSql());
 }
 
