@@ -51,6 +51,7 @@ function AnnulationTable({ refreshCounter }: { refreshCounter: number }) {
   const rows = useMemo(() => shapeAnnulations(request.data), [request.data]);
   return (
     <RegisterTable
+      exportName="annulations"
       label="Détail des Annulations"
       rows={rows}
       columns={annulationColumns}

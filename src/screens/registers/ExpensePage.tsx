@@ -41,6 +41,7 @@ function ExpenseTable({ refreshCounter }: { refreshCounter: number }) {
   const rows = useMemo(() => shapeDepenses(request.data), [request.data]);
   return (
     <RegisterTable
+      exportName="depenses"
       label="Détail des Dépenses"
       rows={rows}
       columns={depenseColumns}

@@ -61,6 +61,7 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
   return (
     <>
       <RegisterTable
+        exportName="factures"
         label="Historique de factures"
         rows={rows}
         columns={factureColumns}

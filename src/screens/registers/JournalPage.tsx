@@ -49,6 +49,7 @@ function JournalTable() {
   const rows = useMemo(() => shapeJournal(request.data), [request.data]);
   return (
     <RegisterTable
+      exportName="journal"
       label="Journal des logs"
       rows={rows}
       columns={journalColumns}

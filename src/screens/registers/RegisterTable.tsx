@@ -30,6 +30,8 @@ import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
+import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
+import { registerExportContent } from './registerExport.ts';
 import {
   RegisterEngine,
   clampPageIndex,
@@ -92,6 +94,10 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
   rowLabel?: (row: Row) => string;
   /** On phones, one card per record instead of the table; true unless told. */
   phoneCards?: boolean;
+  /** With it, an "Exporter" menu: the first part of the file name ("factures"…). */
+  exportName?: string;
+  /** The exported sheet's title; the table's label when absent. */
+  exportTitle?: string;
 }
 
 const features = tableFeatures({ columnVisibilityFeature, rowSortingFeature });
@@ -129,6 +135,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     onRowClick,
     rowLabel,
     phoneCards = true,
+    exportName,
+    exportTitle = label,
   } = props;
   const cards = usePhoneLayout() && phoneCards;
   const error = request ? request.error : (props.error ?? null);
@@ -211,6 +219,24 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const chosenOption = searchOptions.find((o) => o.key === searchKey);
   const refreshing = loading && loadingMode === 'inline';
   const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
+
+  const prepareExport = () =>
+    registerExportContent({
+      title: exportTitle,
+      rows: ordered,
+      columns: visibleColumns.flatMap((column) => {
+        const def = byKey.get(column.id);
+        return def ? [def] : [];
+      }),
+      fieldOf,
+      totals,
+      withTotal: showTotalRow,
+      search,
+      searchOptions,
+    });
+  const exportMenu = exportName ? (
+    <ExportMenu screen={exportName} prepare={prepareExport} disabled={refreshing} />
+  ) : null;
 
   const columnsMenu = (
     <DropdownMenu>
@@ -303,6 +329,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             {!title ? headStart : null}
           </div>
           <div className="flex items-center gap-2">
+            {exportMenu}
             {onRefresh ? (
               <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
                 <RefreshCw className={cn('size-4', refreshing && 'animate-spin')} aria-hidden />

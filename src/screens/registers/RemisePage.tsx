@@ -65,6 +65,7 @@ function RemiseTable({ refreshCounter }: { refreshCounter: number }) {
   const rows = useMemo(() => shapeRemises(request.data), [request.data]);
   return (
     <RegisterTable
+      exportName="remises"
       label="Détail des Remises"
       rows={rows}
       columns={remiseColumns}

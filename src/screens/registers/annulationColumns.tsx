@@ -20,6 +20,8 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     align: 'center',
     cell: (row) => textCell(row.qte),
     total: (totals) => String(totals.totalQuantity),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.totalQuantity,
   },
   {
     key: 'pu',
@@ -27,6 +29,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     sortRule: 'number',
     align: 'right',
     cell: (row) => amountCell(row.pu),
+    exportKind: 'amount',
   },
   {
     key: 'remise',
@@ -34,6 +37,8 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     sortRule: 'number',
     align: 'center',
     cell: (row) => percentCell(row.remise),
+    exportKind: 'percent',
+    exportValue: (row) => row.remise ?? 0,
   },
   {
     key: 'montant',
@@ -44,6 +49,8 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     card: 'amount',
     cell: (row) => amountCell(row.montant),
     total: (totals) => formatMadCurrency(totals.totalAmount),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalAmount,
   },
   {
     key: 'datesystem',
@@ -52,6 +59,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     sortRule: 'instant',
     card: 'date',
     cell: (row) => formatDate(row.datesystem),
+    exportKind: 'date',
   },
   {
     key: 'date',
@@ -61,5 +69,6 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     align: 'center',
     card: 'time',
     cell: (row) => extractHourMinute(row.date),
+    exportKind: 'time',
   },
 ];

@@ -23,12 +23,15 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     card: 'amount',
     cell: (row) => amountCell(row.montant),
     total: (totals) => formatMadCurrency(totals.totalAmount),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalAmount,
   },
   {
     key: 'deduire',
     header: 'Source À déduire',
     align: 'center',
     card: 'badge',
+    exportValue: (row) => (isTrue(row.deduire) ? 'Oui' : 'Non'),
     cardCell: (row) =>
       isTrue(row.deduire) ? (
         <Badge variant="success">À déduire</Badge>
@@ -38,7 +41,14 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     cell: (row) =>
       isTrue(row.deduire) ? <Badge variant="success">Oui</Badge> : <Badge variant="destructive">Non</Badge>,
   },
-  { key: 'date', header: 'Date', sortRule: 'instant', card: 'date', cell: (row) => formatDate(row.date) },
+  {
+    key: 'date',
+    header: 'Date',
+    sortRule: 'instant',
+    card: 'date',
+    cell: (row) => formatDate(row.date),
+    exportKind: 'date',
+  },
   {
     key: 'heure',
     header: 'Heure',
@@ -47,5 +57,7 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     align: 'center',
     card: 'time',
     cell: (row) => extractHourMinute(row.date),
+    exportKind: 'time',
+    exportValue: (row) => row.date,
   },
 ];

@@ -2,11 +2,13 @@ import { formatDate, formatGroupedAmount, formatTime } from '../../core/formats.
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { amountCell, isTrue, textCell, type Cell } from './registerShape.ts';
-import { closingTime, type FactureRow, type FactureTotals } from './factures.ts';
+import { closingTime, NOT_CLOSED, type FactureRow, type FactureTotals } from './factures.ts';
 
 function yesNo(value: Cell) {
   return isTrue(value) ? <Badge variant="success">Oui</Badge> : <Badge variant="destructive">Non</Badge>;
 }
+
+const yesNoText = (value: Cell) => (isTrue(value) ? 'Oui' : 'Non');
 
 const mad = (value: number) => `${formatGroupedAmount(value)} MAD`;
 
@@ -19,6 +21,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     card: 'title',
     cardCell: (row) => `Ticket #${textCell(row.id)}`,
     cell: (row) => textCell(row.id),
+    exportKind: 'integer',
   },
   { key: 'ntable', header: 'Table', cell: (row) => textCell(row.ntable) },
   {
@@ -28,6 +31,8 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     initiallyHidden: true,
     cell: (row) => textCell(row.couvert),
     total: (totals) => String(totals.totalCouvert),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.totalCouvert,
   },
   {
     key: 'idutilisateur',
@@ -44,6 +49,8 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     card: 'amount',
     cell: (row) => amountCell(row.totalfacture),
     total: (totals) => mad(totals.totalFacture),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalFacture,
   },
   {
     key: 'totaltva',
@@ -52,6 +59,8 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     align: 'right',
     cell: (row) => amountCell(row.totaltva),
     total: (totals) => mad(totals.totalTva),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalTva,
   },
   {
     key: 'solder',
@@ -66,6 +75,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
         <Badge variant="destructive">Non soldée</Badge>
       ),
     cell: (row) => yesNo(row.solder),
+    exportValue: (row) => yesNoText(row.solder),
   },
   {
     key: 'dateouverture',
@@ -73,12 +83,15 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     sortRule: 'instant',
     card: 'time',
     cell: (row) => formatTime(row.dateouverture),
+    exportKind: 'time',
   },
   {
     key: 'datefermeture',
     header: 'Heure de fermeture',
     sortRule: 'instant',
     cell: (row) => closingTime(row.datefermeture),
+    exportKind: 'time',
+    exportValue: (row) => (row.datefermeture === NOT_CLOSED ? null : row.datefermeture),
   },
   { key: 'idservice', header: 'ID Service', initiallyHidden: true, cell: (row) => textCell(row.idservice) },
   {
@@ -87,6 +100,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     sortRule: 'instant',
     card: 'date',
     cell: (row) => formatDate(row.datesystem),
+    exportKind: 'date',
   },
   { key: 'serveur_login', header: 'Utilisateur', cell: (row) => textCell(row.serveur_login, 'N/A') },
   {
@@ -95,6 +109,8 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     initiallyHidden: true,
     cell: (row) => textCell(row.numerofacture),
     total: (totals) => String(totals.count),
+    exportKind: 'integer',
+    exportTotal: (totals) => totals.count,
   },
   { key: 'idzone', header: 'ID Zone', initiallyHidden: true, cell: (row) => textCell(row.idzone) },
   { key: 'idclient', header: 'ID Client', initiallyHidden: true, cell: (row) => textCell(row.idclient) },
@@ -105,6 +121,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     card: 'badge',
     cardCell: (row) => (isTrue(row.transfert) ? <Badge variant="secondary">Transférée</Badge> : null),
     cell: (row) => yesNo(row.transfert),
+    exportValue: (row) => yesNoText(row.transfert),
   },
   {
     key: 'valminspend',
@@ -114,6 +131,8 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     initiallyHidden: true,
     cell: (row) => amountCell(row.valminspend),
     total: (totals) => mad(totals.totalValMinSpend),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalValMinSpend,
   },
   { key: 'nomclient', header: 'Client', cell: (row) => textCell(row.nomclient, 'N/A') },
 ];

@@ -43,6 +43,11 @@ export function ticketCell(value: Cell): string {
   return value !== null && value !== '' && readNumber(value) > 0 ? String(value) : 'N/A';
 }
 
+/** The ticket number for an export: none where the cell reads "N/A". */
+export function ticketNumber(value: Cell): Cell {
+  return ticketCell(value) === 'N/A' ? null : value;
+}
+
 export function entryCount(count: number): string {
   return `${count} entrée${count === 1 ? '' : 's'}`;
 }

@@ -2,7 +2,7 @@ import { formatDate, formatHourMinute } from '../../core/formats.ts';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { textCell } from './registerShape.ts';
-import { cleBadgeVariant, ticketCell, type JournalRow } from './journal.ts';
+import { cleBadgeVariant, ticketCell, ticketNumber, type JournalRow } from './journal.ts';
 
 // The menu lists these columns by key; the journal has no TOTAL row.
 export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
@@ -35,6 +35,7 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
     sortRule: 'instant',
     card: 'date',
     cell: (row) => formatDate(row.datesystem),
+    exportKind: 'date',
   },
   {
     key: 'date',
@@ -43,14 +44,24 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
     className: 'font-mono text-xs',
     card: 'time',
     cell: (row) => formatHourMinute(row.date),
+    exportKind: 'time',
   },
   { key: 'idservice', header: 'ID Service', sortRule: 'natural', cell: (row) => textCell(row.idservice) },
-  { key: 'idfacture', header: 'Facture', sortable: false, cell: (row) => ticketCell(row.idfacture) },
+  {
+    key: 'idfacture',
+    header: 'Facture',
+    sortable: false,
+    cell: (row) => ticketCell(row.idfacture),
+    exportKind: 'integer',
+    exportValue: (row) => ticketNumber(row.idfacture),
+  },
   {
     key: 'idfacture2',
     header: 'Facture 2',
     sortable: false,
     initiallyHidden: true,
     cell: (row) => ticketCell(row.idfacture2),
+    exportKind: 'integer',
+    exportValue: (row) => ticketNumber(row.idfacture2),
   },
 ];

@@ -2,6 +2,7 @@
 // Built to stay fluid on a year of a busy restaurant (100 000 rows): every per-row reading is
 // computed once per list and column, then searches and sorts only walk index arrays.
 import type { ReactNode } from 'react';
+import type { ExportKind } from '../../workspace/export/exportTable.ts';
 
 /**
  * `natural`: numbers by value, texts without regard to case or accents with digit runs by value.
@@ -32,6 +33,12 @@ export interface RegisterColumn<Row, Totals = unknown> {
   align?: 'left' | 'center' | 'right';
   /** Extra classes of the column's body and TOTAL cells (colour, width, font). */
   className?: string;
+  /** How an export writes the column: a text unless told. */
+  exportKind?: ExportKind;
+  /** The exported value, read as `exportKind` says; the field under `key` when absent. */
+  exportValue?: (row: Row) => unknown;
+  /** The column's cell of an exported TOTAL row: a number, a text, or none. */
+  exportTotal?: (totals: Totals) => unknown;
   /**
    * Its place on a phone's record card: the record's main text, its amount, date, time, or a
    * badge; a labelled line of the card otherwise.

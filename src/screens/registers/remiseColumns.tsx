@@ -6,9 +6,14 @@ import { readSortNumber } from './registerTable.ts';
 import { percentCell } from './annulations.ts';
 import { remiseBadgeVariant, typeBadgeVariant, type RemiseRow, type RemiseTotals } from './remises.ts';
 
-function absoluteCell(value: Cell): string {
+function absoluteValue(value: Cell): number | null {
   const number = readSortNumber(value);
-  return number === null ? '-' : String(Math.abs(number));
+  return number === null ? null : Math.abs(number);
+}
+
+function absoluteCell(value: Cell): string {
+  const number = absoluteValue(value);
+  return number === null ? '-' : String(number);
 }
 
 function discountAmountCell(value: Cell): string {
@@ -33,6 +38,9 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     align: 'center',
     cell: (row) => absoluteCell(row.qte),
     total: (totals) => String(totals.totalQuantity),
+    exportKind: 'number',
+    exportValue: (row) => absoluteValue(row.qte),
+    exportTotal: (totals) => totals.totalQuantity,
   },
   {
     key: 'pu',
@@ -40,6 +48,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     sortRule: 'number',
     align: 'right',
     cell: (row) => amountCell(row.pu),
+    exportKind: 'amount',
   },
   {
     key: 'remise',
@@ -49,6 +58,9 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     card: 'badge',
     cell: (row) => <Badge variant={remiseBadgeVariant(row.remise)}>{percentCell(row.remise)}</Badge>,
     total: (totals) => `${totals.totalDiscountPercentage.toFixed(1)}% (moy.)`,
+    exportKind: 'percent',
+    exportValue: (row) => row.remise ?? 0,
+    exportTotal: (totals) => totals.totalDiscountPercentage,
   },
   {
     key: 'montant_remise',
@@ -59,6 +71,12 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     card: 'amount',
     cell: (row) => discountAmountCell(row.montant_remise),
     total: (totals) => `-${formatGroupedAmount(totals.totalRemiseAmount)} MAD`,
+    exportKind: 'amount',
+    exportValue: (row) => {
+      const amount = absoluteValue(row.montant_remise);
+      return amount === null ? null : -amount;
+    },
+    exportTotal: (totals) => -totals.totalRemiseAmount,
   },
   { key: 'ntable', header: 'Table', align: 'center', cell: (row) => textCell(row.ntable) },
   {
@@ -78,6 +96,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     sortRule: 'instant',
     card: 'date',
     cell: (row) => formatDate(row.datesystem),
+    exportKind: 'date',
   },
   {
     key: 'heure',
@@ -87,5 +106,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     align: 'center',
     card: 'time',
     cell: (row) => extractHourMinute(row.date),
+    exportKind: 'time',
+    exportValue: (row) => row.date,
   },
 ];

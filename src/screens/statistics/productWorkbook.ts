@@ -5,6 +5,7 @@ import type { Borders, Fill, Font, Workbook, Worksheet } from 'exceljs';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { readNumber } from '../../core/formats.ts';
+import { cleanText, cutText, XML_FORBIDDEN } from '../../core/sheetText.ts';
 import { asRecord, asRecords, orderedEntries, readText, twoDecimals } from './statisticsShape.ts';
 
 export type ExcelModule = typeof Excel;
@@ -20,27 +21,11 @@ export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 const AUTHOR = 'Your Restaurant Name';
 const MAX_SHEET_NAME = 31;
-const MAX_CELL_TEXT = 32767;
+
+export { cleanText };
 
 export function workbookFileName(now: Date): string {
   return `produits_consommes_${format(now, 'yyyyMMdd')}.xlsx`;
-}
-
-// Characters XML 1.0 cannot hold, and lone surrogate halves: either makes the file open as damaged.
-const XML_FORBIDDEN =
-  // eslint-disable-next-line no-control-regex -- these very characters are what must go
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** Cuts without splitting a surrogate pair. */
-function cutText(text: string, length: number): string {
-  if (text.length <= length) return text;
-  const cut = text.slice(0, length);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
-
-/** A text the file can hold: no forbidden characters, within a cell's limit. */
-export function cleanText(text: string): string {
-  return cutText(text.replace(XML_FORBIDDEN, ''), MAX_CELL_TEXT);
 }
 
 type CellValue = string | number;

@@ -43,6 +43,9 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
           total: spec.total
             ? (totals) => <strong>{formatGroupedAmount(spec.total?.(totals) ?? 0)}</strong>
             : undefined,
+          exportKind: spec.key === 'day' ? 'date' : 'amount',
+          exportValue: spec.value,
+          exportTotal: spec.total ?? undefined,
         };
       }),
     [state.locals, state.categories],
@@ -65,6 +68,8 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
       columns={columns}
       totals={totals}
       emptyText="Aucune donnée trouvée."
+      exportName="stock-journalier"
+      exportTitle="Détail journalier du stock"
       loading={loading}
       onRefresh={onRefresh}
       // Days against movements and points: read across as a table, scrolling sideways on a phone.

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { ChevronDown, Download } from 'lucide-react';
+import { Button } from '../../ui/Button.tsx';
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+} from '../../ui/DropdownMenu.tsx';
+import { useCurrentRestaurant } from '../currentRestaurant.tsx';
+import { usePeriod } from '../periodStore.tsx';
+import type { ExportFormat } from './exportJob.ts';
+import { exportFileName, headingLines } from './exportNaming.ts';
+import type { ExportTable } from './exportTable.ts';
+import { runExport } from './runExport.ts';
+
+/** What a screen hands over: its table as shown, without the heading the menu adds. */
+export type ExportContent = Omit<ExportTable, 'heading'> & {
+  title: string;
+  /** The search conditions in force, for the heading. */
+  search?: readonly string[];
+};
+
+export interface ExportMenuProps {
+  /** First part of the file name ("factures", "stock-journalier"…). */
+  screen: string;
+  /** Called when the user picks a format: the rows as the screen holds them at that moment. */
+  prepare: () => ExportContent;
+  disabled?: boolean;
+  className?: string;
+}
+
+export function ExportMenu({ screen, prepare, disabled = false, className }: ExportMenuProps) {
+  const restaurant = useCurrentRestaurant();
+  const { range } = usePeriod();
+  const [running, setRunning] = useState(false);
+
+  async function start(format: ExportFormat) {
+    if (running) return;
+    setRunning(true);
+    try {
+      const now = new Date();
+      const name = restaurant?.name ?? 'Restaurant';
+      const { title, search, ...content } = prepare();
+      const table: ExportTable = {
+        ...content,
+        heading: { title, lines: headingLines({ restaurant: name, range, now, search: search ?? [] }) },
+      };
+      await runExport(format, table, exportFileName(screen, name, range, format), { now: () => now });
+    } finally {
+      setRunning(false);
+    }
+  }
+
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        <Button variant="outline" size="sm" disabled={disabled || running} className={className}>
+          <Download className="size-4" aria-hidden />
+          Exporter
+          <ChevronDown className="size-3.5" aria-hidden />
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent className="min-w-40">
+        <DropdownMenuItem onSelect={() => void start('csv')}>CSV</DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => void start('xlsx')}>Excel (.xlsx)</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
