@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => ({
     __PHONE_BUILD__: JSON.stringify(mode === 'phone' || mode === 'phone-test'),
     __TEST_BRIDGE__: JSON.stringify(mode === 'phone-test'),
   },
+  // Module workers, so the export worker loads its writers (exceljs, the CSV writer) only when needed.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'phone' ? 'dist-phone' : mode === 'phone-test' ? 'dist-phone-test' : 'dist',
     emptyOutDir: true,

@@ -172,8 +172,34 @@ test.describe('statistics screen', () => {
     const summary = workbook.getWorksheet('Résumé des produits');
     const last = summary?.getRow(summary.rowCount);
     expect(last?.getCell(1).value).toBe('Total');
-    const total = Number(last?.getCell(4).value);
-    await expect(page.locator('[data-card="chiffreaffaire"]')).toContainText(wholeNumber(total));
+    const total = last?.getCell(4).value;
+    expect(typeof total).toBe('number');
+    await expect(page.locator('[data-card="chiffreaffaire"]')).toContainText(wholeNumber(Number(total)));
+    // Amounts and shares are numbers a spreadsheet can add up, shown as they always were.
+    let numericTexts = 0;
+    let numbers = 0;
+    for (const sheet of workbook.worksheets) {
+      // Names stay texts, even a category called "2024"; only the figure columns are counted.
+      const nameColumns = sheet.name === 'Top Produits' ? 2 : 1;
+      sheet.eachRow((row) =>
+        row.eachCell((cell) => {
+          if (Number(cell.col) <= nameColumns) return;
+          if (typeof cell.value === 'number') numbers += 1;
+          else if (typeof cell.value === 'string' && /^-?\d+(\.\d+)?%?$/.test(cell.value)) numericTexts += 1;
+        }),
+      );
+    }
+    expect(numericTexts).toBe(0);
+    expect(numbers).toBeGreaterThan(50);
+    expect(summary?.getCell('D5').numFmt).toBe('0.00');
+    const db = openSeed();
+    const { post } = db
+      .prepare('SELECT post FROM restaurants WHERE id = ?')
+      .get(defaultRestaurantId(db, demo.owner.email)) as { post: string };
+    db.close();
+    const { start, end } = lastMonth();
+    const day = (iso: string) => iso.split('-').reverse().join('/');
+    expect(summary?.getCell('A3').value).toBe(`${post} — du ${day(start)} au ${day(end)}`);
     await expect(page.getByRole('button', { name: 'Exporter les données' })).toBeEnabled();
   });
 

@@ -5,6 +5,9 @@ import { Card } from '../../ui/Card.tsx';
 import { Input } from '../../ui/Input.tsx';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui/Tabs.tsx';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../ui/Tooltip.tsx';
+import { useCurrentRestaurant } from '../../workspace/currentRestaurant.tsx';
+import { periodText } from '../../workspace/export/exportNaming.ts';
+import { usePeriod } from '../../workspace/periodStore.tsx';
 import { CategoryList } from './CategoryList.tsx';
 import { filterCategories, hasProducts, type ProductTab } from './consumedProducts.ts';
 import type { StatisticsRights } from './statisticsShape.ts';
@@ -35,6 +38,8 @@ export function ConsumedProductsSection({ data, rights }: ConsumedProductsSectio
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
   const running = useRef(false);
+  const restaurant = useCurrentRestaurant();
+  const { range } = usePeriod();
   const withProducts = hasProducts(data);
   const categories = useMemo(() => filterCategories(data, search), [data, search]);
 
@@ -43,10 +48,12 @@ export function ConsumedProductsSection({ data, rights }: ConsumedProductsSectio
     running.current = true;
     setExporting(true);
     try {
-      await exportProductWorkbook(data, {
-        listProducts: rights.listProducts,
-        topProducts: rights.topProducts,
-      });
+      await exportProductWorkbook(
+        data,
+        { listProducts: rights.listProducts, topProducts: rights.topProducts },
+        {},
+        { restaurant: restaurant?.name ?? 'Restaurant', period: periodText(range) },
+      );
     } finally {
       running.current = false;
       setExporting(false);

@@ -64,6 +64,18 @@ function rowValues(sheet: ExcelJS.Worksheet, row: number): unknown[] {
   return Array.isArray(values) ? values.slice(1) : [];
 }
 
+/** What a spreadsheet shows in each cell of the row: numbers through their display format. */
+function shownValues(sheet: ExcelJS.Worksheet, row: number): unknown[] {
+  return rowValues(sheet, row).map((value, i) => {
+    if (typeof value !== 'number') return value;
+    const format = sheet.getRow(row).getCell(i + 1).numFmt;
+    if (format === '0.00') return value.toFixed(2);
+    if (format === '0.00%') return `${(value * 100).toFixed(2)}%`;
+    if (format === '0%') return `${(value * 100).toFixed(0)}%`;
+    return value;
+  });
+}
+
 function sheetOf(workbook: ExcelJS.Workbook | null, name: string): ExcelJS.Worksheet {
   const sheet = workbook?.getWorksheet(name);
   if (!sheet) throw new Error(`no sheet ${name}`);
@@ -116,24 +128,68 @@ describe('the workbook read back', () => {
         right: { style: 'thin' },
       });
     }
-    expect(rowValues(sheet, 5)).toEqual(['2', 4, '40.00%', '150.50', '37.50%']);
-    expect(rowValues(sheet, 6)).toEqual(['Plats/Grillades', 6, '60.00%', '250.00', '62.50%']);
-    expect(rowValues(sheet, 7)).toEqual([
+    expect(shownValues(sheet, 5)).toEqual(['2', 4, '40.00%', '150.50', '37.50%']);
+    expect(shownValues(sheet, 6)).toEqual(['Plats/Grillades', 6, '60.00%', '250.00', '62.50%']);
+    expect(shownValues(sheet, 7)).toEqual([
       'Boissons chaudes et fraîches du matin',
       '',
       '0.00%',
       '0.00',
       '0.00%',
     ]);
-    expect(rowValues(sheet, 8)).toEqual(['Total', 10, '100%', '400.50', '100%']);
+    expect(shownValues(sheet, 8)).toEqual(['Total', 10, '100%', '400.50', '100%']);
     expect(fillOf(sheet.getCell('E8'))).toBe('FFCAFAD8');
     expect(sheet.getCell('A8').font?.bold).toBe(true);
     expect(sheet.getCell('A5').fill).toBeUndefined();
   });
 
-  it('writes a text total amount unchanged', async () => {
-    const sheet = sheetOf(await readBack({ ...record, totalPrixconsumed: '400.5' }), 'Résumé des produits');
-    expect(sheet.getCell('D8').value).toBe('400.5');
+  it('writes a total amount sent as text as the number it holds, and other texts unchanged', async () => {
+    const asText = sheetOf(await readBack({ ...record, totalPrixconsumed: '400.5' }), 'Résumé des produits');
+    expect(asText.getCell('D8').value).toBe(400.5);
+    const unreadable = sheetOf(
+      await readBack({ ...record, totalPrixconsumed: 'n/a' }),
+      'Résumé des produits',
+    );
+    expect(unreadable.getCell('D8').value).toBe('n/a');
+  });
+
+  it('writes every amount and share as a number, so the columns add up', async () => {
+    const workbook = await readBack(record);
+    const summary = sheetOf(workbook, 'Résumé des produits');
+    for (const row of [5, 6, 7, 8]) {
+      for (const column of ['B', 'C', 'D', 'E']) {
+        const cell = summary.getCell(`${column}${row}`);
+        if (cell.value === '') continue;
+        expect(cell.type, `${column}${row}`).toBe(ExcelJS.ValueType.Number);
+      }
+    }
+    expect(summary.getCell('D5').numFmt).toBe('0.00');
+    expect(summary.getCell('C5').numFmt).toBe('0.00%');
+    expect(summary.getCell('C5').value).toBeCloseTo(0.4, 12);
+    const category = sheetOf(workbook, 'Plats_Grillades');
+    const amounts = [5, 6, 7].map((row) => category.getCell(`D${row}`).value as number);
+    expect(amounts).toEqual([10, 240, 0]);
+    expect(category.getCell('C5').value).toBe(2.5);
+    const top = sheetOf(workbook, 'Top Produits');
+    expect(top.getCell('E5').value).toBeCloseTo(0.125, 12);
+    expect(top.getCell('E5').numFmt).toBe('0.00%');
+  });
+
+  it('names the restaurant and the period under the titles, the layout otherwise unchanged', async () => {
+    const bytes = await writeProductWorkbook(ExcelJS, record, both, now, {
+      restaurant: 'Le Riad',
+      period: 'du 01/03/2025 au 05/03/2025',
+    });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(bytes?.buffer as ArrayBuffer);
+    const line = 'Le Riad — du 01/03/2025 au 05/03/2025';
+    const summary = sheetOf(workbook, 'Résumé des produits');
+    expect(summary.getCell('A3').value).toBe(line);
+    expect(merges(summary)).toEqual(['A1:E1', 'A2:E2', 'A3:E3']);
+    expect(rowValues(summary, 4)[0]).toBe('Catégorie');
+    expect(sheetOf(workbook, 'Plats_Grillades').getCell('A3').value).toBe(line);
+    expect(sheetOf(workbook, 'Top Produits').getCell('A2').value).toBe(line);
+    expect(sheetOf(workbook, 'Top Produits').getCell('A3').value).toBe('Top Produits par Quantité');
   });
 
   it('lays out a category sheet with unit prices and its summary line', async () => {
@@ -154,10 +210,10 @@ describe('the workbook read back', () => {
     ]);
     expect(fillOf(sheet.getCell('E4'))).toBe('FFF9D7D9');
     expect(sheet.getCell('E4').border?.left?.style).toBe('thin');
-    expect(rowValues(sheet, 5)).toEqual(['Brochettes', 4, '2.50', '10.00', '4.00%']);
-    expect(rowValues(sheet, 6)).toEqual(['Kefta', 0, '0.00', '240.00', '0.00%']);
-    expect(rowValues(sheet, 7)).toEqual(['Merguez', 2, '0.00', '0.00', '12.50%']);
-    expect(rowValues(sheet, 8)).toEqual(['Total', 6, '', '250.00', '100%']);
+    expect(shownValues(sheet, 5)).toEqual(['Brochettes', 4, '2.50', '10.00', '4.00%']);
+    expect(shownValues(sheet, 6)).toEqual(['Kefta', 0, '0.00', '240.00', '0.00%']);
+    expect(shownValues(sheet, 7)).toEqual(['Merguez', 2, '0.00', '0.00', '12.50%']);
+    expect(shownValues(sheet, 8)).toEqual(['Total', 6, '', '250.00', '100%']);
     expect(fillOf(sheet.getCell('C8'))).toBe('FFCFFADA');
   });
 
@@ -178,8 +234,8 @@ describe('the workbook read back', () => {
     ]);
     expect(fillOf(sheet.getCell('E4'))).toBe('FFE0E0E0');
     expect(sheet.getCell('E4').border?.left).toBeUndefined();
-    expect(rowValues(sheet, 5)).toEqual(['Brochettes', 'Plats/Grillades', 4, '10', '12.50%']);
-    expect(rowValues(sheet, 6)).toEqual(['Kefta', 'Plats', 0, 240, '0.00%']);
+    expect(shownValues(sheet, 5)).toEqual(['Brochettes', 'Plats/Grillades', 4, 10, '12.50%']);
+    expect(shownValues(sheet, 6)).toEqual(['Kefta', 'Plats', 0, 240, '0.00%']);
     expect(rowValues(sheet, 7)).toEqual([]);
     expect(rowValues(sheet, 8)).toEqual(['Top Produits par Montant']);
     expect(rowValues(sheet, 9)).toEqual([
@@ -189,7 +245,7 @@ describe('the workbook read back', () => {
       'Quantité',
       '% du total',
     ]);
-    expect(rowValues(sheet, 10)).toEqual(['Kefta', 'Plats', 240, 0, '0.00%']);
+    expect(shownValues(sheet, 10)).toEqual(['Kefta', 'Plats', 240, 0, '0.00%']);
     expect(sheet.rowCount).toBe(10);
   });
 
@@ -286,7 +342,7 @@ describe('the workbook read back', () => {
     expect(cells[4]?.value).toBe('bellhere');
     expect(String(cells[5]?.value)).toHaveLength(32767);
     const top = sheetOf(workbook, 'Top Produits');
-    expect(rowValues(top, 5)).toEqual(['', '', '=1', '', '0.00%']);
+    expect(shownValues(top, 5)).toEqual(['', '', '=1', '', '0.00%']);
     expect(top.getCell('C5').type).toBe(ExcelJS.ValueType.String);
   });
 });
@@ -300,13 +356,13 @@ describe('workbook pieces', () => {
   });
 
   it.each([
-    [4, '10', '2.50'],
-    [0, 10, '0.00'],
-    [2, 'abc', '0.00'],
-    [-1, 10, '0.00'],
-    [3, 10, '3.33'],
+    [4, '10', 2.5],
+    [0, 10, 0],
+    [2, 'abc', 0],
+    [-1, 10, 0],
+    [3, 10, 3.33],
   ])('unit price of quantity %j and amount %j', (qte, prixtotal, expected) => {
-    expect(unitPrice(prixtotal, qte)).toBe(expected);
+    expect(unitPrice(prixtotal, qte)).toEqual({ value: expected, numFmt: '0.00' });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The product consumption workbook, written on the device from the record already on screen.
 // exceljs is heavy: it is only loaded, with import(), when the user exports.
 import type * as Excel from 'exceljs';
-import type { Borders, Fill, Font, Workbook, Worksheet } from 'exceljs';
+import type { Borders, Fill, Font, Row, Workbook, Worksheet } from 'exceljs';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { readNumber } from '../../core/formats.ts';
@@ -14,6 +14,19 @@ export interface WorkbookRights {
   listProducts: boolean;
   topProducts: boolean;
 }
+
+/** Which restaurant and period the figures are of, for the sheets' headings. */
+export interface WorkbookScope {
+  restaurant: string;
+  /** "du 01/11/2026 au 30/11/2026". */
+  period: string;
+}
+
+export function scopeLine(scope: WorkbookScope): string {
+  return `${scope.restaurant} — ${scope.period}`;
+}
+
+const scopeFont: Partial<Font> = { size: 11, italic: true };
 
 export const SUMMARY_SHEET = 'Résumé des produits';
 export const TOP_SHEET = 'Top Produits';
@@ -28,24 +41,63 @@ export function workbookFileName(now: Date): string {
   return `produits_consommes_${format(now, 'yyyyMMdd')}.xlsx`;
 }
 
-type CellValue = string | number;
+/** A number shown in a fixed form ("0.00", "0.00%"), so it reads as before and can be summed. */
+export interface FormattedNumber {
+  value: number;
+  numFmt: string;
+}
 
-/** Verbatim: a number stays a number, a text stays a text; anything else is an empty text. */
+type CellValue = string | number | FormattedNumber;
+
+export const AMOUNT_FORMAT = '0.00';
+export const PERCENT_FORMAT = '0.00%';
+export const WHOLE_PERCENT_FORMAT = '0%';
+
+const NUMBER_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/**
+ * Verbatim: a number stays a number, a text stays a text, and a text that is wholly a number
+ * becomes that number (shown the same, and it adds up); anything else is an empty text.
+ */
 function verbatimCell(value: unknown): CellValue {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string') return cleanText(value);
+  if (typeof value === 'string') {
+    if (NUMBER_TEXT.test(value)) {
+      const number = Number(value);
+      if (Number.isFinite(number)) return number;
+    }
+    return cleanText(value);
+  }
   return '';
 }
 
 /** Always a text cell, never a formula: exceljs only writes formulas for formula objects. */
 const text = (value: unknown): string => cleanText(readText(value));
 
-const percentCell = (value: unknown) => `${twoDecimals(value)}%`;
+/** The number of a cell shown with two decimals, kept to the centime it shows. */
+function centimes(number: number): number {
+  const rounded = Math.round(number * 100) / 100;
+  return Number.isFinite(rounded) ? rounded + 0 : 0;
+}
+
+/** Two decimals: the amount as a number shown as 125.50. */
+export const amountCell = (value: unknown): FormattedNumber => ({
+  value: centimes(readNumber(value)),
+  numFmt: AMOUNT_FORMAT,
+});
+
+/** Two decimals %: 12.5 becomes the fraction 0.125, shown as 12.50%. */
+export const percentCell = (value: unknown): FormattedNumber => ({
+  value: centimes(readNumber(value)) / 100,
+  numFmt: PERCENT_FORMAT,
+});
+
+const hundredPercent: FormattedNumber = { value: 1, numFmt: WHOLE_PERCENT_FORMAT };
 
 /** Column C of a category sheet: amount ÷ quantity when the quantity is above 0. */
-export function unitPrice(prixtotal: unknown, qte: unknown): string {
+export function unitPrice(prixtotal: unknown, qte: unknown): FormattedNumber {
   const quantity = readNumber(qte);
-  return twoDecimals(quantity > 0 ? readNumber(prixtotal) / quantity : 0);
+  return amountCell(quantity > 0 ? readNumber(prixtotal) / quantity : 0);
 }
 
 // ---------------------------------------------------------------------------
@@ -98,8 +150,20 @@ interface RowStyle {
   border?: Partial<Borders>;
 }
 
+/** Puts the values in the row's cells from A on; formatted numbers get their display format. */
+function putValues(row: Row, values: readonly CellValue[]): void {
+  values.forEach((value, i) => {
+    const cell = row.getCell(i + 1);
+    if (typeof value === 'object') {
+      cell.value = value.value;
+      cell.numFmt = value.numFmt;
+    } else cell.value = value;
+  });
+}
+
 function addRow(sheet: Worksheet, values: CellValue[], style: RowStyle = {}): void {
-  const row = sheet.addRow(values);
+  const row = sheet.addRow([]);
+  putValues(row, values);
   row.eachCell((cell) => {
     if (style.font) cell.font = style.font;
     if (style.fill) cell.fill = style.fill;
@@ -135,10 +199,12 @@ function summarySheet(
   record: Record<string, unknown>,
   categories: [string, unknown][],
   now: Date,
+  scope: WorkbookScope | null,
 ) {
   const sheet = workbook.addWorksheet(SUMMARY_SHEET);
   setWidths(sheet, [30, 15, 15, 20, 15]);
   addTitle(sheet, 1, 'E', 'Résumé des Produits Consommés', { size: 16, bold: true });
+  if (scope) addTitle(sheet, 3, 'E', scopeLine(scope), scopeFont);
   addTitle(sheet, 2, 'E', `Exporté le ${format(now, 'dd MMMM yyyy', { locale: fr })}`, {
     size: 12,
     italic: true,
@@ -156,7 +222,7 @@ function summarySheet(
       text(name),
       verbatimCell(category.family_total_quantity),
       percentCell(category.percentage_quantity),
-      twoDecimals(category.family_total_price),
+      amountCell(category.family_total_price),
       percentCell(category.percentage_prix),
     ]);
   }
@@ -166,19 +232,26 @@ function summarySheet(
     [
       'Total',
       verbatimCell(record.totalquantit),
-      '100%',
-      typeof totalPrice === 'number' ? twoDecimals(totalPrice) : verbatimCell(totalPrice),
-      '100%',
+      hundredPercent,
+      typeof totalPrice === 'number' ? amountCell(totalPrice) : verbatimCell(totalPrice),
+      hundredPercent,
     ],
     { font: { bold: true }, fill: solid('FFCAFAD8') },
   );
 }
 
-function categorySheet(workbook: Workbook, sheetName: string, name: string, value: unknown) {
+function categorySheet(
+  workbook: Workbook,
+  sheetName: string,
+  name: string,
+  value: unknown,
+  scope: WorkbookScope | null,
+) {
   const category = asRecord(value) ?? {};
   const sheet = workbook.addWorksheet(sheetName);
   setWidths(sheet, [40, 15, 15, 20, 15]);
   addTitle(sheet, 1, 'D', `Catégorie: ${name}`, { size: 14, bold: true });
+  if (scope) addTitle(sheet, 3, 'D', scopeLine(scope), scopeFont);
   const summary =
     `Quantité totale: ${text(category.family_total_quantity)} (${twoDecimals(category.percentage_quantity)}%)` +
     ` | Montant total: ${twoDecimals(category.family_total_price)} MAD (${twoDecimals(category.percentage_prix)}%)`;
@@ -195,7 +268,7 @@ function categorySheet(workbook: Workbook, sheetName: string, name: string, valu
       text(product.libelle),
       verbatimCell(product.qte),
       unitPrice(product.prixtotal, product.qte),
-      twoDecimals(product.prixtotal),
+      amountCell(product.prixtotal),
       percentCell(product.percentage_prix),
     ]);
   }
@@ -205,8 +278,8 @@ function categorySheet(workbook: Workbook, sheetName: string, name: string, valu
       'Total',
       verbatimCell(category.family_total_quantity),
       '',
-      twoDecimals(category.family_total_price),
-      '100%',
+      amountCell(category.family_total_price),
+      hundredPercent,
     ],
     {
       font: { bold: true },
@@ -215,24 +288,23 @@ function categorySheet(workbook: Workbook, sheetName: string, name: string, valu
   );
 }
 
-function topShare(value: unknown): string {
-  const share = readNumber(value);
-  return share === 0 ? '0.00%' : percentCell(share);
-}
+const topShare = (value: unknown) => percentCell(value);
 
 function topSheet(
   workbook: Workbook,
   byQuantity: Record<string, unknown>[],
   byAmount: Record<string, unknown>[],
+  scope: WorkbookScope | null,
 ) {
   const sheet = workbook.addWorksheet(TOP_SHEET);
   setWidths(sheet, [40, 25, 15, 15, 15]);
   addTitle(sheet, 1, 'D', 'Top Produits Consommés', { size: 14, bold: true });
+  if (scope) addTitle(sheet, 2, 'D', scopeLine(scope), scopeFont);
   const headerStyle: RowStyle = { font: { bold: true }, fill: solid('FFE0E0E0') };
 
   let row = 3;
   const putRow = (values: CellValue[], style: RowStyle = {}) => {
-    sheet.getRow(row).values = values;
+    putValues(sheet.getRow(row), values);
     sheet.getRow(row).eachCell((cell) => {
       if (style.font) cell.font = style.font;
       if (style.fill) cell.fill = style.fill;
@@ -271,6 +343,7 @@ export function fillProductWorkbook(
   data: unknown,
   rights: WorkbookRights,
   now: Date,
+  scope: WorkbookScope | null = null,
 ): number {
   const record = asRecord(data) ?? {};
   const categories = orderedEntries(record.consumedProducts);
@@ -284,16 +357,16 @@ export function fillProductWorkbook(
   workbook.modified = now;
 
   if (rights.listProducts) {
-    summarySheet(workbook, record, categories, now);
+    summarySheet(workbook, record, categories, now, scope);
     const names = uniqueSheetNames(
       categories.map(([name]) => name),
       withTop ? [SUMMARY_SHEET, TOP_SHEET] : [SUMMARY_SHEET],
     );
     categories.forEach(([name, value], i) =>
-      categorySheet(workbook, names[i] ?? `Catégorie ${i + 1}`, name, value),
+      categorySheet(workbook, names[i] ?? `Catégorie ${i + 1}`, name, value, scope),
     );
   }
-  if (withTop) topSheet(workbook, byQuantity, byAmount);
+  if (withTop) topSheet(workbook, byQuantity, byAmount, scope);
   return workbook.worksheets.length;
 }
 
@@ -308,9 +381,10 @@ export async function writeProductWorkbook(
   data: unknown,
   rights: WorkbookRights,
   now: Date,
+  scope: WorkbookScope | null = null,
 ): Promise<Uint8Array | null> {
   const workbook = new excel.Workbook();
-  if (fillProductWorkbook(workbook, data, rights, now) === 0) return null;
+  if (fillProductWorkbook(workbook, data, rights, now, scope) === 0) return null;
   const buffer = await workbook.xlsx.writeBuffer();
   return new Uint8Array(buffer as ArrayBuffer);
 }

@@ -9,6 +9,7 @@ import {
   XLSX_MIME,
   type ExcelModule,
   type WorkbookRights,
+  type WorkbookScope,
 } from './productWorkbook.ts';
 
 export interface ExportDeps {
@@ -36,12 +37,13 @@ export async function exportProductWorkbook(
   data: unknown,
   rights: WorkbookRights,
   deps: Partial<ExportDeps> = {},
+  scope: WorkbookScope | null = null,
 ): Promise<ExportOutcome> {
   const { now, load, save, log, notifyError } = { ...defaultDeps, ...deps };
   if (!hasProducts(data)) return 'nothing';
   try {
     const moment = now();
-    const bytes = await writeProductWorkbook(await load(), data, rights, moment);
+    const bytes = await writeProductWorkbook(await load(), data, rights, moment, scope);
     if (!bytes) return 'nothing';
     await save(workbookFileName(moment), bytes, XLSX_MIME);
     return 'saved';
