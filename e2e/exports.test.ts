@@ -1,7 +1,7 @@
 // Exports read back by second parsers: csv-parse for the CSV, exceljs for the workbook. The
 // expected rows come from the seed, not from the screen.
 import { readFileSync } from 'node:fs';
-import type { Download, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { demo, expect, signIn, test } from './fixtures.ts';
@@ -44,9 +44,14 @@ async function openOnLastMonth(page: Page, path: string, api: string) {
   await answer;
 }
 
-async function exportAs(page: Page, format: 'CSV' | 'Excel (.xlsx)', shot?: string) {
+async function exportAs(
+  page: Page,
+  format: 'CSV' | 'Excel (.xlsx)',
+  shot?: string,
+  scope: Locator = page.locator('body'),
+) {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Exporter' }).first().click();
+  await scope.getByRole('button', { name: 'Exporter' }).first().click();
   const item = page.getByRole('menuitem', { name: format });
   if (shot) {
     await expect(item).toBeVisible();
@@ -226,3 +231,88 @@ for (const { name, path, api, title, count, hasTotal } of [
     expect(rows.at(-1)?.[0] === 'TOTAL').toBe(hasTotal);
   });
 }
+
+test('reports: the zones and the quarters of the day, each with TOTAL', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const expected = seed((db, id) => {
+    const { start, end } = lastMonth();
+    return db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS revenue, COUNT(DISTINCT invoice_id) AS tickets
+         FROM invoice_lines WHERE restaurant_id = ? AND day BETWEEN ? AND ?`,
+      )
+      .get(id, start, end) as { revenue: number; tickets: number };
+  });
+  await openOnLastMonth(page, '/admin/reports', '/tenant/reports');
+
+  const zones = page.getByRole('region', { name: "Chiffre d'Affaires par Zone" });
+  const zoneFile = await exportAs(page, 'Excel (.xlsx)', undefined, zones);
+  expect(zoneFile.suggestedFilename()).toBe(
+    `rapport-zones_${safe(expected.restaurant)}_${expected.start}_${expected.end}.xlsx`,
+  );
+  const sheet = await readXlsxDownload(zoneFile);
+  expect(sheet.getCell('A1').value).toBe("Chiffre d'affaires par zone");
+  expect((sheet.getRow(6).values as unknown[]).slice(1)).toEqual([
+    'Zone',
+    'CA (MAD)',
+    'Tickets',
+    'Produits',
+    'Ticket moy. (MAD)',
+    '% du CA',
+  ]);
+  const totalRow = sheet.rowCount;
+  expect(sheet.getCell(totalRow, 1).value).toBe('TOTAL');
+  let zoneSum = 0;
+  for (let r = 7; r < totalRow; r++) {
+    expect(sheet.getCell(r, 2).type).toBe(ExcelJS.ValueType.Number);
+    zoneSum += sheet.getCell(r, 2).value as number;
+  }
+  expect(totalRow - 7).toBeGreaterThan(1);
+  expect(Math.round(zoneSum * 100)).toBe(expected.revenue);
+  expect(Math.round((sheet.getCell(totalRow, 2).value as number) * 100)).toBe(expected.revenue);
+  expect(sheet.getCell(totalRow, 6).value).toBe(1);
+  expect(sheet.getCell(totalRow, 6).numFmt).toBe('0.00%');
+
+  const hours = page.getByRole('region', { name: "Chiffre d'Affaire par Heure" });
+  const quarterFile = await exportAs(page, 'CSV', undefined, hours);
+  const lines = readCsvDownload(await quarterFile.path());
+  expectHeading(lines, "Chiffre d'affaires par quart de journée", expected);
+  const total = lines.at(-1)!;
+  expect(total[0]).toBe('TOTAL');
+  expect(total[1]).toBe(commaAmount(expected.revenue));
+  expect(lines.slice(6, -1).map((line) => line[0])).toEqual(
+    await hours
+      .getByRole('article')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label'))),
+  );
+});
+
+test('stock: one row per day of the period and the period totals', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const expected = seed((db, id) => {
+    const { start, end } = lastMonth();
+    return db
+      .prepare(
+        'SELECT COALESCE(SUM(amount), 0) AS purchases FROM stock_purchases WHERE restaurant_id = ? AND day BETWEEN ? AND ?',
+      )
+      .get(id, start, end) as { purchases: number };
+  });
+  await openOnLastMonth(page, '/admin/stock', '/tenant/stock');
+  await expect(page.getByRole('table', { name: 'Détail Journalier' })).toBeVisible();
+  const file = await exportAs(page, 'Excel (.xlsx)');
+  expect(file.suggestedFilename()).toBe(
+    `stock-journalier_${safe(expected.restaurant)}_${expected.start}_${expected.end}.xlsx`,
+  );
+  const sheet = await readXlsxDownload(file);
+  const days = Number(expected.end.slice(8, 10));
+  expect(sheet.rowCount).toBe(6 + days + 1);
+  const first = sheet.getCell(7, 1);
+  expect(first.type).toBe(ExcelJS.ValueType.Date);
+  expect((first.value as Date).toISOString().slice(0, 10)).toBe(expected.start);
+  expect(sheet.getCell(6, 2).value).toBe('Achats');
+  let purchases = 0;
+  for (let r = 7; r < 7 + days; r++) purchases += sheet.getCell(r, 2).value as number;
+  expect(Math.round(purchases * 100)).toBe(expected.purchases);
+  expect(sheet.getCell(7 + days, 1).value).toBe('TOTAL');
+  expect(Math.round((sheet.getCell(7 + days, 2).value as number) * 100)).toBe(expected.purchases);
+});

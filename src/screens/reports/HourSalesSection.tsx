@@ -7,6 +7,8 @@ import { exactAxisLabel } from '../../ui/chart/compactAxisLabel.ts';
 import { ScrollableBarChart } from '../../ui/chart/ScrollableBarChart.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
+import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
+import { quarterExport } from './reportExports.ts';
 import { busiestIndex, hourMetric, hourMetrics } from './hourSales.ts';
 import type { HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
 import { formatPlainNumber } from './readAnswer.ts';
@@ -27,18 +29,25 @@ export function HourSalesSection({ section }: { section: HourSection }) {
       subtitle="Analyse du revenu et des ventes horaires"
       emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
       action={
-        <Select value={metricKey} onValueChange={(value) => setMetricKey(hourMetric(value).key)}>
-          <SelectTrigger className="w-48" aria-label="Indicateur horaire">
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {hourMetrics.map((option) => (
-              <SelectItem key={option.key} value={option.key}>
-                {option.option}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
+        <div className="flex flex-wrap items-center gap-2">
+          <ExportMenu
+            screen="rapport-quarts"
+            prepare={() => quarterExport(section)}
+            disabled={quarters.length === 0}
+          />
+          <Select value={metricKey} onValueChange={(value) => setMetricKey(hourMetric(value).key)}>
+            <SelectTrigger className="w-48" aria-label="Indicateur horaire">
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {hourMetrics.map((option) => (
+                <SelectItem key={option.key} value={option.key}>
+                  {option.option}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
       }
     >
       <div

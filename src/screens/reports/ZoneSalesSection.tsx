@@ -9,6 +9,8 @@ import type { ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
 import { valueAxis } from '../../ui/chart/valueAxis.ts';
 import { SectionCard } from '../../ui/SectionCard.tsx';
+import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
+import { zoneExport } from './reportExports.ts';
 import { formatPlainNumber } from './readAnswer.ts';
 import { FigureRow, figureCardGrid, SummaryChip } from './ReportFigures.tsx';
 import { capitalizeWords } from './zoneSales.ts';
@@ -50,6 +52,7 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
       title="Chiffre d'Affaires par Zone"
       subtitle="Répartition des ventes par canal de distribution"
       emptyText={zones.length === 0 ? 'Aucune donnée disponible' : null}
+      action={<ExportMenu screen="rapport-zones" prepare={() => zoneExport(section)} />}
     >
       <ChartContainer height={320} label="Chiffre d'affaires de chaque zone" table={table}>
         <BarChart data={zones as ZonePoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>

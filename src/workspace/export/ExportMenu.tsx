@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ChevronDown, Download } from 'lucide-react';
+import { ChevronDown, Download, FileSpreadsheet, FileText } from 'lucide-react';
 import { Button } from '../../ui/Button.tsx';
+import { cn } from '../../ui/cn.ts';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -55,15 +56,26 @@ export function ExportMenu({ screen, prepare, disabled = false, className }: Exp
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button variant="outline" size="sm" disabled={disabled || running} className={className}>
+        <Button
+          variant="outline"
+          size="sm"
+          disabled={disabled || running}
+          className={cn('print:hidden', className)}
+        >
           <Download className="size-4" aria-hidden />
           Exporter
           <ChevronDown className="size-3.5" aria-hidden />
         </Button>
       </DropdownMenuTrigger>
       <DropdownMenuContent className="min-w-40">
-        <DropdownMenuItem onSelect={() => void start('csv')}>CSV</DropdownMenuItem>
-        <DropdownMenuItem onSelect={() => void start('xlsx')}>Excel (.xlsx)</DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => void start('csv')}>
+          <FileText className="text-muted-foreground" aria-hidden />
+          CSV
+        </DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => void start('xlsx')}>
+          <FileSpreadsheet className="text-muted-foreground" aria-hidden />
+          Excel (.xlsx)
+        </DropdownMenuItem>
       </DropdownMenuContent>
     </DropdownMenu>
   );

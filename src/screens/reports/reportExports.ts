@@ -1,0 +1,86 @@
+// The report tables as exports: one row per quarter of the day, one per sales zone, with TOTAL.
+import type { ExportContent } from '../../workspace/export/ExportMenu.tsx';
+import type { ExportColumn, ExportKind } from '../../workspace/export/exportTable.ts';
+import { averageTicket, finiteSum } from './readAnswer.ts';
+import type { HourSection } from './hourSales.ts';
+import type { ZoneSection } from './zoneSales.ts';
+
+interface Field<Row> {
+  header: string;
+  kind: ExportKind;
+  value: (row: Row) => string | number;
+}
+
+function table<Row>(
+  title: string,
+  fields: readonly Field<Row>[],
+  rows: readonly Row[],
+  total: readonly (string | number | null)[],
+): ExportContent {
+  const columns: ExportColumn[] = fields.map(({ header, kind }) => ({ header, kind }));
+  const data = fields.map((field) =>
+    field.kind === 'text'
+      ? rows.map((row) => String(field.value(row)))
+      : Float64Array.from(rows, (row) => Number(field.value(row))),
+  );
+  return {
+    title,
+    sheetName: title,
+    columns,
+    data,
+    rowCount: rows.length,
+    total: rows.length > 0 ? total : null,
+  };
+}
+
+export function quarterExport(section: HourSection): ExportContent {
+  const { quarters } = section;
+  const sum = (pick: (q: (typeof quarters)[number]) => number) => finiteSum(quarters.map(pick));
+  const revenue = sum((q) => q.revenue);
+  const tickets = sum((q) => q.tickets);
+  return table(
+    "Chiffre d'affaires par quart de journée",
+    [
+      { header: 'Quart', kind: 'text', value: (q) => q.name },
+      { header: 'CA (MAD)', kind: 'amount', value: (q) => q.revenue },
+      { header: 'Tickets', kind: 'number', value: (q) => q.tickets },
+      { header: 'Produits', kind: 'number', value: (q) => q.items },
+      { header: 'Couverts', kind: 'number', value: (q) => q.covers },
+      { header: 'Ticket moy. (MAD)', kind: 'amount', value: (q) => q.averageTicket },
+      { header: '% du CA', kind: 'percent', value: (q) => q.share },
+    ],
+    quarters,
+    [
+      'TOTAL',
+      revenue,
+      tickets,
+      sum((q) => q.items),
+      sum((q) => q.covers),
+      averageTicket(revenue, tickets),
+      revenue > 0 ? 100 : 0,
+    ],
+  );
+}
+
+export function zoneExport(section: ZoneSection): ExportContent {
+  return table(
+    "Chiffre d'affaires par zone",
+    [
+      { header: 'Zone', kind: 'text', value: (z) => z.name },
+      { header: 'CA (MAD)', kind: 'amount', value: (z) => z.revenue },
+      { header: 'Tickets', kind: 'number', value: (z) => z.tickets },
+      { header: 'Produits', kind: 'number', value: (z) => z.items },
+      { header: 'Ticket moy. (MAD)', kind: 'amount', value: (z) => z.averageTicket },
+      { header: '% du CA', kind: 'percent', value: (z) => z.percentage },
+    ],
+    section.zones,
+    [
+      'TOTAL',
+      section.revenue,
+      section.tickets,
+      section.items,
+      averageTicket(section.revenue, section.tickets),
+      section.revenue > 0 ? 100 : 0,
+    ],
+  );
+}
