@@ -2,7 +2,7 @@
 // fields, a decimal comma, dates as dd/MM/yyyy. Quoting is left to the CSV writer (papaparse).
 import type { unparse } from 'papaparse';
 import { inertCsvText } from '../../core/sheetText.ts';
-import type { ExportKind, ExportTable, ExportTotalCell } from './exportTable.ts';
+import { withInstantsRead, type ExportKind, type ExportTable, type ExportTotalCell } from './exportTable.ts';
 
 export type Unparse = typeof unparse;
 
@@ -52,7 +52,8 @@ function csvTotal(value: ExportTotalCell, kind: ExportKind): string {
 }
 
 /** The whole file as text, byte-order mark first. */
-export function writeCsv(table: ExportTable, write: Unparse, onProgress?: (share: number) => void): string {
+export function writeCsv(input: ExportTable, write: Unparse, onProgress?: (share: number) => void): string {
+  const table = withInstantsRead(input);
   const { columns, data, rowCount } = table;
   const lines: string[][] = [[inertCsvText(table.heading.title)]];
   for (const [label, value] of table.heading.lines) lines.push([inertCsvText(label), inertCsvText(value)]);

@@ -6,6 +6,7 @@ import {
   readExportText,
   totalCell,
   wallClock,
+  withInstantsRead,
 } from './exportTable.ts';
 
 describe('export readers', () => {
@@ -62,6 +63,26 @@ describe('export readers', () => {
     expect(amounts).toBeInstanceOf(Float64Array);
     expect([...amounts]).toEqual([1, 2.5, Number.NaN]);
     expect(columnData('text', ['a', null, 3])).toEqual(['a', null, '3']);
+  });
+
+  it('leaves date texts for the worker to read, and reads them there', () => {
+    const days = columnData('date', ['2026-11-05', null, 'x']);
+    expect(days).toEqual(['2026-11-05', null, 'x']);
+    const table = {
+      sheetName: 's',
+      heading: { title: 't', lines: [] },
+      columns: [{ header: 'Date', kind: 'date' as const }],
+      data: [days],
+      rowCount: 3,
+      total: null,
+    };
+    expect([...(withInstantsRead(table).data[0] as Float64Array)]).toEqual([
+      Date.UTC(2026, 10, 5),
+      Number.NaN,
+      Number.NaN,
+    ]);
+    // Values that are not texts are read at once.
+    expect(columnData('date', [new Date(2026, 10, 5)])).toBeInstanceOf(Float64Array);
   });
 
   it.each([

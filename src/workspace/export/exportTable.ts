@@ -14,7 +14,11 @@ export interface ExportColumn {
   kind: ExportKind;
 }
 
-/** Numbers and instants (NaN: empty cell) or texts (null: empty cell), one entry per row. */
+/**
+ * Numbers and instants (NaN: empty cell) or texts (null: empty cell), one entry per row. An
+ * instant column may also travel as the texts it was read from: the worker reads them, so the
+ * page's thread is spared 100 000 date readings.
+ */
 export type ExportColumnData = Float64Array | (string | null)[];
 
 export type ExportTotalCell = string | number | null;
@@ -124,12 +128,32 @@ export function readExportText(value: unknown): string | null {
 /** Reads one column of raw values the way its kind is written. */
 export function columnData(kind: ExportKind, values: readonly unknown[]): ExportColumnData {
   if (kind === 'text') return values.map(readExportText);
+  if (isInstantKind(kind) && values.every((value) => value === null || typeof value === 'string')) {
+    return values as (string | null)[];
+  }
   const numbers = new Float64Array(values.length);
   const read = isInstantKind(kind)
     ? (value: unknown) => readExportInstant(value, kind)
     : (value: unknown) => readExportNumber(value);
   for (let i = 0; i < values.length; i++) numbers[i] = read(values[i]);
   return numbers;
+}
+
+/** The table with every instant column read into numbers (done in the worker). */
+export function withInstantsRead(table: ExportTable): ExportTable {
+  if (!table.data.some((values, c) => Array.isArray(values) && isInstantKind(table.columns[c]!.kind))) {
+    return table;
+  }
+  return {
+    ...table,
+    data: table.data.map((values, c) => {
+      const kind = table.columns[c]!.kind;
+      if (!Array.isArray(values) || !isInstantKind(kind)) return values;
+      const numbers = new Float64Array(values.length);
+      for (let i = 0; i < values.length; i++) numbers[i] = readExportInstant(values[i], kind);
+      return numbers;
+    }),
+  };
 }
 
 /** The TOTAL row's cell of a column: numbers stay numbers, anything else is written as text. */

@@ -21,8 +21,8 @@ export interface ExportNotifier {
 }
 
 export interface RunExportDeps {
-  /** A worker for the job, or null to write in the page. */
-  createWorker: () => Worker | null;
+  /** The worker for the job, or null to write in the page. */
+  getWorker: () => Worker | null;
   save: (name: string, bytes: Uint8Array, mime: string) => Promise<void>;
   notifier: ExportNotifier;
   log: (line: string) => void;
@@ -38,13 +38,25 @@ export function progressText(format: ExportFormat, share: number): string {
   return `Export ${formatLabel[format]} en cours… ${percent} %`;
 }
 
-function defaultWorker(): Worker | null {
+let shared: Worker | null = null;
+
+/** One worker for the page's exports, started on the first one. */
+function sharedWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
-  return new Worker(new URL('./export.worker.ts', import.meta.url), { type: 'module', name: 'export' });
+  shared ??= new Worker(new URL('./export.worker.ts', import.meta.url), { type: 'module', name: 'export' });
+  return shared;
 }
 
+/** A worker that failed is let go: the next export starts a fresh one. */
+function dropWorker(worker: Worker): void {
+  worker.terminate();
+  if (shared === worker) shared = null;
+}
+
+let lastId = 0;
+
 const defaultDeps: RunExportDeps = {
-  createWorker: defaultWorker,
+  getWorker: sharedWorker,
   save: saveFile,
   notifier: notify,
   log: (line) => console.warn(line),
@@ -53,13 +65,28 @@ const defaultDeps: RunExportDeps = {
 
 function inWorker(worker: Worker, request: ExportRequest, onProgress: (share: number) => void) {
   return new Promise<Uint8Array>((resolve, reject) => {
-    worker.addEventListener('message', (event: MessageEvent<ExportMessage>) => {
+    const onMessage = (event: MessageEvent<ExportMessage>) => {
       const message = event.data;
-      if (message.type === 'progress') onProgress(message.share);
-      else if (message.type === 'done') resolve(message.bytes);
+      if (message.id !== request.id) return;
+      if (message.type === 'progress') {
+        onProgress(message.share);
+        return;
+      }
+      stop();
+      if (message.type === 'done') resolve(message.bytes);
       else reject(new Error(message.message));
-    });
-    worker.addEventListener('error', (event) => reject(new Error(event.message || 'export worker failed')));
+    };
+    const onError = (event: ErrorEvent) => {
+      stop();
+      dropWorker(worker);
+      reject(new Error(event.message || 'export worker failed'));
+    };
+    const stop = () => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
     worker.postMessage(request, transferables(request.table));
   });
 }
@@ -71,8 +98,9 @@ export async function runExport(
   fileName: string,
   deps: Partial<RunExportDeps> = {},
 ): Promise<ExportOutcome> {
-  const { createWorker, save, notifier, log, now } = { ...defaultDeps, ...deps };
-  const request: ExportRequest = { format, table, now: now().getTime() };
+  const { getWorker, save, notifier, log, now } = { ...defaultDeps, ...deps };
+  lastId += 1;
+  const request: ExportRequest = { id: lastId, format, table, now: now().getTime() };
   const toast = notifier.loading(progressText(format, 0));
   let shown = 0;
   const onProgress = (share: number) => {
@@ -81,10 +109,10 @@ export async function runExport(
     shown = percent;
     notifier.loading(progressText(format, share), toast);
   };
-  let worker: Worker | null = null;
   try {
+    let worker: Worker | null;
     try {
-      worker = createWorker();
+      worker = getWorker();
     } catch {
       worker = null;
     }
@@ -101,7 +129,5 @@ export async function runExport(
     notifier.dismiss(toast);
     notifier.error(EXPORT_FAILED);
     return 'failed';
-  } finally {
-    worker?.terminate();
   }
 }

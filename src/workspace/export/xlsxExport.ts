@@ -4,7 +4,13 @@
 import type * as Excel from 'exceljs';
 import type { Borders, Fill, Worksheet } from 'exceljs';
 import { cleanText, cutText, XML_FORBIDDEN } from '../../core/sheetText.ts';
-import { isInstantKind, type ExportKind, type ExportTable, type ExportTotalCell } from './exportTable.ts';
+import {
+  isInstantKind,
+  withInstantsRead,
+  type ExportKind,
+  type ExportTable,
+  type ExportTotalCell,
+} from './exportTable.ts';
 
 export type ExcelModule = typeof Excel;
 
@@ -84,9 +90,10 @@ function columnWidths(table: ExportTable): number[] {
 /** Writes the table in a new sheet of the workbook. */
 export function fillExportSheet(
   sheet: Worksheet,
-  table: ExportTable,
+  input: ExportTable,
   onProgress?: (share: number) => void,
 ): void {
+  const table = withInstantsRead(input);
   const { columns, data, rowCount } = table;
   const width = Math.max(columns.length, 2);
 
