@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
 import { openDatabase } from '../server/db/database.ts';
+import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
 import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
 import { addDays, localDay } from '../server/http/period.ts';
 import { testConfig } from '../server/testing/testApp.ts';
@@ -80,7 +81,7 @@ try {
   const db = openDatabase(join(dataDir, 'tabrix.db'));
   await seedDatabase(db, { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 });
   const config = testConfig({ dataDir, clientDir });
-  const app = await buildApp({ config, db }, { log: () => {} });
+  const app = await buildApp({ config, db, engine: inlineSqliteEngine(db) }, { log: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
