@@ -7,7 +7,9 @@ import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.t
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/Tooltip.tsx';
 import { CompareSelector } from './CompareSelector.tsx';
 import { CompareProvider } from './compareStore.tsx';
+import { HeaderActions } from './HeaderActions.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
+import { usePeriodLink } from './usePeriodLink.ts';
 import { PhoneRestaurant } from './PhoneRestaurant.tsx';
 import { PeriodProvider } from './periodStore.tsx';
 import { APP_TITLE, screenTitle } from './screenTitle.ts';
@@ -38,6 +40,7 @@ function Frame() {
   const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
   const switcher = useWorkspaceSwitcher();
+  usePeriodLink(switcher);
   const collapsed = !nav.phoneLayout && !nav.expanded;
   const { list, selectedId } = switcher.state;
   const restaurant = useMemo<CurrentRestaurant | null>(() => {
@@ -106,6 +109,7 @@ function Frame() {
             <div aria-hidden className="h-4 w-px bg-border max-md:hidden" />
             {nav.phoneLayout ? <PhoneRestaurant switcher={switcher} /> : null}
             <div className="flex-1" />
+            <HeaderActions />
             <CompareSelector />
             <PeriodSelector />
           </header>

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DateRange, PeriodKey } from '../core/period.ts';
 import { onWorkspaceEvent } from '../core/workspaceEvents.ts';
+import { readPeriodLink, type PeriodChoice } from './periodLink.ts';
 import { dayText, isPeriodKey, isQuickPeriodKey, parseDayText, quickPeriodRange } from './periodRange.ts';
 
 export const PERIOD_STORAGE_KEY = 'tabrix_period';
@@ -11,11 +12,8 @@ export interface PeriodStore {
   periodKey: PeriodKey;
   setRange(range: DateRange): void;
   setPeriodKey(key: PeriodKey): void;
-}
-
-interface PeriodChoice {
-  range: DateRange;
-  periodKey: PeriodKey;
+  /** Both at once (a link's period). */
+  setChoice(choice: PeriodChoice): void;
 }
 
 /**
@@ -43,6 +41,15 @@ export function serializePeriodChoice({ range, periodKey }: PeriodChoice): strin
   return JSON.stringify({ periodKey, from: dayText(range.from) || null, to: dayText(range.to) || null });
 }
 
+/** A period the address asks for wins over the one kept for the visit. */
+export function initialPeriodChoice(
+  search: string,
+  stored: string | null,
+  now: Date = new Date(),
+): PeriodChoice {
+  return readPeriodLink(search, now).choice ?? restorePeriodChoice(stored, now);
+}
+
 function readStored(): string | null {
   try {
     return sessionStorage.getItem(PERIOD_STORAGE_KEY);
@@ -62,7 +69,9 @@ function writeStored(choice: PeriodChoice): void {
 const PeriodContext = createContext<PeriodStore | null>(null);
 
 export function PeriodProvider({ children }: { children: ReactNode }) {
-  const [choice, setChoice] = useState<PeriodChoice>(() => restorePeriodChoice(readStored()));
+  const [choice, setChoice] = useState<PeriodChoice>(() =>
+    initialPeriodChoice(typeof window === 'undefined' ? '' : window.location.search, readStored()),
+  );
 
   useEffect(() => {
     writeStored(choice);
@@ -74,7 +83,7 @@ export function PeriodProvider({ children }: { children: ReactNode }) {
   const setPeriodKey = useCallback((periodKey: PeriodKey) => setChoice((c) => ({ ...c, periodKey })), []);
 
   const value = useMemo<PeriodStore>(
-    () => ({ range: choice.range, periodKey: choice.periodKey, setRange, setPeriodKey }),
+    () => ({ range: choice.range, periodKey: choice.periodKey, setRange, setPeriodKey, setChoice }),
     [choice, setRange, setPeriodKey],
   );
   return <PeriodContext.Provider value={value}>{children}</PeriodContext.Provider>;

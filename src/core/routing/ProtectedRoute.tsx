@@ -13,6 +13,6 @@ export function ProtectedRoute({ children }: { children: ReactNode }) {
   const location = useLocation();
   if (isLoading) return <LoadingIndicator caption="Chargement des données..." />;
   if (isAuthenticated) return children;
-  const state: ReturnState = { from: location.pathname };
+  const state: ReturnState = { from: `${location.pathname}${location.search}` };
   return <Navigate to="/login" replace state={state} />;
 }
