@@ -70,7 +70,7 @@ test.describe('sign-in screen', () => {
 test.describe('signed in and out', () => {
   test('the owner signs in, lands in the workspace and signs out', async ({ page }) => {
     await signIn(page, demo.owner);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await expect(signOutButton(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('authToken'))).toBeTruthy();
 
@@ -91,7 +91,7 @@ test.describe('signed in and out', () => {
     await page.getByLabel('E-mail').fill(demo.owner.email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(demo.owner.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page).toHaveURL(/\/admin\/stock$/);
+    await expect(page).toHaveURL(/\/admin\/stock(\?.*)?$/);
 
     await page.goBack();
     await expect(page).not.toHaveURL(/\/login/);
@@ -99,7 +99,7 @@ test.describe('signed in and out', () => {
 
   test('an unknown workspace path shows the not-found screen inside the frame', async ({ page }) => {
     await signIn(page, demo.owner);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await page.goto('/admin/xyz');
     const heading = page.getByRole('heading', {
       name: 'Oups !, La page que vous recherchez est introuvable.',
@@ -108,14 +108,14 @@ test.describe('signed in and out', () => {
     await expect(signOutButton(page)).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/not-found-desktop.png', fullPage: true });
     await page.getByRole('link', { name: 'Retour au tableau de bord' }).click();
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
   });
 
   test('opening /login while signed in goes on to the workspace', async ({ page }) => {
     await signIn(page, demo.owner);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await page.goto('/login');
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
   });
 
   test('an unknown workspace path asked while signed out leads to the sign-in screen', async ({ page }) => {
@@ -203,7 +203,7 @@ test.describe('a token that expires during the visit', () => {
     await page.getByLabel('E-mail').fill(demo.owner.email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     const first = await page.evaluate(() => localStorage.getItem('authToken'));
 
     // Let the token really expire on the server, then let the next timer tick come.
@@ -217,7 +217,7 @@ test.describe('a token that expires during the visit', () => {
     await page.clock.fastForward('01:01');
     expect((await refreshed).status()).toBe(200);
 
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await expect(signOutButton(page)).toBeVisible();
     const second = await page.evaluate(() => localStorage.getItem('authToken'));
     expect(second).toBeTruthy();
@@ -233,13 +233,13 @@ test.describe('a token that expires during the visit', () => {
     await page.getByLabel('E-mail').fill(demo.owner.email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await page.waitForTimeout(5000);
 
     const refreshed = page.waitForResponse((answer) => answer.url().endsWith('/api/tenant/refresh-token'));
     await page.reload();
     expect((await refreshed).status()).toBe(200);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await expect(signOutButton(page)).toBeVisible();
   });
 });

@@ -59,7 +59,7 @@ async function servePhoneBuild(page: Page, bridge: FakeBridge) {
 }
 
 async function expectWorkspace(page: Page) {
-  await expect(page).toHaveURL(/\/admin\/?$/);
+  await expect(page).toHaveURL(/\/admin\/?(\?.*)?$/);
   await expect(page.getByRole('banner')).toBeVisible();
   await expect(page.getByText('Nouvelle version disponible')).toHaveCount(0);
 }

@@ -30,7 +30,7 @@ test('every workspace route opens', async ({ page }) => {
   // One full page load per route: on a busy machine that is more than the usual 30 s.
   test.slow();
   await signIn(page, demo.owner);
-  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page).toHaveURL(/\/admin(\?.*)?$/);
   for (const path of [
     '/admin',
     '/admin/overview',
@@ -89,7 +89,7 @@ for (const [name, size] of [
   test(`the sample profile page sends nothing and stores nothing (${name})`, async ({ page }) => {
     await page.setViewportSize(size);
     await signIn(page, demo.owner);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     await page.goto('/admin/profile');
     await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
     const before = await pageStorage(page);

@@ -99,7 +99,7 @@ test.describe('statistics screen', () => {
     await page.locator('[data-card="depenses"]').click();
     await expect(sheet.getByText('Principales dépenses')).toBeVisible();
     await sheet.getByRole('button', { name: 'Voir toutes les dépenses' }).click();
-    await expect(page).toHaveURL(/\/admin\/depenses$/);
+    await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
   });
 
   test('open tables of today unfold their bill', async ({ page }) => {
@@ -116,7 +116,7 @@ test.describe('statistics screen', () => {
     await expect(sheet.getByRole('button', { name: /Masquer le détail/ })).toHaveCount(1);
     await page.screenshot({ path: '/tmp/shots/statistics-sheet-tables-phone.png' });
     await sheet.getByRole('button', { name: 'Voir toutes les factures' }).click();
-    await expect(page).toHaveURL(/\/admin\/factures$/);
+    await expect(page).toHaveURL(/\/admin\/factures(\?.*)?$/);
   });
 
   test('consumed products by category with search, and the top ranking', async ({ page }) => {

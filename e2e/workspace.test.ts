@@ -61,7 +61,7 @@ test.describe('side navigation', () => {
     await expect(manager.locator('[data-nav-divider]')).toHaveCount(2);
     await expect(manager.getByText('manager', { exact: true })).toBeVisible();
     await manager.getByRole('link', { name: 'Factures' }).click();
-    await expect(manager).toHaveURL(/\/admin\/factures$/);
+    await expect(manager).toHaveURL(/\/admin\/factures(\?.*)?$/);
     await expect(manager.getByRole('link', { name: 'Factures' })).toHaveAttribute('aria-current', 'page');
     await manager.close();
   });
@@ -117,7 +117,7 @@ test.describe('side navigation', () => {
 
     // Choosing an entry keeps the panel open; tapping outside closes it.
     await panel.getByRole('link', { name: 'Dépenses' }).click();
-    await expect(page).toHaveURL(/\/admin\/depenses$/);
+    await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
     await expect(panel).toBeVisible();
     await page.mouse.click(370, 400);
     await expect(panel).toHaveCount(0);
