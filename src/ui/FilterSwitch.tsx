@@ -11,7 +11,7 @@ export interface FilterSwitchProps {
 export function FilterSwitch({ label, checked, onCheckedChange }: FilterSwitchProps) {
   const id = useId();
   return (
-    <div className="flex items-center gap-2.5">
+    <div className="flex items-center gap-2.5 print:hidden">
       <Switch id={id} checked={checked} onCheckedChange={onCheckedChange} />
       <label htmlFor={id} className="cursor-pointer text-sm font-medium select-none">
         {label}

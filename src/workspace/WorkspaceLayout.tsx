@@ -9,6 +9,7 @@ import { CompareSelector } from './CompareSelector.tsx';
 import { CompareProvider } from './compareStore.tsx';
 import { HeaderActions } from './HeaderActions.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
+import { PrintHeading } from './PrintHeading.tsx';
 import { usePeriodLink } from './usePeriodLink.ts';
 import { PhoneRestaurant } from './PhoneRestaurant.tsx';
 import { PeriodProvider } from './periodStore.tsx';
@@ -75,7 +76,7 @@ function Frame() {
           <aside
             data-state={collapsed ? 'collapsed' : 'expanded'}
             className={cn(
-              'sticky top-0 h-dvh shrink-0 border-r border-border bg-surface transition-[width] duration-200',
+              'sticky top-0 h-dvh shrink-0 border-r border-border bg-surface transition-[width] duration-200 print:hidden',
               collapsed ? 'w-12' : 'w-64',
             )}
           >
@@ -96,7 +97,7 @@ function Frame() {
           </aside>
         )}
         <div className="flex min-w-0 flex-1 flex-col">
-          <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-1 border-b border-border bg-surface/90 px-2 backdrop-blur sm:gap-2 sm:px-4">
+          <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-1 border-b border-border bg-surface/90 px-2 backdrop-blur sm:gap-2 sm:px-4 print:hidden">
             <Button
               variant="ghost"
               size="icon"
@@ -117,8 +118,9 @@ function Frame() {
             ref={main}
             id="contenu"
             tabIndex={-1}
-            className="min-h-[60vh] flex-1 scroll-mt-16 p-4 outline-none sm:p-6"
+            className="min-h-[60vh] flex-1 scroll-mt-16 p-4 outline-none sm:p-6 print:p-0"
           >
+            <PrintHeading />
             <Outlet />
           </main>
         </div>

@@ -31,7 +31,8 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
 import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
-import { registerExportContent } from './registerExport.ts';
+import { usePrinting } from '../../ui/usePrinting.ts';
+import { registerExportContent, searchConditions } from './registerExport.ts';
 import {
   RegisterEngine,
   clampPageIndex,
@@ -171,9 +172,11 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const pages = pageCount(ordered.length, pageSize);
   const pageIndex = samePage ? clampPageIndex(page.index, ordered.length, pageSize) : 0;
   const pageStart = pageIndex * pageSize;
+  // On paper every passing row is drawn, so the TOTAL row closes the last page.
+  const { printing } = usePrinting();
   const pageRows = useMemo(
-    () => ordered.slice(pageStart, pageStart + pageSize),
-    [ordered, pageStart, pageSize],
+    () => (printing ? ordered : ordered.slice(pageStart, pageStart + pageSize)),
+    [printing, ordered, pageStart, pageSize],
   );
 
   const goToPage = (index: number) => setPage({ index, rows, search, sort });
@@ -220,6 +223,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const refreshing = loading && loadingMode === 'inline';
   const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
 
+  const printedSearch = printing ? searchConditions(search, searchOptions) : [];
   const prepareExport = () =>
     registerExportContent({
       title: exportTitle,
@@ -315,7 +319,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   return (
     <div className="flex min-w-0 flex-col gap-4">
       {request ? <StaleFiguresBanner request={request} /> : null}
-      {filterSwitch ? <div className="flex justify-end">{filterSwitch}</div> : null}
+      {filterSwitch ? <div className="flex justify-end print:hidden">{filterSwitch}</div> : null}
       {failedEmpty ? null : beforeCard?.(totals)}
       <Card className="min-w-0">
         <div className="flex flex-wrap items-start justify-between gap-3 p-4 pb-3 sm:p-5 sm:pb-3">
@@ -328,7 +332,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             ) : null}
             {!title ? headStart : null}
           </div>
-          <div className="flex items-center gap-2">
+          <div className="flex items-center gap-2 print:hidden">
             {exportMenu}
             {onRefresh ? (
               <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
@@ -342,13 +346,18 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
         </div>
 
         {searchOptions.length > 0 || cards ? (
-          <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5">
+          <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5 print:hidden">
             {searchOptions.length > 0 ? searchControls : null}
             {cards ? <CardSortControl columns={visibleDefs} sort={sort} onSort={setSort} /> : null}
             <div className="ml-auto">{columnsMenu}</div>
           </div>
         ) : null}
 
+        {printedSearch.length > 0 ? (
+          <p className="hidden px-4 pb-2 text-xs text-muted-foreground print:block">
+            Recherche : {printedSearch.join(' ; ')}
+          </p>
+        ) : null}
         {cards ? (
           <RegisterCards
             label={label}
@@ -397,11 +406,11 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                             >
                               {column?.header ?? header.column.id}
                               {direction === 'asc' ? (
-                                <ArrowUp className="size-3.5 text-accent" aria-hidden />
+                                <ArrowUp className="size-3.5 print:hidden text-accent" aria-hidden />
                               ) : direction === 'desc' ? (
-                                <ArrowDown className="size-3.5 text-accent" aria-hidden />
+                                <ArrowDown className="size-3.5 print:hidden text-accent" aria-hidden />
                               ) : (
-                                <ArrowUpDown className="size-3.5 opacity-50" aria-hidden />
+                                <ArrowUpDown className="size-3.5 print:hidden opacity-50" aria-hidden />
                               )}
                             </Button>
                           ) : (
@@ -495,12 +504,12 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
 
         <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5">
           <div className="text-sm text-muted-foreground tabular-nums">
-            <p data-testid="register-page">
+            <p className="print:hidden" data-testid="register-page">
               Page {pageIndex + 1} sur {pages}
             </p>
             {footer && !failedEmpty ? footer(totals) : null}
           </div>
-          <div className="flex items-center gap-2">
+          <div className="flex items-center gap-2 print:hidden">
             <Button
               variant="outline"
               size="sm"

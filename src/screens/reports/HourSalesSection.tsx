@@ -29,7 +29,7 @@ export function HourSalesSection({ section }: { section: HourSection }) {
       subtitle="Analyse du revenu et des ventes horaires"
       emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
       action={
-        <div className="flex flex-wrap items-center gap-2">
+        <div className="flex flex-wrap items-center gap-2 print:hidden">
           <ExportMenu
             screen="rapport-quarts"
             prepare={() => quarterExport(section)}

@@ -78,7 +78,7 @@ export function ConsumedProductsSection({ data, rights }: ConsumedProductsSectio
             <TabsTrigger value="quantity">Quantité</TabsTrigger>
             <TabsTrigger value="amount">Montant</TabsTrigger>
           </TabsList>
-          <div className="flex items-center gap-2">
+          <div className="flex items-center gap-2 print:hidden">
             <div className="relative min-w-0 flex-1 sm:w-72 sm:flex-none">
               <Search
                 className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground"

@@ -25,7 +25,7 @@ const changeClasses: Record<MoveTone, string> = {
 export function TopProductsCard({ data, tab }: { data: unknown; tab: ProductTab }) {
   const ranking = useMemo(() => topRanking(data, tab), [data, tab]);
   return (
-    <Card className="flex max-h-[44rem] min-w-0 flex-col">
+    <Card className="flex max-h-[44rem] min-w-0 flex-col print:max-h-none">
       <CardHeader>
         <CardTitle>Top 10 Produits Consommés</CardTitle>
         <CardDescription className="tabular-nums">{ranking.subtitle}</CardDescription>
@@ -35,7 +35,7 @@ export function TopProductsCard({ data, tab }: { data: unknown; tab: ProductTab 
         tabIndex={0}
         role="region"
         aria-label="Classement des 10 produits"
-        className={cn('min-h-0 flex-1 overflow-y-auto rounded-b-card', focusRing)}
+        className={cn('min-h-0 flex-1 overflow-y-auto rounded-b-card print:overflow-visible', focusRing)}
       >
         <ol className="divide-y divide-border">
           {ranking.entries.map((entry) => (

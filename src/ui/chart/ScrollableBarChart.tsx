@@ -4,7 +4,7 @@ import { labelWidth } from './axisWidth.ts';
 import { axisLineStyle, axisTickStyle, chartGridProps } from './chartStyle.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
 import type { ChartTooltipProps } from './chartTooltip.ts';
-import { ChartContainer } from './ChartContainer.tsx';
+import { ChartContainer, PRINT_CHART_WIDTH } from './ChartContainer.tsx';
 import { ChartFigure, type ChartTable } from './ChartFigure.tsx';
 import { niceScale } from './niceScale.ts';
 import { scrollLeftToShow } from './scrollFocus.ts';
@@ -125,9 +125,13 @@ export function ScrollableBarChart<T>({
             tabIndex={edges.scrollable ? 0 : undefined}
             role={edges.scrollable ? 'group' : undefined}
             aria-label={edges.scrollable ? `${label} (défilement horizontal)` : undefined}
-            className="overflow-x-auto overscroll-x-contain rounded-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+            className="overflow-x-auto overscroll-x-contain rounded-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent print:overflow-visible"
           >
-            <ChartContainer height={height} minWidth={points.length * minPointWidth}>
+            <ChartContainer
+              height={height}
+              minWidth={points.length * minPointWidth}
+              printWidth={PRINT_CHART_WIDTH - yWidth}
+            >
               <BarChart data={points} margin={MARGIN} barCategoryGap="20%">
                 <CartesianGrid {...chartGridProps} />
                 <XAxis
