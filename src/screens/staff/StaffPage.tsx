@@ -42,6 +42,7 @@ function StaffTable({ refreshCounter }: { refreshCounter: number }) {
   return (
     <RegisterTable
       label="Chiffres du personnel"
+      exportName="personnel"
       rows={rows}
       columns={staffColumns}
       totals={staffTotals}

@@ -21,6 +21,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     className: 'font-medium',
     cell: (row) => formatMadFixed(row.chiffre_affaires),
     total: (totals) => formatMadCurrency(totals.chiffre_affaires),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.chiffre_affaires,
   },
   {
     key: 'part_ca',
@@ -30,6 +32,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => share(row.part_ca),
     total: (totals) => share(totals.part_ca),
+    exportKind: 'percent',
+    exportTotal: (totals) => totals.part_ca,
   },
   {
     key: 'tickets',
@@ -38,6 +42,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => count(row.tickets),
     total: (totals) => count(totals.tickets),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.tickets,
   },
   {
     key: 'couverts',
@@ -46,6 +52,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => count(row.couverts),
     total: (totals) => count(totals.couverts),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.couverts,
   },
   {
     key: 'ticket_moyen',
@@ -55,6 +63,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => formatMadFixed(row.ticket_moyen),
     total: (totals) => formatMadCurrency(totals.ticket_moyen),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.ticket_moyen,
   },
   {
     key: 'encaissements',
@@ -64,6 +74,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => formatMadFixed(row.encaissements),
     total: (totals) => formatMadCurrency(totals.encaissements),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.encaissements,
   },
   {
     key: 'nb_remises',
@@ -73,6 +85,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => count(row.nb_remises),
     total: (totals) => count(totals.nb_remises),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.nb_remises,
   },
   {
     key: 'montant_remises',
@@ -82,6 +96,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => formatMadFixed(row.montant_remises),
     total: (totals) => formatMadCurrency(totals.montant_remises),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.montant_remises,
   },
   {
     key: 'nb_annulations',
@@ -91,6 +107,8 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     align: 'right',
     cell: (row) => count(row.nb_annulations),
     total: (totals) => count(totals.nb_annulations),
+    exportKind: 'number',
+    exportTotal: (totals) => totals.nb_annulations,
   },
   {
     key: 'montant_annulations',
@@ -101,5 +119,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     className: 'text-danger',
     cell: (row) => formatMadFixed(row.montant_annulations),
     total: (totals) => formatMadCurrency(totals.montant_annulations),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.montant_annulations,
   },
 ];
