@@ -119,7 +119,7 @@ test.describe("group overview (Vue d'ensemble)", () => {
 
     await table.getByRole('row', { name: /Ouvrir les statistiques de Tabrix Rabat/ }).click();
     await expect(page.getByText('Configuration switched')).toBeVisible();
-    await expect(page).toHaveURL(/\/admin\/?$/);
+    await expect(page).toHaveURL(/\/admin\/?(\?.*)?$/);
     await expect(page.getByRole('heading', { name: 'Statistics' })).toBeVisible();
     await expect(page.getByRole('combobox', { name: 'Configuration' })).toContainText('Tabrix Rabat');
   });

@@ -9,7 +9,29 @@ import { staleFiguresText, type PeriodRequestState } from './periodRequest.ts';
 export type RequestView = Pick<
   PeriodRequestState<unknown>,
   'error' | 'isLoading' | 'hasData' | 'dataDays' | 'refetch'
->;
+> &
+  Partial<Pick<PeriodRequestState<unknown>, 'updatedAt' | 'liveUpdate' | 'liveFailed'>>;
+
+const clock = (at: number) => {
+  const time = new Date(at);
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+};
+
+/** "Mis à jour à 14:32", the time of the last answer; a failed automatic refresh said calmly beside it. */
+export function UpdatedAt({ request, className }: { request: RequestView; className?: string }) {
+  if (request.updatedAt === undefined) return null;
+  return (
+    <p
+      className={['text-xs text-muted-foreground tabular-nums', className].filter(Boolean).join(' ')}
+      data-testid="updated-at"
+    >
+      Mis à jour à {clock(request.updatedAt)}
+      {request.liveFailed ? (
+        <span data-testid="live-failed"> · la dernière actualisation automatique n'a pas abouti</span>
+      ) : null}
+    </p>
+  );
+}
 
 /** True when the last request failed and no earlier figures are held. */
 export const failedWithoutFigures = (request: RequestView): boolean =>
@@ -65,6 +87,7 @@ export function RequestStatus({ request, children }: { request: RequestView; chi
   return (
     <>
       <StaleFiguresBanner request={request} />
+      <UpdatedAt request={request} className="-mt-2 text-right print:hidden" />
       {children}
     </>
   );

@@ -1,12 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpContext } from './api.ts';
 import { HttpError, type HttpResponse } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 import {
   buildPeriodQuery,
+  includesToday,
+  LIVE_REFRESH_MS,
   readPeriodAnswer,
   requestErrorText,
   staleFiguresText,
@@ -400,5 +402,129 @@ describe('usePeriodRequest', () => {
     await act(async () => {});
     expect(fake.calls).toHaveLength(0);
     expect(result.current.isLoading).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Today, live: a fake clock moves time; the page's visibility is set by hand.
+
+describe('automatic refresh of a period that includes today', () => {
+  const noon = new Date(2024, 4, 10, 12, 0);
+  let visibility: DocumentVisibilityState = 'visible';
+
+  function setVisibility(state: DocumentVisibilityState) {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  // Testing Library's waitFor moves a fake clock only when it finds one under this name.
+  const globals = globalThis as { jest?: unknown };
+  beforeEach(() => {
+    globals.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(noon);
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete globals.jest;
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  async function firstAnswer(props: Props) {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const hook = renderRequest(fake, props);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await waitFor(() => expect(hook.result.current.data).toEqual([1]));
+    return { ...hook, pending };
+  }
+
+  const twoMinutes = async () => {
+    await act(async () => {
+      vi.advanceTimersByTime(LIVE_REFRESH_MS);
+    });
+  };
+
+  it('asks again every two minutes, quietly, and takes the figures as a live update', async () => {
+    const { result, pending } = await firstAnswer({ range: today, periodKey: 'today' });
+    expect(result.current.liveUpdate).toBe(false);
+    await twoMinutes();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(result.current.isLoading).toBe(false);
+    expect(result.current.data).toEqual([1]);
+    act(() => pending[1]?.resolve({ status: 200, data: { data: [1, 2] } }));
+    await waitFor(() => expect(result.current.data).toEqual([1, 2]));
+    expect(result.current).toMatchObject({ liveUpdate: true, liveFailed: false, isLoading: false });
+    // The time of this answer (the waits above move the fake clock a few milliseconds).
+    expect(result.current.updatedAt).toBeGreaterThanOrEqual(noon.getTime() + LIVE_REFRESH_MS);
+    expect(result.current.updatedAt).toBeLessThan(noon.getTime() + LIVE_REFRESH_MS + 1000);
+    await twoMinutes();
+    await waitFor(() => expect(pending).toHaveLength(3));
+  });
+
+  it.each<[string, Props]>([
+    ['yesterday', { range: yesterday, periodKey: 'yesterday' }],
+    [
+      'a month that ended',
+      { range: { from: day(2024, 4, 1), to: day(2024, 4, 30) }, periodKey: 'lastMonth' },
+    ],
+    ['no first day', { range: { from: undefined, to: undefined }, periodKey: 'custom' }],
+  ])('never asks by itself for %s', async (_name, props) => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result } = renderRequest(fake, props);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1] } }));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await twoMinutes();
+    await twoMinutes();
+    setVisibility('hidden');
+    setVisibility('visible');
+    await act(async () => {});
+    expect(pending).toHaveLength(1);
+  });
+
+  it('waits while the page is out of sight and asks at once when it comes back', async () => {
+    const { pending } = await firstAnswer({
+      range: { from: day(2024, 5, 1), to: today.to },
+      periodKey: 'thisMonth',
+    });
+    setVisibility('hidden');
+    await twoMinutes();
+    await twoMinutes();
+    expect(pending).toHaveLength(1);
+    setVisibility('visible');
+    await waitFor(() => expect(pending).toHaveLength(2));
+  });
+
+  it('keeps the figures and no error after a failed automatic refresh, and says so until the next success', async () => {
+    const { result, pending } = await firstAnswer({ range: today, periodKey: 'today' });
+    const shownSince = result.current.updatedAt;
+    await twoMinutes();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[1]?.reject(new HttpError('network', 0, undefined, 'offline')));
+    await waitFor(() => expect(result.current.liveFailed).toBe(true));
+    expect(result.current).toMatchObject({ data: [1], error: null, isLoading: false, hasData: true });
+    expect(result.current.updatedAt).toBe(shownSince);
+    await twoMinutes();
+    await waitFor(() => expect(pending).toHaveLength(3));
+    act(() => pending[2]?.resolve({ status: 200, data: { data: [3] } }));
+    await waitFor(() => expect(result.current.liveFailed).toBe(false));
+    expect(result.current.data).toEqual([3]);
+  });
+});
+
+describe('includesToday', () => {
+  const now = new Date(2024, 4, 10, 23, 59);
+  it.each<[string, DateRange, boolean]>([
+    ['today alone', { from: day(2024, 5, 10), to: day(2024, 5, 10) }, true],
+    ['a month up to today', { from: day(2024, 5, 1), to: day(2024, 5, 10) }, true],
+    ['an open end from the past', { from: day(2024, 1, 1), to: undefined }, true],
+    ['a range ending yesterday', { from: day(2024, 5, 1), to: day(2024, 5, 9) }, false],
+    ['a range starting tomorrow', { from: day(2024, 5, 11), to: day(2024, 5, 12) }, false],
+    ['no first day', { from: undefined, to: day(2024, 5, 10) }, false],
+  ])('%s', (_name, range, expected) => {
+    expect(includesToday(range, now)).toBe(expected);
   });
 });

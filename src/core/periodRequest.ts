@@ -57,7 +57,25 @@ export interface PeriodRequestState<T> {
   dataDays: RequestDays | undefined;
   /** When the held figures arrived, in ms since the epoch. */
   updatedAt: number | undefined;
+  /** The held figures came from an automatic refresh (the screen keeps its page and state). */
+  liveUpdate: boolean;
+  /** The latest automatic refresh failed; the figures shown are those of `updatedAt`. */
+  liveFailed: boolean;
 }
+
+/** How often a period that includes today is asked again while the page is in sight. */
+export const LIVE_REFRESH_MS = 2 * 60_000;
+
+/** Whether a range reaches today (an open end counts as reaching it). */
+export function includesToday(range: DateRange, now: Date = new Date()): boolean {
+  const today = toDayText(now);
+  const from = range.from && !Number.isNaN(range.from.getTime()) ? toDayText(range.from) : null;
+  const to = range.to && !Number.isNaN(range.to.getTime()) ? toDayText(range.to) : null;
+  if (from === null) return false;
+  return from <= today && (to === null || to >= today);
+}
+
+const pageVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 export type ErrorRule = 'default' | 'stock';
 
@@ -157,6 +175,8 @@ interface RequestSnapshot<T> {
   error: string | null;
   /** Days and arrival of the held figures; none before a success. */
   held: { days: RequestDays; at: number } | undefined;
+  liveUpdate: boolean;
+  liveFailed: boolean;
 }
 
 const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
@@ -165,6 +185,8 @@ const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
   isLoading,
   error: null,
   held: undefined,
+  liveUpdate: false,
+  liveFailed: false,
 });
 
 export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodRequestState<T> {
@@ -191,8 +213,12 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
 
   const [state, setState] = useState<RequestSnapshot<T>>(() => emptySnapshot(enabled));
   const [again, setAgain] = useState(0);
+  // Automatic refreshes: counted apart, so a run they start alone is known to be one.
+  const [live, setLive] = useState(0);
+  const liveSeen = useRef(0);
   const latest = useRef(0);
   const resetSeen = useRef(resetKey);
+  const reachesToday = enabled && includesToday(range);
 
   useEffect(() => {
     if (resetSeen.current !== resetKey) {
@@ -207,11 +233,14 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     // Overlapping requests are neither cancelled nor queued: each one runs to its end, but only the
     // latest one sent may write the state. An older answer arriving after it is ignored, and the
     // loading flag turns off when the latest request ends.
+    // Only an automatic refresh moved: ask quietly, over the figures on screen.
+    const quiet = live !== liveSeen.current;
+    liveSeen.current = live;
     latest.current += 1;
     const ticket = latest.current;
     const generation = tenantGeneration;
     let mounted = true;
-    setState((s) => ({ ...s, isLoading: true, error: null }));
+    if (!quiet) setState((s) => ({ ...s, isLoading: true, error: null }));
     const query = JSON.parse(queryKey) as QueryParams;
     http
       .get<unknown>(path, { params: query, expectObject: true })
@@ -228,10 +257,17 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
           isLoading: false,
           error: null,
           held: { days, at: Date.now() },
+          liveUpdate: quiet,
+          liveFailed: false,
         });
       })
       .catch((error: unknown) => {
         if (!mounted || ticket !== latest.current) return;
+        // A failed automatic refresh leaves everything as it was, and says so beside the time.
+        if (quiet && generation === tenantGeneration) {
+          setState((s) => ({ ...s, liveFailed: true }));
+          return;
+        }
         const { errorRule = 'default', fallbackMessage } = readOptions.current;
         const text = requestErrorText(error, errorRule) ?? fallbackMessage;
         setState((s) =>
@@ -245,7 +281,30 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
       // A rebuilt or closed screen no longer takes answers meant for its former content.
       mounted = false;
     };
-  }, [http, path, queryKey, refreshCounter, enabled, again, resetKey]);
+  }, [http, path, queryKey, refreshCounter, enabled, again, resetKey, live]);
+
+  // Today is still being written: ask again every two minutes while the page is in sight, and at
+  // once when it comes back into sight. The first answer starts the clock.
+  const hasFigures = state.held !== undefined;
+  useEffect(() => {
+    if (!reachesToday || !hasFigures) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const refresh = () => {
+      setLive((n) => n + 1);
+      schedule();
+    };
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = pageVisible() ? setTimeout(refresh, LIVE_REFRESH_MS) : undefined;
+    };
+    const onVisibility = () => (pageVisible() ? refresh() : clearTimeout(timer));
+    schedule();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [reachesToday, hasFigures, queryKey, refreshCounter, again]);
 
   const refetch = useCallback(() => setAgain((n) => n + 1), []);
   return {
@@ -256,6 +315,8 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     hasData: state.held !== undefined,
     dataDays: state.held?.days,
     updatedAt: state.held?.at,
+    liveUpdate: state.liveUpdate,
+    liveFailed: state.liveFailed,
   };
 }
 

@@ -29,7 +29,12 @@ import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
-import { failedWithoutFigures, StaleFiguresBanner, type RequestView } from '../../core/RequestStatus.tsx';
+import {
+  failedWithoutFigures,
+  StaleFiguresBanner,
+  UpdatedAt,
+  type RequestView,
+} from '../../core/RequestStatus.tsx';
 import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
 import { usePrinting } from '../../ui/usePrinting.ts';
 import { registerExportContent, searchConditions } from './registerExport.ts';
@@ -95,6 +100,8 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
   rowLabel?: (row: Row) => string;
   /** On phones, one card per record instead of the table; true unless told. */
   phoneCards?: boolean;
+  /** The rows came from an automatic refresh (also told by `request`): the page stays. */
+  liveUpdate?: boolean;
   /** With it, an "Exporter" menu: the first part of the file name ("factures"…). */
   exportName?: string;
   /** The exported sheet's title; the table's label when absent. */
@@ -138,6 +145,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     phoneCards = true,
     exportName,
     exportTitle = label,
+    liveUpdate = false,
   } = props;
   const cards = usePhoneLayout() && phoneCards;
   const error = request ? request.error : (props.error ?? null);
@@ -158,7 +166,11 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const [pageSize, setPageSize] = useState(defaultPageSize);
   // The page belongs to one list, search and sort: any change of them shows the first page again.
   const [page, setPage] = useState({ index: 0, rows, search, sort });
-  const samePage = page.rows === rows && page.search === search && page.sort === sort;
+  // An automatic refresh brings a new list without moving the reader: the page stays.
+  const samePage =
+    (page.rows === rows || liveUpdate || request?.liveUpdate === true) &&
+    page.search === search &&
+    page.sort === sort;
 
   const engine = useMemo(() => new RegisterEngine(rows, fieldOf), [rows, fieldOf]);
   const { passing, flags } = useMemo(() => engine.filter(search), [engine, search]);
@@ -331,6 +343,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
               </p>
             ) : null}
             {!title ? headStart : null}
+            {request ? <UpdatedAt request={request} className="mt-1" /> : null}
           </div>
           <div className="flex items-center gap-2 print:hidden">
             {exportMenu}

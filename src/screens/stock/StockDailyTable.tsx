@@ -17,9 +17,11 @@ export interface StockDailyTableProps {
   state: StockState;
   loading: boolean;
   onRefresh: () => void;
+  /** The rows came from an automatic refresh: the table keeps its page. */
+  liveUpdate?: boolean;
 }
 
-export function StockDailyTable({ state, loading, onRefresh }: StockDailyTableProps) {
+export function StockDailyTable({ state, loading, onRefresh, liveUpdate = false }: StockDailyTableProps) {
   const columns = useMemo(
     () =>
       stockColumns(state.locals, state.categories).map((spec): RegisterColumn<StockDay, StockFigures> => {
@@ -68,6 +70,7 @@ export function StockDailyTable({ state, loading, onRefresh }: StockDailyTablePr
       columns={columns}
       totals={totals}
       emptyText="Aucune donnée trouvée."
+      liveUpdate={liveUpdate}
       exportName="stock-journalier"
       exportTitle="Détail journalier du stock"
       loading={loading}

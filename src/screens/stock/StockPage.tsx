@@ -151,7 +151,12 @@ function StockContent() {
             <RevenueBreakdownChart slices={slices} />
             <DailyEvolutionChart points={points} />
           </div>
-          <StockDailyTable state={state} loading={false} onRefresh={refetch} />
+          <StockDailyTable
+            state={state}
+            loading={false}
+            onRefresh={refetch}
+            liveUpdate={request.liveUpdate}
+          />
         </div>
       </RequestStatus>
     </ScreenFrame>
