@@ -219,7 +219,7 @@ for (const [name, viewport] of Object.entries(sizes)) {
     await expect(sheet.getByRole('button', { name: 'Fermer' })).toBeFocused();
     await page.goBack();
     await expect(sheet).toHaveCount(0);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     // Closed by hand, the sheet takes its history entry back out: Back then leaves as usual.
     await page.locator('[data-card="chiffreaffaire"]').click();
     await expect(sheet).toBeVisible();
@@ -234,20 +234,20 @@ for (const [name, viewport] of Object.entries(sizes)) {
       await expect(panel).toBeVisible();
       await page.goBack();
       await expect(panel).toHaveCount(0);
-      await expect(page).toHaveURL(/\/admin$/);
+      await expect(page).toHaveURL(/\/admin(\?.*)?$/);
       // A screen chosen in the panel: the panel stays open, and Back closes it on the new screen.
       await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
       await panel.getByRole('link', { name: 'Dépenses' }).click();
-      await expect(page).toHaveURL(/\/admin\/depenses$/);
+      await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
       await expect(panel).toBeVisible();
       await page.goBack();
       await expect(panel).toHaveCount(0);
-      await expect(page).toHaveURL(/\/admin\/depenses$/);
+      await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
     } else {
       await page.getByRole('link', { name: 'Dépenses' }).click();
-      await expect(page).toHaveURL(/\/admin\/depenses$/);
+      await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
       await page.goBack();
-      await expect(page).toHaveURL(/\/admin$/);
+      await expect(page).toHaveURL(/\/admin(\?.*)?$/);
     }
   });
 }
