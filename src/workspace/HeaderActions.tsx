@@ -51,14 +51,14 @@ function HeaderButton({ label, icon, onClick }: { label: string; icon: ReactNode
   );
 }
 
-/** "Copier le lien" and "Imprimer", beside the period selector. */
+/** "Copier le lien" and "Imprimer", beside the period selector; a phone's header has no room for them. */
 export function HeaderActions() {
   const copyLink = async () => {
     if (await copyText(window.location.href)) notify.success(LINK_COPIED);
     else notify.error(LINK_NOT_COPIED);
   };
   return (
-    <div className="flex items-center gap-0.5">
+    <div className="hidden items-center gap-0.5 sm:flex">
       <HeaderButton
         label="Copier le lien"
         icon={<Link2 className="size-4" aria-hidden />}
