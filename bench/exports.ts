@@ -81,7 +81,7 @@ try {
   const db = openDatabase(join(dataDir, 'tabrix.db'));
   await seedDatabase(db, { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 });
   const config = testConfig({ dataDir, clientDir });
-  const app = await buildApp({ config, db, engine: inlineSqliteEngine(db) }, { log: () => {} });
+  const app = await buildApp({ config, engine: inlineSqliteEngine(db) }, { log: () => {} });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
