@@ -267,9 +267,11 @@ test.describe('configuration switcher', () => {
     await select.click();
     await page.waitForTimeout(200);
     await page.screenshot({ path: '/tmp/shots/workspace-switcher-open.png' });
-    // Hold the switch a moment so its in-between state can be seen.
+    // Hold the switch until its in-between state has been seen, however slow the machine.
+    let releaseSwitch = () => {};
+    const switchHeld = new Promise<void>((resolve) => (releaseSwitch = resolve));
     await page.route('**/api/tenant/switch-activation', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      await switchHeld;
       await route.continue();
     });
     // The status sweep a second after the switch writes the list back to the cache: hold it until
@@ -282,6 +284,7 @@ test.describe('configuration switcher', () => {
     await expect(select).toBeDisabled();
     await expect(page.getByText('Switching configuration...')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/workspace-switching.png' });
+    releaseSwitch();
     await expect(page.getByText('Configuration switched')).toBeVisible();
     await expect(page.getByText('Switching configuration...')).toHaveCount(0);
     await rebuilt;
