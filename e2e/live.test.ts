@@ -74,12 +74,12 @@ test('a period that is over is never asked again by itself', async ({ page }) =>
     if (new URL(request.url()).pathname.endsWith('/tenant/reports')) asked += 1;
   });
   await signIn(page, demo.owner, '/admin/reports?periode=lastMonth');
-  await expect(page.getByTestId('updated-at')).toBeVisible();
+  await expect(page.getByTestId('updated-at').first()).toBeVisible();
   const first = asked;
   await page.clock.fastForward('04:00');
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await page.clock.fastForward('02:01');
-  await expect(page.getByTestId('updated-at')).toBeVisible();
+  await expect(page.getByTestId('updated-at').first()).toBeVisible();
   expect(asked).toBe(first);
 });
