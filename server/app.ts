@@ -13,7 +13,7 @@ import { ZodError } from 'zod';
 import type { AppContext } from './context.ts';
 import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
-import { isHttpProblem } from './http/errors.ts';
+import { BUSY_MESSAGE, isHttpProblem } from './http/errors.ts';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './http/jsonAnswer.ts';
 import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.ts';
 import {
@@ -36,8 +36,6 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-export const BUSY_MESSAGE = 'Le serveur est très sollicité. Veuillez réessayer dans quelques instants.';
 
 /** The French message and status a thrown error answers with. */
 function describeFailure(error: unknown): { status: number; message: string } {

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUSY_MESSAGE } from './app.ts';
+import { BUSY_MESSAGE } from './http/errors.ts';
 import type { SqlitePool } from './db/sqlitePool.ts';
 import { createTestApp, type TestApp } from './testing/testApp.ts';
 

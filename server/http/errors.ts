@@ -14,6 +14,9 @@ export class HttpProblem extends Error {
   }
 }
 
+/** What a request refused for want of capacity answers, with a 503 and Retry-After. */
+export const BUSY_MESSAGE = 'Le serveur est très sollicité. Veuillez réessayer dans quelques instants.';
+
 export function isHttpProblem(value: unknown): value is HttpProblem {
   return value instanceof HttpProblem;
 }

@@ -10,7 +10,7 @@ export type RequestView = Pick<
   PeriodRequestState<unknown>,
   'error' | 'isLoading' | 'hasData' | 'dataDays' | 'refetch'
 > &
-  Partial<Pick<PeriodRequestState<unknown>, 'updatedAt' | 'liveUpdate' | 'liveFailed'>>;
+  Partial<Pick<PeriodRequestState<unknown>, 'updatedAt' | 'liveUpdate' | 'liveFailed' | 'progress'>>;
 
 const clock = (at: number) => {
   const time = new Date(at);

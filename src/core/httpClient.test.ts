@@ -121,3 +121,85 @@ describe('createHttpClient', () => {
     expect(error).toMatchObject({ kind: 'http', status: 502, body, serverMessage });
   });
 });
+
+describe('a long answer', () => {
+  const encoder = new TextEncoder();
+
+  /** An answer whose body comes in `pieces`, `gapMs` apart, and then stops or ends. */
+  function trickle(
+    pieces: readonly string[],
+    gapMs: number,
+    ends: boolean,
+    headers: Record<string, string> = {},
+  ) {
+    return (_url: unknown, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          init?.signal?.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          );
+          for (const piece of pieces) {
+            controller.enqueue(encoder.encode(piece));
+            await new Promise((resolve) => setTimeout(resolve, gapMs));
+          }
+          if (ends) controller.close();
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers }));
+    };
+  }
+
+  const pieces = ['{"data":[', '{"a":1}', ',{"a":2}', ',{"a":3}', ',{"a":4}', ']}'];
+
+  it('is never cut off while it keeps moving, however long past the time to begin', async () => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: trickle(pieces, 30, true),
+    });
+    const answer = await client.get('/x', { timeoutMs: 40, stallMs: 5_000 });
+    expect(answer.data).toEqual({ data: [{ a: 1 }, { a: 2 }, { a: 3 }, { a: 4 }] });
+  });
+
+  it('fails as a timeout once no byte came for the stall limit', async () => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: trickle(pieces.slice(0, 2), 1, false),
+    });
+    await expect(client.get('/x', { timeoutMs: 5_000, stallMs: 60 })).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+  });
+
+  it.each([
+    ['its size when sent plain', { 'content-length': '54' }, 54],
+    ['no size when compressed', { 'content-length': '20', 'content-encoding': 'br' }, undefined],
+    ['no size when none was sent', {}, undefined],
+  ])('tells how far it has come, with %s', async (_case, headers, total) => {
+    const seen: { received: number; total: number | undefined }[] = [];
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: trickle(pieces, 110, true, headers),
+    });
+    await client.get('/x', { onProgress: (progress) => seen.push(progress) });
+    expect(seen.length).toBeGreaterThan(0);
+    for (const progress of seen) expect(progress.total).toBe(total);
+    const received = seen.map((progress) => progress.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received.at(-1)).toBeLessThanOrEqual(54);
+  });
+
+  it('keeps the caller stopping it apart from a timeout', async () => {
+    const caller = new AbortController();
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: trickle(pieces.slice(0, 2), 1, false),
+    });
+    const asked = client.get('/x', { signal: caller.signal, stallMs: 5_000 });
+    setTimeout(() => caller.abort(), 20);
+    await expect(asked).rejects.toMatchObject({ kind: 'aborted' });
+  });
+});

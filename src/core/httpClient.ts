@@ -1,4 +1,5 @@
 // The one HTTP client: base address, bearer token, JSON, timeouts, abort, one error type.
+import { createJsonStreamReader } from './jsonStream.ts';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
@@ -7,13 +8,23 @@ export interface RequestOptions {
   params?: QueryParams | undefined;
   body?: unknown;
   signal?: AbortSignal | undefined;
-  /** 30 s unless told otherwise. */
+  /** How long the answer may take to begin (its headers): 30 s unless told otherwise. */
   timeoutMs?: number | undefined;
+  /** Once it has begun, how long the answer may go without a byte: 30 s unless told otherwise. */
+  stallMs?: number | undefined;
+  /** Told how far the answer's body has come, a few times a second while it arrives. */
+  onProgress?: ((progress: DownloadProgress) => void) | undefined;
   /**
    * The answer's envelope is a JSON object (the period answers): a 200 whose body is anything else
    * (an empty body, a list, a bare value) fails like an unreadable one.
    */
   expectObject?: boolean | undefined;
+}
+
+/** Bytes of the body received so far, and its whole size when the server gave it. */
+export interface DownloadProgress {
+  received: number;
+  total: number | undefined;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -62,6 +73,11 @@ export interface HttpClient {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+export const DEFAULT_STALL_MS = 30_000;
+/** Progress is told at most this often. */
+const PROGRESS_EVERY_MS = 100;
+/** The start of a body kept for an error, enough to tell a proxy page from a cut-off answer. */
+const KEPT_TEXT = 2000;
 
 export function buildQuery(params: QueryParams | undefined): string {
   if (!params) return '';
@@ -81,23 +97,94 @@ export function pathSegment(value: string | number): string {
 
 const UNREADABLE = Symbol('unreadable');
 
-function parseBody(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return UNREADABLE;
-  }
-}
-
 const isRecord = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A success whose body no screen can trust: never handed on as if it held figures. */
-function unreadableSuccess(status: number, text: string, data: unknown, expectObject: boolean): boolean {
+function unreadableSuccess(status: number, empty: boolean, data: unknown, expectObject: boolean): boolean {
   if (data === UNREADABLE) return true;
   // Only a 200 promises an envelope; the screens judge other success statuses by their own rules.
-  return expectObject && status === 200 && (text === '' || !isRecord(data));
+  return expectObject && status === 200 && (empty || !isRecord(data));
+}
+
+/** The size of the decoded body, when told: only an answer sent unencoded has it in Content-Length. */
+export function decodedLength(headers: Headers): number | undefined {
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return undefined;
+  const length = Number(headers.get('content-length') ?? Number.NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+interface BodyReading {
+  /** The start of the text, for errors. */
+  head: string;
+  empty: boolean;
+  data: unknown;
+}
+
+/**
+ * Reads the body as it arrives: each piece puts off the stall limit, is told to `onProgress`, and
+ * is read by the JSON stream reader at once, so little is left to parse when the last one lands.
+ */
+async function readBody(
+  response: Response,
+  stallMs: number,
+  stalled: () => void,
+  onProgress: RequestOptions['onProgress'],
+): Promise<BodyReading> {
+  const reader = response.body?.getReader();
+  const json = createJsonStreamReader();
+  if (!reader) {
+    const text = await response.text();
+    if (text !== '') json.push(text);
+    return finish(text.slice(0, KEPT_TEXT), text === '', json);
+  }
+  const decoder = new TextDecoder();
+  const total = decodedLength(response.headers);
+  let head = '';
+  let received = 0;
+  let toldAt = 0;
+  let broken = false;
+  const push = (piece: string) => {
+    if (piece === '') return;
+    if (head.length < KEPT_TEXT) head += piece.slice(0, KEPT_TEXT - head.length);
+    if (broken) return;
+    try {
+      json.push(piece);
+    } catch {
+      // Not JSON: the rest is still read to its end, only to be reported.
+      broken = true;
+    }
+  };
+  let timer = setTimeout(stalled, stallMs);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      clearTimeout(timer);
+      if (done) break;
+      timer = setTimeout(stalled, stallMs);
+      received += value.byteLength;
+      push(decoder.decode(value, { stream: true }));
+      const now = Date.now();
+      if (onProgress && now - toldAt >= PROGRESS_EVERY_MS) {
+        toldAt = now;
+        onProgress({ received, total });
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  push(decoder.decode());
+  return broken ? { head, empty: false, data: UNREADABLE } : finish(head, received === 0, json);
+}
+
+function finish(head: string, empty: boolean, json: ReturnType<typeof createJsonStreamReader>): BodyReading {
+  if (empty) return { head, empty, data: null };
+  try {
+    return { head, empty, data: json.end() };
+  } catch {
+    return { head, empty, data: UNREADABLE };
+  }
 }
 
 export interface HttpClientSetup {
@@ -114,7 +201,8 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
   ): Promise<HttpResponse<T>> {
     const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const abort = () => timeout.abort();
+    const timer = setTimeout(abort, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     const signal = options.signal ? AbortSignal.any([options.signal, timeout.signal]) : timeout.signal;
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = getToken();
@@ -131,16 +219,22 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
         body,
         signal,
       });
-      const text = await response.text();
-      const data = parseBody(text);
+      // The answer has begun: from here only a stall of the body ends it.
+      clearTimeout(timer);
+      const { head, empty, data } = await readBody(
+        response,
+        options.stallMs ?? DEFAULT_STALL_MS,
+        abort,
+        options.onProgress,
+      );
       if (!response.ok) {
         // A failed answer's body is kept as sent (its text when it is not JSON), for its `message`.
-        const body = data === UNREADABLE ? text : data;
+        const body = data === UNREADABLE ? head : data;
         throw new HttpError('http', response.status, body, `Request failed with status ${response.status}`);
       }
-      if (unreadableSuccess(response.status, text, data, options.expectObject === true)) {
+      if (unreadableSuccess(response.status, empty, data, options.expectObject === true)) {
         // A start of the text is enough to tell a proxy page from a cut-off answer.
-        throw new HttpError('body', response.status, text.slice(0, 2000), 'The answer could not be read');
+        throw new HttpError('body', response.status, head, 'The answer could not be read');
       }
       return { status: response.status, data: data as T };
     } catch (error) {

@@ -270,6 +270,23 @@ describe('usePeriodRequest', () => {
     expect(result.current.error).toBeNull();
   });
 
+  it('tells how far the answer has come while it arrives, and nothing once it is in', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(result.current.progress).toBeUndefined();
+    act(() => pending[0]?.request.onProgress?.({ received: 2_000_000, total: undefined }));
+    expect(result.current.progress).toEqual({ received: 2_000_000, total: undefined });
+    // An older request's progress never shows under the latest one.
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[0]?.request.onProgress?.({ received: 3_000_000, total: undefined }));
+    expect(result.current.progress).toBeUndefined();
+    act(() => pending[1]?.resolve({ status: 200, data: { data: [2] } }));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.progress).toBeUndefined();
+  });
+
   it('ignores an older answer arriving after the latest one', async () => {
     const { fake, pending } = controlledHttp('/tenant/depenses');
     const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHttp } from './api.ts';
 import { formatCustomDate } from './formats.ts';
-import { isHttpError, type QueryParams } from './httpClient.ts';
+import { isHttpError, type DownloadProgress, type QueryParams } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
 export interface PeriodFilter {
@@ -61,6 +61,8 @@ export interface PeriodRequestState<T> {
   liveUpdate: boolean;
   /** The latest automatic refresh failed; the figures shown are those of `updatedAt`. */
   liveFailed: boolean;
+  /** How far the answer on its way has come, while a large one arrives. */
+  progress: DownloadProgress | undefined;
 }
 
 /** How often a period that includes today is asked again while the page is in sight. */
@@ -216,6 +218,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
   // Automatic refreshes: counted apart, so a run they start alone is known to be one.
   const [live, setLive] = useState(0);
   const liveSeen = useRef(0);
+  const [progress, setProgress] = useState<DownloadProgress | undefined>(undefined);
   const latest = useRef(0);
   const resetSeen = useRef(resetKey);
   const reachesToday = enabled && includesToday(range);
@@ -241,9 +244,16 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     const generation = tenantGeneration;
     let mounted = true;
     if (!quiet) setState((s) => ({ ...s, isLoading: true, error: null }));
+    setProgress(undefined);
     const query = JSON.parse(queryKey) as QueryParams;
+    const onProgress = (now: DownloadProgress) => {
+      if (mounted && ticket === latest.current) setProgress(now);
+    };
     http
-      .get<unknown>(path, { params: query, expectObject: true })
+      .get<unknown>(path, { params: query, expectObject: true, onProgress })
+      .finally(() => {
+        if (mounted && ticket === latest.current) setProgress(undefined);
+      })
       .then((answer) => {
         if (!mounted || ticket !== latest.current) return;
         const figures = readPeriodAnswer<T>(answer.status, answer.data, readOptions.current);
@@ -317,6 +327,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     updatedAt: state.held?.at,
     liveUpdate: state.liveUpdate,
     liveFailed: state.liveFailed,
+    progress: state.isLoading ? progress : undefined,
   };
 }
 

@@ -1,5 +1,11 @@
 // A typed fake of the HTTP client: every request not prepared fails loudly.
-import { HttpError, type HttpClient, type HttpResponse, type QueryParams } from '../httpClient.ts';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpResponse,
+  type QueryParams,
+  type RequestOptions,
+} from '../httpClient.ts';
 
 export interface FakeRequest {
   method: 'GET' | 'POST' | 'PUT';
@@ -8,6 +14,8 @@ export interface FakeRequest {
   body: unknown;
   /** The caller asked for a JSON object envelope. */
   expectObject?: boolean | undefined;
+  /** What the caller is told the download's progress with, when it asked. */
+  onProgress?: RequestOptions['onProgress'];
 }
 
 type Reply = HttpResponse | ((request: FakeRequest) => HttpResponse | Promise<HttpResponse>);
@@ -40,6 +48,7 @@ export function createFakeHttp(): FakeHttp {
         params: options?.params,
         body: undefined,
         expectObject: options?.expectObject,
+        onProgress: options?.onProgress,
       }) as Promise<HttpResponse<never>>,
     post: (path, body, options) =>
       handle({ method: 'POST', path, params: options?.params, body }) as Promise<HttpResponse<never>>,

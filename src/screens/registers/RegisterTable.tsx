@@ -28,7 +28,7 @@ import { TableScroll } from '../../ui/TableScroll.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
-import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { LoadingIndicator, progressText } from '../../core/LoadingIndicator.tsx';
 import {
   failedWithoutFigures,
   StaleFiguresBanner,
@@ -222,7 +222,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   });
 
   if (loading && loadingMode === 'replace') {
-    return <LoadingIndicator caption="Chargement des données..." />;
+    return <LoadingIndicator caption="Chargement des données..." progress={request?.progress} />;
   }
 
   const byKey = new Map(columns.map((c) => [c.key, c]));
@@ -233,7 +233,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   });
   const chosenOption = searchOptions.find((o) => o.key === searchKey);
   const refreshing = loading && loadingMode === 'inline';
-  const emptyMessage = refreshing ? 'Chargement...' : error ? `Erreur: ${error}` : emptyText;
+  const loadingText = request?.progress ? `Chargement... ${progressText(request.progress)}` : 'Chargement...';
+  const emptyMessage = refreshing ? loadingText : error ? `Erreur: ${error}` : emptyText;
 
   const printedSearch = printing ? searchConditions(search, searchOptions) : [];
   const prepareExport = () =>

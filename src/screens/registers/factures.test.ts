@@ -12,6 +12,69 @@ import {
   twoDecimals,
 } from './factures.ts';
 
+describe('shapeFactures', () => {
+  const empty = {
+    id: null,
+    ntable: null,
+    couvert: null,
+    idutilisateur: null,
+    totalfacture: null,
+    totaltva: null,
+    solder: null,
+    dateouverture: null,
+    datefermeture: null,
+    idservice: null,
+    datesystem: null,
+    serveur_login: null,
+    numerofacture: null,
+    idzone: null,
+    idclient: null,
+    transfert: null,
+    valminspend: null,
+    nomclient: null,
+    etatfacture: null,
+    source_table: null,
+    items: null,
+    payments: null,
+  };
+
+  it.each([
+    ['no list', { factures: [] }, []],
+    ['entries that are no record', [null, 3, 'x', [1], { id: 5 }], [{ ...empty, id: 5 }]],
+    [
+      'values of the wrong kind',
+      [{ id: '7', totalfacture: Number.NaN, solder: true, ntable: { no: 1 }, nomclient: ['a'] }],
+      [{ ...empty, id: '7', solder: true }],
+    ],
+    [
+      'lines and payments sent with the ticket',
+      [{ id: 1, items: [{ libellearticle: 'Tajine', qte: 2, prixtotal: 10, totaltva: 1 }], payments: [] }],
+      [
+        {
+          ...empty,
+          id: 1,
+          items: [
+            {
+              libellearticle: 'Tajine',
+              gratuite: null,
+              remarque: null,
+              qte: '2',
+              pu: 0,
+              ht: 9,
+              tva: 1,
+              ttc: 10,
+            },
+          ],
+          payments: [],
+        },
+      ],
+    ],
+    ['a key of the prototype', [JSON.parse('{"__proto__": {"id": 9}, "id": 2}')], [{ ...empty, id: 2 }]],
+  ])('reads %s defensively, one row per record', (_case, data, expected) => {
+    expect(shapeFactures(data)).toEqual(expected);
+  });
+});
+
 describe('invoice totals', () => {
   it('sums numbers and decimal text, without absolute values', () => {
     const rows = shapeFactures([

@@ -6,37 +6,34 @@ import {
   asList,
   finiteOrZero,
   readCell,
-  shapeRows,
   sumAmounts,
   sumNumbers,
   textCell,
   type Cell,
 } from './registerShape.ts';
 
-const fields = [
-  'id',
-  'ntable',
-  'couvert',
-  'idutilisateur',
-  'totalfacture',
-  'totaltva',
-  'solder',
-  'dateouverture',
-  'datefermeture',
-  'idservice',
-  'datesystem',
-  'serveur_login',
-  'numerofacture',
-  'idzone',
-  'idclient',
-  'transfert',
-  'valminspend',
-  'nomclient',
-  'etatfacture',
-  'source_table',
-] as const;
-
-export type FactureField = (typeof fields)[number];
+/** Every field of a row, in the order the answer lists them. */
+export type FactureField =
+  | 'id'
+  | 'ntable'
+  | 'couvert'
+  | 'idutilisateur'
+  | 'totalfacture'
+  | 'totaltva'
+  | 'solder'
+  | 'dateouverture'
+  | 'datefermeture'
+  | 'idservice'
+  | 'datesystem'
+  | 'serveur_login'
+  | 'numerofacture'
+  | 'idzone'
+  | 'idclient'
+  | 'transfert'
+  | 'valminspend'
+  | 'nomclient'
+  | 'etatfacture'
+  | 'source_table';
 
 export interface FactureLine {
   libellearticle: string;
@@ -102,17 +99,40 @@ export function shapeFacturePayments(value: unknown): FacturePayment[] {
     }));
 }
 
+/**
+ * One pass, one record per row, built whole with all its fields at once: a year of a busy
+ * restaurant is 100 000 rows, where spreading a shaped row into a second object cost a second.
+ */
 export function shapeFactures(data: unknown): FactureRow[] {
-  const raw = asList(data).filter(isRecord);
-  const rows = shapeRows(raw, fields);
-  return rows.map((row, index) => {
-    const source = raw[index]!;
-    return {
-      ...row,
-      items: Array.isArray(source.items) ? shapeFactureLines(source.items) : null,
-      payments: Array.isArray(source.payments) ? shapeFacturePayments(source.payments) : null,
-    };
-  });
+  const rows: FactureRow[] = [];
+  for (const entry of asList(data)) {
+    if (!isRecord(entry)) continue;
+    rows.push({
+      id: readCell(entry, 'id'),
+      ntable: readCell(entry, 'ntable'),
+      couvert: readCell(entry, 'couvert'),
+      idutilisateur: readCell(entry, 'idutilisateur'),
+      totalfacture: readCell(entry, 'totalfacture'),
+      totaltva: readCell(entry, 'totaltva'),
+      solder: readCell(entry, 'solder'),
+      dateouverture: readCell(entry, 'dateouverture'),
+      datefermeture: readCell(entry, 'datefermeture'),
+      idservice: readCell(entry, 'idservice'),
+      datesystem: readCell(entry, 'datesystem'),
+      serveur_login: readCell(entry, 'serveur_login'),
+      numerofacture: readCell(entry, 'numerofacture'),
+      idzone: readCell(entry, 'idzone'),
+      idclient: readCell(entry, 'idclient'),
+      transfert: readCell(entry, 'transfert'),
+      valminspend: readCell(entry, 'valminspend'),
+      nomclient: readCell(entry, 'nomclient'),
+      etatfacture: readCell(entry, 'etatfacture'),
+      source_table: readCell(entry, 'source_table'),
+      items: Array.isArray(entry.items) ? shapeFactureLines(entry.items) : null,
+      payments: Array.isArray(entry.payments) ? shapeFacturePayments(entry.payments) : null,
+    });
+  }
+  return rows;
 }
 
 export interface FactureTotals {

@@ -2,24 +2,41 @@
 import type { BadgeVariant } from '../../ui/Badge.tsx';
 import { readNumber } from '../../core/formats.ts';
 import type { SearchOption, SortState } from './registerTable.ts';
-import { shapeRows, type Cell } from './registerShape.ts';
+import { asList, readCell, type Cell } from './registerShape.ts';
 
-const fields = [
-  'id',
-  'operation',
-  'cle',
-  'utilisateur',
-  'datesystem',
-  'date',
-  'idservice',
-  'idfacture',
-  'idfacture2',
-] as const;
+/** Every field of a row, in the order the answer lists them. */
+export type JournalField =
+  | 'id'
+  | 'operation'
+  | 'cle'
+  | 'utilisateur'
+  | 'datesystem'
+  | 'date'
+  | 'idservice'
+  | 'idfacture'
+  | 'idfacture2';
 
-export type JournalRow = Record<(typeof fields)[number], Cell>;
+export type JournalRow = Record<JournalField, Cell>;
 
+/** One record per row, built whole at once: a year of the journal is a quarter of a million rows. */
 export function shapeJournal(data: unknown): JournalRow[] {
-  return shapeRows(data, fields);
+  const rows: JournalRow[] = [];
+  for (const entry of asList(data)) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const record = entry as Record<string, unknown>;
+    rows.push({
+      id: readCell(record, 'id'),
+      operation: readCell(record, 'operation'),
+      cle: readCell(record, 'cle'),
+      utilisateur: readCell(record, 'utilisateur'),
+      datesystem: readCell(record, 'datesystem'),
+      date: readCell(record, 'date'),
+      idservice: readCell(record, 'idservice'),
+      idfacture: readCell(record, 'idfacture'),
+      idfacture2: readCell(record, 'idfacture2'),
+    });
+  }
+  return rows;
 }
 
 const badgeRules: readonly [readonly string[], BadgeVariant][] = [

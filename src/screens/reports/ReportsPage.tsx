@@ -63,7 +63,7 @@ export function ReportsPage() {
 
   let content;
   if (isLoading) {
-    content = <LoadingIndicator caption="Chargement des données..." />;
+    content = <LoadingIndicator caption="Chargement des données..." progress={request.progress} />;
   } else if (!anyReport && !showVat) {
     content = (
       <LimitedAccess

@@ -48,7 +48,7 @@ function StatisticsContent() {
 
   let body;
   if (screen.isLoading) {
-    body = <LoadingIndicator caption="Chargement des données..." />;
+    body = <LoadingIndicator caption="Chargement des données..." progress={screen.request.progress} />;
   } else if (!hasAnyStatisticsRight(rights)) {
     body = (
       <LimitedAccess

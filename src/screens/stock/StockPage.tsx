@@ -138,7 +138,9 @@ function StockContent() {
 
   return (
     <ScreenFrame icon={Package} title="Stock Analytics">
-      {isLoading ? <LoadingIndicator caption="Chargement des données..." /> : null}
+      {isLoading ? (
+        <LoadingIndicator caption="Chargement des données..." progress={request.progress} />
+      ) : null}
       {/* Hidden, not unmounted, while loading: the daily table keeps its sort, columns and page size. */}
       <RequestStatus request={request}>
         <div className={isLoading ? 'hidden' : 'flex min-w-0 flex-col gap-4 sm:gap-5'}>
