@@ -1,7 +1,9 @@
 // Builds the client and prints the gzip size of what the sign-in route loads (the entry chunk
-// and everything it imports statically) and of the whole client.
+// and everything it imports statically) and of the whole client; then what the sign-in route's
+// JavaScript weighs on the wire as the server sends it: the files precompressed at build time,
+// brotli and gzip, beside the plain files (the baseline of the same run).
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -38,7 +40,7 @@ for (const file of loaded) if (file.endsWith('.js')) signInJs += gzipKb(file);
 function allFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (name === '.vite') return [];
+    if (name === '.vite' || name.endsWith('.br') || name.endsWith('.gz')) return [];
     return statSync(path).isDirectory() ? allFiles(path) : [path.slice(outDir.length + 1)];
   });
 }
@@ -46,4 +48,15 @@ let total = 0;
 for (const file of allFiles(outDir)) if (/\.(js|css|html)$/.test(file)) total += gzipKb(file);
 
 console.log(`signin_route_js_gzip: ${signInJs.toFixed(1)} KB`);
+const sizeKb = (file) => statSync(join(outDir, file)).size / 1024;
+const onWire = (suffix) =>
+  [...loaded]
+    .filter((file) => file.endsWith('.js'))
+    .reduce((sum, file) => {
+      const compressed = `${file}${suffix}`;
+      return sum + (suffix && existsSync(join(outDir, compressed)) ? sizeKb(compressed) : sizeKb(file));
+    }, 0);
+console.log(`signin_route_js_plain: ${onWire('').toFixed(1)} KB`);
+console.log(`signin_route_js_wire_br: ${onWire('.br').toFixed(1)} KB`);
+console.log(`signin_route_js_wire_gzip: ${onWire('.gz').toFixed(1)} KB`);
 console.log(`client_total_gzip: ${total.toFixed(1)} KB`);

@@ -1,71 +1,56 @@
-// Median time of the period answers for "thisYear" on the full demo seed, over real HTTP,
-// beside GET /tenant/me as the baseline of a request that does almost nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app.ts';
-import { accessStoreOf } from '../server/auth/accessStore.ts';
-import { signAccessToken } from '../server/auth/tokens.ts';
-import { openDatabase } from '../server/db/database.ts';
-import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
-import { seedDatabase } from '../server/db/seed.ts';
-import { localDay, rangeOfKey } from '../server/http/period.ts';
-import { testConfig } from '../server/testing/testApp.ts';
+// The period answers of a year at scales 1, 2.2 and 5 over real HTTP, as a browser asks for them
+// (brotli accepted): the median time to the last byte, the bytes on the wire with brotli and with
+// gzip beside the plain JSON, and the server's memory through every year call. Baseline of the
+// same run: GET /tenant/me, a request that does almost nothing.
+import { startServer, median, yearQuery } from './support/benchServer.ts';
+import { wireGet } from './support/wire.ts';
 
-const RUNS = 40;
-const WARMUP = 5;
+const year = yearQuery();
+const routes: [string, string][] = [
+  ['journal', `/tenant/logs?${year}&period=custom`],
+  ['invoices', `/tenant/factures?${year}&only_factures_with_num=false`],
+  ['discounts', `/tenant/remises?${year}&period=custom`],
+  ['cancellations', `/tenant/annulations?${year}&period=custom`],
+  ['expenses', `/tenant/depenses?${year}&period=custom`],
+  ['dashboard', `/tenant/dashboard?${year}&period=custom`],
+  ['reports', `/tenant/reports?${year}&period=custom`],
+  ['stock', `/tenant/stock?${year}&period=custom`],
+];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tabrix-bench-'));
-try {
-  const db = openDatabase(join(dataDir, 'tabrix.db'));
-  await seedDatabase(db, { demoPassword: 'bench-password', scale: 1, seed: 1 });
-  const config = testConfig({ dataDir });
-  const engine = inlineSqliteEngine(db);
-  const app = await buildApp({ config, engine }, { log: () => {} });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+for (const scale of [1, 2.2, 5]) {
+  const server = await startServer({ scale });
+  const token = await server.token();
+  const headers = (encoding: string) => ({ authorization: `Bearer ${token}`, 'accept-encoding': encoding });
+  const idleRss = server.rss();
+  let peakRss = idleRss;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, server.rss());
+  }, 20);
 
-  const store = accessStoreOf(engine);
-  const owner = await store.userByEmail('owner@tabrix.demo');
-  const restaurantId = owner ? await store.firstRestaurantId(owner) : undefined;
-  if (!owner || restaurantId === undefined) throw new Error('the seed has no owner');
-  const token = await signAccessToken(config, {
-    userId: owner.id,
-    restaurantId,
-    sessionId: await store.createSession(owner.id, restaurantId),
-  });
-
-  const { start, end } = rangeOfKey('thisYear', localDay(new Date()));
-  const year = `start_date=${start}&end_date=${end}&period=thisYear`;
-
-  async function median(path: string): Promise<number> {
+  async function timed(path: string, runs: number): Promise<number> {
     const times: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      const began = performance.now();
-      const answer = await fetch(`http://127.0.0.1:${port}/api${path}`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      await answer.arrayBuffer();
+    for (let i = 0; i <= runs; i++) {
+      const answer = await wireGet(`${server.base}/api${path}`, headers('gzip, deflate, br'));
       if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-      if (i >= WARMUP) times.push(performance.now() - began);
+      if (i > 0) times.push(answer.ms);
     }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)] ?? 0;
+    return median(times);
   }
 
-  const me = await median('/tenant/me');
-  const dashboard = await median(`/tenant/dashboard?${year}`);
-  const reports = await median(`/tenant/reports?${year}`);
-  const stock = await median(`/tenant/stock?${year}`);
-  console.log(`me_api_baseline_ms: ${me.toFixed(2)} ms`);
-  console.log(`dashboard_api_year_ms: ${dashboard.toFixed(2)} ms`);
-  console.log(`dashboard_to_me_ratio: ${(dashboard / Math.max(me, 0.001)).toFixed(1)} x`);
-  console.log(`reports_api_year_ms: ${reports.toFixed(2)} ms`);
-  console.log(`stock_api_year_ms: ${stock.toFixed(2)} ms`);
-  await app.close();
-  db.close();
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  const tag = `[scale=${scale}]`;
+  console.log(`me_api_baseline_ms${tag}: ${(await timed('/tenant/me', 30)).toFixed(2)} ms`);
+  for (const [name, path] of routes) {
+    const big = name === 'journal' || name === 'invoices';
+    console.log(`${name}_api_year_ms${tag}: ${(await timed(path, big ? 5 : 9)).toFixed(1)} ms`);
+    if (big) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const answer = await wireGet(`${server.base}/api${path}`, headers(encoding));
+        console.log(`${name}_year_wire_${encoding}_mb${tag}: ${(answer.bytes / 1e6).toFixed(2)} MB`);
+      }
+    }
+  }
+  clearInterval(sampler);
+  console.log(`server_rss_idle_mb${tag}: ${(idleRss / 1e6).toFixed(0)} MB`);
+  console.log(`server_rss_peak_mb${tag}: ${(peakRss / 1e6).toFixed(0)} MB`);
+  await server.stop();
 }

@@ -1,28 +1,23 @@
-// The invoice history over a year of 100 000 tickets: the server's answer, then, in Chromium, one
-// more character in the search and one click on a column header (median of 20 each).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import type { AddressInfo } from 'node:net';
+// The invoice history over a year of 100 000 tickets (scale 2.2) in Chromium. First rows: time from
+// the start of the invoices request to the first rows in the page, for our screen and for a plain
+// TanStack Table v8 page given the same answer by the same server (the baseline of the same run),
+// alternated; then one more character in the search and one click on a column header (median of 20).
 import { chromium, type Page } from '@playwright/test';
-import { buildApp } from '../server/app.ts';
-import { accessStoreOf } from '../server/auth/accessStore.ts';
-import { signAccessToken } from '../server/auth/tokens.ts';
-import { openDatabase } from '../server/db/database.ts';
-import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
-import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
+import { findChromium } from '../scripts/tooling.mjs';
+import {
+  buildClient,
+  choosePeriod,
+  rowsAfterRequest,
+  signIn,
+  watchFirstRows,
+} from './support/browserBench.ts';
+import { median, startServer, yearQuery } from './support/benchServer.ts';
 import { addDays, localDay } from '../server/http/period.ts';
-import { testConfig } from '../server/testing/testApp.ts';
-import { findChromium, run } from '../scripts/tooling.mjs';
 
-const PASSWORD = 'bench-password';
 const TRIALS = 20;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
+const FIRST_ROWS_TRIALS = 5;
+const OUR_ROW = 'tr[aria-label^="Ouvrir le ticket"]';
+const REFERENCE_ROW = 'tbody tr';
 
 // In-page code goes as text: the TypeScript loader would otherwise add helpers the page lacks.
 const inPage = `
@@ -60,100 +55,71 @@ async function timed(page: Page, action: 'type' | 'click', argument: string): Pr
 
 async function clearSearch(page: Page) {
   await page.evaluate(`window.__setSearch('')`);
-  await page.waitForTimeout(30);
+  await page.waitForFunction(`!document.querySelector('input[type="search"]').value`);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tabrix-bench-registers-'));
-const clientDir = join(dataDir, 'client');
+const clientDir = buildClient();
+const server = await startServer({ scale: 2.2, clientDir });
+const today = localDay(new Date());
+const start = addDays(today, -364);
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', clientDir]) !== 0) {
-    throw new Error('client build failed');
-  }
-  const db = openDatabase(join(dataDir, 'tabrix.db'));
-  await seedDatabase(db, { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 });
-  const config = testConfig({ dataDir, clientDir });
-  const engine = inlineSqliteEngine(db);
-  const app = await buildApp({ config, engine }, { log: () => {} });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}`;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const year = { periodKey: 'custom', from: start, to: today };
+  await signIn(page, server.base, year);
 
-  const store = accessStoreOf(engine);
-  const owner = await store.userByEmail('owner@tabrix.demo');
-  const restaurantId = owner ? await store.firstRestaurantId(owner) : undefined;
-  if (!owner || restaurantId === undefined) throw new Error('the seed has no owner');
-  const token = await signAccessToken(config, {
-    userId: owner.id,
-    restaurantId,
-    sessionId: await store.createSession(owner.id, restaurantId),
-  });
-
-  // The busiest year: the twelve months that end today.
-  const today = localDay(new Date());
-  const start = addDays(today, -364);
-  const url = `${base}/api/tenant/factures?start_date=${start}&end_date=${today}&only_factures_with_num=false`;
-  const times: number[] = [];
-  let bytes = 0;
-  let count = 0;
-  for (let i = 0; i < 7; i++) {
-    const began = performance.now();
-    const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
-    const body = await answer.arrayBuffer();
-    if (answer.status !== 200) throw new Error(`factures answered ${answer.status}`);
-    if (i > 0) times.push(performance.now() - began);
-    bytes = body.byteLength;
-    count = (JSON.parse(Buffer.from(body).toString('utf8')) as { factures: unknown[] }).factures.length;
-  }
-  console.log(`factures_api_100k_rows: ${count} rows`);
-  console.log(`factures_api_100k_ms: ${median(times).toFixed(1)} ms`);
-  console.log(`factures_api_100k_bytes: ${bytes} bytes`);
-  console.log(`factures_api_100k_bytes_per_row: ${(bytes / Math.max(1, count)).toFixed(0)} bytes`);
-
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
-    await page.goto(`${base}/login`);
-    await page.evaluate(
-      `sessionStorage.setItem('tabrix_period', ${JSON.stringify(JSON.stringify({ periodKey: 'custom', from: start, to: today }))})`,
-    );
-    await page.getByLabel('E-mail').fill('owner@tabrix.demo');
-    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL('**/admin**');
-    await page.goto(`${base}/admin/factures`);
-    await page.getByTestId('factures-footer').waitFor({ timeout: 120_000 });
-    await page.getByRole('combobox', { name: 'Colonne de recherche' }).click();
-    await page.getByRole('option', { name: 'ID', exact: true }).click();
-    await page.evaluate(inPage);
-
-    const typing: number[] = [];
-    for (let i = 0; i < TRIALS + 2; i++) {
-      await clearSearch(page);
-      await page.waitForTimeout(20);
-      const first = await timed(page, 'type', String((i % 9) + 1));
-      const next = await timed(page, 'type', String(i % 10));
-      if (i >= 2) typing.push(first, next);
+  const ours: number[] = [];
+  const reference: number[] = [];
+  for (let i = 0; i < FIRST_ROWS_TRIALS + 1; i++) {
+    const own = await context.newPage();
+    await choosePeriod(own, year);
+    await watchFirstRows(own, OUR_ROW);
+    await own.goto(`${server.base}/admin/factures`);
+    const oursMs = await rowsAfterRequest(own, OUR_ROW, '/api/tenant/factures');
+    await own.close();
+    const plain = await context.newPage();
+    await watchFirstRows(plain, REFERENCE_ROW);
+    await plain.goto(`${server.base}/reference/?${yearQuery()}&only_factures_with_num=false`);
+    const referenceMs = await rowsAfterRequest(plain, REFERENCE_ROW, '/api/tenant/factures');
+    await plain.close();
+    // The first round warms the server's caches and the browser's.
+    if (i > 0) {
+      ours.push(oursMs);
+      reference.push(referenceMs);
     }
+  }
+  console.log(`register_first_rows_year_ms: ${median(ours).toFixed(0)} ms`);
+  console.log(`reference_v8_first_rows_year_ms: ${median(reference).toFixed(0)} ms`);
+  console.log(`register_first_rows_to_reference_ratio: ${(median(ours) / median(reference)).toFixed(2)} x`);
+
+  await page.goto(`${server.base}/admin/factures`);
+  await page.getByTestId('factures-footer').waitFor({ timeout: 120_000 });
+  await page.getByRole('combobox', { name: 'Colonne de recherche' }).click();
+  await page.getByRole('option', { name: 'ID', exact: true }).click();
+  await page.evaluate(inPage);
+  const typing: number[] = [];
+  for (let i = 0; i < TRIALS + 2; i++) {
     await clearSearch(page);
-    // The first click on a column reads its 100 000 values once; later clicks reuse that reading.
-    const firstClicks: Record<string, number> = {};
-    for (const header of ['Total (MAD)', 'Table', "Heure d'ouverture", 'Utilisateur']) {
-      firstClicks[header] = await timed(page, 'click', header);
-    }
-    const sorting: number[] = [];
-    for (let i = 0; i < TRIALS; i++) {
-      sorting.push(await timed(page, 'click', i % 2 === 0 ? 'Table' : 'Total (MAD)'));
-    }
-    console.log(`register_search_100k_ms: ${median(typing).toFixed(1)} ms`);
-    console.log(`register_sort_100k_ms: ${median(sorting).toFixed(1)} ms`);
-    for (const [header, ms] of Object.entries(firstClicks)) {
-      console.log(`register_sort_100k_first_click_ms[${header}]: ${ms.toFixed(1)} ms`);
-    }
-  } finally {
-    await browser.close();
+    const first = await timed(page, 'type', String((i % 9) + 1));
+    const next = await timed(page, 'type', String(i % 10));
+    if (i >= 2) typing.push(first, next);
   }
-  await app.close();
-  db.close();
+  await clearSearch(page);
+  // The first click on a column reads its 100 000 values once; later clicks reuse that reading.
+  const firstClicks: Record<string, number> = {};
+  for (const header of ['Total (MAD)', 'Table', "Heure d'ouverture", 'Utilisateur']) {
+    firstClicks[header] = await timed(page, 'click', header);
+  }
+  const sorting: number[] = [];
+  for (let i = 0; i < TRIALS; i++)
+    sorting.push(await timed(page, 'click', i % 2 === 0 ? 'Table' : 'Total (MAD)'));
+  console.log(`register_search_100k_ms: ${median(typing).toFixed(1)} ms`);
+  console.log(`register_sort_100k_ms: ${median(sorting).toFixed(1)} ms`);
+  for (const [header, ms] of Object.entries(firstClicks)) {
+    console.log(`register_sort_100k_first_click_ms[${header}]: ${ms.toFixed(1)} ms`);
+  }
 } finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  await browser.close();
+  await server.stop();
 }

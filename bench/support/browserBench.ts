@@ -1,0 +1,77 @@
+// What the browser benchmarks share: the client built with the reference page of the register
+// benchmark beside it, and a signed-in page on a chosen period.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { run } from '../../scripts/tooling.mjs';
+import { BENCH_PASSWORD, OWNER } from './benchServer.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** A fresh build of the client, with the reference page under /reference/. */
+export function buildClient(): string {
+  const outDir = join(mkdtempSync(join(tmpdir(), 'tabrix-bench-client-')), 'client');
+  const vite = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
+  if (run('npx', [...vite, '--outDir', outDir]) !== 0) throw new Error('client build failed');
+  const reference = [
+    '--config',
+    join(root, 'bench/reference/vite.config.ts'),
+    '--outDir',
+    join(outDir, 'reference'),
+  ];
+  if (run('npx', [...vite, ...reference]) !== 0) throw new Error('reference page build failed');
+  return outDir;
+}
+
+export interface BenchPeriod {
+  periodKey: string;
+  from?: string;
+  to?: string;
+}
+
+/** The period a page's screens ask for, chosen before any of its scripts run (it is kept per tab). */
+export async function choosePeriod(page: Page, period: BenchPeriod): Promise<void> {
+  await page.addInitScript(
+    (value: string) => sessionStorage.setItem('tabrix_period', value),
+    JSON.stringify(period),
+  );
+}
+
+/** Signs the owner in through the sign-in screen, with the period the screens will ask for. */
+export async function signIn(page: Page, base: string, period: BenchPeriod) {
+  await choosePeriod(page, period);
+  await page.goto(`${base}/login`);
+  await page.getByLabel('E-mail').fill(OWNER);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(BENCH_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL('**/admin**');
+}
+
+/**
+ * Notes, from the page's very start, when the first element matching `selector` is in the document;
+ * `rowsAfterRequest` then gives the time from the start of the request to it.
+ */
+export async function watchFirstRows(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted: string) => {
+    const state = window as unknown as { __rowsAt?: number };
+    const observer = new MutationObserver(() => {
+      if (state.__rowsAt === undefined && document.querySelector(wanted)) {
+        state.__rowsAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Milliseconds from the start of the request whose address holds `request` to the first rows. */
+export async function rowsAfterRequest(page: Page, selector: string, request: string): Promise<number> {
+  await page.waitForSelector(selector, { timeout: 180_000 });
+  return page.evaluate((address: string) => {
+    const state = window as unknown as { __rowsAt?: number };
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(address)) as
+      PerformanceResourceTiming | undefined;
+    return entry && state.__rowsAt !== undefined ? state.__rowsAt - entry.requestStart : Number.NaN;
+  }, request);
+}
