@@ -110,6 +110,8 @@ CREATE TABLE IF NOT EXISTS invoices (
   items INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS invoices_restaurant_day ON invoices(restaurant_id, day);
+-- A period's tickets in their order, (opening instant, id), sorted from this index alone.
+CREATE INDEX IF NOT EXISTS invoices_day_opened ON invoices(restaurant_id, day, opened_at, number);
 -- Period figures read straight from an index, never from the rows: per day; per waiter, and per
 -- zone and opening hour (one range per waiter, or per zone and hour, so the sums need no sorting).
 CREATE INDEX IF NOT EXISTS invoices_report ON invoices(restaurant_id, day, number, total, covers);
@@ -237,7 +239,8 @@ CREATE TABLE IF NOT EXISTS journal (
   invoice_id INTEGER REFERENCES invoices(id),
   invoice2_id INTEGER REFERENCES invoices(id)
 );
-CREATE INDEX IF NOT EXISTS journal_restaurant_day ON journal(restaurant_id, day);
+-- A period's entries in their order, (instant, id), sorted from this index alone.
+CREATE INDEX IF NOT EXISTS journal_restaurant_day_at ON journal(restaurant_id, day, at);
 
 -- Money spent out of the till; deductible = deducted from its source (the cash drawer).
 CREATE TABLE IF NOT EXISTS expenses (

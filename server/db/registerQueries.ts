@@ -102,14 +102,21 @@ const sqlOf = perDialect((d: Dialect) => ({
     ORDER BY e.at, e.id`,
   // A year of a busy restaurant is 100 000 tickets: the database writes each ticket's JSON itself,
   // which is several times faster than building JavaScript objects and serialising them again.
+  // The big lists sort their narrow keys first, (instant, id) read from an index, and then build
+  // each record in that order: the sort never carries the finished JSON. The outer ORDER BY is
+  // the keys' own order, which SQLite sees needs no second sort.
   invoicesJson: `
+    WITH k AS MATERIALIZED (
+      SELECT i.id, i.opened_at FROM invoices i ${d.indexedBy('invoices_day_opened')}
+      WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
+      ORDER BY i.opened_at, i.id)
     SELECT CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(d, false)} ELSE ${invoiceJson(d, true)} END
-    FROM invoices i
+    FROM k
+    JOIN invoices i ON i.id = k.id
     JOIN dining_tables t ON t.id = i.table_id
     LEFT JOIN staff s ON s.id = i.staff_id
     LEFT JOIN clients cl ON cl.id = i.client_id
-    WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
-    ORDER BY i.opened_at, i.id`,
+    ORDER BY k.opened_at, k.id`,
   invoiceOf: 'SELECT id FROM invoices WHERE id = @invoiceId AND restaurant_id = @restaurantId',
   lines: `
     SELECT p.name AS libellearticle, l.discount_kind AS gratuite, l.note AS remarque, l.quantity AS qte,
@@ -126,20 +133,25 @@ const sqlOf = perDialect((d: Dialect) => ({
     LEFT JOIN staff s ON s.id = pa.staff_id
     WHERE pa.invoice_id = @invoiceId AND pa.restaurant_id = @restaurantId
     ORDER BY pa.at, pa.id`,
-  // The offered kind closes the record, and only when there is one.
+  // The offered kind closes the record, and only when there is one. A discounted line is the same
+  // test as the partial index of discounted lines, term for term, so only those lines are read.
   discounts: `
     SELECT CASE WHEN l.discount_kind IS NULL OR l.discount_kind = '' THEN ${d.jsonObject(discountFields(d))}
            ELSE ${d.jsonObject([...discountFields(d), ['gratuite', 'l.discount_kind']])} END
-    FROM invoice_lines l
+    FROM invoice_lines l ${d.indexedBy('invoice_lines_discounted')}
     JOIN products p ON p.id = l.product_id
     JOIN invoices i ON i.id = l.invoice_id
     JOIN dining_tables t ON t.id = i.table_id
     WHERE l.restaurant_id = @restaurantId AND l.day BETWEEN @start AND @end
-      AND (l.discount_rate > 0 OR l.discount_amount <> 0 OR l.offered = 1)
+      AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)
       AND (@numbered = 0 OR i.number > 0)
     ORDER BY l.at, l.id`,
   // The journal's moment goes out as an ISO date-time; the screen shows its hh:mm.
   journal: `
+    WITH k AS MATERIALIZED (
+      SELECT j.id, j.at FROM journal j ${d.indexedBy('journal_restaurant_day_at')}
+      WHERE j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end
+      ORDER BY j.at, j.id)
     SELECT ${d.jsonObject([
       ['id', 'j.id'],
       ['operation', 'j.operation'],
@@ -151,10 +163,10 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['idfacture', 'COALESCE(j.invoice_id, 0)'],
       ['idfacture2', 'COALESCE(j.invoice2_id, 0)'],
     ])}
-    FROM journal j
+    FROM k
+    JOIN journal j ON j.id = k.id
     LEFT JOIN staff s ON s.id = j.staff_id
-    WHERE j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end
-    ORDER BY j.at, j.id`,
+    ORDER BY k.at, k.id`,
 }));
 
 const period = (range: RegisterRange, withNumberOnly?: boolean) => ({

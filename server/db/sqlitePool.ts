@@ -38,7 +38,7 @@ export interface PoolOptions {
   /** The database file every reader opens read-only. */
   file: string;
   size: number;
-  /** Jobs that may wait for a reader; one more is refused with `EngineBusyError`. */
+  /** Jobs that may wait for a reader: beyond it a new caller is refused with `EngineBusyError`. */
   queueLimit: number;
 }
 
@@ -133,7 +133,10 @@ export class SqlitePool {
     if (this.closed) throw new Error('the database pool is closed');
     if (signal?.aborted) throw new ReadAbortedError();
     const idle = this.readers.some((reader) => reader.job === undefined);
-    if (!idle && this.queue.length >= this.options.queueLimit) throw new EngineBusyError();
+    // The bound is on callers, not reads: a caller already let in (one request's many reads of a
+    // long period) is never refused half-way, and a new one is refused before any of its reads.
+    const admitted = signal !== undefined && this.waitingOf.has(signal);
+    if (!idle && !admitted && this.queue.length >= this.options.queueLimit) throw new EngineBusyError();
     this.queue.push(job);
     if (signal) this.watch(signal, job);
     this.dispatch();
