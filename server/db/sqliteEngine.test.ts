@@ -112,6 +112,20 @@ describe('the reader pool', () => {
     expect(await Promise.all(waiting)).toEqual([{ one: 1 }, { two: 2 }]);
   });
 
+  it('never refuses a caller half-way: once let in, all its reads wait their turn', async () => {
+    const held = [pooled.jsonArray(everyRow, { last: ROWS }), pooled.jsonArray(everyRow, { last: ROWS })];
+    await Promise.all(held.map((stream) => stream[Symbol.asyncIterator]().next()));
+    const admitted = new AbortController();
+    const reads = Array.from({ length: 5 }, (_, n) =>
+      pooled.get('SELECT @n AS n', { n }, { signal: admitted.signal }),
+    );
+    await expect(pooled.get('SELECT 1', {}, { signal: new AbortController().signal })).rejects.toBeInstanceOf(
+      EngineBusyError,
+    );
+    for (const stream of held) await stream[Symbol.asyncIterator]().return?.(undefined);
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 5 }, (_, n) => ({ n })));
+  });
+
   it('drops a read whose caller left before it started, and refuses one already left', async () => {
     const held = pooled.jsonArray(everyRow, { last: ROWS })[Symbol.asyncIterator]();
     const held2 = pooled.jsonArray(everyRow, { last: ROWS })[Symbol.asyncIterator]();
