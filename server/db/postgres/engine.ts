@@ -2,7 +2,6 @@
 // are rewritten once (placeholders.ts); a failure of the database itself becomes a 503 for the
 // request; a caller who goes away has its statement cancelled on the server.
 import type pg from 'pg';
-import Cursor from 'pg-cursor';
 import {
   EngineBusyError,
   ReadAbortedError,
@@ -13,6 +12,7 @@ import {
 } from '../engine.ts';
 import { postgresDialect } from './dialect.ts';
 import { bind } from './placeholders.ts';
+import { rowPieces } from './rowStream.ts';
 import { asRequestFailure, createPool, pgTypes, type PostgresSettings } from './pool.ts';
 
 /** Rows of a stream that travel as one piece of JSON text. */
@@ -107,35 +107,35 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     async get<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
       return (await query(sql, params, options)).rows[0] as Row | undefined;
     },
-    /** Rows come through a cursor, a piece at a time, so a year of rows never sits whole in memory. */
+    /** Pieces of rows as they come from the server, never a year of rows whole in memory. */
     async *jsonArray(sql: string, params?: SqlParams, options?: ReadOptions) {
       dropWhenAborted(options);
-      const { text, values } = bind(sql, params ?? {});
       const client = await connect();
       const stopWatching = cancelOnAbort(client, options?.signal);
-      const cursor = client.query(new Cursor<unknown[]>(text, values, { rowMode: 'array', types: pgTypes }));
+      const pieces = rowPieces(client, bind(sql, params ?? {}), ROWS_PER_PIECE, pgTypes);
       let broken: Error | undefined;
       try {
         let first = true;
         for (;;) {
-          let rows: unknown[][];
+          let piece: string | undefined;
           try {
-            rows = await cursor.read(ROWS_PER_PIECE);
+            piece = await pieces.next();
           } catch (error) {
             if (options?.signal?.aborted) throw new ReadAbortedError();
-            broken = error as Error;
+            if (asRequestFailure(error) !== error) broken = error as Error;
             throw asRequestFailure(error);
           }
-          if (rows.length === 0) break;
-          yield (first ? '[' : ',') + rows.map((row) => String(row[0])).join(',');
+          if (piece === undefined) break;
+          yield (first ? '[' : ',') + piece;
           first = false;
           dropWhenAborted(options);
         }
         yield first ? '[]' : ']';
       } finally {
         stopWatching();
-        // A reader that stops early closes the cursor; a connection that broke is dropped.
-        if (!broken) await cursor.close().catch((error: Error) => (broken = error));
+        // A reader that stops before the end leaves the statement unread: the connection goes
+        // (and its statement with it) rather than back to the pool.
+        if (!pieces.finished && broken === undefined) broken = new Error('stream left before its end');
         client.release(broken);
       }
     },
