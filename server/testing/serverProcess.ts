@@ -46,9 +46,17 @@ async function waitForHealth(base: string, child: ChildProcess, output: () => st
 /** A signing key shared by the instances of one test, as an operator would set it. */
 export const sharedSecret = (): string => randomBytes(32).toString('base64url');
 
-/** Starts one instance on `databaseUrl` and waits until it answers. */
-export async function startServer(databaseUrl: string, env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tabrix-instance-'));
+/**
+ * Starts one instance on `databaseUrl` (empty: the SQLite file of its data folder) and waits until
+ * it answers. Its data folder is a new one unless `dataDir` is given (then it stays).
+ */
+export async function startServer(
+  databaseUrl: string,
+  env: Record<string, string>,
+  options: { dataDir?: string } = {},
+): Promise<ServerProcess> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tabrix-instance-'));
   const port = await freePort();
   // The TypeScript loader runs inside this one process, so a kill ends the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
@@ -81,7 +89,7 @@ export async function startServer(databaseUrl: string, env: Record<string, strin
     await waitForHealth(base, child, () => log);
   } catch (error) {
     await end('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
@@ -89,7 +97,7 @@ export async function startServer(databaseUrl: string, env: Record<string, strin
     kill: () => end('SIGKILL'),
     async stop() {
       await end('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

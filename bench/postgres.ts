@@ -1,0 +1,148 @@
+// The year answers on PostgreSQL beside SQLite, both seeded alike at SEED_SCALE 2.2 (about 100 000
+// tickets a year at the main restaurant) and served by real server processes over HTTP; then the
+// throughput of eight clients asking year answers at once: SQLite, PostgreSQL with one instance,
+// and PostgreSQL with two instances on the same database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startCluster } from '../scripts/postgres.mjs';
+import { openDatabase } from '../server/db/database.ts';
+import { createPool } from '../server/db/postgres/pool.ts';
+import { preparePostgres } from '../server/db/postgres/seed.ts';
+import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
+import { addDays, localDay } from '../server/http/period.ts';
+import { sharedSecret, startServer, type ServerProcess } from '../server/testing/serverProcess.ts';
+
+const PASSWORD = 'bench-password';
+const SEED = { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 };
+/** Timed runs of each answer (after one warm-up), fewer for answers over two seconds. */
+const RUNS = 7;
+const SLOW_RUNS = 3;
+const THROUGHPUT_SECONDS = 15;
+const CLIENTS = 8;
+
+const today = localDay(new Date());
+const year = `start_date=${addDays(today, -364)}&end_date=${today}&period=custom`;
+const answers: [string, string][] = [
+  ['dashboard', `/tenant/dashboard?${year}`],
+  ['reports', `/tenant/reports?${year}`],
+  ['stock', `/tenant/stock?${year}`],
+  ['factures', `/tenant/factures?${year}&only_factures_with_num=false`],
+  ['logs', `/tenant/logs?${year}`],
+  ['remises', `/tenant/remises?${year}`],
+  ['annulations', `/tenant/annulations?${year}`],
+  ['depenses', `/tenant/depenses?${year}`],
+  ['staff', `/tenant/staff?${year}`],
+  ['overview', `/tenant/overview?${year}`],
+];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function signIn(server: ServerProcess): Promise<string> {
+  const answer = await fetch(`${server.base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@tabrix.demo', password: PASSWORD }),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+  return String(((await answer.json()) as { token: unknown }).token);
+}
+
+async function timedGet(server: ServerProcess, token: string, path: string): Promise<number> {
+  const began = performance.now();
+  const answer = await fetch(`${server.base}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
+  await answer.arrayBuffer();
+  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+  return performance.now() - began;
+}
+
+async function medianOf(server: ServerProcess, token: string, path: string): Promise<number> {
+  const first = await timedGet(server, token, path);
+  const runs = first > 2000 ? SLOW_RUNS : RUNS;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await timedGet(server, token, path));
+  return median(times);
+}
+
+/** Year answers per second with eight clients at once, each going through the answers in turn. */
+async function throughput(servers: { server: ServerProcess; token: string }[]): Promise<number> {
+  const until = performance.now() + THROUGHPUT_SECONDS * 1000;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, client) => {
+      for (let round = client; performance.now() < until; round += 1) {
+        const target = servers[client % servers.length];
+        const answer = answers[round % answers.length];
+        if (!target || !answer) return;
+        await timedGet(target.server, target.token, answer[1]);
+        done += 1;
+      }
+    }),
+  );
+  return done / THROUGHPUT_SECONDS;
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'tabrix-pg-bench-'));
+const cluster = await startCluster({ sharedBuffers: '1GB', settings: { max_connections: '300' } });
+const servers: ServerProcess[] = [];
+try {
+  let started = performance.now();
+  const db = openDatabase(join(folder, 'tabrix.db'));
+  await seedDatabase(db, SEED);
+  db.close();
+  console.log(`seed_sqlite_100k_ms: ${Math.round(performance.now() - started)} ms`);
+  started = performance.now();
+  const pool = createPool({
+    url: cluster.url,
+    poolSize: 2,
+    statementTimeoutMs: 600_000,
+    connectTimeoutMs: 10_000,
+  });
+  await preparePostgres(pool, SEED);
+  await pool.end();
+  console.log(`seed_postgres_100k_ms: ${Math.round(performance.now() - started)} ms`);
+
+  const env = { JWT_SECRET: sharedSecret(), LOG_REQUESTS: '0' };
+  const sqlite = await startServer('', env, { dataDir: folder });
+  servers.push(sqlite);
+  const [postgres, second] = await Promise.all([
+    startServer(cluster.url, env),
+    startServer(cluster.url, env),
+  ]);
+  if (!postgres || !second) throw new Error('no PostgreSQL instance');
+  servers.push(postgres, second);
+  const sqliteToken = await signIn(sqlite);
+  const postgresToken = await signIn(postgres);
+  const secondToken = await signIn(second);
+
+  let worst = 0;
+  for (const [name, path] of answers) {
+    const onSqlite = await medianOf(sqlite, sqliteToken, path);
+    const onPostgres = await medianOf(postgres, postgresToken, path);
+    const ratio = onPostgres / Math.max(onSqlite, 0.001);
+    worst = Math.max(worst, ratio);
+    console.log(`year_${name}_sqlite_ms: ${onSqlite.toFixed(1)} ms`);
+    console.log(`year_${name}_postgres_ms: ${onPostgres.toFixed(1)} ms`);
+    console.log(`year_${name}_postgres_to_sqlite: ${ratio.toFixed(2)} x`);
+  }
+  console.log(`year_worst_postgres_to_sqlite: ${worst.toFixed(2)} x`);
+
+  const sqliteRate = await throughput([{ server: sqlite, token: sqliteToken }]);
+  const oneRate = await throughput([{ server: postgres, token: postgresToken }]);
+  const twoRate = await throughput([
+    { server: postgres, token: postgresToken },
+    { server: second, token: secondToken },
+  ]);
+  console.log(`year_8_clients_sqlite: ${sqliteRate.toFixed(2)} answers/s`);
+  console.log(`year_8_clients_postgres_1_instance: ${oneRate.toFixed(2)} answers/s`);
+  console.log(`year_8_clients_postgres_2_instances: ${twoRate.toFixed(2)} answers/s`);
+  console.log(`year_8_clients_postgres_2_to_1: ${(twoRate / Math.max(oneRate, 0.001)).toFixed(2)} x`);
+} finally {
+  await Promise.all(servers.map((server) => server.stop()));
+  cluster.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
