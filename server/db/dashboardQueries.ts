@@ -151,7 +151,7 @@ export interface TicketTotalsRow {
 const numbered = '(@onlyNumbered = 0 OR i.number > 0)';
 /** The same test for rows that only point at their ticket: unfiltered reads never touch invoices. */
 const numberedTicket = (column: string) =>
-  `(@onlyNumbered = 0 OR EXISTS (SELECT 1 FROM invoices i WHERE i.id = ${column} AND i.number > 0))`;
+  `(@onlyNumbered = 0 OR EXISTS (SELECT 1 FROM invoices i WHERE i.restaurant_id = @restaurantId AND i.id = ${column} AND i.number > 0))`;
 
 const sqlOf = perDialect((d: Dialect) => ({
   // Summed from the covering index first; names are joined onto the few grouped rows. Unfiltered,
@@ -167,7 +167,7 @@ const sqlOf = perDialect((d: Dialect) => ({
                UNION ALL
                SELECT il.product_id, SUM(il.quantity), SUM(il.amount)
                  FROM invoice_lines il
-                 JOIN invoices i ON i.id = il.invoice_id
+                 JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id
                 WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND @onlyNumbered = 1
                   AND i.number > 0
                 GROUP BY il.product_id) t
@@ -234,7 +234,7 @@ const sqlOf = perDialect((d: Dialect) => ({
         ORDER BY i.opened_at, i.id`,
   openLines: `SELECT il.invoice_id, il.quantity, p.name AS product_name, il.unit_price, il.amount
          FROM invoices i ${d.indexedBy('invoices_open')}
-         JOIN invoice_lines il ON il.invoice_id = i.id
+         JOIN invoice_lines il ON il.restaurant_id = i.restaurant_id AND il.invoice_id = i.id
          JOIN products p ON p.id = il.product_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}

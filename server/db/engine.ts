@@ -12,6 +12,11 @@
 //   never the whole array at once.
 // - A read whose `signal` is aborted before it starts is dropped; a stream stops at its next piece.
 // - An engine that cannot take more work right now rejects with `EngineBusyError` (answered 503).
+// - The same SQL runs on SQLite and on PostgreSQL, which is stricter: every selected column is
+//   grouped or aggregated; rows are ordered wherever the answer keeps their order; a business row
+//   is joined on its whole key (`restaurant_id` with `id`), PostgreSQL's key; and every read is of
+//   one restaurant, named by `restaurant_id`, so a distributed database can keep a restaurant on
+//   one node.
 
 export type SqlValue = string | number | bigint | null;
 export type SqlParams = Readonly<Record<string, SqlValue>>;

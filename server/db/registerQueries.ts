@@ -85,7 +85,7 @@ const sqlOf = perDialect((d: Dialect) => ({
     ])}
     FROM cancellations c
     JOIN products p ON p.id = c.product_id
-    JOIN invoices i ON i.id = c.invoice_id
+    JOIN invoices i ON i.restaurant_id = c.restaurant_id AND i.id = c.invoice_id
     JOIN dining_tables t ON t.id = i.table_id
     WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
     ORDER BY c.at, c.id`,
@@ -140,7 +140,7 @@ const sqlOf = perDialect((d: Dialect) => ({
            ELSE ${d.jsonObject([...discountFields(d), ['gratuite', 'l.discount_kind']])} END
     FROM invoice_lines l ${d.indexedBy('invoice_lines_discounted')}
     JOIN products p ON p.id = l.product_id
-    JOIN invoices i ON i.id = l.invoice_id
+    JOIN invoices i ON i.restaurant_id = l.restaurant_id AND i.id = l.invoice_id
     JOIN dining_tables t ON t.id = i.table_id
     WHERE l.restaurant_id = @restaurantId AND l.day BETWEEN @start AND @end
       AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)

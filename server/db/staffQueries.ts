@@ -44,7 +44,7 @@ const sqlOf = perDialect((d: Dialect) => ({
   // Only the few discounted lines: the same condition as their partial index.
   discounts: `SELECT i.staff_id AS staff_id, COUNT(*) AS count, SUM(il.discount_amount) AS amount
          FROM invoice_lines il
-         JOIN invoices i ON i.id = il.invoice_id
+         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
         GROUP BY i.staff_id`,
