@@ -11,6 +11,7 @@ const bothEngines = [
   'server/auth/emailChange.test.ts',
   'server/auth/sessionLifetime.test.ts',
   'server/auth/signInLimits.test.ts',
+  'server/db/productDays.test.ts',
 ];
 // Tests of PostgreSQL itself, several instances on one database among them.
 const postgresOnly = ['server/db/postgres/**/*.test.ts', 'server/instances/**/*.test.ts'];

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { permissionCatalogue } from '../../contract/permissions.ts';
 import { hashPassword } from '../auth/password.ts';
-import { businessSchema } from './businessSchema.ts';
+import { businessSchema, fillProductDays } from './businessSchema.ts';
 import type { Db } from './database.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
@@ -112,6 +112,9 @@ function accountSees(plan: AccountPlan): string {
 const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)].map(
   (m) => m[1] ?? '',
 );
+const businessTriggerNames = [...businessSchema.matchAll(/CREATE TRIGGER IF NOT EXISTS (\w+)/g)].map(
+  (m) => m[1] ?? '',
+);
 
 /** A restaurant row: id, post, city, online, blk. */
 export function restaurantRows(): [number, string, string, number, number][] {
@@ -219,10 +222,13 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
     db.pragma('threads = 4');
     db.transaction(() => {
       for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
+      // The per-day sums are made once from the loaded lines, not row by row by their triggers.
+      for (const name of businessTriggerNames) db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
       insertAccess(db, run);
       const writer = createSeedWriter(db);
       for (const plan of restaurantPlans) writeRestaurant(writer, run, plan);
       writer.flush();
+      db.exec(fillProductDays);
       db.exec(businessSchema);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);

@@ -49,22 +49,17 @@ const sqlOf = perDialect((d: Dialect) => ({
     WHERE w.restaurant_id = @restaurant AND w.day BETWEEN @start AND @end
     GROUP BY w.day, p.name
     ORDER BY w.day, p.name`,
-  // One cell per day and revenue group, each summed over that day's range of the group's products in
-  // the (restaurant, day, product) index: a year of lines is read without grouping or sorting them.
+  // Each day's revenue group summed from the per-day sums of its products: a year is a few
+  // thousand rows, read in key order with each product and its category looked up by key.
   // A restaurant sells its own menu, so only its own categories and products are looked at.
   revenue: `
-    WITH RECURSIVE days(day) AS (
-      SELECT @start UNION ALL SELECT ${d.addDays('day', 1)} FROM days WHERE day < @end
-    ),
-    groups(name) AS (SELECT DISTINCT revenue_group FROM categories WHERE restaurant_id = @restaurant)
-    SELECT d.day AS day, g.name AS category,
-      (SELECT SUM(il.amount)
-        FROM categories c
-        ${d.joinAsWritten} products p ON p.category_id = c.id
-        ${d.joinAsWritten} invoice_lines il ${d.indexedBy('invoice_lines_day_product')}
-          ON il.restaurant_id = @restaurant AND il.day = d.day AND il.product_id = p.id
-        WHERE c.restaurant_id = @restaurant AND c.revenue_group = g.name) AS amount
-    FROM days d CROSS JOIN groups g`,
+    SELECT pd.day AS day, c.revenue_group AS category, SUM(pd.amount) AS amount
+      FROM product_days pd
+      ${d.joinAsWritten} products p ON p.restaurant_id = pd.restaurant_id AND p.id = pd.product_id
+      ${d.joinAsWritten} categories c ON c.restaurant_id = p.restaurant_id AND c.id = p.category_id
+     WHERE pd.restaurant_id = @restaurant AND pd.day BETWEEN @start AND @end
+     GROUP BY pd.day, c.revenue_group
+     ORDER BY pd.day, c.revenue_group`,
 }));
 
 /** The stock screen's reads through one engine; `signal` drops them once the caller left. */

@@ -37,6 +37,7 @@ const tables = [
   'stock_purchases',
   'stock_withdrawals',
   'stock_returns',
+  'product_days',
 ];
 
 /** Rows of a table in key order, each with its columns sorted, as one digest and a count. */
@@ -54,7 +55,9 @@ function digest(rows: Record<string, unknown>[]): { rows: number; sha256: string
   return { rows: rows.length, sha256: hash.digest('hex') };
 }
 
-const orderOf = (table: string) => (table === 'user_restaurants' ? 'user_id, restaurant_id' : 'id');
+const orderOf = (table: string) =>
+  ({ user_restaurants: 'user_id, restaurant_id', product_days: 'restaurant_id, day, product_id' })[table] ??
+  'id';
 
 let database: TestDatabase;
 let pool: pg.Pool;
