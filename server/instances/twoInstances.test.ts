@@ -63,7 +63,8 @@ async function currentRestaurant(on: ServerProcess, token: string): Promise<unkn
   return (body.current_activation as { id?: unknown } | null)?.id;
 }
 
-describe('two instances on one database', () => {
+// Real processes on a busy machine: each exchange gets time.
+describe('two instances on one database', { timeout: 60_000 }, () => {
   it('revokes the family on both when a token spent on B is used again on A', async () => {
     const first = await signIn(a);
     const second = await refresh(b, first.refreshToken);

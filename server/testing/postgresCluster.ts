@@ -33,7 +33,7 @@ export async function setup(project: TestProject): Promise<void> {
     url: cluster.url,
     poolSize: 1,
     statementTimeoutMs: 60_000,
-    connectTimeoutMs: 10_000,
+    connectTimeoutMs: 60_000,
   });
   try {
     await admin.query(`CREATE DATABASE ${EMPTY_TEMPLATE}`);
@@ -45,7 +45,7 @@ export async function setup(project: TestProject): Promise<void> {
     url: cluster.urlOf(EMPTY_TEMPLATE),
     poolSize: 4,
     statementTimeoutMs: 60_000,
-    connectTimeoutMs: 10_000,
+    connectTimeoutMs: 60_000,
   });
   try {
     await createSchema(empty);
@@ -58,7 +58,7 @@ export async function setup(project: TestProject): Promise<void> {
     url: cluster.urlOf(SEEDED_TEMPLATE),
     poolSize: 2,
     statementTimeoutMs: 120_000,
-    connectTimeoutMs: 10_000,
+    connectTimeoutMs: 60_000,
   });
   try {
     await seedPostgres(seeded, TEST_SEED);

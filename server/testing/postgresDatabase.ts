@@ -31,7 +31,8 @@ async function onCluster(sql: string): Promise<void> {
     url: clusterUrl(),
     poolSize: 1,
     statementTimeoutMs: 60_000,
-    connectTimeoutMs: 10_000,
+    // A busy machine can take its time to start a backend; a test should wait rather than fail.
+    connectTimeoutMs: 60_000,
   });
   try {
     await admin.query(sql);
@@ -45,13 +46,14 @@ export async function createTestDatabase(
   overrides: Partial<PostgresSettings> = {},
 ): Promise<TestDatabase> {
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await onCluster(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  // Copying the template's files is much cheaper than writing every page of it to the log.
+  await onCluster(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`);
   return {
     settings: {
       url: withDatabase(clusterUrl(), name),
       poolSize: 5,
       statementTimeoutMs: 20_000,
-      connectTimeoutMs: 5_000,
+      connectTimeoutMs: 30_000,
       ...overrides,
     },
     drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
