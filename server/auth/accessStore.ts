@@ -40,6 +40,20 @@ export interface SessionRow {
   revoked_at: number | null;
 }
 
+/** A session joined with its user's columns (prefixed u_, NULL once the user is gone). */
+interface CallerRow extends SessionRow {
+  u_id: number | null;
+  u_email: string | null;
+  u_password_hash: string | null;
+  u_name: string | null;
+  u_phone: string | null;
+  u_role: string | null;
+  u_permissions: string | null;
+  u_default_restaurant_id: number | null;
+  u_created_at: string | null;
+  linked: number;
+}
+
 /** A stored map that is not an object of objects reads as no rights at all. */
 export function parsePermissions(text: string): PermissionMap {
   let value: unknown;
@@ -74,6 +88,16 @@ const sqlOf = perDialect((d: Dialect) => ({
   hasRestaurant:
     'SELECT 1 AS one FROM user_restaurants WHERE user_id = @userId AND restaurant_id = @restaurantId',
   sessionById: 'SELECT * FROM auth_sessions WHERE id = @id',
+  // What every guarded request checks, in one read: the session, its user, and whether the user
+  // still has the token's restaurant.
+  caller: `SELECT s.id, s.user_id, s.restaurant_id, s.created_at, s.revoked_at,
+       u.id AS u_id, u.email AS u_email, u.password_hash AS u_password_hash, u.name AS u_name,
+       u.phone AS u_phone, u.role AS u_role, u.permissions AS u_permissions,
+       u.default_restaurant_id AS u_default_restaurant_id, u.created_at AS u_created_at,
+       (SELECT COUNT(*) FROM user_restaurants ur
+         WHERE ur.user_id = s.user_id AND ur.restaurant_id = @restaurantId) AS linked
+     FROM auth_sessions s LEFT JOIN users u ON u.id = s.user_id
+     WHERE s.id = @id`,
   insertSession: `INSERT INTO auth_sessions (id, user_id, restaurant_id, created_at)
        VALUES (@id, @userId, @restaurantId, @now)`,
   moveSession: 'UPDATE auth_sessions SET restaurant_id = @restaurantId WHERE id = @id',
@@ -133,6 +157,36 @@ export function accessStore(engine: Engine) {
       return ids[0];
     },
     sessionById: (id: string) => get<SessionRow>(sql.sessionById, { id }),
+    /** The session, its user (if still there) and whether the user still has `restaurantId`. */
+    async caller(
+      sessionId: string,
+      restaurantId: number,
+    ): Promise<{ session: SessionRow; user: UserRow | undefined; linked: boolean } | undefined> {
+      const row = await get<CallerRow>(sql.caller, { id: sessionId, restaurantId });
+      if (!row) return undefined;
+      const session: SessionRow = {
+        id: row.id,
+        user_id: row.user_id,
+        restaurant_id: row.restaurant_id,
+        created_at: row.created_at,
+        revoked_at: row.revoked_at,
+      };
+      const user: UserRow | undefined =
+        row.u_id === null
+          ? undefined
+          : {
+              id: row.u_id,
+              email: row.u_email ?? '',
+              password_hash: row.u_password_hash ?? '',
+              name: row.u_name ?? '',
+              phone: row.u_phone ?? '',
+              role: row.u_role ?? '',
+              permissions: row.u_permissions ?? '{}',
+              default_restaurant_id: row.u_default_restaurant_id,
+              created_at: row.u_created_at ?? '',
+            };
+      return { session, user, linked: row.linked > 0 };
+    },
     async createSession(userId: number, restaurantId: number): Promise<string> {
       const id = randomUUID();
       await engine.run(sql.insertSession, { id, userId, restaurantId, now: Date.now() });

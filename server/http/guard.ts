@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { accessStoreOf, holdsRight, parsePermissions, type UserRow } from '../auth/accessStore.ts';
 import { sessionEndsAt } from '../auth/sessions.ts';
 import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
@@ -19,24 +19,30 @@ declare module 'fastify' {
   }
 }
 
-/** Reads the caller from the bearer token; throws a 401 for anything but a live session. */
-export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<RequestAuth> {
+/** The caller and their account, from the bearer token and one read of the database. */
+async function authenticateUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<{ claims: RequestAuth; user: UserRow }> {
   const token = readBearer(request.headers.authorization);
   if (!token) throw unauthorized('Authentification requise.');
   const claims = await verifyAccessToken(ctx.config, token);
   if (!claims) throw unauthorized();
-  const store = accessStoreOf(ctx.engine);
-  const session = await store.sessionById(claims.sessionId);
+  const caller = await accessStoreOf(ctx.engine).caller(claims.sessionId, claims.restaurantId);
+  const session = caller?.session;
   if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
   if (sessionEndsAt(ctx, session.created_at) <= Date.now()) throw unauthorized();
-  if (!(await store.userById(claims.userId))) throw unauthorized();
+  if (!caller.user) throw unauthorized();
   // Known from here on: a refusal below is logged under this user and session.
   request.auth = claims;
   // An access taken away since the token was issued ends its use at once.
-  if (!(await store.hasRestaurant(claims.userId, claims.restaurantId))) {
-    throw forbidden("Vous n'avez pas accès à ce restaurant.");
-  }
-  return claims;
+  if (!caller.linked) throw forbidden("Vous n'avez pas accès à ce restaurant.");
+  return { claims, user: caller.user };
+}
+
+/** Reads the caller from the bearer token; throws a 401 for anything but a live session. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<RequestAuth> {
+  return (await authenticateUser(ctx, request)).claims;
 }
 
 export function requireAuth(ctx: AppContext): preHandlerAsyncHookHandler {
@@ -48,9 +54,8 @@ export function requireAuth(ctx: AppContext): preHandlerAsyncHookHandler {
 /** Signed-in caller holding `module.action` (true in their permission map) on a restaurant of theirs. */
 export function requireRight(ctx: AppContext, module: string, action = 'view'): preHandlerAsyncHookHandler {
   return async function guardRight(request: FastifyRequest, _reply: FastifyReply) {
-    const auth = await authenticate(ctx, request);
-    const user = await accessStoreOf(ctx.engine).userById(auth.userId);
-    if (!user || !holdsRight(parsePermissions(user.permissions), module, action)) {
+    const { claims: auth, user } = await authenticateUser(ctx, request);
+    if (!holdsRight(parsePermissions(user.permissions), module, action)) {
       throw forbidden("Vous n'avez pas le droit de consulter ces données.");
     }
     request.auth = auth;
