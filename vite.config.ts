@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress.ts';
 const bothEngines = [
   'server/routes/**/*.test.ts',
   'server/apiGuards.test.ts',
+  'server/db/daySummaries.test.ts',
   'server/http/guard.test.ts',
   'server/auth/emailChange.test.ts',
   'server/auth/sessionLifetime.test.ts',

@@ -3,6 +3,9 @@
 // 'YYYY-MM-DD': a dinner ticket closed after midnight still belongs to the day its service opened,
 // so period filters go on `day`, never on the date part of an instant. Instants are local
 // 'YYYY-MM-DD HH:MM:SS'. A nullable reference (client, second invoice…) is NULL when there is none.
+import { daySummarySchema } from './daySummaries.ts';
+import { sqliteDialect } from './sqliteDialect.ts';
+
 export const businessSchema = `
 -- Menu families of a restaurant; revenue_group is the lower-case revenue category of the stock screen.
 CREATE TABLE IF NOT EXISTS categories (
@@ -345,6 +348,8 @@ CREATE TABLE IF NOT EXISTS stock_returns (
   amount INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaurant_id, day);
+
+${daySummarySchema(sqliteDialect)}
 `;
 
 /** Fills product_days from the lines (a load that ran without its triggers, an older file). */

@@ -154,23 +154,13 @@ const numberedTicket = (column: string) =>
   `(@onlyNumbered = 0 OR EXISTS (SELECT 1 FROM invoices i WHERE i.restaurant_id = @restaurantId AND i.id = ${column} AND i.number > 0))`;
 
 const sqlOf = perDialect((d: Dialect) => ({
-  // Summed from the covering index first; names are joined onto the few grouped rows. Unfiltered,
-  // each product is one range of the product-first index, so the sums stream without a sort.
+  // Summed from the day sums of the products first; names are joined onto the few grouped rows.
   productTotals: `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
               t.quantity, t.amount
-         FROM (SELECT pr.id AS product_id, SUM(il.quantity) AS quantity, SUM(il.amount) AS amount
-                 FROM products pr
-                ${d.joinAsWritten} invoice_lines il ${d.indexedBy('invoice_lines_product_day')}
-                   ON il.restaurant_id = @restaurantId AND il.product_id = pr.id AND il.day BETWEEN @start AND @end
-                WHERE @onlyNumbered = 0
-                GROUP BY pr.id
-               UNION ALL
-               SELECT il.product_id, SUM(il.quantity), SUM(il.amount)
-                 FROM invoice_lines il
-                 JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id
-                WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND @onlyNumbered = 1
-                  AND i.number > 0
-                GROUP BY il.product_id) t
+         FROM (SELECT product_id, SUM(quantity) AS quantity, SUM(amount) AS amount
+                 FROM day_product_sales
+                WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end AND numbered >= @onlyNumbered
+                GROUP BY product_id) t
          JOIN products p ON p.id = t.product_id
          JOIN categories c ON c.id = p.category_id
         ORDER BY c.position, c.id, t.quantity DESC, t.amount DESC, p.id`,
@@ -201,29 +191,24 @@ const sqlOf = perDialect((d: Dialect) => ({
   expenseTotal: `SELECT COALESCE(SUM(amount), 0) AS amount
          FROM expenses
         WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end`,
-  // Modes, then collectors, outside: each pair is one range of the payments index (every payment
-  // has both), so the sums stream without a sort.
-  paymentTotal: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
-         FROM payment_modes m CROSS JOIN staff s
-        ${d.joinAsWritten} payments pay
-           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
-          AND pay.day BETWEEN @start AND @end
-        WHERE ${numberedTicket('pay.invoice_id')}`,
-  paymentsByStaffMode: `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(pay.amount) AS amount
-         FROM payment_modes m CROSS JOIN staff s
-        ${d.joinAsWritten} payments pay
-           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
-          AND pay.day BETWEEN @start AND @end
-        WHERE ${numberedTicket('pay.invoice_id')}
+  // Payments and tickets from their day sums: a year is a few thousand rows.
+  paymentTotal: `SELECT COALESCE(SUM(t.amount), 0) AS amount
+         FROM day_payment_sums t
+         JOIN payment_modes m ON m.id = t.mode_id
+         JOIN staff s ON s.id = t.staff_id
+        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered`,
+  paymentsByStaffMode: `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(t.amount) AS amount
+         FROM day_payment_sums t
+         JOIN payment_modes m ON m.id = t.mode_id
+         JOIN staff s ON s.id = t.staff_id
+        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered
         GROUP BY m.id, s.id, s.name, m.label`,
-  // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter;
-  // the same pass counts tickets and covers. Each waiter is one range of the staff index.
-  ticketsByStaff: `SELECT s.id AS staff_id, s.name AS staff_name, COUNT(*) AS tickets, SUM(i.covers) AS covers,
-              SUM(i.total) AS amount
-         FROM staff s
-        ${d.joinAsWritten} invoices i ${d.indexedBy('invoices_staff')}
-           ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
-        WHERE ${numbered}
+  // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter.
+  ticketsByStaff: `SELECT s.id AS staff_id, s.name AS staff_name, SUM(t.tickets) AS tickets, SUM(t.covers) AS covers,
+              SUM(t.amount) AS amount
+         FROM day_staff_tickets t
+         JOIN staff s ON s.id = t.staff_id
+        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered
         GROUP BY s.id, s.name`,
   openInvoices: `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
          FROM invoices i ${d.indexedBy('invoices_open')}

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { accessSchema, usersTable } from './schema.ts';
 import { businessSchema, businessUpgrades, fillProductDays } from './businessSchema.ts';
+import { emptyDaySummaries, fillDaySummaries } from './daySummaries.ts';
 
 export type Db = Database.Database;
 
@@ -28,7 +29,16 @@ export function openDatabase(file: string): Db {
   upgradeBusinessTables(db);
   db.exec(businessSchema);
   fillNewSums(db);
+  fillMissingDaySummaries(db);
   return db;
+}
+
+/** A file written before the day sums were kept gets them once, from its rows. */
+function fillMissingDaySummaries(db: Db): void {
+  if (db.prepare(emptyDaySummaries()).get() === undefined) return;
+  db.transaction(() => {
+    for (const sql of fillDaySummaries()) db.exec(sql);
+  })();
 }
 
 /**

@@ -18,6 +18,8 @@
 //   one restaurant, named by `restaurant_id`, so a distributed database can keep a restaurant on
 //   one node.
 
+import type { RowTrigger } from './daySummaries.ts';
+
 export type SqlValue = string | number | bigint | null;
 export type SqlParams = Readonly<Record<string, SqlValue>>;
 
@@ -57,6 +59,8 @@ export interface Dialect {
   readonly joinAsWritten: string;
   /** `column` equals `value` with ASCII letters compared caselessly (e-mail addresses), by the column's index. */
   sameText(column: string, value: string): string;
+  /** Creates the row trigger unless it is there (its statements may name NEW and OLD). */
+  afterRowTrigger(trigger: RowTrigger): string;
 }
 
 export interface WriteOptions {

@@ -3,6 +3,7 @@ import { permissionCatalogue } from '../../contract/permissions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { businessSchema, fillProductDays } from './businessSchema.ts';
 import type { Db } from './database.ts';
+import { fillDaySummaries } from './daySummaries.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
@@ -222,7 +223,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
     db.pragma('threads = 4');
     db.transaction(() => {
       for (const name of businessIndexNames) db.exec(`DROP INDEX IF EXISTS "${name}"`);
-      // The per-day sums are made once from the loaded lines, not row by row by their triggers.
+      // Every per-day sum is made once from the loaded lines, not row by row by their triggers.
       for (const name of businessTriggerNames) db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
       insertAccess(db, run);
       const writer = createSeedWriter(db);
@@ -230,6 +231,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       writer.flush();
       db.exec(fillProductDays);
       db.exec(businessSchema);
+      for (const sql of fillDaySummaries()) db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
     })();

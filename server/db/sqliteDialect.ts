@@ -16,4 +16,10 @@ export const sqliteDialect: Dialect = {
   indexedBy: (index) => `INDEXED BY ${index}`,
   joinAsWritten: 'CROSS JOIN',
   sameText: (column, value) => `${column} = ${value} COLLATE NOCASE`,
+  afterRowTrigger: ({ name, table, event, columns, when, statements }) =>
+    `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event}${columns ? ` OF ${columns.join(', ')}` : ''} ON ${table}
+  FOR EACH ROW${when ? ` WHEN ${when}` : ''}
+BEGIN
+  ${statements.join(';\n  ')};
+END;`,
 };

@@ -18,4 +18,20 @@ export const postgresDialect: Dialect = {
   joinAsWritten: 'JOIN',
   // lower() under the C collation folds ASCII letters only, as SQLite's NOCASE; users_email indexes it.
   sameText: (column, value) => `lower(${column}) = lower(${value})`,
+  // The function is written again each time; the trigger is made once, so no start takes the
+  // table's lock to replace it.
+  afterRowTrigger: ({ name, table, event, columns, when, statements }) =>
+    `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$
+BEGIN
+  ${statements.join(';\n  ')};
+  RETURN NULL;
+END
+$body$;
+DO $do$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = '${name}' AND tgrelid = '${table}'::regclass) THEN
+    CREATE TRIGGER ${name} AFTER ${event}${columns ? ` OF ${columns.join(', ')}` : ''} ON ${table}
+      FOR EACH ROW${when ? ` WHEN (${when})` : ''} EXECUTE FUNCTION ${name}();
+  END IF;
+END
+$do$;`,
 };

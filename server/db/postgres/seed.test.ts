@@ -38,6 +38,9 @@ const tables = [
   'stock_withdrawals',
   'stock_returns',
   'product_days',
+  'day_product_sales',
+  'day_payment_sums',
+  'day_staff_tickets',
 ];
 
 /** Rows of a table in key order, each with its columns sorted, as one digest and a count. */
@@ -56,8 +59,13 @@ function digest(rows: Record<string, unknown>[]): { rows: number; sha256: string
 }
 
 const orderOf = (table: string) =>
-  ({ user_restaurants: 'user_id, restaurant_id', product_days: 'restaurant_id, day, product_id' })[table] ??
-  'id';
+  ({
+    user_restaurants: 'user_id, restaurant_id',
+    product_days: 'restaurant_id, day, product_id',
+    day_product_sales: 'restaurant_id, day, numbered, product_id',
+    day_payment_sums: 'restaurant_id, day, numbered, mode_id, staff_id',
+    day_staff_tickets: 'restaurant_id, day, numbered, staff_id',
+  })[table] ?? 'id';
 
 let database: TestDatabase;
 let pool: pg.Pool;

@@ -3,6 +3,8 @@
 // up to date row by row.
 import type pg from 'pg';
 import { fillProductDays } from '../businessSchema.ts';
+import { daySummarySchema, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
+import { postgresDialect } from './dialect.ts';
 import {
   pgAccessTables,
   pgBusinessForeignKeys,
@@ -42,7 +44,7 @@ export async function createTables(pool: Queryable): Promise<void> {
   await pool.query(pgAccessTables + pgBusinessTablesSql() + pgSummaryTables);
 }
 
-/** Foreign keys (checked over the rows already there), indexes, identity counters, statistics. */
+/** Foreign keys (checked over the rows already there), indexes, identity counters, day sums, statistics. */
 export async function finishTables(pool: Queryable, options: { analyze?: boolean } = {}): Promise<void> {
   const present = new Set(
     (
@@ -78,6 +80,11 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   );
   if (rows[0]?.fill) await pool.query(fillProductDays);
   await pool.query(pgSummaryTriggers);
+  // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
+  await pool.query(daySummarySchema(postgresDialect));
+  if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
+    for (const sql of fillDaySummaries()) await pool.query(sql);
+  }
   if (options.analyze) await pool.query('ANALYZE');
 }
 

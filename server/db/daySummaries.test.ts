@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+
+// The day sums behind the dashboard must equal the raw rows after any write, on either engine.
+let t: TestApp;
+let ticket: { id: number; day: string; staff_id: number };
+let otherStaff: number;
+
+beforeAll(async () => {
+  t = await createTestApp({ seed: true });
+  ticket = (await t.sql.get<typeof ticket>(
+    `SELECT id, day, staff_id FROM invoices
+      WHERE restaurant_id = 1 AND number > 0 AND closed_at IS NOT NULL
+        AND EXISTS (SELECT 1 FROM payments p WHERE p.invoice_id = invoices.id)
+      ORDER BY id LIMIT 1`,
+  ))!;
+  otherStaff = (await t.sql.get<{ id: number }>(
+    'SELECT id FROM staff WHERE restaurant_id = 1 AND id <> ? ORDER BY id LIMIT 1',
+    ticket.staff_id,
+  ))!.id;
+}, 120_000);
+
+afterAll(() => t.close());
+
+const numbers = (rows: Record<string, unknown>[]) =>
+  rows.map((row) =>
+    Object.fromEntries(Object.entries(row).map(([k, v]) => [k, k === 'day' ? v : Number(v)])),
+  );
+
+/** The sums of restaurant 1 over the ticket's day, as kept and as counted from the rows. */
+async function keptAndCounted() {
+  const day = ticket.day;
+  const read = async (sql: string) => numbers(await t.sql.all(sql, day));
+  return {
+    kept: {
+      products: await read(
+        `SELECT day, numbered, product_id, lines, quantity, amount FROM day_product_sales
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, product_id`,
+      ),
+      payments: await read(
+        `SELECT day, numbered, mode_id, staff_id, payments, amount FROM day_payment_sums
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, mode_id, staff_id`,
+      ),
+      tickets: await read(
+        `SELECT day, numbered, staff_id, tickets, covers, amount FROM day_staff_tickets
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
+      ),
+    },
+    counted: {
+      products: await read(
+        `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, l.product_id,
+                COUNT(*) AS lines, SUM(l.quantity) AS quantity, SUM(l.amount) AS amount
+           FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+          WHERE l.restaurant_id = 1 AND l.day = ?
+          GROUP BY l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, l.product_id ORDER BY 2, 3`,
+      ),
+      payments: await read(
+        `SELECT p.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, p.mode_id, p.staff_id,
+                COUNT(*) AS payments, SUM(p.amount) AS amount
+           FROM payments p JOIN invoices i ON i.id = p.invoice_id
+          WHERE p.restaurant_id = 1 AND p.day = ?
+          GROUP BY p.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, p.mode_id, p.staff_id ORDER BY 2, 3, 4`,
+      ),
+      tickets: await read(
+        `SELECT day, CASE WHEN number > 0 THEN 1 ELSE 0 END AS numbered, staff_id,
+                COUNT(*) AS tickets, SUM(covers) AS covers, SUM(total) AS amount
+           FROM invoices WHERE restaurant_id = 1 AND day = ?
+          GROUP BY day, CASE WHEN number > 0 THEN 1 ELSE 0 END, staff_id ORDER BY 2, 3`,
+      ),
+    },
+  };
+}
+
+describe('day sums', () => {
+  it('are filled by the seed', async () => {
+    const { kept, counted } = await keptAndCounted();
+    expect(kept.products.length).toBeGreaterThan(0);
+    expect(kept).toEqual(counted);
+  });
+
+  // Each write runs after the ones before it, on the same ticket.
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a line added',
+      () =>
+        t.sql.run(
+          `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, amount)
+           SELECT id, restaurant_id, day, opened_at, (SELECT MIN(id) FROM products WHERE restaurant_id = 1), 3, 1000, 3000
+             FROM invoices WHERE id = ?`,
+          ticket.id,
+        ),
+    ],
+    [
+      'a line moved to another product with another quantity',
+      () =>
+        t.sql.run(
+          `UPDATE invoice_lines SET product_id = (SELECT MAX(id) FROM products WHERE restaurant_id = 1),
+                  quantity = quantity + 4, amount = amount + 100
+            WHERE id = (SELECT MIN(id) FROM invoice_lines WHERE invoice_id = ?)`,
+          ticket.id,
+        ),
+    ],
+    [
+      'a line taken off',
+      () =>
+        t.sql.run(
+          'DELETE FROM invoice_lines WHERE id = (SELECT MAX(id) FROM invoice_lines WHERE invoice_id = ?)',
+          ticket.id,
+        ),
+    ],
+    [
+      'the ticket losing its number',
+      () => t.sql.run('UPDATE invoices SET number = 0 WHERE id = ?', ticket.id),
+    ],
+    [
+      'the ticket changing waiter, covers and total',
+      () =>
+        t.sql.run(
+          'UPDATE invoices SET staff_id = ?, covers = covers + 2, total = total + 500 WHERE id = ?',
+          otherStaff,
+          ticket.id,
+        ),
+    ],
+    [
+      'a payment changing mode and amount',
+      () =>
+        t.sql.run(
+          `UPDATE payments SET mode_id = (SELECT MAX(id) FROM payment_modes), amount = amount + 700
+            WHERE id = (SELECT MIN(id) FROM payments WHERE invoice_id = ?)`,
+          ticket.id,
+        ),
+    ],
+    [
+      'the ticket numbered again',
+      () => t.sql.run('UPDATE invoices SET number = 999999 WHERE id = ?', ticket.id),
+    ],
+    [
+      'a payment taken off',
+      () =>
+        t.sql.run(
+          'DELETE FROM payments WHERE id = (SELECT MAX(id) FROM payments WHERE invoice_id = ?)',
+          ticket.id,
+        ),
+    ],
+  ])('equal the rows after %s', async (_name, write) => {
+    expect(await write()).toBeGreaterThan(0);
+    const { kept, counted } = await keptAndCounted();
+    expect(kept).toEqual(counted);
+  });
+});
