@@ -161,8 +161,8 @@ const sqlOf = perDialect((d: Dialect) => ({
                  FROM day_product_sales
                 WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end AND numbered >= @onlyNumbered
                 GROUP BY product_id) t
-         JOIN products p ON p.id = t.product_id
-         JOIN categories c ON c.id = p.category_id
+         JOIN products p ON p.restaurant_id = @restaurantId AND p.id = t.product_id
+         JOIN categories c ON c.restaurant_id = p.restaurant_id AND c.id = p.category_id
         ORDER BY c.position, c.id, t.quantity DESC, t.amount DESC, p.id`,
   discountLines: `SELECT p.name AS product_name, il.quantity, il.discount_rate, il.discount_amount, il.discount_kind
          FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
@@ -195,19 +195,19 @@ const sqlOf = perDialect((d: Dialect) => ({
   paymentTotal: `SELECT COALESCE(SUM(t.amount), 0) AS amount
          FROM day_payment_sums t
          JOIN payment_modes m ON m.id = t.mode_id
-         JOIN staff s ON s.id = t.staff_id
+         JOIN staff s ON s.restaurant_id = t.restaurant_id AND s.id = t.staff_id
         WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered`,
   paymentsByStaffMode: `SELECT s.id AS staff_id, s.name AS staff_name, m.id AS mode_id, m.label, SUM(t.amount) AS amount
          FROM day_payment_sums t
          JOIN payment_modes m ON m.id = t.mode_id
-         JOIN staff s ON s.id = t.staff_id
+         JOIN staff s ON s.restaurant_id = t.restaurant_id AND s.id = t.staff_id
         WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered
         GROUP BY m.id, s.id, s.name, m.label`,
   // A ticket's total is the sum of its lines, so the tickets alone give the revenue per waiter.
   ticketsByStaff: `SELECT s.id AS staff_id, s.name AS staff_name, SUM(t.tickets) AS tickets, SUM(t.covers) AS covers,
               SUM(t.amount) AS amount
          FROM day_staff_tickets t
-         JOIN staff s ON s.id = t.staff_id
+         JOIN staff s ON s.restaurant_id = t.restaurant_id AND s.id = t.staff_id
         WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end AND t.numbered >= @onlyNumbered
         GROUP BY s.id, s.name`,
   openInvoices: `SELECT i.id AS invoice_id, t.name AS table_name, i.covers, s.login AS waiter_login, i.total
