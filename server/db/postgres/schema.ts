@@ -435,7 +435,7 @@ CREATE INDEX IF NOT EXISTS invoice_lines_day_product ON invoice_lines (restauran
 CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines (restaurant_id, product_id, day) INCLUDE (quantity, amount);
 CREATE INDEX IF NOT EXISTS invoice_lines_discounted ON invoice_lines (restaurant_id, day)
   INCLUDE (at, product_id, quantity, discount_rate, discount_amount, discount_kind, offered, invoice_id)
-  WHERE discount_amount <> 0 OR discount_rate > 0 OR offered = 1;
+  WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
 CREATE INDEX IF NOT EXISTS invoice_lines_vat ON invoice_lines (restaurant_id, day) INCLUDE (tva_rate, amount, tva_amount);
 CREATE INDEX IF NOT EXISTS credit_notes_restaurant_day ON credit_notes (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS credit_notes_invoice ON credit_notes (restaurant_id, invoice_id);
