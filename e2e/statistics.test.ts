@@ -209,8 +209,26 @@ test.describe('statistics screen', () => {
     await expect(cards(page)).toHaveCount(2);
     await expect(page.locator('[data-card="chiffreaffaire"]')).toBeVisible();
     await expect(page.locator('[data-card="encaissement"]')).toBeVisible();
+    const answer = dashboardAnswer(page, `start_date=${lastMonth().start}`);
     await choosePeriod(page, 'Mois dernier');
+    // The answer itself holds only the blocks of the manager's rights: revenue, collections, products.
+    const { data } = (await (await answer).json()) as { data: Record<string, unknown> };
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'consumedProducts',
+        'totalEncaissementData',
+        'totalEncaissementParModePaiement',
+        'totalPrixconsumed',
+        'totalVenteData',
+        'totalquantit',
+        'utilisateurChiffreAffaire',
+        'utilisateurEncaissement',
+      ].sort(),
+    );
     await expect(page.getByText('Liste des produits consommés par quantité')).toBeVisible();
+    await page.locator('[data-card="chiffreaffaire"]').click();
+    await expect(page.getByRole('dialog')).toContainText("Chiffre d'affaire");
+    await page.keyboard.press('Escape');
     await expect(page.getByText('Top 10 Produits Consommés')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/statistics-manager-phone.png', fullPage: true });
   });

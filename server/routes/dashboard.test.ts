@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DashboardStatistics } from '../../contract/dashboard.ts';
+import { dashboardBlockRights } from '../../contract/dashboardBlocks.ts';
 import type { SqlValue } from '../db/engine.ts';
 import type { TestSql } from '../testing/testSql.ts';
 import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
@@ -157,6 +158,11 @@ beforeAll(async () => {
     ['top@test', { dashboardTabrixApp: { viewTopProducts: true } }],
     ['text@test', { dashboardTabrixApp: { viewCouvert: 'true', viewDepenses: 1 } }],
     ['none@test', { tabrixAppStock: { view: true } }],
+    [
+      'manager@test',
+      { dashboardTabrixApp: { viewChiffreaffaire: true, viewEncaissement: true, viewListProducts: true } },
+    ],
+    ['tables@test', { dashboardTabrixApp: { viewTablesOuvertes: true, viewAnnulation: false } }],
   ];
   for (const [email, permissions] of users) {
     await insertUser(t.sql, { email, permissions, restaurantIds: [1, 2] });
@@ -408,6 +414,51 @@ describe('GET /tenant/dashboard access and input', () => {
     const result = await dashboard(query, email);
     expect(result.status).toBe(status);
     if (status !== 200) expect(typeof result.body.message).toBe('string');
+  });
+
+  // Each user gets the blocks of their rights and nothing else; the open-tables note under the cards
+  // shows whatever the rights, so it stays alone when the revenue block goes.
+  it.each([
+    [
+      'manager@test',
+      [
+        'totalVenteData',
+        'utilisateurChiffreAffaire',
+        'totalEncaissementData',
+        'totalEncaissementParModePaiement',
+        'utilisateurEncaissement',
+        'consumedProducts',
+        'totalquantit',
+        'totalPrixconsumed',
+      ],
+    ],
+    [
+      'top@test',
+      [
+        'totalVenteData',
+        'TOPquantity',
+        'TOPproductMontant',
+        'TotalPglobaleTop5_quantity',
+        'TotalPglobaleTOP5_prix',
+      ],
+    ],
+    ['tables@test', ['totalVenteData', 'totalTableData', 'getOpenTables']],
+  ])('gives %s only the blocks of their rights', async (email, blocks) => {
+    const { status, body } = await dashboard(period, email);
+    expect(status).toBe(200);
+    expect(Object.keys(body.data).sort()).toEqual([...blocks].sort());
+    if (email !== 'manager@test') {
+      expect(body.data.totalVenteData).toEqual({
+        description: "Le chiffre d'affaires inclut 1 table encore ouverte.",
+      });
+    }
+  });
+
+  it('gives every block to a user with every right', async () => {
+    const { body } = await dashboard(period);
+    // The comparison block comes only with a `compare` parameter.
+    const blocks = Object.keys(dashboardBlockRights).filter((key) => key !== 'comparison');
+    expect(Object.keys(body.data).sort()).toEqual(blocks.sort());
   });
 
   it('refuses a request without a token', async () => {

@@ -7,7 +7,8 @@ import type {
   PeriodComparison,
   TopProductEntry,
 } from '../../contract/dashboard.ts';
-import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { visibleDashboardBlocks } from '../../contract/dashboardBlocks.ts';
+import { accessStoreOf, holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { coverageQueries } from '../db/coverageQueries.ts';
 import {
@@ -364,6 +365,8 @@ export function withoutComparison(data: DashboardStatistics): DashboardStatistic
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.engine);
+  // The rights read by the guard, for the answer to leave out what they do not show.
+  const rightsOf = new WeakMap<FastifyRequest, PermissionMap>();
 
   async function guard(request: FastifyRequest, _reply: FastifyReply) {
     const auth = await authenticate(ctx, request);
@@ -372,6 +375,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Pr
     if (!dashboardActions.some((action) => holdsRight(permissions, DASHBOARD_MODULE, action))) {
       throw forbidden("Vous n'avez pas accès aux statistiques.");
     }
+    rightsOf.set(request, permissions);
     request.auth = auth;
   }
 
@@ -382,14 +386,19 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Pr
     const { restaurantId } = request.auth;
     const scope: DashboardScope = { restaurantId, start: period.start, end: period.end, onlyNumbered };
     const queries = dashboardQueries(ctx.engine, request.signal);
+    const permissions = rightsOf.get(request) ?? {};
+    // Only the blocks of the user's rights leave the server.
+    const visible = (data: DashboardStatistics) =>
+      visibleDashboardBlocks({ ...data }, (action) => holdsRight(permissions, DASHBOARD_MODULE, action));
     // Without `compare` the answer is the one it always was: against the period just before.
-    if (!compare) return { data: await buildDashboard(queries, scope, { ...scope, ...period.previous }) };
+    if (!compare)
+      return { data: visible(await buildDashboard(queries, scope, { ...scope, ...period.previous })) };
     const range = comparisonRange(period, compare);
     const [data, firstDay] = await Promise.all([
       buildDashboard(queries, scope, { ...scope, ...range }),
       coverageQueries(ctx.engine, request.signal).firstSalesDay(restaurantId),
     ]);
     const comparison = comparisonInfo(compare, range, firstDay);
-    return { data: { ...(comparison.available ? data : withoutComparison(data)), comparison } };
+    return { data: visible({ ...(comparison.available ? data : withoutComparison(data)), comparison }) };
   });
 }

@@ -40,7 +40,7 @@ export function ConsumedProductsSection({ data, rights }: ConsumedProductsSectio
   const running = useRef(false);
   const restaurant = useCurrentRestaurant();
   const { range } = usePeriod();
-  const withProducts = hasProducts(data);
+  const withProducts = hasProducts(data, rights);
   const categories = useMemo(() => filterCategories(data, search), [data, search]);
 
   async function startExport() {

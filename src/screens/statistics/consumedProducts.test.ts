@@ -59,6 +59,17 @@ describe('filterCategories', () => {
   ])('hasProducts(%j)', (data, expected) => {
     expect(hasProducts(data)).toBe(expected);
   });
+
+  // The server sends each right only its own blocks: a ranking alone is something to show.
+  it.each([
+    ['the top right with a ranking only', { TOPquantity: [{ libelle: 'Thé' }] }, false, true, true],
+    ['the list right with a ranking only', { TOPquantity: [{ libelle: 'Thé' }] }, true, false, false],
+    ['the top right with categories only', record, false, true, false],
+    ['both rights with categories', record, true, true, true],
+    ['the top right with empty rankings', { TOPquantity: [], TOPproductMontant: 'x' }, false, true, false],
+  ])('hasProducts: %s', (_case, data, listProducts, topProducts, expected) => {
+    expect(hasProducts(data, { listProducts, topProducts })).toBe(expected);
+  });
 });
 
 describe('categoryTable', () => {

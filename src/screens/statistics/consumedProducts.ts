@@ -31,9 +31,28 @@ export interface CategoryView {
   products: ProductLine[];
 }
 
-export function hasProducts(data: unknown): boolean {
-  const map = asRecord(asRecord(data)?.consumedProducts);
-  return map !== undefined && Object.keys(map).length > 0;
+export interface ProductRights {
+  listProducts: boolean;
+  topProducts: boolean;
+}
+
+/**
+ * Whether the section has something of the user's to show: the categories, or for a user who may
+ * see the ranking only, the ranking (the server sends each right only its own blocks).
+ */
+export function hasProducts(
+  data: unknown,
+  rights: ProductRights = { listProducts: true, topProducts: false },
+): boolean {
+  const record = asRecord(data);
+  if (rights.listProducts) {
+    const map = asRecord(record?.consumedProducts);
+    return map !== undefined && Object.keys(map).length > 0;
+  }
+  return (
+    rights.topProducts &&
+    (asRecords(record?.TOPquantity).length > 0 || asRecords(record?.TOPproductMontant).length > 0)
+  );
 }
 
 function readProduct(value: Record<string, unknown>): ProductLine {

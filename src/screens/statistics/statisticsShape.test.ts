@@ -4,6 +4,7 @@ import {
   comparisonLine,
   dashboardNote,
   noStatisticsRights,
+  visibleStatistics,
   orderedEntries,
   showsProductSection,
   sortDescending,
@@ -215,5 +216,42 @@ describe('sortDescending', () => {
     ];
     expect(sortDescending(input, (x) => x.v).map((x) => x.id)).toEqual(['b', 'd', 'a', 'c']);
     expect(input.map((x) => x.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('visibleStatistics', () => {
+  const record = {
+    totalVenteData: { value: 10, description: 'Le chiffre d’affaires inclut 2 tables encore ouvertes.' },
+    DetailAnnulation: [{ libellearticle: 'Thé' }],
+    getOpenTables: { T1: {} },
+    consumedProducts: { Plats: {} },
+    TOPquantity: [],
+    unknownBlock: 1,
+  };
+  it.each<[string, Partial<StatisticsRights>, string[]]>([
+    [
+      'every right',
+      allRights,
+      ['totalVenteData', 'DetailAnnulation', 'getOpenTables', 'consumedProducts', 'TOPquantity'],
+    ],
+    [
+      'revenue and products',
+      { chiffreaffaire: true, listProducts: true },
+      ['totalVenteData', 'consumedProducts'],
+    ],
+    ['cancellations only', { annulation: true }, ['totalVenteData', 'DetailAnnulation']],
+    ['no right', {}, ['totalVenteData']],
+  ])('%s', (_case, rights, keys) => {
+    const visible = visibleStatistics(record, { ...noStatisticsRights, ...rights }) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(visible).sort()).toEqual([...keys].sort());
+    if (!rights.chiffreaffaire)
+      expect(visible.totalVenteData).toEqual({ description: record.totalVenteData.description });
+  });
+
+  it.each([null, 'x', [1], undefined])('hands %j on as it came', (data) => {
+    expect(visibleStatistics(data, allRights)).toBe(data);
   });
 });

@@ -1,5 +1,6 @@
 // Reads the dashboard record defensively and shapes the overview cards. Every other shaping
 // module of the screen builds on the readers here, so nothing downstream meets NaN or a throw.
+import { visibleDashboardBlocks, type StatisticsAction } from '../../../contract/dashboardBlocks.ts';
 import { formatGroupedNumber, readNumber } from '../../core/formats.ts';
 
 export type Json = Record<string, unknown>;
@@ -282,4 +283,25 @@ export function dashboardNote(data: unknown): string | null {
 /** The consumed products section shows with a record and either product right. */
 export function showsProductSection(data: unknown, rights: StatisticsRights): boolean {
   return asRecord(data) !== undefined && (rights.listProducts || rights.topProducts);
+}
+
+const rightOfAction: Record<StatisticsAction, keyof StatisticsRights> = {
+  viewChiffreaffaire: 'chiffreaffaire',
+  viewEncaissement: 'encaissement',
+  viewRemiseOffre: 'remiseOffre',
+  viewAnnulation: 'annulation',
+  viewTablesOuvertes: 'tablesOuvertes',
+  viewCouvert: 'couvert',
+  viewDepenses: 'depenses',
+  viewListProducts: 'listProducts',
+  viewTopProducts: 'topProducts',
+};
+
+/**
+ * The blocks of the record that the user's rights show, by the same map the server answers with:
+ * a card or panel never draws from a block its right does not cover.
+ */
+export function visibleStatistics(data: unknown, rights: StatisticsRights): unknown {
+  const record = asRecord(data);
+  return record ? visibleDashboardBlocks(record, (action) => rights[rightOfAction[action]]) : data;
 }

@@ -1,25 +1,48 @@
 // The statistics screen's controller: its request, its filter switch and its detail sheet.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useCompare } from '../../workspace/compareStore.tsx';
 import { usePeriod } from '../../workspace/periodStore.tsx';
-import type { PanelKind, StatisticsRights } from './statisticsShape.ts';
+import { visibleStatistics, type PanelKind, type StatisticsRights } from './statisticsShape.ts';
 
 export function useStatisticsRights(): StatisticsRights {
   const p = usePermissions();
-  return {
-    chiffreaffaire: p.canViewChiffreaffaire(),
-    encaissement: p.canViewEncaissement(),
-    remiseOffre: p.canViewRemiseOffre(),
-    annulation: p.canViewAnnulation(),
-    tablesOuvertes: p.canViewTablesOuvertes(),
-    couvert: p.canViewCouvert(),
-    depenses: p.canViewDepenses(),
-    listProducts: p.canViewListProducts(),
-    topProducts: p.canViewTopProducts(),
-  };
+  const chiffreaffaire = p.canViewChiffreaffaire();
+  const encaissement = p.canViewEncaissement();
+  const remiseOffre = p.canViewRemiseOffre();
+  const annulation = p.canViewAnnulation();
+  const tablesOuvertes = p.canViewTablesOuvertes();
+  const couvert = p.canViewCouvert();
+  const depenses = p.canViewDepenses();
+  const listProducts = p.canViewListProducts();
+  const topProducts = p.canViewTopProducts();
+  // Read on every draw, but one object while they hold, so the record shaped from them stays put.
+  return useMemo(
+    () => ({
+      chiffreaffaire,
+      encaissement,
+      remiseOffre,
+      annulation,
+      tablesOuvertes,
+      couvert,
+      depenses,
+      listProducts,
+      topProducts,
+    }),
+    [
+      chiffreaffaire,
+      encaissement,
+      remiseOffre,
+      annulation,
+      tablesOuvertes,
+      couvert,
+      depenses,
+      listProducts,
+      topProducts,
+    ],
+  );
 }
 
 export function useStatistics() {
@@ -42,8 +65,10 @@ export function useStatistics() {
     fallbackMessage: 'Failed to fetch your Statistics',
   });
 
+  const data = useMemo(() => visibleStatistics(request.data, rights), [request.data, rights]);
+
   return {
-    data: request.data,
+    data,
     compare,
     isLoading: request.isLoading,
     request,

@@ -40,7 +40,7 @@ export async function exportProductWorkbook(
   scope: WorkbookScope | null = null,
 ): Promise<ExportOutcome> {
   const { now, load, save, log, notifyError } = { ...defaultDeps, ...deps };
-  if (!hasProducts(data)) return 'nothing';
+  if (!hasProducts(data, rights)) return 'nothing';
   try {
     const moment = now();
     const bytes = await writeProductWorkbook(await load(), data, rights, moment, scope);
