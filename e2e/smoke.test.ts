@@ -52,6 +52,20 @@ test('every workspace route opens', async ({ page }) => {
   }
 });
 
+// A path under /admin that names no screen is the app's business, dots and doubled slashes alike:
+// its not-found screen shows inside the workspace frame, never a raw server answer.
+test('unknown workspace paths show the not-found screen inside the frame', async ({ page }) => {
+  await signIn(page, demo.owner);
+  await expect(page).toHaveURL(/\/admin$/);
+  for (const path of ['/admin/xyz.html', '/admin/v1.2', '/admin/stock.', '/admin//example.org']) {
+    const answer = await page.goto(path);
+    expect(answer?.headers()['content-type'], path).toContain('text/html');
+    await expect(page.getByText('Oups !, La page que vous recherchez est introuvable.'), path).toBeVisible();
+    await expect(page.getByRole('navigation').first(), path).toBeVisible();
+  }
+  await page.screenshot({ path: '/tmp/shots/admin-unknown-path.png' });
+});
+
 // What the workspace frame asks for and keeps on its own, whatever the screen: its restaurant list and
 // their status sweeps, the version check, the session's token and the filter setting. The profile
 // page is judged on everything else.

@@ -44,15 +44,22 @@ describe('the server shell', () => {
     },
   );
 
-  it.each(['/admin', '/admin/registers/factures', '/login'])(
-    'serves the page for client path %s',
-    async (url) => {
-      const answer = await t.app.inject({ method: 'GET', url });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-type']).toContain('text/html');
-      expect(answer.body).toContain('<title>page</title>');
-    },
-  );
+  it.each([
+    '/admin',
+    '/admin/registers/factures',
+    '/login',
+    // Under /admin nothing is a file: the app answers, and its own screen says the page is unknown.
+    '/admin/xyz.html',
+    '/admin/v1.2',
+    '/admin/stock.',
+    '/admin//example.org',
+    '/admin/assets/main-abc.js',
+  ])('serves the page for client path %s', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.body).toContain('<title>page</title>');
+  });
 
   it.each(['/api/tenant/%E0%A4%A', '/admin/%E0%A4%A'])(
     'answers a JSON 400 with headers for the bad path %s',
@@ -64,9 +71,27 @@ describe('the server shell', () => {
     },
   );
 
-  it('answers 404 for a missing bundle instead of the page', async () => {
-    const answer = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
-    expect(answer.statusCode).toBe(404);
+  it.each(['/assets/missing.js', '/assets/sub/page', '/icons/missing.png', '/favicon.ico'])(
+    'answers 404 for the missing file %s instead of the page',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+    },
+  );
+
+  // Answers of the API never stay in a cache; bundles stay a year, the page is checked every time.
+  it.each([
+    ['an API answer', 'GET', '/api/health', 'no-store'],
+    ['an API failure', 'GET', '/api/tenant/me', 'no-store'],
+    ['an unknown API path', 'GET', '/api/nothing-here', 'no-store'],
+    ['a bad API path', 'GET', '/api/tenant/%E0%A4%A', 'no-store'],
+    ['a sign-in', 'POST', '/api/login', 'no-store'],
+    ['a bundle', 'GET', '/assets/main-abc.js', 'public, max-age=31536000, immutable'],
+    ['the page', 'GET', '/', 'no-cache'],
+    ['a client path', 'GET', '/admin/stock', 'no-cache'],
+  ] as const)('sends Cache-Control on %s', async (_name, method, url, expected) => {
+    const answer = await t.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(answer.headers['cache-control']).toBe(expected);
   });
 
   it('answers 404 JSON for a POST to a client path', async () => {

@@ -55,11 +55,19 @@ function describeFailure(error: unknown): { status: number; message: string } {
   return { status: 500, message: 'Erreur interne du serveur. Veuillez réessayer plus tard.' };
 }
 
+const pathPart = (url: string): string => url.split('?')[0] ?? '';
+const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+/** Folders of the built client's files: a missing file there is a real 404, never the page. */
+const FILE_FOLDERS = ['/assets/', '/icons/'];
+
 function isClientPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0] ?? '';
-  if (path === '/api' || path.startsWith('/api/')) return false;
-  // A missing file (/assets/x.js) is a real 404, not the page.
+  const path = pathPart(request.url);
+  if (isApiPath(path) || FILE_FOLDERS.some((folder) => path.startsWith(folder))) return false;
+  // Under /admin every path is the app's, dots and all: its own not-found screen answers there.
+  if (path === '/admin' || path.startsWith('/admin/')) return true;
+  // Elsewhere a missing file (/favicon.ico) is a real 404, not the page.
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
@@ -74,10 +82,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     clientErrorHandler: clientErrorHandler(() => late.events),
     bodyLimit: BODY_LIMIT,
     // A path that cannot be decoded fails before any hook runs: answer it in our own form here.
-    frameworkErrors(error, _request, rawReply) {
+    frameworkErrors(error, request, rawReply) {
       const reply = rawReply as unknown as FastifyReply;
       const { status, message } = describeFailure(error);
       for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+      if (isApiPath(pathPart(request.url))) reply.header('Cache-Control', 'no-store');
       void reply.code(status).type('application/json; charset=utf-8').send({ message });
     },
   });
@@ -92,8 +101,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     });
   }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+    // Figures and tokens are never kept by a browser or a proxy cache.
+    if (isApiPath(pathPart(request.url))) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
