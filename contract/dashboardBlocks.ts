@@ -52,14 +52,19 @@ export function visibleDashboardBlocks(
   holds: (action: StatisticsAction) => boolean,
 ): Record<string, unknown> {
   const visible: Record<string, unknown> = {};
-  for (const key of Object.keys(dashboardBlockRights) as BlockKey[]) {
-    if (Object.hasOwn(record, key) && dashboardBlockRights[key].some(holds)) visible[key] = record[key];
-  }
-  if (!Object.hasOwn(visible, 'totalVenteData')) {
-    const revenue = record.totalVenteData;
-    const description =
-      revenue && typeof revenue === 'object' ? (revenue as { description?: unknown }).description : undefined;
-    if (typeof description === 'string') visible.totalVenteData = { description };
+  // In the record's own order, so an answer with every right is the record itself, byte for byte.
+  for (const key of Object.keys(record)) {
+    if (!Object.hasOwn(dashboardBlockRights, key)) continue;
+    if (dashboardBlockRights[key as BlockKey].some(holds)) {
+      visible[key] = record[key];
+    } else if (key === 'totalVenteData') {
+      const revenue = record[key];
+      const description =
+        revenue && typeof revenue === 'object'
+          ? (revenue as { description?: unknown }).description
+          : undefined;
+      if (typeof description === 'string') visible[key] = { description };
+    }
   }
   return visible;
 }
