@@ -25,32 +25,29 @@ test('the window carries the product title and icons', async ({ page, request })
   expect(new Set(manifest.icons.map((icon) => icon.purpose))).toEqual(new Set(['any maskable']));
 });
 
-// Every workspace route draws something of its own: no error screen, no not-found screen.
-test('every workspace route opens', async ({ page }) => {
-  // One full page load per route: on a busy machine that is more than the usual 30 s.
-  test.slow();
-  await signIn(page, demo.owner);
-  await expect(page).toHaveURL(/\/admin(\?.*)?$/);
-  for (const path of [
-    '/admin',
-    '/admin/overview',
-    '/admin/reports',
-    '/admin/staff',
-    '/admin/factures',
-    '/admin/annulations',
-    '/admin/depenses',
-    '/admin/remise',
-    '/admin/profile',
-    '/admin/stock',
-    '/admin/logs',
-  ]) {
-    await page.goto(path);
-    await expect(page).toHaveURL(new RegExp(`${path}$`));
-    await expect(page.getByRole('heading', { level: 1 }).first(), path).toBeVisible();
+// Every workspace route draws something of its own: no error screen, no not-found screen. One test
+// per route, each opened straight from its address, so a busy machine never adds them up into one.
+for (const path of [
+  '/admin',
+  '/admin/overview',
+  '/admin/reports',
+  '/admin/staff',
+  '/admin/factures',
+  '/admin/annulations',
+  '/admin/depenses',
+  '/admin/remise',
+  '/admin/profile',
+  '/admin/stock',
+  '/admin/logs',
+]) {
+  test(`the workspace route ${path} opens`, async ({ page }) => {
+    await signIn(page, demo.owner, path);
+    await expect(page).toHaveURL(new RegExp(`${path}(\\?.*)?$`));
+    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
     await expect(page.getByText('Something went wrong. Please try again later.')).toHaveCount(0);
     await expect(page.getByText('Oups !, La page que vous recherchez est introuvable.')).toHaveCount(0);
-  }
-});
+  });
+}
 
 // A path under /admin that names no screen is the app's business, dots and doubled slashes alike:
 // its not-found screen shows inside the workspace frame, never a raw server answer.
