@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       ACCESS_TOKEN_TTL: '60',
       REFRESH_TOKEN_TTL: '3600',
+      REFRESH_GRACE_SECONDS: '0',
       LOG_REQUESTS: '0',
       JWT_SECRET: 'x'.repeat(40),
     });
@@ -22,6 +23,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       accessTokenTtlSeconds: 60,
       refreshTokenTtlSeconds: 3600,
+      refreshGraceSeconds: 0,
       logRequests: false,
     });
   });
@@ -40,6 +42,7 @@ describe('loadConfig', () => {
     ['a port that is not a number', { PORT: 'http' }, /PORT/],
     ['a negative lifetime', { ACCESS_TOKEN_TTL: '-5' }, /ACCESS_TOKEN_TTL/],
     ['a fractional lifetime', { REFRESH_TOKEN_TTL: '1.5' }, /REFRESH_TOKEN_TTL/],
+    ['a negative grace window', { REFRESH_GRACE_SECONDS: '-1' }, /REFRESH_GRACE_SECONDS/],
     ['a short secret', { JWT_SECRET: 'secret' }, /JWT_SECRET/],
     ['a wildcard origin', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
     ['an origin with a trailing slash', { ALLOWED_ORIGINS: 'https://localhost/' }, /ALLOWED_ORIGINS/],

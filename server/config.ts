@@ -17,6 +17,8 @@ export interface ServerConfig {
   jwtSecret: Uint8Array;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a just-rotated refresh token still buys its successor instead of ending the session. */
+  refreshGraceSeconds: number;
   /** Request logging on or off; lines never carry bodies or headers. */
   logRequests: boolean;
   mobile: { version: string; downloadUrl: string | undefined; releaseNotes: string | undefined };
@@ -58,11 +60,18 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
-function readInt(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
+function readInt(
+  name: string,
+  fallback: number,
+  env: NodeJS.ProcessEnv,
+  { zero = false }: { zero?: boolean } = {},
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!Number.isInteger(value) || value < (zero ? 0 : 1)) {
+    throw new Error(`${name} must be a ${zero ? 'whole number, 0 or more' : 'positive whole number'}`);
+  }
   return value;
 }
 
@@ -187,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jwtSecret: loadJwtSecret(dataDir, env, database),
     accessTokenTtlSeconds: readInt('ACCESS_TOKEN_TTL', 15 * 60, env),
     refreshTokenTtlSeconds: readInt('REFRESH_TOKEN_TTL', 7 * 24 * 3600, env),
+    refreshGraceSeconds: readInt('REFRESH_GRACE_SECONDS', 30, env, { zero: true }),
     logRequests: env.LOG_REQUESTS !== '0',
     mobile: {
       version: env.MOBILE_LATEST_VERSION ?? '1.0.0',

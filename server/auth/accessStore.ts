@@ -104,6 +104,9 @@ const sqlOf = perDialect((d: Dialect) => ({
   revokeSession: 'UPDATE auth_sessions SET revoked_at = @now WHERE id = @id AND revoked_at IS NULL',
   insertRefresh: `INSERT INTO refresh_tokens (token_hash, session_id, expires_at, created_at)
        VALUES (@tokenHash, @sessionId, @expiresAt, @now)`,
+  // A rotation's successor is derived from its token: two requests rotating one token write one row.
+  insertRefreshOnce: `INSERT INTO refresh_tokens (token_hash, session_id, expires_at, created_at)
+       VALUES (@tokenHash, @sessionId, @expiresAt, @now) ON CONFLICT (token_hash) DO NOTHING`,
   refreshByHash: 'SELECT * FROM refresh_tokens WHERE token_hash = @tokenHash',
   // Only one caller can turn spent_at from NULL: whoever comes second changes no row.
   spendRefresh:
@@ -200,6 +203,9 @@ export function accessStore(engine: Engine) {
     },
     addRefreshToken: async (tokenHash: string, sessionId: string, expiresAt: number) => {
       await engine.run(sql.insertRefresh, { tokenHash, sessionId, expiresAt, now: Date.now() });
+    },
+    addRefreshTokenOnce: async (tokenHash: string, sessionId: string, expiresAt: number) => {
+      await engine.run(sql.insertRefreshOnce, { tokenHash, sessionId, expiresAt, now: Date.now() });
     },
     refreshByHash: (tokenHash: string) => get<RefreshRow>(sql.refreshByHash, { tokenHash }),
     /** True only for the one caller that spends the token; a second spender is a reuse. */

@@ -4,7 +4,7 @@ import type { SecurityEvent } from '../http/logging.ts';
 import { accessStoreOf, type UserRow } from './accessStore.ts';
 import type { CheckGate } from './checkGate.ts';
 import { hashPassword, needsRehash, verifyPassword } from './password.ts';
-import { hashRefreshToken, newRefreshToken, signAccessToken } from './tokens.ts';
+import { hashRefreshToken, newRefreshToken, signAccessToken, successorRefreshToken } from './tokens.ts';
 
 export interface TokenAnswer {
   token: string;
@@ -151,8 +151,30 @@ export async function signIn(
 }
 
 /**
- * Spends a refresh token for a new pair. A token spent before means it leaked or was copied:
- * the whole session goes, so whoever holds its newer tokens must sign in again.
+ * Whether a token found spent was spent within the grace window and its successor is still unused:
+ * the same client asking again (a lost answer, two tabs at once), not a thief.
+ */
+async function withinGrace(
+  ctx: AppContext,
+  tokenHash: string,
+  successorHash: string,
+  sessionId: string,
+  now: number,
+): Promise<boolean> {
+  const store = accessStoreOf(ctx.engine);
+  const spentAt = (await store.refreshByHash(tokenHash))?.spent_at ?? null;
+  if (spentAt === null || now - spentAt > ctx.config.refreshGraceSeconds * 1000) return false;
+  const next = await store.refreshByHash(successorHash);
+  return (
+    next !== undefined && next.session_id === sessionId && next.spent_at === null && next.expires_at > now
+  );
+}
+
+/**
+ * Spends a refresh token for a new pair. Its successor is derived from it, so a client asking again
+ * within the grace window gets the same one. A token spent before, outside the window or after its
+ * successor was used, means it leaked or was copied: the whole session goes, so whoever holds its
+ * newer tokens must sign in again.
  */
 export async function refreshSession(
   ctx: AppContext,
@@ -165,14 +187,25 @@ export async function refreshSession(
   if (!row) throw unauthorized(SESSION_ENDED);
   const session = await store.sessionById(row.session_id);
   if (!session || session.revoked_at !== null) throw unauthorized(SESSION_ENDED);
-  if (row.spent_at !== null || !(await store.spendRefreshToken(tokenHash))) {
+  const now = Date.now();
+  if (row.expires_at <= now) throw unauthorized(SESSION_ENDED);
+  // The successor is written before the token is spent, so whoever finds it spent finds its
+  // successor too, however the two requests interleave.
+  const successor = successorRefreshToken(ctx.config, refreshToken);
+  const successorHash = hashRefreshToken(successor);
+  await store.addRefreshTokenOnce(
+    successorHash,
+    session.id,
+    Math.min(now + ctx.config.refreshTokenTtlSeconds * 1000, sessionEndsAt(ctx, session.created_at)),
+  );
+  const spent = row.spent_at === null && (await store.spendRefreshToken(tokenHash));
+  if (!spent && !(await withinGrace(ctx, tokenHash, successorHash, session.id, now))) {
     await store.revokeSession(session.id);
     events('refresh_reuse', { userId: session.user_id, sessionId: session.id, familyRevoked: true });
     throw unauthorized(SESSION_ENDED);
   }
-  if (row.expires_at <= Date.now()) throw unauthorized(SESSION_ENDED);
   // However often it was refreshed, a session ends at its absolute lifetime.
-  if (sessionEndsAt(ctx, session.created_at) <= Date.now()) {
+  if (sessionEndsAt(ctx, session.created_at) <= now) {
     await store.revokeSession(session.id);
     throw unauthorized(SESSION_ENDED);
   }
@@ -189,10 +222,10 @@ export async function refreshSession(
     await store.moveSession(session.id, fallback);
     restaurantId = fallback;
   }
-  return issueTokens(ctx, {
-    id: session.id,
+  const token = await signAccessToken(ctx.config, {
     userId: session.user_id,
     restaurantId,
-    createdAt: session.created_at,
+    sessionId: session.id,
   });
+  return { token, refreshToken: successor, expiresIn: ctx.config.accessTokenTtlSeconds };
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { ServerConfig } from '../config.ts';
 
@@ -70,6 +70,15 @@ export async function verifyAccessToken(
 /** Refresh tokens are opaque random texts; only their hash is stored. */
 export function newRefreshToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/**
+ * The token that replaces `previous` at a rotation. Derived, not drawn, so a client whose answer
+ * was lost can be given the same successor again within the grace window; only the server's
+ * secret turns one into the other.
+ */
+export function successorRefreshToken(config: Pick<ServerConfig, 'jwtSecret'>, previous: string): string {
+  return createHmac('sha256', config.jwtSecret).update(`refresh-successor\0${previous}`).digest('base64url');
 }
 
 export function hashRefreshToken(token: string): string {

@@ -204,9 +204,14 @@ describe('POST /tenant/refresh-token', () => {
     expect((await get('/tenant/me', String(second.body.token))).status).toBe(200);
   });
 
-  it('revokes the whole family when a spent token comes back', async () => {
+  /** Moves every spend of a refresh token `ms` into the past. */
+  const ageSpends = (ms: number) =>
+    t.db.prepare('UPDATE refresh_tokens SET spent_at = spent_at - ? WHERE spent_at IS NOT NULL').run(ms);
+
+  it('revokes the whole family when a spent token comes back after the grace window', async () => {
     const first = (await login()).body;
     const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
+    ageSpends(31_000);
     const replay = await post('/tenant/refresh-token', { refreshToken: first.refreshToken });
     expect(replay.status).toBe(401);
     // The thief's replay also ends the rightful holder's newer tokens.
@@ -214,11 +219,53 @@ describe('POST /tenant/refresh-token', () => {
     expect((await get('/tenant/me', String(second.token))).status).toBe(401);
   });
 
+  // A lost answer or two tabs at once: the spent token asked for again soon after gets the same
+  // successor and a working access token, as long as that successor is unused.
+  it.each([
+    ['at once', 0, true],
+    ['29 s later', 29_000, true],
+    ['31 s later', 31_000, false],
+  ])('a token asked for again %s gets the same successor: %s', async (_when, age, honoured) => {
+    const first = (await login()).body;
+    const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
+    ageSpends(age);
+    const again = await post('/tenant/refresh-token', { refreshToken: first.refreshToken });
+    expect(again.status).toBe(honoured ? 200 : 401);
+    if (honoured) {
+      expect(again.body.refreshToken).toBe(second.refreshToken);
+      expect((await get('/tenant/me', String(again.body.token))).status).toBe(200);
+    }
+    // The family lives on only when the retry was honoured.
+    const next = await post('/tenant/refresh-token', { refreshToken: second.refreshToken });
+    expect(next.status).toBe(honoured ? 200 : 401);
+  });
+
+  it('revokes the family when the spent token comes back after its successor was used', async () => {
+    const first = (await login()).body;
+    const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
+    const third = (await post('/tenant/refresh-token', { refreshToken: second.refreshToken })).body;
+    expect((await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect((await post('/tenant/refresh-token', { refreshToken: third.refreshToken })).status).toBe(401);
+  });
+
+  it('with the grace window off, an immediate reuse revokes the family', async () => {
+    await t.close();
+    t = await createTestApp({ config: { refreshGraceSeconds: 0 } });
+    insertRestaurant(t.db, { id: 1, post: 'Casa' });
+    await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+    const first = (await login()).body;
+    const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
+    ageSpends(1);
+    expect((await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect((await post('/tenant/refresh-token', { refreshToken: second.refreshToken })).status).toBe(401);
+  });
+
   it('leaves other sessions of the same user alone', async () => {
     const a = (await login()).body;
     const b = (await login()).body;
     await post('/tenant/refresh-token', { refreshToken: a.refreshToken });
-    await post('/tenant/refresh-token', { refreshToken: a.refreshToken });
+    ageSpends(31_000);
+    expect((await post('/tenant/refresh-token', { refreshToken: a.refreshToken })).status).toBe(401);
     expect((await post('/tenant/refresh-token', { refreshToken: b.refreshToken })).status).toBe(200);
   });
 

@@ -67,6 +67,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     jwtSecret: randomBytes(32),
     accessTokenTtlSeconds: 900,
     refreshTokenTtlSeconds: 7 * 24 * 3600,
+    refreshGraceSeconds: 30,
     logRequests: false,
     mobile: { version: '1.0.0', downloadUrl: undefined, releaseNotes: undefined },
     allowedOrigins: [],
