@@ -500,3 +500,94 @@ it('useAuth outside the provider is a programming error', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<Lonely />)).toThrow('useAuth must be used within an AuthProvider');
 });
+
+describe('background refresh', () => {
+  const session = (expiryIn = 2 * MINUTE) =>
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + expiryIn),
+      authUser: JSON.stringify(owner),
+    });
+
+  it('is quiet: the session is never busy while the timer refreshes', async () => {
+    session();
+    const { fake, auth } = mount((fake) =>
+      fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }).on(
+        'POST',
+        '/tenant/refresh-token',
+        later(5000, () => ({ status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } })),
+      ),
+    );
+    await settle();
+    expect(auth().isLoading).toBe(false);
+    await settle(MINUTE + 1000);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(1);
+    expect(auth().isLoading).toBe(false);
+    await settle(5000);
+    expect(auth()).toMatchObject({ token: 'new', isLoading: false, isAuthenticated: true });
+    expect(localStorage.getItem('refreshToken')).toBe('r2');
+  });
+
+  it('takes the tokens another tab stored instead of spending its own, already spent one', async () => {
+    session();
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', { status: 200, data: { token: 'mine', refreshToken: 'r9' } }),
+    );
+    await settle();
+    // The other tab refreshed first and wrote its new pair.
+    store({ authToken: 'theirs', refreshToken: 'r2', tokenExpiry: String(NOW + 15 * MINUTE) });
+    await settle(MINUTE);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(0);
+    expect(auth().token).toBe('theirs');
+    expect(getAccessToken()).toBe('theirs');
+    // Their expiry is ours now: no refresh every minute.
+    await settle(5 * MINUTE);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(0);
+  });
+
+  it('asks again with the same token when an answer is lost, and stays signed in', async () => {
+    session();
+    let tries = 0;
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', () => {
+          tries += 1;
+          if (tries === 1) throw new HttpError('network', 0, null, 'Failed to fetch');
+          if (tries === 2)
+            throw new HttpError('http', 502, '<html>Bad gateway</html>', 'Request failed with status 502');
+          return { status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } };
+        }),
+    );
+    await settle(MINUTE + 20_000);
+    expect(fake.calls.filter((c) => c.path === '/tenant/refresh-token').map((c) => c.body)).toEqual([
+      { refreshToken: 'r1' },
+      { refreshToken: 'r1' },
+      { refreshToken: 'r1' },
+    ]);
+    expect(auth()).toMatchObject({ token: 'new', isAuthenticated: true });
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(0);
+  });
+
+  it.each([
+    ['a refused token, at once', () => new HttpError('http', 401, { message: 'spent' }, 'x'), 1],
+    ['an answer that never comes, after the last try', () => new HttpError('network', 0, null, 'x'), 4],
+  ])('signs out after %s', async (_case, failure, tries) => {
+    session();
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', () => {
+          throw failure();
+        })
+        .on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle(MINUTE + 30_000);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(tries);
+    expect(auth().isAuthenticated).toBe(false);
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+  });
+});

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { setAccessToken, useHttp } from '../api.ts';
 import { isHttpError } from '../httpClient.ts';
 import type { AuthContextValue, TokenSet, UserRecord } from './authTypes.ts';
+import { withRefreshLock } from './refreshLock.ts';
 import { AuthContext } from './useAuth.ts';
 import {
   clearSignedOutKeys,
@@ -22,6 +23,27 @@ export const REFRESH_CHECK_INTERVAL_MS = 60 * 1000;
 export const LOGOUT_TIMEOUT_MS = 5000;
 
 type RefreshOutcome = 'refreshed' | 'impossible' | 'failed';
+
+/**
+ * Waits before each new try of a refresh whose answer never came; all within the server's grace
+ * window (30 s by default), in which the spent token still buys the same successor.
+ */
+export const REFRESH_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 8000];
+
+/** The token ends within the margin: time to renew it. */
+const refreshIsDue = (expiry: number | null, now: number): boolean =>
+  expiry !== null && now + REFRESH_MARGIN_MS >= expiry;
+
+/** No answer, a garbled one or a server error: the refresh may have happened, so ask again. */
+function isLostAnswer(failure: unknown): boolean {
+  if (!isHttpError(failure)) return false;
+  return (
+    failure.kind === 'network' ||
+    failure.kind === 'timeout' ||
+    failure.kind === 'body' ||
+    (failure.kind === 'http' && failure.status >= 500)
+  );
+}
 
 function messageOf(error: unknown, fallback: string): string {
   return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
@@ -52,6 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Operations read the latest values through refs, never a stale render's.
   const tokenRef = useRef(initial.token);
   const refreshRef = useRef(initial.refreshToken);
+  const expiryRef = useRef(initial.expiry);
   const userRef = useRef(initial.user);
   const refreshInFlight = useRef<Promise<RefreshOutcome> | null>(null);
   const logoutInFlight = useRef<Promise<void> | null>(null);
@@ -75,6 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const applyExpiry = useCallback((value: number | null) => {
+    expiryRef.current = value;
     storeExpiry(value);
     setExpiryState(value);
   }, []);
@@ -91,6 +115,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     userRef.current = null;
     tokenRef.current = null;
     refreshRef.current = null;
+    expiryRef.current = null;
     setAccessToken(null);
     setUserState(null);
     setTokenState(null);
@@ -120,44 +145,78 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return run;
   }, [begin, end, http, signOutLocally]);
 
-  const refreshOnce = useCallback((): Promise<RefreshOutcome> => {
-    // The timer and a 401 on re-reading the user share one refresh: a refresh token is
-    // spent on use, so asking twice would end the session.
-    if (refreshInFlight.current) return refreshInFlight.current;
-    const held = refreshRef.current;
-    if (!held) return Promise.resolve('impossible');
-    const run = (async (): Promise<RefreshOutcome> => {
-      begin();
-      const epoch = sessionEpoch.current;
-      try {
-        let answer: unknown;
+  // An answer lost on the way (a dropped connection, a restarting server) is asked for again with
+  // the same token while the server still honours it; only a refused token ends the session.
+  const postRefresh = useCallback(
+    async (held: string, current: () => boolean): Promise<unknown> => {
+      for (let attempt = 0; ; attempt += 1) {
         try {
-          answer = (await http.post('/tenant/refresh-token', { refreshToken: held })).data;
-        } catch {
-          if (epoch === sessionEpoch.current) await logout();
-          return 'failed';
+          return (await http.post('/tenant/refresh-token', { refreshToken: held })).data;
+        } catch (failure) {
+          const delay = REFRESH_RETRY_DELAYS_MS[attempt];
+          if (!isLostAnswer(failure) || delay === undefined || !current()) throw failure;
+          await new Promise((resolve) => setTimeout(resolve, delay));
+          if (!current()) throw failure;
         }
-        if (epoch !== sessionEpoch.current) return 'failed';
-        const next = readToken(answer, 'token');
-        if (!next) {
-          await logout();
-          return 'failed';
-        }
-        applyToken(next);
-        const nextRefresh = readToken(answer, 'refreshToken');
-        if (nextRefresh) applyRefreshToken(nextRefresh);
-        // No lifetime in the answer: no expiry, as at sign-in, rather than the old one,
-        // which would make the timer refresh every minute.
-        applyExpiry(expiryFrom(answer, Date.now()));
-        return 'refreshed';
-      } finally {
-        refreshInFlight.current = null;
-        end();
       }
-    })();
-    refreshInFlight.current = run;
-    return run;
-  }, [applyExpiry, applyRefreshToken, applyToken, begin, end, http, logout]);
+    },
+    [http],
+  );
+
+  /** `whenDue`: the timer's refresh, which has nothing to do once the token is fresh again. */
+  const refreshOnce = useCallback(
+    (whenDue = false): Promise<RefreshOutcome> => {
+      // The timer and a 401 on re-reading the user share one refresh: a refresh token is
+      // spent on use, so asking twice would end the session.
+      if (refreshInFlight.current) return refreshInFlight.current;
+      if (!refreshRef.current) return Promise.resolve('impossible');
+      // A refresh is quiet: no busy flag, so the workspace and its open screens stay as they are.
+      const run = (async (): Promise<RefreshOutcome> => {
+        const epoch = sessionEpoch.current;
+        try {
+          return await withRefreshLock(async (): Promise<RefreshOutcome> => {
+            if (epoch !== sessionEpoch.current) return 'failed';
+            // Another tab may have refreshed while this one waited: its tokens are the newer ones.
+            const stored = readStoredSession();
+            if (stored.token && stored.refreshToken && stored.refreshToken !== refreshRef.current) {
+              applyToken(stored.token);
+              applyRefreshToken(stored.refreshToken);
+              applyExpiry(stored.expiry);
+              return 'refreshed';
+            }
+            if (whenDue && !refreshIsDue(expiryRef.current, Date.now())) return 'refreshed';
+            const held = refreshRef.current;
+            if (!held) return 'impossible';
+            let answer: unknown;
+            try {
+              answer = await postRefresh(held, () => epoch === sessionEpoch.current);
+            } catch {
+              if (epoch === sessionEpoch.current) await logout();
+              return 'failed';
+            }
+            if (epoch !== sessionEpoch.current) return 'failed';
+            const next = readToken(answer, 'token');
+            if (!next) {
+              await logout();
+              return 'failed';
+            }
+            applyToken(next);
+            const nextRefresh = readToken(answer, 'refreshToken');
+            if (nextRefresh) applyRefreshToken(nextRefresh);
+            // No lifetime in the answer: no expiry, as at sign-in, rather than the old one,
+            // which would make the timer refresh every minute.
+            applyExpiry(expiryFrom(answer, Date.now()));
+            return 'refreshed';
+          });
+        } finally {
+          refreshInFlight.current = null;
+        }
+      })();
+      refreshInFlight.current = run;
+      return run;
+    },
+    [applyExpiry, applyRefreshToken, applyToken, logout, postRefresh],
+  );
 
   const refreshToken = useCallback(async () => (await refreshOnce()) === 'refreshed', [refreshOnce]);
 
@@ -310,11 +369,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     })();
   }, [end, initial, logout, refreshOnce, reloadUser]);
 
-  // Keeps the token fresh; set up anew whenever the token or its expiry changes.
+  // Keeps the token fresh; set up anew whenever the token or its expiry changes. A tick reads the
+  // latest expiry, which a refresh may have moved since the timer was set.
   useEffect(() => {
     if (!token || expiry === null) return undefined;
     const timer = setInterval(() => {
-      if (Date.now() + REFRESH_MARGIN_MS >= expiry) void refreshOnce();
+      if (refreshIsDue(expiryRef.current, Date.now())) void refreshOnce(true);
     }, REFRESH_CHECK_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [token, expiry, refreshOnce]);
