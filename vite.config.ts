@@ -43,6 +43,10 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // Limits for a stuck test, not targets: on a loaded machine a jsdom render or a seeded app can
+    // take many times its usual time, and a tight limit turns that into a false failure.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
@@ -62,9 +66,6 @@ export default defineConfig(({ mode }) => ({
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: postgresOnly,
           environment: 'node',
-          testTimeout: 20000,
-          // Seeding a test database takes seconds on a busy machine.
-          hookTimeout: 30000,
           setupFiles: ['./server/testing/setup.ts'],
         },
       },
