@@ -12,6 +12,7 @@ import { Popover, PopoverContent, PopoverTrigger } from '../ui/Popover.tsx';
 import { ToggleGroup, ToggleGroupItem } from '../ui/ToggleGroup.tsx';
 import { dayText, isQuickPeriodKey, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
 import {
+  livePending,
   periodTriggerName,
   phoneSummary,
   pickDay,
@@ -147,7 +148,7 @@ function RangeCalendar({
       onMonthChange={onMonthChange}
       selected={range.from ? { from: range.from, to: range.to } : undefined}
       onSelect={(_selected, triggerDate) => {
-        const next = pickDay(triggerDate, pending);
+        const next = pickDay(triggerDate, livePending(pending, range));
         setPending(next.pending);
         onPick(next.range);
       }}
@@ -248,6 +249,7 @@ function PhonePeriodSelector() {
         </Button>
       </PopoverTrigger>
       <PopoverContent
+        shield
         align="end"
         aria-label="Choisir une période"
         className="flex max-h-[80vh] w-[min(90vw,400px)] flex-col gap-4 overflow-y-auto"

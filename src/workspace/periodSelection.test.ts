@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DateRange } from '../core/period.ts';
 import { dayText } from './periodRange.ts';
 import {
+  livePending,
   periodTriggerName,
   phoneSummary,
   pickDay,
@@ -49,6 +50,26 @@ describe('picking on the calendar', () => {
     expect(show(pickDay(day(2024, 3, 18), first.pending).range)).toBe('2024-03-12..2024-03-18');
     expect(show(pickDay(day(2024, 3, 2), first.pending).range)).toBe('2024-03-02..2024-03-12');
     expect(pickDay(day(2024, 3, 2), first.pending).pending).toBeNull();
+  });
+});
+
+describe('a half-finished pick', () => {
+  const tenth = day(2024, 12, 10);
+  // Click 10 déc., then the range changes some other way, then one click: it starts a new pick.
+  it.each<[string, DateRange, Date | null]>([
+    ['still the half range it made', { from: day(2024, 12, 10), to: undefined }, tenth],
+    ['closed by a quick option', { from: day(2024, 12, 23), to: day(2024, 12, 23) }, null],
+    ['moved by a typed start day', { from: day(2024, 12, 11), to: undefined }, null],
+    ['closed by a typed end day', { from: day(2024, 12, 10), to: day(2024, 12, 15) }, null],
+    ['emptied', { from: undefined, to: undefined }, null],
+  ])('is kept only while the range is %s', (_case, range, expected) => {
+    expect(livePending(tenth, range)).toEqual(expected);
+  });
+
+  it('after "Hier", one click on 15 déc. gives 15 déc. → ?', () => {
+    const yesterday: DateRange = { from: day(2024, 12, 23), to: day(2024, 12, 23) };
+    const next = pickDay(day(2024, 12, 15), livePending(tenth, yesterday));
+    expect(show(next.range)).toBe('2024-12-15..');
   });
 });
 

@@ -37,6 +37,15 @@ export function pickDay(day: Date, pending: Date | null): { range: DateRange; pe
   return { range: { from, to }, pending: null };
 }
 
+/**
+ * The first click of a pick, while the range is still the half range it made. Any other change of
+ * the range (a quick option, a typed day) ends the pick, so the next click starts a new one.
+ */
+export function livePending(pending: Date | null, range: DateRange): Date | null {
+  if (!pending || !range.from || range.to) return null;
+  return range.from.getTime() === pending.getTime() ? pending : null;
+}
+
 /** The range on the trigger; null without a first day. */
 export function rangeDisplay(range: DateRange): string | null {
   if (!range.from) return null;
