@@ -75,7 +75,11 @@ export function SelectItem({ className, children, ...props }: ComponentProps<typ
           <Check className="size-4" aria-hidden />
         </SelectPrimitive.ItemIndicator>
       </span>
-      <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
+      {/* A long entry is cut with an ellipsis, never widening the list past the screen. The item text
+          itself takes no class: it is copied into the trigger. */}
+      <span className="min-w-0 flex-1 truncate">
+        <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
+      </span>
     </SelectPrimitive.Item>
   );
 }

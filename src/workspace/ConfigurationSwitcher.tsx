@@ -52,7 +52,13 @@ export function SwitcherOptions({
   const { state } = switcher;
   const busy = state.sweeping || state.checkingAll;
   return (
-    <SelectContent className={cn('max-h-[300px]', className)}>
+    // As wide as the names need, never past the screen: a long name is cut with an ellipsis.
+    <SelectContent
+      className={cn(
+        'max-h-[300px] w-auto max-w-[min(22rem,var(--radix-select-content-available-width))]',
+        className,
+      )}
+    >
       {busy ? (
         <div role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
           <Spinner className="size-3" />
