@@ -184,4 +184,32 @@ describe('RegisterTable', () => {
     if (retry) fireEvent.click(retry);
     expect(retried).toBe(retry ? 1 : 0);
   });
+
+  it('names each column in its menu as the table does, its menu label first', async () => {
+    render(
+      <RegisterTable
+        label="Essai"
+        rows={rows}
+        columns={[
+          {
+            key: 'article',
+            header: 'Article',
+            menuLabel: 'libellé article',
+            cell: (row: Row) => row.article,
+          },
+          { key: 'qte', header: 'Quantité', cell: (row: Row) => row.qte },
+          { key: 'montant_remise', header: 'Montant remise', cell: (row: Row) => row.montant },
+        ]}
+        totals={totals}
+        emptyText="Rien."
+      />,
+    );
+    fireEvent.pointerDown(screen.getByRole('button', { name: /Colonnes/ }), { button: 0, ctrlKey: false });
+    const entries = await screen.findAllByRole('menuitemcheckbox');
+    expect(entries.map((entry) => entry.textContent)).toEqual([
+      'Libellé Article',
+      'Quantité',
+      'Montant Remise',
+    ]);
+  });
 });

@@ -42,6 +42,7 @@ import {
   RegisterEngine,
   clampPageIndex,
   keepSort,
+  keepVisibility,
   menuEntryText,
   nextSort,
   pageCount,
@@ -114,6 +115,11 @@ function ownField<Row extends RowData>(row: Row, key: string): unknown {
   return (row as Record<string, unknown>)[key];
 }
 
+/** The column menu names a column as the table does: its own menu label, else its header. */
+function menuLabelOf<Row, Totals>(column: RegisterColumn<Row, Totals> | undefined): string | undefined {
+  return column ? (column.menuLabel ?? column.header) : undefined;
+}
+
 const alignClass = { left: 'text-left', center: 'text-center', right: 'text-right' } as const;
 
 export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableProps<Row, Totals>) {
@@ -163,6 +169,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const [visibility, setVisibility] = useState<ColumnVisibilityState>(() =>
     Object.fromEntries(columns.filter((c) => c.initiallyHidden).map((c) => [c.key, false])),
   );
+  // Likewise a column that went away forgets it was hidden: back with new data, it shows.
+  const liveVisibility = keepVisibility(visibility, columns);
+  if (liveVisibility !== visibility) setVisibility(liveVisibility);
   const [pageSize, setPageSize] = useState(defaultPageSize);
   // The page belongs to one list, search and sort: any change of them shows the first page again.
   const [page, setPage] = useState({ index: 0, rows, search, sort });
@@ -270,7 +279,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             onCheckedChange={(checked) => column.toggleVisibility(checked)}
             onSelect={(event) => event.preventDefault()}
           >
-            {menuEntryText(byKey.get(column.id)?.menuLabel ?? column.id)}
+            {menuEntryText(menuLabelOf(byKey.get(column.id)) ?? column.id)}
           </DropdownMenuCheckboxItem>
         ))}
       </DropdownMenuContent>

@@ -4,6 +4,7 @@ import {
   buildSortKeys,
   cardLayout,
   clampPageIndex,
+  keepVisibility,
   matchesSearch,
   menuEntryText,
   nextSort,
@@ -139,6 +140,20 @@ describe('pager', () => {
     [3, 0, 10, 0],
   ])('clamps page %i of %i rows at size %i to %i', (index, rows, size, expected) => {
     expect(clampPageIndex(index, rows, size)).toBe(expected);
+  });
+});
+
+describe('column visibility across changing columns', () => {
+  const columns = [{ key: 'date' }, { key: 'Cuisine' }, { key: 'idservice', initiallyHidden: true }];
+  it.each<[string, Record<string, boolean>, Record<string, boolean> | 'same']>([
+    ['nothing to change', { Cuisine: false, idservice: false }, 'same'],
+    ['a hidden column that went away is forgotten', { Bar: false, idservice: false }, { idservice: false }],
+    ['an initially hidden column that comes back starts hidden', {}, { idservice: false }],
+    ['a column shown by the user stays shown', { idservice: true }, 'same'],
+  ])('%s', (_case, visibility, expected) => {
+    const kept = keepVisibility(visibility, columns);
+    if (expected === 'same') expect(kept).toBe(visibility);
+    else expect(kept).toEqual(expected);
   });
 });
 

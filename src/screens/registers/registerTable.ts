@@ -28,7 +28,7 @@ export interface RegisterColumn<Row, Totals = unknown> {
   /** The column's cell in the TOTAL row. */
   total?: (totals: Totals) => ReactNode;
   initiallyHidden?: boolean;
-  /** Text of the column's entry in the "Colonnes" menu; the key when absent. */
+  /** Text of the column's entry in the "Colonnes" menu; the header when absent. */
   menuLabel?: string;
   align?: 'left' | 'center' | 'right';
   /** Extra classes of the column's body and TOTAL cells (colour, width, font). */
@@ -249,6 +249,25 @@ export function keepSort<S extends { key: string }>(
   columns: readonly { key: string }[],
 ): S | null {
   return sort && columns.some((column) => column.key === sort.key) ? sort : null;
+}
+
+/**
+ * Column visibility for the columns there are now. A column that went away takes its choice with
+ * it, so one that comes back with new data starts as it starts the first time (shown, unless it is
+ * initially hidden). The same object when nothing changes, so it can be checked on every draw.
+ */
+export function keepVisibility(
+  visibility: Readonly<Record<string, boolean>>,
+  columns: readonly { key: string; initiallyHidden?: boolean | undefined }[],
+): Record<string, boolean> {
+  const keys = new Set(columns.map((column) => column.key));
+  const gone = Object.keys(visibility).filter((key) => !keys.has(key));
+  const arrived = columns.filter((column) => column.initiallyHidden && !(column.key in visibility));
+  if (gone.length === 0 && arrived.length === 0) return visibility as Record<string, boolean>;
+  const next: Record<string, boolean> = {};
+  for (const [key, shown] of Object.entries(visibility)) if (keys.has(key)) next[key] = shown;
+  for (const column of arrived) next[column.key] = false;
+  return next;
 }
 
 export function pageCount(rowCount: number, pageSize: number): number {
