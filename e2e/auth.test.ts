@@ -124,6 +124,14 @@ test.describe('signed in and out', () => {
   });
 });
 
+/** What the server says of an access token right now. */
+async function meStatus(page: Page, baseURL: string, token: string | null): Promise<number> {
+  const answer = await page.request.get(`${baseURL}/api/tenant/me`, {
+    headers: { Authorization: `Bearer ${token ?? ''}` },
+  });
+  return answer.status();
+}
+
 // A second server whose access tokens live four seconds, so one expires during the visit.
 test.describe('a token that expires during the visit', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -207,11 +215,7 @@ test.describe('a token that expires during the visit', () => {
     const first = await page.evaluate(() => localStorage.getItem('authToken'));
 
     // Let the token really expire on the server, then let the next timer tick come.
-    await page.waitForTimeout(5000);
-    const expired = await page.request.get(`${baseURL}/api/tenant/me`, {
-      headers: { Authorization: `Bearer ${first}` },
-    });
-    expect(expired.status()).toBe(401);
+    await expect.poll(() => meStatus(page, baseURL, first), { timeout: 20_000 }).toBe(401);
 
     const refreshed = page.waitForResponse((answer) => answer.url().endsWith('/api/tenant/refresh-token'));
     await page.clock.fastForward('01:01');
@@ -234,7 +238,8 @@ test.describe('a token that expires during the visit', () => {
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page).toHaveURL(/\/admin(\?.*)?$/);
-    await page.waitForTimeout(5000);
+    const token = await page.evaluate(() => localStorage.getItem('authToken'));
+    await expect.poll(() => meStatus(page, baseURL, token), { timeout: 20_000 }).toBe(401);
 
     const refreshed = page.waitForResponse((answer) => answer.url().endsWith('/api/tenant/refresh-token'));
     await page.reload();

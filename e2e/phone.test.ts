@@ -136,7 +136,8 @@ test('the browser build never shows the update screen, whatever the server publi
   await signIn(page, demo.owner);
   await expectWorkspace(page);
   await page.evaluate(() => window.__tabrixTestBridge?.foreground?.());
-  await page.waitForTimeout(500);
+  // A request sent after the foreground notice: any check it started would have gone out first.
+  await page.evaluate(() => fetch('/api/health'));
   await expectWorkspace(page);
   expect(asked).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
+import { animationsDone, choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
 
 /** Reads the seed directly, for the owner's default restaurant over last month. */
 function seedQuery<T>(sql: string): T {
@@ -42,7 +42,7 @@ const totalRow = (page: Page) => page.getByTestId('register-total-row');
 const countLine = (page: Page) => page.getByTestId('register-count');
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: true });
 }
 
@@ -240,6 +240,36 @@ test.describe('register frame in the browser', () => {
     await expect(panel.getByText('Erreur: Caisse injoignable')).toBeVisible();
     await expect(panel.getByText('Aucun paiement enregistré pour cette facture')).toHaveCount(0);
   });
+
+  // The column menus name the columns as the tables do, never by their raw keys.
+  for (const [path, api, entries] of [
+    ['/admin/annulations', '/tenant/annulations', ['Quantité', 'Prix Unitaire', 'Montant Total']],
+    ['/admin/depenses', '/tenant/depenses', ['Source À Déduire']],
+    [
+      '/admin/remise',
+      '/tenant/remises',
+      ['Quantité', 'Prix Unitaire', 'Remise %', 'Montant Remise', 'Table'],
+    ],
+    ['/admin/factures', '/tenant/factures', ['Table', 'ID Utilisateur', 'Utilisateur']],
+    ['/admin/logs', '/tenant/logs', ['Opération', 'Clé', 'Facture 2']],
+  ] as const) {
+    test(`the column menu of ${path} reads the table's labels`, async ({ page }) => {
+      await page.setViewportSize(sizes[0][1]);
+      const answer = page.waitForResponse((r) => r.url().includes(`/api${api}?`));
+      await signIn(page, demo.owner, path);
+      await answer;
+      await page.getByRole('button', { name: /^Colonnes/ }).click();
+      const menu = page.getByRole('menu');
+      for (const entry of entries) {
+        await expect(menu.getByRole('menuitemcheckbox', { name: entry, exact: true })).toBeVisible();
+      }
+      const names = await menu.getByRole('menuitemcheckbox').allInnerTexts();
+      // No raw key such as "Qte", "Ntable" or "Serveur_login".
+      expect(
+        names.filter((name) => /_|^(Qte|Pu|Ntable|Deduire|Idutilisateur|Valminspend)$/.test(name)),
+      ).toEqual([]);
+    });
+  }
 
   test('the filter switch sends its parameter', async ({ page }) => {
     await page.setViewportSize(sizes[0][1]);

@@ -53,3 +53,15 @@ export async function phoneShots(page: Page, name: string) {
     });
   }
 }
+
+/**
+ * Waits until no finite animation or transition runs (a sheet sliding in, a popup fading), so a
+ * screenshot shows the settled screen. Endless ones (spinners) do not count.
+ */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}

@@ -113,6 +113,35 @@ test.describe('stock screen', () => {
     await expect(table.locator('thead th').first()).toHaveText('Achats');
   });
 
+  test('a column hidden at one restaurant comes back shown after a restaurant without it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, demo.owner, '/admin/stock');
+    const table = page.getByRole('table', { name: 'Détail Journalier' });
+    const pastry = table.getByRole('columnheader', { name: 'Pâtisserie', exact: true });
+    await expect(pastry).toBeVisible();
+    await page.getByRole('button', { name: 'Colonnes' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Pâtisserie', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect(pastry).toHaveCount(0);
+
+    const select = page.getByRole('combobox', { name: 'Configuration' });
+    for (const [restaurant, withPastry] of [
+      [/Tabrix Marrakech/, false],
+      [/Tabrix Casablanca/, true],
+    ] as const) {
+      const answer = page.waitForResponse((r) => r.url().includes('/api/tenant/stock?'));
+      await select.click();
+      await page.getByRole('option', { name: restaurant }).click();
+      await answer;
+      await expect(select).toContainText(restaurant);
+      await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+      await expect(pastry).toHaveCount(withPastry ? 1 : 0);
+    }
+    await expect(pastry).toBeVisible();
+  });
+
   test('the manager without the right sees the limited-access panel', async ({ page }) => {
     let asked = false;
     await page.route('**/api/tenant/stock**', (route) => {

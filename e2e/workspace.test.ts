@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { quickDayRange, quickPeriodOptions, type CalendarDay } from '../src/workspace/periodRange.ts';
 import { test, expect, signIn, demo } from './fixtures.ts';
+import { animationsDone } from './screenHelpers.ts';
 
 const desktop = { width: 1280, height: 800 };
 const phone = { width: 390, height: 844 };
@@ -51,7 +52,7 @@ test.describe('side navigation', () => {
     await expect(owner.getByRole('link', { name: 'Statistics' })).toHaveAttribute('aria-current', 'page');
     await expect(owner.getByText('owner', { exact: true })).toBeVisible();
     await expect(owner.getByRole('combobox', { name: 'Configuration' })).toContainText('Tabrix Casablanca');
-    await owner.waitForTimeout(1200);
+    await animationsDone(owner);
     await owner.screenshot({ path: '/tmp/shots/workspace-owner-desktop.png', fullPage: true });
     await owner.close();
 
@@ -104,7 +105,7 @@ test.describe('side navigation', () => {
     const toggle = page.getByRole('button', { name: 'Toggle Sidebar' });
     await expect(toggle).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.waitForTimeout(800);
+    await animationsDone(page);
     await page.screenshot({ path: '/tmp/shots/workspace-phone.png', fullPage: true });
 
     await toggle.click();
@@ -112,7 +113,7 @@ test.describe('side navigation', () => {
     await expect(panel).toBeVisible();
     await expect(panel).toHaveAccessibleDescription('Displays the mobile sidebar.');
     await expect(panel.getByRole('link', { name: 'Journal' })).toBeVisible();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: '/tmp/shots/workspace-phone-panel.png' });
 
     // Choosing an entry keeps the panel open; tapping outside closes it.
@@ -159,7 +160,7 @@ test.describe('period selector', () => {
         'true',
       );
     }
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: '/tmp/shots/workspace-period-popup.png' });
 
     // Emptying the end field leaves only a first day: no end_date, and the period is "custom".
@@ -225,6 +226,26 @@ test.describe('period selector', () => {
     await expect(trigger).toContainText('03 avr. 2024 → 15 avr. 2024');
   });
 
+  test('a first calendar click left half-done by a quick option never pairs with the next click', async ({
+    page,
+  }) => {
+    await page.setViewportSize(desktop);
+    await signedIn(page, demo.owner, '/admin/depenses');
+    const trigger = page.getByRole('button', { name: /^Période/ });
+    await trigger.click();
+    const month = page.getByRole('grid').first();
+    await month.getByRole('button', { name: /\s10 \S+ \d{4}$/ }).click();
+    await expect(trigger).toContainText(/^10 \S+ \d{4} → \?$/);
+    await page.getByRole('radio', { name: 'Select Hier' }).click();
+    await expect(trigger).not.toContainText('→ ?');
+    await page
+      .getByRole('grid')
+      .first()
+      .getByRole('button', { name: /\s15 \S+ \d{4}$/ })
+      .click();
+    await expect(trigger).toContainText(/^15 \S+ \d{4} → \?$/);
+  });
+
   test('the phone form applies a quick option and closes; clearing empties both ends', async ({ page }) => {
     await page.setViewportSize(phone);
     await signIn(page, demo.owner, '/admin/depenses');
@@ -249,7 +270,62 @@ test.describe('period selector', () => {
   });
 });
 
+test.describe('a tap that closes a popup', () => {
+  test.use({ hasTouch: true });
+
+  test('closes the period popup on a phone and does nothing else', async ({ page }) => {
+    await page.setViewportSize(phone);
+    await signIn(page, demo.owner, '/admin');
+    await page.getByRole('button', { name: /^Période/ }).click();
+    const popup = page.getByRole('dialog', { name: 'Choisir une période' });
+    await expect(popup).toBeVisible();
+    // The navigation toggle lies outside the popup: the tap that closes it must not open the panel.
+    const toggle = await page.getByRole('button', { name: 'Toggle Sidebar' }).boundingBox();
+    if (!toggle) throw new Error('no navigation toggle');
+    await page.screenshot({ path: '/tmp/shots/workspace-phone-period-open.png' });
+    await page.touchscreen.tap(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
+    await expect(popup).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Sidebar' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Toggle Sidebar' })).toBeVisible();
+  });
+});
+
 test.describe('configuration switcher', () => {
+  for (const [name, size] of [
+    ['desktop', desktop],
+    ['phone', phone],
+  ] as const) {
+    test(`a long restaurant name is cut with an ellipsis inside the screen (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const long = `Tabrix Casablanca – ${'Restaurant au nom vraiment très long '.repeat(8)}`;
+      await page.route('**/api/tenant/activations', async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as Record<string, unknown>;
+        const text = JSON.stringify(body).replace('Tabrix Casablanca – Maârif', long);
+        await route.fulfill({ response: answer, body: text });
+      });
+      await signIn(page, demo.owner, '/admin');
+      if (name === 'phone') await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
+      const select = page.getByRole('combobox', { name: 'Configuration' });
+      await expect(select).toContainText('Tabrix Casablanca');
+      await select.click();
+      const list = page.getByRole('listbox');
+      await expect(list).toBeVisible();
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no list');
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      const option = page.getByRole('option', { name: /vraiment très long/ });
+      await animationsDone(page);
+      await page.screenshot({ path: `/tmp/shots/switcher-long-name-${name}.png` });
+      // The name's own span is cut: wider inside than it shows.
+      const cut = await option.evaluate((element) =>
+        [...element.querySelectorAll('span')].some((span) => span.scrollWidth > span.clientWidth),
+      );
+      expect(cut).toBe(true);
+    });
+  }
+
   test('switching restaurant notifies, sends tenantSwitched and keeps the restaurant across a refresh', async ({
     page,
   }) => {
@@ -265,7 +341,7 @@ test.describe('configuration switcher', () => {
     const tokenBefore = await page.evaluate(() => localStorage.getItem('authToken'));
 
     await select.click();
-    await page.waitForTimeout(200);
+    await expect(page.getByRole('listbox')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/workspace-switcher-open.png' });
     // Hold the switch until its in-between state has been seen, however slow the machine.
     let releaseSwitch = () => {};
