@@ -143,7 +143,7 @@ test.describe('registers', () => {
     // The column menu decides what the cards show.
     await expect(cards.first()).toContainText('Utilisateur');
     await page.getByRole('button', { name: 'Colonnes' }).click();
-    await page.getByRole('menuitemcheckbox', { name: 'Serveur_login' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Utilisateur', exact: true }).click();
     await page.keyboard.press('Escape');
     await expect(cards.first()).not.toContainText('Utilisateur');
 

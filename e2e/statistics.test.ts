@@ -215,6 +215,8 @@ test.describe('statistics screen', () => {
     const { data } = (await (await answer).json()) as { data: Record<string, unknown> };
     expect(Object.keys(data).sort()).toEqual(
       [
+        // Which period the cards are compared with: for whoever may open the screen.
+        'comparison',
         'consumedProducts',
         'totalEncaissementData',
         'totalEncaissementParModePaiement',

@@ -305,9 +305,12 @@ test.describe('configuration switcher', () => {
         await route.fulfill({ response: answer, body: text });
       });
       await signIn(page, demo.owner, '/admin');
-      if (name === 'phone') await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
-      const select = page.getByRole('combobox', { name: 'Configuration' });
-      await expect(select).toContainText('Tabrix Casablanca');
+      // On a phone the restaurant is chosen from the header.
+      const select =
+        name === 'phone'
+          ? page.getByTestId('phone-restaurant')
+          : page.getByRole('combobox', { name: 'Configuration' });
+      await expect(select).toContainText('Casablanca');
       await select.click();
       const list = page.getByRole('listbox');
       await expect(list).toBeVisible();
