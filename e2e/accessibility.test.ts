@@ -13,8 +13,14 @@ const sizes = {
 
 /** Waits until no transition or animation runs, so colours are read at rest. */
 async function settled(page: Page) {
+  // Endless ones (a spinner while the status sweep runs) never end: they do not count.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
 }
 
