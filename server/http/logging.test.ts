@@ -195,7 +195,7 @@ describe('security events', () => {
       });
     await refresh();
     // Asked again within the grace window it would get the same successor: replay it after.
-    t.db.prepare('UPDATE refresh_tokens SET spent_at = spent_at - 31000 WHERE spent_at IS NOT NULL').run();
+    await t.sql.run('UPDATE refresh_tokens SET spent_at = spent_at - 31000 WHERE spent_at IS NOT NULL');
     const logged = await linesOf(refresh);
     expect(eventsIn(logged)).toEqual([
       expect.objectContaining({

@@ -206,12 +206,12 @@ describe('POST /tenant/refresh-token', () => {
 
   /** Moves every spend of a refresh token `ms` into the past. */
   const ageSpends = (ms: number) =>
-    t.db.prepare('UPDATE refresh_tokens SET spent_at = spent_at - ? WHERE spent_at IS NOT NULL').run(ms);
+    t.sql.run('UPDATE refresh_tokens SET spent_at = spent_at - ? WHERE spent_at IS NOT NULL', ms);
 
   it('revokes the whole family when a spent token comes back after the grace window', async () => {
     const first = (await login()).body;
     const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
-    ageSpends(31_000);
+    await ageSpends(31_000);
     const replay = await post('/tenant/refresh-token', { refreshToken: first.refreshToken });
     expect(replay.status).toBe(401);
     // The thief's replay also ends the rightful holder's newer tokens.
@@ -228,7 +228,7 @@ describe('POST /tenant/refresh-token', () => {
   ])('a token asked for again %s gets the same successor: %s', async (_when, age, honoured) => {
     const first = (await login()).body;
     const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
-    ageSpends(age);
+    await ageSpends(age);
     const again = await post('/tenant/refresh-token', { refreshToken: first.refreshToken });
     expect(again.status).toBe(honoured ? 200 : 401);
     if (honoured) {
@@ -238,6 +238,17 @@ describe('POST /tenant/refresh-token', () => {
     // The family lives on only when the retry was honoured.
     const next = await post('/tenant/refresh-token', { refreshToken: second.refreshToken });
     expect(next.status).toBe(honoured ? 200 : 401);
+  });
+
+  it('gives two refreshes of one token at the same moment the same successor', async () => {
+    const first = (await login()).body;
+    const [a, b] = await Promise.all([
+      post('/tenant/refresh-token', { refreshToken: first.refreshToken }),
+      post('/tenant/refresh-token', { refreshToken: first.refreshToken }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.refreshToken).toBe(b.body.refreshToken);
+    expect((await post('/tenant/refresh-token', { refreshToken: a.body.refreshToken })).status).toBe(200);
   });
 
   it('revokes the family when the spent token comes back after its successor was used', async () => {
@@ -251,11 +262,11 @@ describe('POST /tenant/refresh-token', () => {
   it('with the grace window off, an immediate reuse revokes the family', async () => {
     await t.close();
     t = await createTestApp({ config: { refreshGraceSeconds: 0 } });
-    insertRestaurant(t.db, { id: 1, post: 'Casa' });
-    await insertUser(t.db, { email: 'owner@test.local', restaurantIds: [1] });
+    await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
+    await insertUser(t.sql, { email: 'owner@test.local', restaurantIds: [1] });
     const first = (await login()).body;
     const second = (await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).body;
-    ageSpends(1);
+    await ageSpends(1);
     expect((await post('/tenant/refresh-token', { refreshToken: first.refreshToken })).status).toBe(401);
     expect((await post('/tenant/refresh-token', { refreshToken: second.refreshToken })).status).toBe(401);
   });
@@ -264,7 +275,7 @@ describe('POST /tenant/refresh-token', () => {
     const a = (await login()).body;
     const b = (await login()).body;
     await post('/tenant/refresh-token', { refreshToken: a.refreshToken });
-    ageSpends(31_000);
+    await ageSpends(31_000);
     expect((await post('/tenant/refresh-token', { refreshToken: a.refreshToken })).status).toBe(401);
     expect((await post('/tenant/refresh-token', { refreshToken: b.refreshToken })).status).toBe(200);
   });
