@@ -77,8 +77,9 @@ export default defineConfig(({ mode }) => ({
                 name: 'server-postgres',
                 include: [...bothEngines, ...postgresOnly],
                 environment: 'node',
-                testTimeout: 20000,
-                hookTimeout: 30000,
+                // Clusters, templates and instances under other runs' load: limits for stuck tests only.
+                testTimeout: 60_000,
+                hookTimeout: 120_000,
                 setupFiles: ['./server/testing/setup.ts'],
                 // One throwaway cluster for the run, its test databases copied from templates.
                 globalSetup: ['./server/testing/postgresCluster.ts'],

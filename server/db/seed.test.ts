@@ -96,7 +96,8 @@ function quickRanges(today: Date): [string, Date, Date][] {
   ];
 }
 
-describe('seedDatabase', () => {
+// Each of these seeds whole databases: on a loaded machine that takes far more than the usual limit.
+describe('seedDatabase', { timeout: 120_000 }, () => {
   let db: Db;
   let accounts: DemoAccount[];
   beforeAll(async () => {
