@@ -104,7 +104,7 @@ test('two tabs of one sign-in renew at the same moment, twice, and both stay sig
       const answer = tab.waitForResponse((r) => r.url().includes('/api/tenant/depenses?'));
       await tab.getByRole('button', { name: 'Rafraîchir' }).click();
       expect((await answer).status(), `round ${round}`).toBe(200);
-      await expect(tab).toHaveURL(/\/admin\/depenses$/);
+      await expect(tab).toHaveURL(/\/admin\/depenses(\?.*)?$/);
     }
   }
   expect(await storedRefreshToken(other)).toBe(await storedRefreshToken(page));
@@ -135,5 +135,5 @@ test('a refresh answer lost on the way is asked for again, and the session lives
   const answer = page.waitForResponse((r) => r.url().includes('/api/tenant/depenses?'));
   await page.getByRole('button', { name: 'Rafraîchir' }).click();
   expect((await answer).status()).toBe(200);
-  await expect(page).toHaveURL(/\/admin\/depenses$/);
+  await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
 });

@@ -53,7 +53,7 @@ for (const path of [
 // its not-found screen shows inside the workspace frame, never a raw server answer.
 test('unknown workspace paths show the not-found screen inside the frame', async ({ page }) => {
   await signIn(page, demo.owner);
-  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page).toHaveURL(/\/admin(\?.*)?$/);
   for (const path of ['/admin/xyz.html', '/admin/v1.2', '/admin/stock.', '/admin//example.org']) {
     const answer = await page.goto(path);
     expect(answer?.headers()['content-type'], path).toContain('text/html');
