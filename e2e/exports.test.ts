@@ -122,7 +122,7 @@ test('invoices: the searched rows, in the shown columns and the current sort, wi
   await totalHeader.click();
   await expect(page.locator('th[aria-sort="descending"]')).toContainText('Total (MAD)');
   await page.getByRole('button', { name: 'Colonnes' }).click();
-  await page.getByRole('menuitemcheckbox', { name: 'Nomclient' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Client', exact: true }).click();
   await page.keyboard.press('Escape');
 
   const csv = await exportAs(page, 'CSV', 'export-menu-factures');
