@@ -57,6 +57,12 @@ export interface Dialect {
    * takes such hints: SQLite's CROSS JOIN; a plain JOIN elsewhere.
    */
   readonly joinAsWritten: string;
+  /**
+   * True where a big list sorts its narrow keys first and builds each record in their order
+   * (SQLite, whose sort would carry every finished record); false where sorting the built records
+   * is quicker than joining them back to their keys (PostgreSQL).
+   */
+  readonly sortsKeysFirst: boolean;
   /** `column` equals `value` with ASCII letters compared caselessly (e-mail addresses), by the column's index. */
   sameText(column: string, value: string): string;
   /** Creates the row trigger unless it is there (its statements may name NEW and OLD). */

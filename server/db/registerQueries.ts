@@ -69,6 +69,45 @@ function discountFields(d: Dialect): JsonField[] {
   ];
 }
 
+/** A period's big list of one table's rows, each built as `record`, in (instant, id) order. */
+interface InstantList {
+  table: string;
+  alias: string;
+  /** The row's instant column, the first sort key. */
+  instant: string;
+  /** The index of (restaurant_id, day, instant) the narrow keys are read from. */
+  index: string;
+  where: string;
+  record: string;
+  joins: string;
+}
+
+/**
+ * Where the engine sorts narrow keys first, the keys (instant, id) are sorted from an index and
+ * each record is built in that order, joined back on its whole key: the sort never carries the
+ * finished JSON, and the outer ORDER BY is the keys' own order, which SQLite sees needs no second
+ * sort. Elsewhere the built records are sorted as they are.
+ */
+function inInstantOrder(d: Dialect, list: InstantList): string {
+  const { table, alias: a, instant, index, where, record, joins } = list;
+  if (!d.sortsKeysFirst) {
+    return `
+    SELECT ${record}
+    FROM ${table} ${a} ${joins}
+    WHERE ${where}
+    ORDER BY ${a}.${instant}, ${a}.id`;
+  }
+  return `
+    WITH k AS MATERIALIZED (
+      SELECT ${a}.restaurant_id, ${a}.id, ${a}.${instant} FROM ${table} ${a} ${d.indexedBy(index)}
+      WHERE ${where}
+      ORDER BY ${a}.${instant}, ${a}.id)
+    SELECT ${record}
+    FROM k
+    JOIN ${table} ${a} ON ${a}.restaurant_id = k.restaurant_id AND ${a}.id = k.id ${joins}
+    ORDER BY k.${instant}, k.id`;
+}
+
 // The register filters keep what belongs to tickets that were given an invoice number.
 const sqlOf = perDialect((d: Dialect) => ({
   cancellations: `
@@ -102,21 +141,19 @@ const sqlOf = perDialect((d: Dialect) => ({
     ORDER BY e.at, e.id`,
   // A year of a busy restaurant is 100 000 tickets: the database writes each ticket's JSON itself,
   // which is several times faster than building JavaScript objects and serialising them again.
-  // The big lists sort their narrow keys first, (instant, id) read from an index, and then build
-  // each record in that order: the sort never carries the finished JSON. The outer ORDER BY is
-  // the keys' own order, which SQLite sees needs no second sort.
-  invoicesJson: `
-    WITH k AS MATERIALIZED (
-      SELECT i.id, i.opened_at FROM invoices i ${d.indexedBy('invoices_day_opened')}
-      WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
-      ORDER BY i.opened_at, i.id)
-    SELECT CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(d, false)} ELSE ${invoiceJson(d, true)} END
-    FROM k
-    JOIN invoices i ON i.id = k.id
+  invoicesJson: inInstantOrder(d, {
+    table: 'invoices',
+    alias: 'i',
+    instant: 'opened_at',
+    index: 'invoices_day_opened',
+    where:
+      'i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)',
+    record: `CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(d, false)} ELSE ${invoiceJson(d, true)} END`,
+    joins: `
     JOIN dining_tables t ON t.id = i.table_id
     LEFT JOIN staff s ON s.id = i.staff_id
-    LEFT JOIN clients cl ON cl.id = i.client_id
-    ORDER BY k.opened_at, k.id`,
+    LEFT JOIN clients cl ON cl.id = i.client_id`,
+  }),
   invoiceOf: 'SELECT id FROM invoices WHERE id = @invoiceId AND restaurant_id = @restaurantId',
   lines: `
     SELECT p.name AS libellearticle, l.discount_kind AS gratuite, l.note AS remarque, l.quantity AS qte,
@@ -147,12 +184,13 @@ const sqlOf = perDialect((d: Dialect) => ({
       AND (@numbered = 0 OR i.number > 0)
     ORDER BY l.at, l.id`,
   // The journal's moment goes out as an ISO date-time; the screen shows its hh:mm.
-  journal: `
-    WITH k AS MATERIALIZED (
-      SELECT j.id, j.at FROM journal j ${d.indexedBy('journal_restaurant_day_at')}
-      WHERE j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end
-      ORDER BY j.at, j.id)
-    SELECT ${d.jsonObject([
+  journal: inInstantOrder(d, {
+    table: 'journal',
+    alias: 'j',
+    instant: 'at',
+    index: 'journal_restaurant_day_at',
+    where: 'j.restaurant_id = @restaurantId AND j.day BETWEEN @start AND @end',
+    record: d.jsonObject([
       ['id', 'j.id'],
       ['operation', 'j.operation'],
       ['cle', 'j.keyword'],
@@ -162,11 +200,10 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['idservice', 'COALESCE(j.service_id, 0)'],
       ['idfacture', 'COALESCE(j.invoice_id, 0)'],
       ['idfacture2', 'COALESCE(j.invoice2_id, 0)'],
-    ])}
-    FROM k
-    JOIN journal j ON j.id = k.id
-    LEFT JOIN staff s ON s.id = j.staff_id
-    ORDER BY k.at, k.id`,
+    ]),
+    joins: `
+    LEFT JOIN staff s ON s.id = j.staff_id`,
+  }),
 }));
 
 const period = (range: RegisterRange, withNumberOnly?: boolean) => ({

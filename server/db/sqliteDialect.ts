@@ -15,6 +15,7 @@ export const sqliteDialect: Dialect = {
   hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS INTEGER)`,
   indexedBy: (index) => `INDEXED BY ${index}`,
   joinAsWritten: 'CROSS JOIN',
+  sortsKeysFirst: true,
   sameText: (column, value) => `${column} = ${value} COLLATE NOCASE`,
   afterRowTrigger: ({ name, table, event, columns, when, statements }) =>
     `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event}${columns ? ` OF ${columns.join(', ')}` : ''} ON ${table}

@@ -16,6 +16,7 @@ export const postgresDialect: Dialect = {
   // The planner chooses its own indexes.
   indexedBy: () => '',
   joinAsWritten: 'JOIN',
+  sortsKeysFirst: false,
   // lower() under the C collation folds ASCII letters only, as SQLite's NOCASE; users_email indexes it.
   sameText: (column, value) => `lower(${column}) = lower(${value})`,
   // The function is written again each time; the trigger is made once, so no start takes the
