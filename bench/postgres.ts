@@ -3,6 +3,7 @@
 // throughput of eight clients asking year answers at once: SQLite, PostgreSQL with one instance,
 // and PostgreSQL with two instances on the same database.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -52,12 +53,29 @@ async function signIn(server: ServerProcess): Promise<string> {
   return String(((await answer.json()) as { token: unknown }).token);
 }
 
-async function timedGet(server: ServerProcess, token: string, path: string): Promise<number> {
+/**
+ * One answer as a browser asks for it (compressed), its bytes read but not decoded: the figures
+ * are the server's, not those of a load generator decoding eight answers at once on one core.
+ */
+function timedGet(server: ServerProcess, token: string, path: string): Promise<number> {
   const began = performance.now();
-  const answer = await fetch(`${server.base}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
-  await answer.arrayBuffer();
-  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-  return performance.now() - began;
+  return new Promise((done, fail) => {
+    const request = get(
+      `${server.base}/api${path}`,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' } },
+      (answer) => {
+        if (answer.statusCode !== 200) {
+          answer.resume();
+          fail(new Error(`${path} answered ${answer.statusCode}`));
+          return;
+        }
+        answer.on('data', () => {});
+        answer.on('end', () => done(performance.now() - began));
+        answer.on('error', fail);
+      },
+    );
+    request.on('error', fail);
+  });
 }
 
 async function medianOf(server: ServerProcess, token: string, path: string): Promise<number> {

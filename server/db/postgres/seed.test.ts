@@ -91,6 +91,15 @@ describe('seedPostgres', () => {
     expect((await pool.query('SELECT COUNT(*) AS n FROM restaurants')).rows[0]).toEqual({ n: 4 });
   });
 
+  it('leaves every table it loaded all-visible, so period reads come from the indexes alone', async () => {
+    const { rows } = await pool.query<{ name: string; pages: number; visible: number }>(
+      `SELECT relname AS name, relpages AS pages, relallvisible AS visible FROM pg_class
+        WHERE relkind = 'r' AND relnamespace = current_schema()::regnamespace AND relpages > 0`,
+    );
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((row) => row.visible < row.pages)).toEqual([]);
+  });
+
   it.each(tables)('writes the same rows as the SQLite seed into %s', async (table) => {
     const order = orderOf(table);
     const expected = sqlite.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<

@@ -130,7 +130,10 @@ export async function preparePostgres(
     client.release(broken);
   }
   // Fresh statistics, so the first period reads are planned on the real volumes; the visibility
-  // map lets them read from the indexes alone.
+  // map lets them read from the indexes alone. The rows that the keys checked during the load
+  // point at (tickets, products, zones...) come out of the first pass still marked by the
+  // loading transaction, and only a second pass sets their pages all-visible; it skips the rest.
   await pool.query('VACUUM ANALYZE');
+  await pool.query('VACUUM');
   return demoAccounts(run);
 }
