@@ -21,6 +21,8 @@ const SEED = { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 };
 const RUNS = 7;
 const SLOW_RUNS = 3;
 const THROUGHPUT_SECONDS = 15;
+/** One instance and two take turns in windows this long, so a change of load on the machine falls on both. */
+const WINDOW_SECONDS = 5;
 const CLIENTS = 8;
 
 const today = localDay(new Date());
@@ -87,8 +89,12 @@ async function medianOf(server: ServerProcess, token: string, path: string): Pro
 }
 
 /** Year answers per second with eight clients at once, each going through the answers in turn. */
-async function throughput(servers: { server: ServerProcess; token: string }[]): Promise<number> {
-  const until = performance.now() + THROUGHPUT_SECONDS * 1000;
+async function throughput(
+  servers: { server: ServerProcess; token: string }[],
+  seconds = THROUGHPUT_SECONDS,
+): Promise<number> {
+  const began = performance.now();
+  const until = began + seconds * 1000;
   let done = 0;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
@@ -101,7 +107,8 @@ async function throughput(servers: { server: ServerProcess; token: string }[]): 
       }
     }),
   );
-  return done / THROUGHPUT_SECONDS;
+  // Requests under way at the deadline still count, over the time they took.
+  return done / ((performance.now() - began) / 1000);
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'tabrix-pg-bench-'));
@@ -150,11 +157,17 @@ try {
   console.log(`year_worst_postgres_to_sqlite: ${worst.toFixed(2)} x`);
 
   const sqliteRate = await throughput([{ server: sqlite, token: sqliteToken }]);
-  const oneRate = await throughput([{ server: postgres, token: postgresToken }]);
-  const twoRate = await throughput([
-    { server: postgres, token: postgresToken },
-    { server: second, token: secondToken },
-  ]);
+  const one = [{ server: postgres, token: postgresToken }];
+  const two = [...one, { server: second, token: secondToken }];
+  // The second instance has answered nothing yet: once through the answers warms it as the first.
+  for (const [, path] of answers) await timedGet(second, secondToken, path);
+  let oneRate = 0;
+  let twoRate = 0;
+  const windows = THROUGHPUT_SECONDS / WINDOW_SECONDS;
+  for (let window = 0; window < windows; window++) {
+    oneRate += (await throughput(one, WINDOW_SECONDS)) / windows;
+    twoRate += (await throughput(two, WINDOW_SECONDS)) / windows;
+  }
   console.log(`year_8_clients_sqlite: ${sqliteRate.toFixed(2)} answers/s`);
   console.log(`year_8_clients_postgres_1_instance: ${oneRate.toFixed(2)} answers/s`);
   console.log(`year_8_clients_postgres_2_instances: ${twoRate.toFixed(2)} answers/s`);
