@@ -217,9 +217,11 @@ const sqlOf = perDialect((d: Dialect) => ({
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}
         ORDER BY i.opened_at, i.id`,
+  // The few open tickets first, then their lines by ticket: never the restaurant's lines.
   openLines: `SELECT il.invoice_id, il.quantity, p.name AS product_name, il.unit_price, il.amount
          FROM invoices i ${d.indexedBy('invoices_open')}
-         JOIN invoice_lines il ON il.restaurant_id = i.restaurant_id AND il.invoice_id = i.id
+        ${d.joinAsWritten} invoice_lines il ${d.indexedBy('invoice_lines_invoice')}
+           ON il.restaurant_id = i.restaurant_id AND il.invoice_id = i.id
          JOIN products p ON p.id = il.product_id
         WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL
           AND i.day BETWEEN @start AND @end AND ${numbered}
