@@ -13,6 +13,7 @@ const bothEngines = [
   'server/auth/sessionLifetime.test.ts',
   'server/auth/signInLimits.test.ts',
   'server/db/productDays.test.ts',
+  'server/http/readiness.test.ts',
 ];
 // Tests of PostgreSQL itself, several instances on one database among them.
 const postgresOnly = ['server/db/postgres/**/*.test.ts', 'server/instances/**/*.test.ts'];

@@ -25,6 +25,7 @@ import {
   throttledEvents,
   type ThrottledEvents,
 } from './http/logging.ts';
+import { readinessRoute } from './http/readiness.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { routeModules } from './routes.ts';
 
@@ -152,6 +153,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     async (api) => {
       await allowOrigins(api, ctx.config.allowedOrigins);
       api.get('/health', async () => ({ status: 'ok' }));
+      readinessRoute(api, ctx.engine);
       for (const routes of routeModules) await routes(api, ctx);
     },
     { prefix: '/api' },

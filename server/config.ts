@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { PostgresSettings } from './db/postgres/pool.ts';
@@ -160,8 +169,18 @@ function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv, database: Databa
   }
   const file = resolve(dataDir, 'jwt-secret');
   if (!existsSync(file) || readFileSync(file, 'utf8').trim().length < 32) {
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600 });
-    chmodSync(file, 0o600);
+    // Written aside and linked in place: two servers starting together end up with the same secret.
+    const fresh = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(fresh, randomBytes(48).toString('base64url'), { mode: 0o600 });
+    chmodSync(fresh, 0o600);
+    try {
+      if (existsSync(file)) renameSync(fresh, file);
+      else linkSync(fresh, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      rmSync(fresh, { force: true });
+    }
   }
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }

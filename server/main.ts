@@ -1,14 +1,16 @@
-import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
 import { openPostgresEngine } from './db/postgres/engine.ts';
 import { checkReachable, redactUrl, type PostgresSettings } from './db/postgres/pool.ts';
 import { preparePostgres } from './db/postgres/seed.ts';
 import { seedDatabase, type DemoAccount } from './db/seed.ts';
+import { underSeedLock } from './db/seedLock.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './db/sqliteEngine.ts';
+import { describeStartupFailure } from './startupFailure.ts';
 
 function fail(message: string): never {
   console.error(`Tabrix back office: ${message}`);
@@ -35,27 +37,50 @@ function writeAccounts(accountsFile: string, accounts: readonly DemoAccount[]): 
   writeFileSync(accountsFile, lines.join('\n') + '\n', { mode: 0o600 });
 }
 
-/** Seeds into a side file and moves it in place, so a failed seeding never leaves a half-filled database. */
+/** Puts the file in place only if nothing is there yet (EEXIST otherwise). */
+function installExclusively(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // Folders that cannot hold hard links still get the file; the seed lock keeps it to one server.
+    if (code === 'EEXIST' || existsSync(to) || !['EPERM', 'ENOTSUP', 'EXDEV', 'ENOSYS'].includes(code ?? ''))
+      throw error;
+    renameSync(from, to);
+  }
+}
+
+/**
+ * Seeds into a side file of this process and links it in place only if no database is there yet,
+ * so a failed seeding never leaves a half-filled database and two servers never swap one under
+ * the other.
+ */
 async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
-  const partial = `${dbFile}.seeding`;
-  for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  const partial = `${dbFile}.seeding-${process.pid}`;
+  const removePartial = () => {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  };
+  removePartial();
   console.log('Creating and seeding the demo database...');
   const started = Date.now();
   const db = openDatabase(partial);
+  let accounts: DemoAccount[];
   try {
-    const accounts = await seedDatabase(db, { demoPassword, scale: readScale() });
+    accounts = await seedDatabase(db, { demoPassword, scale: readScale() });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
-    writeAccounts(accountsFile, accounts);
+    // It holds the password hashes.
+    chmodSync(partial, 0o600);
+    installExclusively(partial, dbFile);
   } catch (error) {
     if (db.open) db.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
+    removePartial();
+    // Another server's seed got there first: serve that one.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
     throw error;
   }
-  for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
-  renameSync(partial, dbFile);
-  // It holds the password hashes.
-  chmodSync(dbFile, 0o600);
+  removePartial();
+  writeAccounts(accountsFile, accounts);
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
@@ -67,16 +92,34 @@ let config: ServerConfig;
 try {
   config = loadConfig();
 } catch (error) {
-  fail(error instanceof Error ? error.message : String(error));
+  const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+  fail(
+    (error as { code?: unknown }).code === undefined && error instanceof Error
+      ? error.message
+      : describeStartupFailure(error, { dataDir, dbFile: resolve(dataDir, 'tabrix.db') }),
+  );
 }
 
 const accountsFile = resolve(config.dataDir, 'demo-accounts.txt');
 
-/** The embedded file of the data folder, created and seeded on the first start. */
+/**
+ * The embedded file of the data folder, created and seeded on the first start; a second server
+ * started at the same time on a new folder waits for the first one's seed.
+ */
 async function openSqlite(): Promise<Engine> {
   const dbFile = resolve(config.dataDir, 'tabrix.db');
-  if (!existsSync(dbFile)) await seedFresh(dbFile, accountsFile);
-  const db = openDatabase(dbFile);
+  let db: Db;
+  try {
+    await underSeedLock(
+      resolve(config.dataDir, 'seed.lock'),
+      () => existsSync(dbFile),
+      () => seedFresh(dbFile, accountsFile),
+      { onWait: () => console.log('Another server is seeding the demo database; waiting for it...') },
+    );
+    db = openDatabase(dbFile);
+  } catch (error) {
+    fail(describeStartupFailure(error, { dataDir: config.dataDir, dbFile }));
+  }
   // Heavy reads go to reader threads with their own connections; the queue holds a few reads per reader.
   let engine: Engine;
   try {
@@ -154,7 +197,7 @@ if (existsSync(accountsFile)) {
 
 // A stray failure in one request must not take the server down.
 process.on('unhandledRejection', (reason) => {
-  console.error('Unhandled rejection:', reason instanceof Error ? (reason.stack ?? reason.message) : reason);
+  app.log.error({ err: reason instanceof Error ? reason : new Error(String(reason)) }, 'unhandled rejection');
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -58,6 +58,11 @@ CREATE TABLE IF NOT EXISTS login_attempts (
 );
 CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(email, address, at);
 CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);
+-- One row, rewritten by each readiness check: proof that a write still goes through.
+CREATE TABLE IF NOT EXISTS health_probe (
+  id INTEGER PRIMARY KEY,
+  checked_at INTEGER NOT NULL
+);
 -- An account leaves with its sessions, refresh tokens and restaurant links, whoever deletes it.
 CREATE TRIGGER IF NOT EXISTS users_delete_access BEFORE DELETE ON users
 BEGIN

@@ -67,6 +67,11 @@ CREATE TABLE IF NOT EXISTS login_attempts (
 );
 CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts (email, address, at);
 CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts (address, at);
+-- One row, rewritten by each readiness check: proof that a write still goes through.
+CREATE TABLE IF NOT EXISTS health_probe (
+  id integer PRIMARY KEY,
+  checked_at bigint NOT NULL
+);
 `;
 
 /** Sold lines summed per restaurant, day and product, kept in step by the trigger below. */
