@@ -21,6 +21,7 @@ import {
   loggerOptions,
   logRequest,
   pathOf,
+  RepeatedEvents,
   securityEvent,
   throttledEvents,
   type ThrottledEvents,
@@ -94,7 +95,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const events = throttledEvents(app.log);
   late.events = events;
   capConnections(app, ctx.config.connections, events);
-  app.addHook('onClose', async () => events.flush());
+  const repeated = new RepeatedEvents(app.log);
+  app.decorate('repeatedEvents', repeated);
+  app.addHook('onClose', async () => {
+    events.flush();
+    repeated.flush();
+  });
   const { onRoute } = options;
   if (onRoute) {
     app.addHook('onRoute', (route) => {

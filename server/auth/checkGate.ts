@@ -46,6 +46,12 @@ export class CheckGate {
     return this.#queue.length;
   }
 
+  /** Seconds to wait when the address already holds its share of checks; 0 when it may try. */
+  addressFull(address: string): number {
+    const held = this.#held.get(address) ?? 0;
+    return held >= this.#limits.perAddress ? this.#secondsFor(held) : 0;
+  }
+
   admit(address: string): Admission {
     const held = this.#held.get(address) ?? 0;
     if (held >= this.#limits.perAddress) {

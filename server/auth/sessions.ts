@@ -2,7 +2,8 @@ import type { AppContext } from '../context.ts';
 import { forbidden, HttpProblem, tooManyRequests, unauthorized } from '../http/errors.ts';
 import type { SecurityEvent } from '../http/logging.ts';
 import { accessStoreOf, type UserRow } from './accessStore.ts';
-import type { CheckGate } from './checkGate.ts';
+import type { Admission } from './checkGate.ts';
+import type { SignInLimiter } from './signInLimiter.ts';
 import { hashPassword, needsRehash, verifyPassword } from './password.ts';
 import { hashRefreshToken, newRefreshToken, signAccessToken, successorRefreshToken } from './tokens.ts';
 
@@ -58,6 +59,7 @@ export async function issueTokens(
 /** The 429 of a full window, with the time until its oldest counted attempt leaves it. */
 async function lockedOut(
   ctx: AppContext,
+  limiter: SignInLimiter,
   email: string,
   address: string,
   events: AuthEvents,
@@ -70,7 +72,8 @@ async function lockedOut(
   const oldest = account
     ? await store.nthAccountAttempt(email, address, perAccount)
     : await store.nthAddressAttempt(address, perAddress);
-  const retryAfter = ((oldest ?? now) + windowSeconds * 1000 - now) / 1000;
+  const retryAfter = Math.max(1, ((oldest ?? now) + windowSeconds * 1000 - now) / 1000);
+  limiter.remember(account ? 'account' : 'address', email, address, now + retryAfter * 1000);
   events('signin_locked', {
     scope: account ? 'account' : 'address',
     retryAfter: Math.ceil(retryAfter),
@@ -79,34 +82,59 @@ async function lockedOut(
   return tooManyRequests(TOO_MANY_ATTEMPTS, retryAfter);
 }
 
+/** A refusal this process already knows of: no query, no body needed for the address. */
+export function rememberedLockout(
+  limiter: SignInLimiter,
+  attempt: { email?: string; address: string },
+  events: AuthEvents,
+): HttpProblem | undefined {
+  const address = limiter.addressWait(attempt.address);
+  const account = attempt.email === undefined ? 0 : limiter.accountWait(attempt.email, attempt.address);
+  const wait = Math.max(address, account);
+  if (wait <= 0) return undefined;
+  events('signin_locked', { scope: address >= account ? 'address' : 'account', retryAfter: Math.ceil(wait) });
+  return tooManyRequests(TOO_MANY_ATTEMPTS, wait);
+}
+
+/** The answer to a check the gate will not take: 429 for a too eager address, 503 for a busy server. */
+function refusedByGate(refusal: Extract<Admission, { admitted: false }>, events: AuthEvents): HttpProblem {
+  const { reason: scope, retryAfterSeconds } = refusal;
+  events('overload_refused', { reason: 'password checks', scope, retryAfter: retryAfterSeconds });
+  if (scope === 'address') return tooManyRequests(ADDRESS_BUSY, retryAfterSeconds);
+  return new HttpProblem(503, SIGN_IN_BUSY, { 'Retry-After': String(retryAfterSeconds) });
+}
+
 /**
  * Checks a password under the attempt limits: the attempt takes its place in the window before
  * any hashing (so the sixth of six at once is refused whatever the timing) and gives it back only
- * when it succeeds; the check then waits its turn in the gate, or is refused at once. A stored hash
- * of a lower cost is made again while the password is at hand.
+ * when it succeeds; the check then waits its turn in the gate, or is refused at once.
+ * A stored hash of a lower cost is made again while the password is at hand.
  * Returns the user, or undefined for a wrong password or unknown e-mail.
  */
 export async function checkPassword(
   ctx: AppContext,
-  gate: CheckGate,
+  limiter: SignInLimiter,
   attempt: { email: string; password: string; address: string },
   events: AuthEvents = unheard,
 ): Promise<UserRow | undefined> {
   const { email, password, address } = attempt;
+  const remembered = rememberedLockout(limiter, attempt, events);
+  if (remembered) throw remembered;
   const store = accessStoreOf(ctx.engine);
   const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
   const since = Date.now() - windowSeconds * 1000;
-  await store.pruneAttempts(since);
-  const place = await store.reserveAttempt(email, address, { since, perAccount, perAddress });
-  if (place === undefined) throw await lockedOut(ctx, email, address, events);
+  if (limiter.pruneDue()) await store.pruneAttempts(since);
 
-  const admission = gate.admit(address);
+  // An address that already has its share of checks going is refused without a query.
+  const busy = limiter.gate.addressFull(address);
+  if (busy) throw refusedByGate({ admitted: false, reason: 'address', retryAfterSeconds: busy }, events);
+  const place = await store.reserveAttempt(email, address, { since, perAccount, perAddress });
+  if (place === undefined) throw await lockedOut(ctx, limiter, email, address, events);
+
+  const admission = limiter.gate.admit(address);
   if (!admission.admitted) {
     await store.releaseAttempt(place);
-    const scope = admission.reason;
-    events('overload_refused', { reason: 'password checks', scope, retryAfter: admission.retryAfterSeconds });
-    if (scope === 'address') throw tooManyRequests(ADDRESS_BUSY, admission.retryAfterSeconds);
-    throw new HttpProblem(503, SIGN_IN_BUSY, { 'Retry-After': String(admission.retryAfterSeconds) });
+    throw refusedByGate(admission, events);
   }
   try {
     await admission.ready;
@@ -130,11 +158,11 @@ export async function checkPassword(
 /** Checks the password and opens a session on the user's first restaurant. */
 export async function signIn(
   ctx: AppContext,
-  gate: CheckGate,
+  limiter: SignInLimiter,
   attempt: { email: string; password: string; address: string },
   events: AuthEvents = unheard,
 ): Promise<TokenAnswer & { user: UserRow; sessionId: string; restaurantId: number }> {
-  const user = await checkPassword(ctx, gate, attempt, events);
+  const user = await checkPassword(ctx, limiter, attempt, events);
   if (!user) throw unauthorized(INVALID_CREDENTIALS);
   const store = accessStoreOf(ctx.engine);
   const restaurantId = await store.firstRestaurantId(user);

@@ -51,7 +51,14 @@ async function login(email: string, password: string, address: string): Promise<
 const gateCounts = testEngine() === 'sqlite';
 
 const countOf = (outcomes: Outcome[], status: number) => outcomes.filter((o) => o.status === status).length;
-const events = (name: string) => lines.filter((line) => line.includes(`"event":"${name}"`)).length;
+/** How many times an event happened: repeats within a second share one line with their count. */
+function events(name: string): number {
+  t?.app.repeatedEvents?.flush();
+  return lines
+    .map((line) => JSON.parse(line) as { event?: string; count?: number })
+    .filter((entry) => entry.event === name)
+    .reduce((sum, entry) => sum + (entry.count ?? 1), 0);
+}
 
 describe('concurrent sign-ins for one e-mail from one address', () => {
   it.each([

@@ -18,6 +18,21 @@ export const TOKEN_TYPE = 'at+jwt';
 const ISSUED_AT_SKEW_SECONDS = 30;
 const POSITIVE_DECIMAL = /^[1-9]\d{0,15}$/;
 
+// The secret is imported once: importing it again for every token costs a trip to the thread pool,
+// which a busy server pays for in queueing on every signed-in request.
+const keys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function keyOf(secret: Uint8Array): Promise<CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', Uint8Array.from(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signAccessToken(config: ServerConfig, claims: AccessClaims): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ rid: claims.restaurantId, sid: claims.sessionId })
@@ -27,7 +42,7 @@ export async function signAccessToken(config: ServerConfig, claims: AccessClaims
     .setAudience(TOKEN_AUDIENCE)
     .setIssuedAt(now)
     .setExpirationTime(now + config.accessTokenTtlSeconds)
-    .sign(config.jwtSecret);
+    .sign(await keyOf(config.jwtSecret));
 }
 
 /** A user id as the token writes it: a positive whole number in plain decimal, nothing else. */
@@ -47,7 +62,7 @@ export async function verifyAccessToken(
   expiredGraceSeconds = 0,
 ): Promise<AccessClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, config.jwtSecret, {
+    const { payload } = await jwtVerify(token, await keyOf(config.jwtSecret), {
       algorithms: ['HS256'],
       issuer: TOKEN_ISSUER,
       audience: TOKEN_AUDIENCE,

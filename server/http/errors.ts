@@ -7,7 +7,11 @@ export class HttpProblem extends Error {
   readonly headers: Readonly<Record<string, string>>;
 
   constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+    // An answer chosen on purpose needs no stack trace; a flood of refusals would pay for each one.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.name = 'HttpProblem';
     this.statusCode = statusCode;
     this.headers = headers;

@@ -185,6 +185,20 @@ describe('security events', () => {
     ]);
   });
 
+  it('gathers a flood of refusals from one address into a line and a count', async () => {
+    const logged = await linesOf(async () => {
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) => login('user@test.local', `flood-${i}`, '10.9.0.2')),
+      );
+      t.app.repeatedEvents?.flush();
+    });
+    const locked = eventsIn(logged).filter((entry) => entry.event === 'signin_locked');
+    expect(locked.length).toBeLessThanOrEqual(2);
+    expect(locked.reduce((sum, entry) => sum + Number(entry.count ?? 1), 0)).toBe(200);
+    expect(locked.every((entry) => entry.address === '10.9.0.2')).toBe(true);
+    expect(logged.filter((entry) => entry.msg === 'request')).toHaveLength(200);
+  });
+
   it('writes a replayed refresh token with its family revoked', async () => {
     const signedIn = (await login('user@test.local', FIXTURE_PASSWORD, '10.9.0.3')).json() as Entry;
     const refresh = () =>

@@ -88,15 +88,86 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   );
 }
 
+// Refusals a flood can repeat without end; failed checks and replays are bounded by the limits.
+const REPEATABLE: ReadonlySet<SecurityEvent> = new Set([
+  'signin_locked',
+  'overload_refused',
+  'access_denied',
+]);
+
+/**
+ * Repeats of one event from one address within a second become one line with their count, so a
+ * flood of refusals costs the server, and its log, next to nothing.
+ */
+export class RepeatedEvents {
+  readonly #log: FastifyBaseLogger;
+  readonly #intervalMs: number;
+  readonly #open = new Map<string, { until: number; count: number; fields: Record<string, unknown> }>();
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(log: FastifyBaseLogger, intervalMs = 1000) {
+    this.#log = log;
+    this.#intervalMs = intervalMs;
+  }
+
+  /** Writes the first at once through `first`; counts the repeats. */
+  note(key: string, fields: Record<string, unknown>, first: () => void): void {
+    const now = Date.now();
+    const open = this.#open.get(key);
+    if (open && now < open.until) {
+      open.count += 1;
+      this.#timer ??= setTimeout(() => this.flush(), this.#intervalMs).unref();
+      return;
+    }
+    if (open) this.#write(open);
+    this.#open.set(key, { until: now + this.#intervalMs, count: 0, fields });
+    first();
+  }
+
+  /** Writes every pending count (each second, and on close). */
+  flush(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const now = Date.now();
+    for (const [key, open] of this.#open) {
+      if (open.count > 0) this.#write(open);
+      open.count = 0;
+      if (now >= open.until) this.#open.delete(key);
+    }
+    if (this.#open.size > 0) this.#timer = setTimeout(() => this.flush(), this.#intervalMs).unref();
+  }
+
+  #write(open: { count: number; fields: Record<string, unknown> }): void {
+    if (open.count === 0) return;
+    this.#log.warn({ ...open.fields, count: open.count, repeated: true }, String(open.fields.event));
+    open.count = 0;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set by the app; where repeated security events are gathered. */
+    repeatedEvents?: RepeatedEvents;
+  }
+}
+
 /** A security event of one request: its own warning line, with the caller's address and identity. */
 export function securityEvent(
   request: FastifyRequest,
   event: SecurityEvent,
   fields: Record<string, unknown> = {},
 ): void {
-  request.log.warn(
-    { event, path: pathOf(request.url), address: request.ip, ...identity(request), ...fields },
-    event,
+  const line = { event, path: pathOf(request.url), address: request.ip, ...identity(request), ...fields };
+  const write = () => request.log.warn(line, event);
+  const repeated = request.server.repeatedEvents;
+  if (!repeated || !REPEATABLE.has(event)) {
+    write();
+    return;
+  }
+  repeated.note(
+    `${event} ${request.ip} ${line.path}`,
+    { event, path: line.path, address: request.ip },
+    write,
   );
 }
 

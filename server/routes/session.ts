@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accessStoreOf } from '../auth/accessStore.ts';
-import { CheckGate } from '../auth/checkGate.ts';
-import { checkPassword, refreshSession, signIn, type AuthEvents } from '../auth/sessions.ts';
+import {
+  checkPassword,
+  refreshSession,
+  rememberedLockout,
+  signIn,
+  type AuthEvents,
+} from '../auth/sessions.ts';
+import { SignInLimiter } from '../auth/signInLimiter.ts';
 import { readBearer, verifyAccessToken } from '../auth/tokens.ts';
 import { toUserRecord } from '../auth/userRecord.ts';
 import type { AppContext } from '../context.ts';
@@ -45,21 +51,22 @@ const eventsOf =
 
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.engine);
-  const { concurrentChecks, waitingChecks, checksPerAddress } = ctx.config.signIn;
-  // One gate for every password check of this process: sign-in and e-mail change alike.
-  const gate = new CheckGate({
-    running: concurrentChecks,
-    waiting: waitingChecks,
-    perAddress: checksPerAddress,
-  });
+  // One limiter for every password check of this process: sign-in and e-mail change alike.
+  const limiter = new SignInLimiter(ctx.config.signIn);
 
-  app.post('/login', async (request) => {
+  // A locked address is turned away before its body is even read.
+  const refuseLocked = async (request: FastifyRequest) => {
+    const refusal = rememberedLockout(limiter, { address: request.ip }, eventsOf(request));
+    if (refusal) throw refusal;
+  };
+
+  app.post('/login', { onRequest: refuseLocked }, async (request) => {
     const { email, password } = parseInput(
       loginBody,
       request.body,
       "L'e-mail et le mot de passe sont requis.",
     );
-    const result = await signIn(ctx, gate, { email, password, address: request.ip }, eventsOf(request));
+    const result = await signIn(ctx, limiter, { email, password, address: request.ip }, eventsOf(request));
     request.auth = { userId: result.user.id, restaurantId: result.restaurantId, sessionId: result.sessionId };
     return {
       token: result.token,
@@ -120,7 +127,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
       // Checked like a sign-in: counted, limited and hashed in turn, so a token cannot guess it either.
       const checked = await checkPassword(
         ctx,
-        gate,
+        limiter,
         { email: me.email, password: currentPassword, address: request.ip },
         eventsOf(request),
       );
