@@ -12,6 +12,8 @@ import {
   verifyPassword,
 } from './password.ts';
 
+// Hashing at the real cost takes most of a second each time, far more on a loaded machine.
+const SLOW = 60_000;
 const PASSWORD = 'correct horse battery staple';
 
 /** A hash as the first releases stored it: the library's default cost, no parameters written. */
@@ -21,14 +23,18 @@ function unmarkedHash(password: string): string {
 }
 
 describe('stored password hashes', () => {
-  it('are made at the strong cost, with their parameters written beside them', async () => {
-    const stored = await hashPassword(PASSWORD, STRONG_COST);
-    expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/);
-    expect(STRONG_COST.logN).toBeGreaterThanOrEqual(17);
-    expect(await verifyPassword(PASSWORD, stored)).toBe(true);
-    expect(await verifyPassword('wrong', stored)).toBe(false);
-    expect(needsRehash(stored, STRONG_COST)).toBe(false);
-  });
+  it(
+    'are made at the strong cost, with their parameters written beside them',
+    async () => {
+      const stored = await hashPassword(PASSWORD, STRONG_COST);
+      expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/);
+      expect(STRONG_COST.logN).toBeGreaterThanOrEqual(17);
+      expect(await verifyPassword(PASSWORD, stored)).toBe(true);
+      expect(await verifyPassword('wrong', stored)).toBe(false);
+      expect(needsRehash(stored, STRONG_COST)).toBe(false);
+    },
+    SLOW,
+  );
 
   it.each([
     ['an unmarked hash of the first releases', () => unmarkedHash(PASSWORD), true],
@@ -101,6 +107,6 @@ describe('hash upgrade at sign-in', () => {
       expect(await login(email, PASSWORD)).toBe(200);
       expect(await hashOf(email)).toBe(upgraded);
     },
-    30_000,
+    SLOW,
   );
 });
