@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { ZodError } from 'zod';
+import { openFileLimit } from './config.ts';
 import type { AppContext } from './context.ts';
 import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
@@ -94,7 +95,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   const events = throttledEvents(app.log);
   late.events = events;
-  capConnections(app, ctx.config.connections, events);
+  capConnections(app, ctx.config.connections, events, { fileLimit: openFileLimit() });
   const repeated = new RepeatedEvents(app.log);
   app.decorate('repeatedEvents', repeated);
   app.addHook('onClose', async () => {

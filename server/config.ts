@@ -85,7 +85,7 @@ function readInt(
 }
 
 /** The soft limit on open files, where the system tells it. */
-function openFileLimit(): number | undefined {
+export function openFileLimit(): number | undefined {
   try {
     const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     return match ? Number(match[1]) : undefined;

@@ -1,92 +1,22 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeStartupFailure } from './startupFailure.ts';
+import { SERVER_PASSWORD, startServer, stopServers, waitForReady } from './testing/serverRun.ts';
 
-// The real server, started as an operator would start it, on data folders that cannot work.
-const root = resolve(import.meta.dirname, '..');
-const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
-const started: ChildProcess[] = [];
 const isRoot = process.getuid?.() === 0;
 // Root writes anywhere: the read-only case runs as the unprivileged "nobody" then.
 const NOBODY = 65534;
+const root = resolve(import.meta.dirname, '..');
 
-afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGTERM');
-});
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+afterAll(stopServers);
 
 function newFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tabrix-start-'));
   chmodSync(dir, 0o777);
   return dir;
-}
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-async function startServer(
-  env: Record<string, string>,
-  options: { uid?: number; wrap?: string[] } = {},
-): Promise<{ child: ChildProcess; done: Promise<Run> }> {
-  const port = await freePort();
-  const command = [...(options.wrap ?? []), process.execPath, tsx, 'server/main.ts'];
-  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: tmpdir(),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: 'startup-test-password',
-      SEED_SCALE: '0.03',
-      LOG_REQUESTS: '0',
-      CLIENT_DIR: '/nonexistent-client',
-      ...env,
-    },
-    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
-  });
-  started.push(child);
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk) => (stdout += chunk));
-  child.stderr?.on('data', (chunk) => (stderr += chunk));
-  const done = new Promise<Run>((resolveRun) =>
-    child.on('exit', (code) => resolveRun({ code, stdout, stderr })),
-  );
-  Object.assign(child, { port });
-  return { child, done };
-}
-
-const portOf = (child: ChildProcess) => (child as ChildProcess & { port: number }).port;
-
-async function waitForHealth(child: ChildProcess, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const answer = await fetch(`http://127.0.0.1:${portOf(child)}/api/health/ready`);
-      if (answer.status === 200) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolveWait) => setTimeout(resolveWait, 200));
-  }
-  throw new Error('server never became ready');
 }
 
 /** A private tmpfs a few pages large, mounted for the server alone; only where this user may. */
@@ -195,16 +125,16 @@ describe('two servers started at once on a new data folder', () => {
   it('the second waits for the first one to seed, then both serve the same data and accept each other’s tokens', async () => {
     const dir = newFolder();
     const [a, b] = await Promise.all([startServer({ DATA_DIR: dir }), startServer({ DATA_DIR: dir })]);
-    await Promise.all([waitForHealth(a.child), waitForHealth(b.child)]);
+    await Promise.all([waitForReady(a), waitForReady(b)]);
 
-    const signIn = await fetch(`http://127.0.0.1:${portOf(a.child)}/api/login`, {
+    const signIn = await fetch(`http://127.0.0.1:${a.port}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@tabrix.demo', password: 'startup-test-password' }),
+      body: JSON.stringify({ email: 'owner@tabrix.demo', password: SERVER_PASSWORD }),
     });
     expect(signIn.status).toBe(200);
     const { token } = (await signIn.json()) as { token: string };
-    const me = await fetch(`http://127.0.0.1:${portOf(b.child)}/api/tenant/me`, {
+    const me = await fetch(`http://127.0.0.1:${b.port}/api/tenant/me`, {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(me.status).toBe(200);

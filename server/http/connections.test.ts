@@ -1,7 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionLimits } from '../config.ts';
+import { startServer, stopServers, waitForReady } from '../testing/serverRun.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
 // Real sockets against a listening server: timeouts and the connection cap live below `inject`.
@@ -149,4 +154,36 @@ describe('slow clients', () => {
     expect(await health(port)).toBe(200);
     expect(slow.every((socket) => !socket.destroyed)).toBe(true);
   }, 30_000);
+
+  // Descriptors only run out in a process of their own, started under a small limit.
+  const canLimitFiles = spawnSync('prlimit', ['--version'], { stdio: 'ignore' }).status === 0;
+  afterAll(stopServers);
+
+  it.runIf(canLimitFiles)(
+    'logs running out of descriptors, and answers again once they are given back',
+    async () => {
+      const server = await startServer(
+        { DATA_DIR: mkdtempSync(join(tmpdir(), 'tabrix-fd-')), MAX_CONNECTIONS: '5000' },
+        { wrap: ['prlimit', '--nofile=150:150', '--'] },
+      );
+      await waitForReady(server);
+      const held: Socket[] = [];
+      for (let i = 0; i < 300; i += 1) {
+        const socket = connect(server.port, '127.0.0.1');
+        socket.on('error', () => {});
+        held.push(socket);
+      }
+      await expect
+        .poll(() => server.output().stdout.includes('"event":"resource_exhausted"'), { timeout: 20_000 })
+        .toBe(true);
+      const line = server
+        .output()
+        .stdout.split('\n')
+        .find((entry) => entry.includes('resource_exhausted'));
+      expect(JSON.parse(line ?? '{}')).toMatchObject({ level: 'error', code: 'EMFILE', limit: 150 });
+      for (const socket of held) socket.destroy();
+      await waitForReady(server);
+    },
+    60_000,
+  );
 });

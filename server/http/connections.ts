@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -67,6 +68,7 @@ export function capConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
   events: ThrottledEvents,
+  watch: { fileLimit: number | undefined; everyMs?: number } = { fileLimit: undefined },
 ): void {
   const server = app.server;
   server.maxConnections = limits.maxConnections;
@@ -77,4 +79,30 @@ export function capConnections(
     const code = exhaustionCode(error);
     if (code) events.note('resource_exhausted', { code });
   });
+  watchDescriptors(app, events, watch.fileLimit, watch.everyMs ?? 5000);
+}
+
+/**
+ * The system turns connections away silently once descriptors run out (the server is never told),
+ * so their count is looked at now and then, and a line written when nine tenths are in use.
+ */
+function watchDescriptors(
+  app: FastifyInstance,
+  events: ThrottledEvents,
+  fileLimit: number | undefined,
+  everyMs: number,
+): void {
+  if (fileLimit === undefined || !existsSync('/proc/self/fd')) return;
+  const timer = setInterval(() => {
+    let open: number;
+    try {
+      open = readdirSync('/proc/self/fd').length;
+    } catch {
+      return;
+    }
+    if (open >= fileLimit * 0.9)
+      events.note('resource_exhausted', { code: 'EMFILE', open, limit: fileLimit });
+  }, everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
