@@ -49,6 +49,25 @@ test.describe('sign-in screen', () => {
     await page.screenshot({ path: '/tmp/shots/signin-error-desktop.png', fullPage: true });
   });
 
+  test('after five wrong passwords the sixth try shows the lockout, and another account still signs in', async ({
+    page,
+    request,
+  }) => {
+    // An address no account holds, so no demo account is locked for the other tests.
+    const account = { email: 'verrou@tabrix.demo', password: 'mauvais-mot-de-passe' };
+    for (let i = 0; i < 5; i += 1) {
+      expect((await request.post('/api/login', { data: account })).status()).toBe(401);
+    }
+    await signIn(page, account);
+    await expect(page.getByRole('alert')).toHaveText(/Trop de tentatives de connexion/);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    await page.screenshot({ path: '/tmp/shots/signin-locked-desktop.png', fullPage: true });
+
+    await signIn(page, demo.owner);
+    await expect(page).toHaveURL(/\/admin$/);
+  });
+
   for (const [name, size] of [
     ['desktop', { width: 1280, height: 800 }],
     ['phone', { width: 390, height: 844 }],
