@@ -32,6 +32,7 @@ const plainPaths = [
   '/api/tenant/settings',
   '/api/mobile/version',
   '/api/health',
+  '/api/health/ready',
 ];
 /** An invoice's details, for invoices of the period. */
 const detailPaths = ['/api/tenant/factures/:id/items', '/api/tenant/factures/:id/payments'];
