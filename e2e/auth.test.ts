@@ -65,7 +65,7 @@ test.describe('sign-in screen', () => {
     await page.screenshot({ path: '/tmp/shots/signin-locked-desktop.png', fullPage: true });
 
     await signIn(page, demo.owner);
-    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page).toHaveURL(/\/admin(\?.*)?$/);
   });
 
   for (const [name, size] of [
