@@ -72,6 +72,9 @@ describe('every screen route', () => {
     ['a day of year 0099', 'start_date=0099-12-31', 200],
     ['a leap day of year 0000', 'start_date=0000-02-29', 200],
     ['the first day of the calendar', 'start_date=0000-01-01', 400],
+    ['days of year 0000 around its leap day', 'start_date=0000-02-27&end_date=0000-03-02', 200],
+    ['year 0000 into year 0001', 'start_date=0000-12-31&end_date=0001-01-02', 200],
+    ['year 0099 into year 0100', 'start_date=0099-12-30&end_date=0100-01-02', 200],
     ['the last day of year 9999', 'start_date=9999-12-31', 200],
     ['the last ten years of the calendar', 'start_date=9990-01-01&end_date=9999-12-31', 200],
     ['the day before the Unix epoch', 'start_date=1969-12-31&end_date=1970-01-01', 200],
@@ -92,6 +95,7 @@ describe('every screen route', () => {
     const periodRoutes = screenRoutes.filter((url) => !url.includes(':'));
     // Days anywhere in the calendar, often near its two ends where the arithmetic breaks.
     const year = fc.oneof(
+      fc.constant(0),
       fc.integer({ min: 0, max: 120 }),
       fc.integer({ min: 9880, max: 9999 }),
       fc.integer({ min: 0, max: 9999 }),

@@ -11,7 +11,13 @@ export const postgresDialect: Dialect = {
   // A double prints as the shortest text that reads back the same: 12 for 1200, 12.5 for 1250.
   mad: (centimes) => `((${centimes})::float8 / 100)`,
   madReal: (centimes) => `((${centimes})::float8 / 100)`,
-  addDays: (day, days) => `to_char(CAST(${day} AS date) + ${Math.trunc(days)}, 'YYYY-MM-DD')`,
+  // PostgreSQL has no year 0000, so the day is moved 400 years on (the calendar repeats every 400
+  // years) for the arithmetic and back for the text.
+  addDays: (day, days) => {
+    const part = (from: number, length: number) => `CAST(substr(${day}, ${from}, ${length}) AS integer)`;
+    const moved = `(make_date(${part(1, 4)} + 400, ${part(6, 2)}, ${part(9, 2)}) + ${Math.trunc(days)})`;
+    return `(lpad(CAST(CAST(extract(year FROM ${moved}) AS integer) - 400 AS text), 4, '0') || to_char(${moved}, '-MM-DD'))`;
+  },
   hourOf: (instant) => `CAST(substr(${instant}, 12, 2) AS integer)`,
   // The planner chooses its own indexes.
   indexedBy: () => '',
