@@ -90,6 +90,25 @@ describe('every screen route', () => {
     }
   });
 
+  // Routes that set figures against another period; the others leave `compare` aside.
+  const comparing = new Set(['/api/tenant/dashboard', '/api/tenant/reports', '/api/tenant/overview']);
+  it.each([
+    ['year 0000 beside the days before', 'start_date=0000-06-01&compare=previous', 200],
+    ['year 0000 beside the year before', 'start_date=0000-03-01&end_date=0000-03-03&compare=lastYear', 400],
+    ['year 0001 beside year 0000', 'start_date=0001-01-01&end_date=0001-03-01&compare=lastYear', 200],
+    ['the end of the calendar beside the year before', 'start_date=9999-12-31&compare=lastYear', 200],
+  ])('answers %s as expected on every comparing route', async (_name, query, expected) => {
+    const token = await t.tokenFor('owner@tabrix.demo');
+    const periodRoutes = screenRoutes.filter((route) => !route.includes(':'));
+    expect(periodRoutes.filter((url) => comparing.has(url))).toHaveLength(comparing.size);
+    for (const url of periodRoutes) {
+      const { status, body } = await get(`${url}?${query}`, token);
+      const wanted = comparing.has(url) ? expected : 200;
+      expect({ url, status }).toEqual({ url, status: wanted });
+      if (wanted === 400) expect(String(body.message)).toMatch(/calendrier/);
+    }
+  });
+
   it('answers any pair of real days with figures or a 400', async () => {
     const token = await t.tokenFor('owner@tabrix.demo');
     const periodRoutes = screenRoutes.filter((url) => !url.includes(':'));
@@ -111,11 +130,12 @@ describe('every screen route', () => {
         fc.constantFrom(...periodRoutes),
         dayMs,
         fc.oneof(fc.integer({ min: 0, max: 40 }), fc.integer({ min: 3600, max: 3700 })),
-        async (url, startMs, length) => {
+        fc.constantFrom('', '&compare=previous', '&compare=lastYear'),
+        async (url, startMs, length, compare) => {
           const endMs = Math.min(startMs + length * 86_400_000, Date.parse('9999-12-31T00:00:00Z'));
           const days = Math.round((endMs - startMs) / 86_400_000) + 1;
           const { status, body } = await get(
-            `${url}?start_date=${text(startMs)}&end_date=${text(endMs)}`,
+            `${url}?start_date=${text(startMs)}&end_date=${text(endMs)}${compare}`,
             token,
           );
           const message = String(body.message);
@@ -127,7 +147,7 @@ describe('every screen route', () => {
           else if (status !== 200)
             expect({ status, message }).toEqual({
               status: 400,
-              message: expect.stringMatching(/trop ancienne/),
+              message: expect.stringMatching(/trop ancienne|calendrier/),
             });
         },
       ),

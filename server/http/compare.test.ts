@@ -56,6 +56,22 @@ describe('the same period last year', () => {
     expect(comparisonRange(period, mode)).toEqual({ start: fromDay, end: toDay });
   });
 
+  it.each([
+    ['the same day', sameDayLastYear, '0000-06-01'],
+    ['the same weekday', sameWeekdayLastYear, '0000-12-31'],
+  ])('%s a year before a day of year 0000 is a French 400', (_name, back, day) => {
+    expect(() => back(day)).toThrow(
+      expect.objectContaining({ statusCode: 400, message: expect.stringMatching(/calendrier/) }),
+    );
+  });
+
+  it.each([
+    ['0001-01-01', '0000-01-01', '0000-01-03'],
+    ['0001-03-01', '0000-03-01', '0000-03-02'],
+  ])('%s of year 0001 goes back into year 0000', (day, sameDay, sameWeekday) => {
+    expect([sameDayLastYear(day), sameWeekdayLastYear(day)]).toEqual([sameDay, sameWeekday]);
+  });
+
   it('a weekday a year back stays the same weekday', () => {
     for (const day of ['2025-11-15', '2024-02-29', '2026-01-01']) {
       const back = sameWeekdayLastYear(day);

@@ -21,9 +21,18 @@ export function readCompare(query: unknown): CompareMode | undefined {
   return text as CompareMode;
 }
 
-/** The same calendar day a year earlier; 29 February becomes 28 February. */
-export function sameDayLastYear(day: string): string {
+/** The calendar begins in year 0000, so a day of that year has no year before it to be set against. */
+export const LAST_YEAR_BEFORE_CALENDAR =
+  "La comparaison avec l'année précédente sortirait du calendrier : choisissez une date de l'an 0001 ou après.";
+
+function refuseYearZero(day: string): void {
   if (!isCalendarDay(day)) throw new Error(`not a day: ${day}`);
+  if (day.startsWith('0000-')) throw badRequest(LAST_YEAR_BEFORE_CALENDAR);
+}
+
+/** The same calendar day a year earlier; 29 February becomes 28 February. A 400 in year 0000. */
+export function sameDayLastYear(day: string): string {
+  refuseYearZero(day);
   const year = String(Number(day.slice(0, 4)) - 1).padStart(4, '0');
   const shifted = `${year}${day.slice(4)}`;
   return isCalendarDay(shifted) ? shifted : `${year}-02-28`;
@@ -35,8 +44,9 @@ export function comparisonRange(period: PeriodParams, mode: CompareMode): DayRan
   return { start: sameDayLastYear(period.start), end: sameDayLastYear(period.end) };
 }
 
-/** 52 weeks earlier: the same weekday, the nearest to the same date. */
+/** 52 weeks earlier: the same weekday, the nearest to the same date. A 400 in year 0000. */
 export function sameWeekdayLastYear(day: string): string {
+  refuseYearZero(day);
   return addDays(day, -364);
 }
 
