@@ -11,7 +11,7 @@ const variantClasses: Record<ButtonVariant, string> = {
   outline: 'border border-border bg-surface text-foreground shadow-sm hover:bg-muted',
   ghost: 'text-foreground hover:bg-muted',
   secondary: 'bg-muted text-foreground hover:bg-border/70',
-  destructive: 'bg-danger text-white shadow-sm hover:bg-danger/90',
+  destructive: 'bg-danger text-white shadow-sm hover:bg-danger/90 dark:text-zinc-950',
 };
 
 // Below the tablet width every control is a thumb's target: at least 44 × 44 px.

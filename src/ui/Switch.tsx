@@ -16,7 +16,7 @@ export function Switch({ className, ...props }: ComponentProps<typeof SwitchPrim
       )}
       {...props}
     >
-      <SwitchPrimitive.Thumb className="pointer-events-none block size-5 translate-x-0.5 rounded-full bg-white shadow-sm transition-transform data-[state=checked]:translate-x-5 max-md:size-7 max-md:data-[state=checked]:translate-x-[1.375rem]" />
+      <SwitchPrimitive.Thumb className="pointer-events-none block size-5 translate-x-0.5 rounded-full bg-white shadow-sm dark:bg-zinc-100 transition-transform data-[state=checked]:translate-x-5 max-md:size-7 max-md:data-[state=checked]:translate-x-[1.375rem]" />
     </SwitchPrimitive.Root>
   );
 }

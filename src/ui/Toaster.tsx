@@ -1,9 +1,12 @@
 import { Toaster as SonnerToaster } from 'sonner';
+import { useTheme } from './theme.ts';
 
 /** The one place notifications appear; calm colours on the surface tone. */
 export function Toaster() {
+  const { theme } = useTheme();
   return (
     <SonnerToaster
+      theme={theme}
       position="bottom-right"
       closeButton={false}
       duration={4000}

@@ -7,6 +7,7 @@ import { cn } from '../ui/cn.ts';
 import { focusRing } from '../ui/focusRing.ts';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
 import { ConfigurationSwitcher } from './ConfigurationSwitcher.tsx';
+import { ThemeChoiceControl } from './ThemeChoice.tsx';
 import { entryHref, footerName, isActiveEntry, visibleEntries, type NavLink } from './navigation.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
 
@@ -44,39 +45,45 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
   const signOut = () => void logout();
   if (collapsed) {
     return (
-      <Tooltip>
-        <TooltipTrigger asChild>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label="Se déconnecter"
-            onClick={signOut}
-            className="mx-auto"
-          >
-            <LogOut aria-hidden />
-          </Button>
-        </TooltipTrigger>
-        <TooltipContent side="right">Se déconnecter</TooltipContent>
-      </Tooltip>
+      <div className="flex flex-col items-center gap-1">
+        <ThemeChoiceControl collapsed />
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <Button
+              variant="ghost"
+              size="icon"
+              aria-label="Se déconnecter"
+              onClick={signOut}
+              className="mx-auto"
+            >
+              <LogOut aria-hidden />
+            </Button>
+          </TooltipTrigger>
+          <TooltipContent side="right">Se déconnecter</TooltipContent>
+        </Tooltip>
+      </div>
     );
   }
   return (
-    <div className="flex items-center gap-2.5 rounded-md px-1 py-1">
-      <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
-        <UserRound className="size-4" aria-hidden />
-      </span>
-      <span className="min-w-0 flex-1 truncate text-sm font-medium" title={user?.email ?? undefined}>
-        {footerName(user?.email)}
-      </span>
-      <Button
-        variant="ghost"
-        size="icon"
-        aria-label="Se déconnecter"
-        onClick={signOut}
-        className="size-8 max-md:size-11"
-      >
-        <LogOut aria-hidden />
-      </Button>
+    <div className="flex flex-col gap-2">
+      <ThemeChoiceControl collapsed={false} />
+      <div className="flex items-center gap-2.5 rounded-md px-1 py-1">
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent-soft text-accent">
+          <UserRound className="size-4" aria-hidden />
+        </span>
+        <span className="min-w-0 flex-1 truncate text-sm font-medium" title={user?.email ?? undefined}>
+          {footerName(user?.email)}
+        </span>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Se déconnecter"
+          onClick={signOut}
+          className="size-8 max-md:size-11"
+        >
+          <LogOut aria-hidden />
+        </Button>
+      </div>
     </div>
   );
 }

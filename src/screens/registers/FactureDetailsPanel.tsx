@@ -196,7 +196,7 @@ function FactureDetails({ open, onRetry }: { open: OpenFacture; onRetry: () => v
                       ) : null}
                     </Td>
                     <Td>{payment.heure}</Td>
-                    <Td className="text-right font-medium text-[#166534]">{twoDecimals(payment.montant)}</Td>
+                    <Td className="text-right font-medium text-success">{twoDecimals(payment.montant)}</Td>
                     <Td>{payment.utilisateur}</Td>
                   </tr>
                 ))}

@@ -17,6 +17,7 @@ import {
   XAxis,
   YAxis,
 } from '../../ui/chart/chartParts.ts';
+import { chartColors } from '../../ui/chart/chartPalette.ts';
 import { axisLineStyle, axisTickStyle } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord, type ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
 import { valueAxis } from '../../ui/chart/valueAxis.ts';
@@ -69,14 +70,14 @@ export function RemiseSummary({ totals }: { totals: RemiseTotals }) {
         title="Quantité Remisée"
         value={String(totals.totalQuantity)}
         icon={Receipt}
-        tint="bg-sky-100 text-sky-700"
+        tint="bg-sky-100 text-sky-700 dark:bg-sky-950 dark:text-sky-300"
       />
       <SummaryCard
         title="Remise Moyenne"
         value={formatGroupedAmount(totals.averageRemise)}
         unit="MAD"
         icon={Percent}
-        tint="bg-purple-100 text-purple-700"
+        tint="bg-purple-100 text-purple-700 dark:bg-purple-950 dark:text-purple-300"
       />
       <SummaryCard
         title="Types de Remise"
@@ -151,7 +152,7 @@ export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
           }}
         >
           <BarChart data={bars} layout="vertical" margin={{ top: 4, right: 96, bottom: 4, left: 8 }}>
-            <CartesianGrid strokeDasharray="3 3" stroke="#e4e4e7" horizontal={false} vertical />
+            <CartesianGrid strokeDasharray="3 3" stroke={chartColors.grid} horizontal={false} vertical />
             <XAxis
               type="number"
               {...amountAxis}
@@ -167,7 +168,7 @@ export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
               axisLine={axisLineStyle}
               tickLine={false}
             />
-            <Tooltip content={BarTooltip} cursor={{ fill: '#f4f4f5' }} />
+            <Tooltip content={BarTooltip} cursor={{ fill: 'var(--color-muted)' }} />
             <Bar dataKey="amount" radius={[0, 6, 6, 0]} isAnimationActive={false}>
               {bars.map((bar) => (
                 <Cell key={bar.key} fill={bar.color} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartPalette } from '../../ui/chart/chartPalette.ts';
+import { paletteColor } from '../../ui/chart/chartPalette.ts';
 import {
   articleCount,
   remiseBadgeVariant,
@@ -45,9 +45,9 @@ describe('discount totals', () => {
   it('orders bars by amount and colours them by position', () => {
     const bars = remiseBarSeries(remiseTotals(threeRecords));
     expect(bars.map((b) => [b.name, b.amount, b.color])).toEqual([
-      ['CLIENTS', 30, chartPalette[0]],
-      ['PERSONNELS', 20, chartPalette[1]],
-      ['AUTRE', 3, chartPalette[2]],
+      ['CLIENTS', 30, paletteColor(0)],
+      ['PERSONNELS', 20, paletteColor(1)],
+      ['AUTRE', 3, paletteColor(2)],
     ]);
   });
 
@@ -57,7 +57,7 @@ describe('discount totals', () => {
     );
     const bars = remiseBarSeries(remiseTotals(rows));
     expect(bars[0]?.name).toBe('K0');
-    expect(bars[19]).toMatchObject({ name: 'K19', color: chartPalette[0] });
+    expect(bars[19]).toMatchObject({ name: 'K19', color: paletteColor(0) });
   });
 
   it('orders slices by percentage with their shares', () => {

@@ -1,6 +1,6 @@
 // Discounts and offers: rows, the one totals record behind cards, charts, count line and TOTAL row.
 import { formatMadCurrency, readNumber } from '../../core/formats.ts';
-import { chartPalette } from '../../ui/chart/chartPalette.ts';
+import { paletteColor } from '../../ui/chart/chartPalette.ts';
 import type { BadgeVariant } from '../../ui/Badge.tsx';
 import type { SearchOption } from './registerTable.ts';
 import {
@@ -106,7 +106,7 @@ export function remiseBarSeries(totals: RemiseTotals): RemiseBar[] {
       name: group.key,
       amount: group.amount,
       count: group.count,
-      color: chartPalette[index % chartPalette.length]!,
+      color: paletteColor(index),
     }));
 }
 
@@ -129,7 +129,7 @@ export function remiseDonutSeries(totals: RemiseTotals): RemiseSlice[] {
       value: slice.amount,
       count: slice.count,
       share: sum === 0 ? 0 : finiteOrZero((slice.amount / sum) * 100),
-      color: chartPalette[index % chartPalette.length]!,
+      color: paletteColor(index),
     }));
 }
 

@@ -3,6 +3,7 @@ import { NO_COMPARISON_TEXT } from '../../core/comparison.ts';
 import { formatMadCurrency } from '../../core/formats.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
+import { chartColors, fadedColor } from '../../ui/chart/chartPalette.ts';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
 import { chartGridProps, dailyLineProps, dateAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
@@ -15,12 +16,12 @@ import { SectionCard } from '../../ui/SectionCard.tsx';
 import { revenuePerCover } from './dailySales.ts';
 import type { DailyComparison, DailyPoint } from './dailySales.ts';
 
-const REVENUE_COLOR = '#7f2855';
+const REVENUE_COLOR = chartColors.accent;
 // A blue that stays apart from the accent for red-green colour blind eyes too.
-const COVERS_COLOR = '#2563eb';
+const COVERS_COLOR = chartColors.blue;
 
 /** The compared line: the revenue colour, faint and dashed, so it reads as the background. */
-const COMPARED_COLOR = '#7f285573';
+const COMPARED_COLOR = fadedColor(chartColors.accent, 0.45);
 
 /** A grouped point's compared revenue is known when one of its days is. */
 type DrawnPoint = DailyPoint & { comparedKnown: number };

@@ -2,6 +2,7 @@ import { ShoppingBag, ShoppingCart } from 'lucide-react';
 import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { CategoryTick } from '../../ui/chart/CategoryTick.tsx';
+import { chartColors, fadedColor } from '../../ui/chart/chartPalette.ts';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
 import { axisLineStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
@@ -16,7 +17,7 @@ import { FigureRow, figureCardGrid, SummaryChip } from './ReportFigures.tsx';
 import { capitalizeWords } from './zoneSales.ts';
 import type { ZonePoint, ZoneSection } from './zoneSales.ts';
 
-const ZONE_COLOR = '#7f2855';
+const ZONE_COLOR = chartColors.accent;
 const chipIcon = 'size-3.5 text-muted-foreground';
 
 function ZoneTooltip(props: ChartTooltipProps) {
@@ -60,7 +61,7 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
           {/* Many zones share little width: each name is cut to its bar, whole in the tooltip. */}
           <XAxis dataKey="name" interval={0} tick={CategoryTick} axisLine={axisLineStyle} tickLine={false} />
           <YAxis {...valueAxis(zones.map((zone) => zone.revenue))} />
-          <Tooltip content={ZoneTooltip} cursor={{ fill: 'rgba(127, 40, 85, 0.06)' }} />
+          <Tooltip content={ZoneTooltip} cursor={{ fill: fadedColor(chartColors.accent, 0.08) }} />
           <Bar
             dataKey="revenue"
             name="CA Total"

@@ -112,8 +112,8 @@ describe('paymentSlices', () => {
       { libellemodepaiement: 'Carte', total: '700.00' },
     ]);
     expect(slices.map((s) => [s.name, s.value, s.share, s.color])).toEqual([
-      ['Espèces', 300, 30, '#7f2855'],
-      ['Carte', 700, 70, '#166534'],
+      ['Espèces', 300, 30, 'var(--chart-1)'],
+      ['Carte', 700, 70, 'var(--chart-2)'],
     ]);
     expect(slices.map(paymentSliceLabel)).toEqual(['Espèces: 30.0%', 'Carte: 70.0%']);
     expect(slices.map(paymentSliceShareLabel)).toEqual(['30.0%', '70.0%']);
@@ -123,7 +123,7 @@ describe('paymentSlices', () => {
     const slices = paymentSlices(
       Array.from({ length: 20 }, (_, i) => ({ libellemodepaiement: `m${i}`, total: 1 })),
     );
-    expect(slices[19]?.color).toBe('#7f2855');
+    expect(slices[19]?.color).toBe('var(--chart-1)');
   });
 
   it.each([

@@ -105,10 +105,10 @@ describe('roundShare', () => {
 
 describe('hourMetric', () => {
   it.each([
-    ['ca', 'CA (MAD)', '#7f2855'],
-    ['products', 'Produits', '#166534'],
-    ['couvert', 'Couverts', '#0369a1'],
-    ['unknown', 'CA (MAD)', '#7f2855'],
+    ['ca', 'CA (MAD)', 'var(--chart-1)'],
+    ['products', 'Produits', 'var(--chart-2)'],
+    ['couvert', 'Couverts', 'var(--chart-3)'],
+    ['unknown', 'CA (MAD)', 'var(--chart-1)'],
   ])('%s is labelled %s in %s', (key, label, color) => {
     expect(hourMetric(key)).toMatchObject({ label, color });
   });

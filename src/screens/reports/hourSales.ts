@@ -1,3 +1,4 @@
+import { chartColors } from '../../ui/chart/chartPalette.ts';
 import { averageTicket, finiteSum, readAmount, readList, readRecord, readText } from './readAnswer.ts';
 
 export interface HourPoint {
@@ -51,7 +52,7 @@ export const hourMetrics: readonly HourMetric[] = [
     key: 'ca',
     option: 'CA par heure',
     label: 'CA (MAD)',
-    color: '#7f2855',
+    color: chartColors.accent,
     money: true,
     value: (p) => p.revenue,
   },
@@ -59,7 +60,7 @@ export const hourMetrics: readonly HourMetric[] = [
     key: 'products',
     option: 'Produits par heure',
     label: 'Produits',
-    color: '#166534',
+    color: chartColors.green,
     money: false,
     value: (p) => p.items,
   },
@@ -67,7 +68,7 @@ export const hourMetrics: readonly HourMetric[] = [
     key: 'couvert',
     option: 'Couverts par heure',
     label: 'Couverts',
-    color: '#0369a1',
+    color: chartColors.sky,
     money: false,
     value: (p) => p.covers,
   },

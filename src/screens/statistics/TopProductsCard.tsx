@@ -9,8 +9,8 @@ import type { ProductTab } from './consumedProducts.ts';
 import { topRanking, type MoveTone } from './topProducts.ts';
 
 const movementClasses: Record<MoveTone, string> = {
-  up: 'bg-success text-white',
-  down: 'bg-danger text-white',
+  up: 'bg-success text-white dark:text-zinc-950',
+  down: 'bg-danger text-white dark:text-zinc-950',
   new: 'bg-sky-700 text-white',
   same: 'bg-zinc-500 text-white',
 };
@@ -18,7 +18,7 @@ const movementClasses: Record<MoveTone, string> = {
 const changeClasses: Record<MoveTone, string> = {
   up: 'text-success',
   down: 'text-danger',
-  new: 'text-sky-700',
+  new: 'text-sky-700 dark:text-sky-300',
   same: 'text-muted-foreground',
 };
 
@@ -70,7 +70,7 @@ export function TopProductsCard({ data, tab }: { data: unknown; tab: ProductTab 
                       <span className="text-muted-foreground">{entry.previous}</span>
                     </>
                   ) : null}
-                  {entry.isNew ? <span className="ml-1.5 font-medium text-sky-700">Nouveau</span> : null}
+                  {entry.isNew ? <span className="ml-1.5 font-medium text-sky-700 dark:text-sky-300">Nouveau</span> : null}
                   {entry.isGone ? <span className="ml-1.5 font-medium text-danger">Disparu</span> : null}
                 </span>
                 <span className="flex items-center gap-2">

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { formatMadCurrency } from '../../core/formats.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
+import { chartColors } from '../../ui/chart/chartPalette.ts';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
 import { chartGridProps, dailyLineProps, dateAxisProps } from '../../ui/chart/chartStyle.ts';
 import { activeTooltipRecord } from '../../ui/chart/chartTooltip.ts';
@@ -18,9 +19,9 @@ import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
 // Amber, blue and the accent: told apart by every eye, red-green colour blind ones included
 // (a red beside the accent, or beside a green, is not).
 export const evolutionSeries = [
-  { key: 'achats', name: 'Achats', color: '#b45309' },
-  { key: 'ca', name: 'CA Total', color: '#2563eb' },
-  { key: 'prelevements', name: 'Prélèvements', color: '#7f2855' },
+  { key: 'achats', name: 'Achats', color: chartColors.amber },
+  { key: 'ca', name: 'CA Total', color: chartColors.blue },
+  { key: 'prelevements', name: 'Prélèvements', color: chartColors.accent },
 ] as const;
 const series = evolutionSeries;
 

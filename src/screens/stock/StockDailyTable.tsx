@@ -7,8 +7,8 @@ import type { StockColumnTone } from './stockColumns.ts';
 import type { StockDay, StockFigures, StockState } from './stockShaping.ts';
 
 const toneClass: Record<StockColumnTone, string> = {
-  purchase: 'text-[#b91c1c]',
-  revenue: 'text-[#166534]',
+  purchase: 'text-danger',
+  revenue: 'text-success',
   withdrawal: '',
   plain: '',
 };

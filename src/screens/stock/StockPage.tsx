@@ -9,6 +9,7 @@ import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { Card } from '../../ui/Card.tsx';
+import { chartColors, fadedColor } from '../../ui/chart/chartPalette.ts';
 import { usePeriod } from '../../workspace/periodStore.tsx';
 import { DailyEvolutionChart, RevenueBreakdownChart } from './StockCharts.tsx';
 import { StockDailyTable } from './StockDailyTable.tsx';
@@ -65,7 +66,7 @@ function SummaryCard({ title, value, unit, icon: Icon, tint }: SummaryCardProps)
       </div>
       <span
         className="flex size-8 shrink-0 items-center justify-center rounded-full sm:size-10"
-        style={{ color: tint, backgroundColor: `${tint}1a` }}
+        style={{ color: tint, backgroundColor: fadedColor(tint, 0.1) }}
       >
         <Icon className="size-4 sm:size-5" aria-hidden />
       </span>
@@ -97,42 +98,42 @@ function StockContent() {
       value: formatGroupedAmount(summary.purchases),
       unit: 'MAD',
       icon: Package,
-      tint: '#b91c1c',
+      tint: chartColors.red,
     },
     {
       title: 'Total Prélèvements',
       value: formatGroupedAmount(summary.withdrawals),
       unit: 'MAD',
       icon: BarChart3,
-      tint: '#7f2855',
+      tint: chartColors.accent,
     },
     {
       title: "Chiffre d'Affaires",
       value: formatGroupedAmount(summary.revenue),
       unit: 'MAD',
       icon: DollarSign,
-      tint: '#166534',
+      tint: chartColors.green,
     },
     {
       title: 'Food Cost Théorique',
       value: formatFoodCost(summary.foodCost),
       unit: '%',
       icon: Percent,
-      tint: '#0369a1',
+      tint: chartColors.sky,
     },
     {
       title: 'Retours Fournisseurs',
       value: formatGroupedAmount(summary.returnsToSuppliers),
       unit: 'MAD',
       icon: RotateCcw,
-      tint: '#b45309',
+      tint: chartColors.amber,
     },
     {
       title: 'Retours Économat',
       value: formatGroupedAmount(summary.returnsToEconomat),
       unit: 'MAD',
       icon: RotateCcw,
-      tint: '#9a3412',
+      tint: chartColors.rust,
     },
   ];
 

@@ -160,8 +160,8 @@ describe('revenueSlices', () => {
     const state = readStockAnswer(answer({ revenue: { boissons: 400, food: 600 } }));
     const slices = revenueSlices(state);
     expect(slices.map((s) => [s.name, s.share, s.color])).toEqual([
-      ['Food', 60, '#7f2855'],
-      ['Boissons', 40, '#166534'],
+      ['Food', 60, 'var(--chart-1)'],
+      ['Boissons', 40, 'var(--chart-2)'],
     ]);
     expect(slices.map(revenueSliceLabel)).toEqual(['Food: 60.0%', 'Boissons: 40.0%']);
   });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Cell, Pie, PieChart, Tooltip } from 'recharts';
 import type { PieLabelRenderProps } from 'recharts';
 import { ChartContainer } from './ChartContainer.tsx';
+import { chartColors } from './chartPalette.ts';
 import type { ChartTable } from './ChartFigure.tsx';
 import { layoutDonutLabels, sliceMidAngles, type PlacedLabel } from './donutLabels.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
@@ -33,7 +34,7 @@ const CHAR_WIDTH = 6.6;
 const LINE_HEIGHT = 14;
 const OUTER_RADIUS = 100;
 
-/** A centred donut with rounded slices, white borders and labels beside the slices that never overlap. */
+/** A centred donut with rounded slices, borders of the card's colour and labels beside the slices that never overlap. */
 export function DonutChart<S extends DonutSlice>({
   slices,
   height = 300,
@@ -68,7 +69,7 @@ export function DonutChart<S extends DonutSlice>({
       <text
         x={placed.x}
         y={placed.y}
-        fill={slices[index]?.color ?? '#18181b'}
+        fill={slices[index]?.color ?? chartColors.text}
         textAnchor={placed.anchor}
         dominantBaseline="central"
         fontSize={12}
@@ -102,7 +103,7 @@ export function DonutChart<S extends DonutSlice>({
           innerRadius={60}
           outerRadius={OUTER_RADIUS}
           cornerRadius={5}
-          stroke="#ffffff"
+          stroke={chartColors.surface}
           strokeWidth={2}
           labelLine={false}
           // The ring is no keyboard stop of its own: the table beside it gives the figures.
@@ -123,7 +124,7 @@ export function DonutChart<S extends DonutSlice>({
             cy="50%"
             innerRadius={60}
             outerRadius={100}
-            fill="#e4e4e7"
+            fill={chartColors.grid}
             stroke="none"
             rootTabIndex={-1}
             isAnimationActive={false}

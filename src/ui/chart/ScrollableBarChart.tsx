@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { labelWidth } from './axisWidth.ts';
+import { chartColors, fadedColor } from './chartPalette.ts';
 import { axisLineStyle, axisTickStyle, chartGridProps } from './chartStyle.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
 import type { ChartTooltipProps } from './chartTooltip.ts';
@@ -143,7 +144,7 @@ export function ScrollableBarChart<T>({
                   tickLine={false}
                 />
                 <YAxis hide domain={domain} ticks={ticks} />
-                <Tooltip content={tooltip} cursor={{ fill: 'rgba(127, 40, 85, 0.06)' }} />
+                <Tooltip content={tooltip} cursor={{ fill: fadedColor(chartColors.accent, 0.08) }} />
                 <Bar
                   dataKey="value"
                   name={seriesName}

@@ -1,14 +1,15 @@
+import { chartColors } from './chartPalette.ts';
 import { DOTTED_DAYS_LIMIT } from './dayGroups.ts';
 
-/** Shared look of axes and grids, so every chart reads the same. */
-export const axisTickStyle = { fontSize: 12, fill: '#63636b' } as const;
+/** Shared look of axes and grids, so every chart reads the same, in the day and the night look. */
+export const axisTickStyle = { fontSize: 12, fill: chartColors.axisText } as const;
 
-export const axisLineStyle = { stroke: '#e4e4e7' } as const;
+export const axisLineStyle = { stroke: chartColors.grid } as const;
 
 /** Dashed horizontal grid lines. */
 export const chartGridProps = {
   strokeDasharray: '3 3',
-  stroke: '#e4e4e7',
+  stroke: chartColors.grid,
   vertical: false,
 } as const;
 

@@ -117,3 +117,13 @@ export function closestPair(colours: readonly string[]): {
   }
   return closest;
 }
+
+/** The contrast ratio of two #rrggbb colours as accessibility rules count it, from 1 to 21. */
+export function contrastRatio(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = linear(hex);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
