@@ -70,7 +70,9 @@ export function TopProductsCard({ data, tab }: { data: unknown; tab: ProductTab 
                       <span className="text-muted-foreground">{entry.previous}</span>
                     </>
                   ) : null}
-                  {entry.isNew ? <span className="ml-1.5 font-medium text-sky-700 dark:text-sky-300">Nouveau</span> : null}
+                  {entry.isNew ? (
+                    <span className="ml-1.5 font-medium text-sky-700 dark:text-sky-300">Nouveau</span>
+                  ) : null}
                   {entry.isGone ? <span className="ml-1.5 font-medium text-danger">Disparu</span> : null}
                 </span>
                 <span className="flex items-center gap-2">
