@@ -76,7 +76,7 @@ test.describe('reports screen', () => {
     await hours.getByRole('combobox', { name: 'Indicateur horaire' }).click();
     await page.getByRole('option', { name: 'Produits par heure' }).click();
     await expect(legend).toHaveText('Produits');
-    await expect(hours.locator('.recharts-bar-rectangle path[fill="#166534"]').first()).toBeVisible();
+    await expect(hours.locator('.recharts-bar-rectangle path[fill="var(--chart-2)"]').first()).toBeVisible();
   });
 
   test('a malformed answer shows the fallbacks, not a blank screen', async ({ page }) => {
