@@ -59,12 +59,20 @@ export function SignInPage() {
       <div className="relative w-full max-w-sm">
         <div className="rounded-card border border-border bg-surface px-6 py-8 shadow-lg shadow-accent/5 sm:px-8">
           <div className="flex flex-col items-center gap-5 text-center">
+            {/* The wordmark in the accent of each look: the day one is too dark on a night card. */}
             <img
               src="/tabrix-full-logo.png"
               alt="Tabrix Logo"
               width={200}
               height={56}
-              className="h-12 w-auto"
+              className="h-12 w-auto dark:hidden"
+            />
+            <img
+              src="/tabrix-full-logo-night.png"
+              alt="Tabrix Logo"
+              width={200}
+              height={56}
+              className="hidden h-12 w-auto dark:block"
             />
             <div className="space-y-1">
               <h1 className="text-xl font-semibold tracking-tight text-foreground">Connectez-vous</h1>
