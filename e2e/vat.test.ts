@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
+import { parse as parseCsv } from 'csv-parse/sync';
 import { demo, expect, signIn, test } from './fixtures.ts';
 import { choosePeriod, defaultRestaurantId, lastMonth, openSeed, thisMonth } from './screenHelpers.ts';
 
@@ -37,6 +38,24 @@ function seedVat(start: string, end: string) {
   } finally {
     db.close();
   }
+}
+
+function seedRestaurant(): string {
+  const db = openSeed();
+  try {
+    const id = defaultRestaurantId(db, demo.owner.email);
+    return (db.prepare('SELECT post FROM restaurants WHERE id = ?').get(id) as { post: string }).post;
+  } finally {
+    db.close();
+  }
+}
+
+/** Picks a format in the section's Exporter menu and waits for the file. */
+async function exportFrom(page: Page, section: Locator, format: 'CSV' | 'Excel (.xlsx)'): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await section.getByRole('button', { name: 'Exporter' }).click();
+  await page.getByRole('menuitem', { name: format }).click();
+  return download;
 }
 
 /** The French currency form of the sections: 1 234,50 MAD. */
@@ -86,18 +105,24 @@ test.describe('VAT section (TVA)', () => {
     await page.screenshot({ path: '/tmp/shots/vat-1920.png', fullPage: true });
   });
 
-  test('one click writes the workbook: restaurant, period and export time at the top, numbers as numbers', async ({
+  test('the Exporter menu: Excel is the accountant workbook, CSV the same rates, both named like every export', async ({
     page,
   }) => {
     await openReports(page, 1440);
     await choosePeriod(page, 'Mois dernier');
     const section = page.getByRole('region', { name: 'TVA', exact: true });
     await expect(section.getByTestId('vat-total')).toBeVisible();
-    const download = page.waitForEvent('download');
-    await section.getByRole('button', { name: 'Exporter (.xlsx)' }).click();
-    const file = await download;
     const { start, end } = lastMonth();
-    expect(file.suggestedFilename()).toBe(`tva_${start.replaceAll('-', '')}_${end.replaceAll('-', '')}.xlsx`);
+    const expected = seedVat(start, end);
+    const restaurant = seedRestaurant()
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '');
+    const period = `du ${start.slice(8)}/${start.slice(5, 7)}/${start.slice(0, 4)} au ${end.slice(8)}/${end.slice(5, 7)}/${end.slice(0, 4)}`;
+
+    const file = await exportFrom(page, section, 'Excel (.xlsx)');
+    expect(file.suggestedFilename()).toBe(`tva_${restaurant}_${start}_${end}.xlsx`);
     const book = new ExcelJS.Workbook();
     const bytes = readFileSync(await file.path());
     await book.xlsx.load(
@@ -105,11 +130,8 @@ test.describe('VAT section (TVA)', () => {
     );
     const sheet = book.getWorksheet('TVA');
     expect(sheet?.getCell('B3').value).toMatch(/Tabrix Casablanca/);
-    expect(sheet?.getCell('B4').value).toBe(
-      `du ${start.slice(8)}/${start.slice(5, 7)}/${start.slice(0, 4)} au ${end.slice(8)}/${end.slice(5, 7)}/${end.slice(0, 4)}`,
-    );
+    expect(sheet?.getCell('B4').value).toBe(period);
     expect(sheet?.getCell('B5').value).toBeInstanceOf(Date);
-    const expected = seedVat(start, end);
     expected.rows.forEach((row, index) => {
       const values = sheet?.getRow(8 + index).values as unknown[];
       expect(values.slice(1, 5)).toEqual([row.rate, (row.ttc - row.tva) / 100, row.tva / 100, row.ttc / 100]);
@@ -120,6 +142,34 @@ test.describe('VAT section (TVA)', () => {
       (expected.total.ttc - expected.total.tva) / 100,
       expected.total.tva / 100,
       expected.total.ttc / 100,
+    ]);
+
+    const csv = await exportFrom(page, section, 'CSV');
+    expect(csv.suggestedFilename()).toBe(`tva_${restaurant}_${start}_${end}.csv`);
+    const raw = readFileSync(await csv.path());
+    expect([...raw.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = parseCsv(raw.toString('utf8'), {
+      delimiter: ';',
+      bom: true,
+      relax_column_count: true,
+    }) as string[][];
+    expect(lines[0]).toEqual(['Récapitulatif de TVA']);
+    expect(lines[2]).toEqual(['Période', period]);
+    const comma = (centimes: number) => (centimes / 100).toFixed(2).replace('.', ',');
+    const body = lines.slice(6);
+    expect(body.map((line) => line.slice(0, 4))).toEqual([
+      ...expected.rows.map((row) => [
+        String(row.rate),
+        comma(row.ttc - row.tva),
+        comma(row.tva),
+        comma(row.ttc),
+      ]),
+      [
+        'TOTAL',
+        comma(expected.total.ttc - expected.total.tva),
+        comma(expected.total.tva),
+        comma(expected.total.ttc),
+      ],
     ]);
   });
 

@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { FileSpreadsheet } from 'lucide-react';
 import { formatMadCurrency } from '../../core/formats.ts';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { RequestStatus, type RequestView } from '../../core/RequestStatus.tsx';
-import { Button } from '../../ui/Button.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
+import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
+import { vatExport } from './reportExports.ts';
 import type { VatAmounts, VatView } from './vatSummary.ts';
 import { exportVatWorkbook } from './vatWorkbook.ts';
 
@@ -53,24 +52,17 @@ function RateCard({
   );
 }
 
-/** The VAT to declare for the period, per rate, and its workbook for the accountant. */
+/** The VAT to declare for the period, per rate; its Excel export is the accountant's workbook. */
 export function VatSection({ view, request }: { view: VatView; request: RequestView }) {
   const phone = usePhoneLayout();
-  const [exporting, setExporting] = useState(false);
   const empty = view.rows.length === 0;
-  const exportButton = (
-    <Button
-      variant="outline"
-      size="sm"
-      disabled={exporting || empty || request.isLoading}
-      onClick={() => {
-        setExporting(true);
-        void exportVatWorkbook(view).finally(() => setExporting(false));
-      }}
-    >
-      <FileSpreadsheet aria-hidden />
-      {exporting ? 'Export...' : 'Exporter (.xlsx)'}
-    </Button>
+  const exportMenu = (
+    <ExportMenu
+      screen="tva"
+      prepare={() => vatExport(view)}
+      workbook={(fileName) => exportVatWorkbook(view, {}, fileName)}
+      disabled={empty || request.isLoading}
+    />
   );
   let body;
   if (request.isLoading && !request.hasData) body = <LoadingIndicator caption="Chargement des données..." />;
@@ -162,7 +154,7 @@ export function VatSection({ view, request }: { view: VatView; request: RequestV
     <SectionCard
       title="TVA"
       subtitle="TVA collectée par taux sur les ventes facturées, avoirs déduits"
-      action={exportButton}
+      action={exportMenu}
     >
       <RequestStatus request={request}>{body}</RequestStatus>
     </SectionCard>

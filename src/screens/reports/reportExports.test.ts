@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hourSection } from './hourSales.ts';
-import { quarterExport, zoneExport } from './reportExports.ts';
+import { quarterExport, vatExport, zoneExport } from './reportExports.ts';
+import { shapeVat } from './vatSummary.ts';
 import { zoneSection } from './zoneSales.ts';
 
 describe('report exports', () => {
@@ -52,5 +53,52 @@ describe('report exports', () => {
       expect(content.total?.[1]).toBe(revenue);
       expect([...(content.data[1] as Float64Array)].every(Number.isFinite)).toBe(true);
     }
+  });
+
+  it.each([
+    [
+      'two rates and their total',
+      {
+        taux: [
+          {
+            taux_tva: 10,
+            montant_ht: 163.63,
+            montant_tva: 16.37,
+            montant_ttc: 180,
+            ventes_ttc: 260,
+            avoirs_ttc: 80,
+          },
+          {
+            taux_tva: '5.5',
+            montant_ht: '18.96',
+            montant_tva: 1.04,
+            montant_ttc: 20,
+            ventes_ttc: 20,
+            avoirs_ttc: 0,
+          },
+        ],
+        total: { montant_ht: 182.59, montant_tva: 17.41, montant_ttc: 200, ventes_ttc: 280, avoirs_ttc: 80 },
+      },
+      [
+        [10, 163.63, 16.37, 180, 260, 80],
+        [5.5, 18.96, 1.04, 20, 20, 0],
+      ],
+      ['TOTAL', 182.59, 17.41, 200, 280, 80],
+    ],
+    ['no sale', { taux: [] }, [], null],
+  ])('writes the VAT rates of %s as numbers, with the TOTAL of the answer', (_name, answer, rows, total) => {
+    const content = vatExport(shapeVat(answer));
+    expect(content.columns.map((c) => c.kind)).toEqual([
+      'number',
+      'amount',
+      'amount',
+      'amount',
+      'amount',
+      'amount',
+    ]);
+    expect(content.rowCount).toBe(rows.length);
+    const read = (r: number) => content.data.map((column) => (column as Float64Array)[r]);
+    expect(rows.map((_, r) => read(r))).toEqual(rows);
+    expect(content.total).toEqual(total);
   });
 });

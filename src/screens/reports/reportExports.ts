@@ -1,8 +1,9 @@
-// The report tables as exports: one row per quarter of the day, one per sales zone, with TOTAL.
+// The report tables as exports: one row per quarter of the day, per sales zone, per VAT rate, with TOTAL.
 import type { ExportContent } from '../../workspace/export/ExportMenu.tsx';
 import type { ExportColumn, ExportKind } from '../../workspace/export/exportTable.ts';
 import { averageTicket, finiteSum } from './readAnswer.ts';
 import type { HourSection } from './hourSales.ts';
+import type { VatAmounts, VatRow, VatView } from './vatSummary.ts';
 import type { ZoneSection } from './zoneSales.ts';
 
 interface Field<Row> {
@@ -82,5 +83,23 @@ export function zoneExport(section: ZoneSection): ExportContent {
       averageTicket(section.revenue, section.tickets),
       section.revenue > 0 ? 100 : 0,
     ],
+  );
+}
+
+const vatAmountFields: readonly Field<VatAmounts>[] = [
+  { header: 'Montant HT (MAD)', kind: 'amount', value: (v) => v.ht },
+  { header: 'TVA (MAD)', kind: 'amount', value: (v) => v.tva },
+  { header: 'Montant TTC (MAD)', kind: 'amount', value: (v) => v.ttc },
+  { header: 'Ventes TTC (MAD)', kind: 'amount', value: (v) => v.sales },
+  { header: 'Avoirs TTC (MAD)', kind: 'amount', value: (v) => v.credits },
+];
+
+/** The rates in the columns of the accountant's workbook: the rate as a number, credits as given back. */
+export function vatExport(view: VatView): ExportContent {
+  return table<VatRow>(
+    'Récapitulatif de TVA',
+    [{ header: 'Taux de TVA (%)', kind: 'number', value: (row) => row.rate }, ...vatAmountFields],
+    view.rows,
+    ['TOTAL', ...vatAmountFields.map((field) => field.value(view.total) as number)],
   );
 }

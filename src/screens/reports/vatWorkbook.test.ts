@@ -43,9 +43,12 @@ describe('the VAT workbook', () => {
     };
   }
 
-  it('names the period in its file name', () => {
+  it('names the period in its file name, or takes the name the export menu gives', async () => {
     expect(vatFileName(shapeVat(answer), now)).toBe('tva_20261101_20261130.xlsx');
     expect(vatFileName(shapeVat({}), now)).toBe('tva_20261224_20261224.xlsx');
+    const d = deps();
+    await exportVatWorkbook(shapeVat(answer), d, 'tva_Maarif_2026-11-01_2026-11-30.xlsx');
+    expect((d.save.mock.calls[0] as unknown as [string])[0]).toBe('tva_Maarif_2026-11-01_2026-11-30.xlsx');
   });
 
   it('holds who, which period and when at the top, then the rates and the total as numbers', async () => {

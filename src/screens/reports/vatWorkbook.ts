@@ -124,12 +124,20 @@ const defaultDeps: VatExportDeps = {
   notifyError: (message) => void notify.error(message),
 };
 
-/** One click: the workbook of the summary on screen, handed to the user; a failure says so. */
-export async function exportVatWorkbook(view: VatView, deps: Partial<VatExportDeps> = {}): Promise<boolean> {
+/**
+ * The workbook of the summary on screen, handed to the user under `fileName` (the export menu names
+ * it like every other export); a failure says so.
+ */
+export async function exportVatWorkbook(
+  view: VatView,
+  deps: Partial<VatExportDeps> = {},
+  fileName?: string,
+): Promise<boolean> {
   const { now, load, save, log, notifyError } = { ...defaultDeps, ...deps };
   try {
     const moment = now();
-    await save(vatFileName(view, moment), await writeVatWorkbook(await load(), view, moment), XLSX_MIME);
+    const name = fileName ?? vatFileName(view, moment);
+    await save(name, await writeVatWorkbook(await load(), view, moment), XLSX_MIME);
     return true;
   } catch (error) {
     log(`VAT export error: ${error instanceof Error ? error.message : String(error)}`);

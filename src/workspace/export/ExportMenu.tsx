@@ -29,9 +29,14 @@ export interface ExportMenuProps {
   prepare: () => ExportContent;
   disabled?: boolean;
   className?: string;
+  /**
+   * A workbook of the screen's own, written instead of the shared one by the Excel entry (it gets
+   * the file name the shared one would have had); the CSV entry stays the shared one.
+   */
+  workbook?: (fileName: string) => Promise<unknown>;
 }
 
-export function ExportMenu({ screen, prepare, disabled = false, className }: ExportMenuProps) {
+export function ExportMenu({ screen, prepare, disabled = false, className, workbook }: ExportMenuProps) {
   const restaurant = useCurrentRestaurant();
   const { range } = usePeriod();
   const [running, setRunning] = useState(false);
@@ -42,12 +47,17 @@ export function ExportMenu({ screen, prepare, disabled = false, className }: Exp
     try {
       const now = new Date();
       const name = restaurant?.name ?? 'Restaurant';
+      const fileName = exportFileName(screen, name, range, format);
+      if (format === 'xlsx' && workbook) {
+        await workbook(fileName);
+        return;
+      }
       const { title, search, ...content } = prepare();
       const table: ExportTable = {
         ...content,
         heading: { title, lines: headingLines({ restaurant: name, range, now, search: search ?? [] }) },
       };
-      await runExport(format, table, exportFileName(screen, name, range, format), { now: () => now });
+      await runExport(format, table, fileName, { now: () => now });
     } finally {
       setRunning(false);
     }
