@@ -1,5 +1,6 @@
-// Every screen, at phone and wide size, scanned in each state a user can open on it: the screen
-// itself, the period popup, the phone navigation panel, the statistics sheet, the invoice details.
+// Every screen, at phone and wide size and in the night look, scanned in each state a user can open
+// on it: the screen itself, the period popup, the phone navigation panel, the statistics sheet, the
+// invoice details.
 // One page per screen; the states are opened and closed in turn on it.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -109,23 +110,28 @@ const screens = [
   '/admin/profile',
 ];
 
+/** The screen with a full month drawn, then each state it can open. */
+async function scanScreen(page: Page, path: string, viewport: { width: number; height: number }) {
+  await page.setViewportSize(viewport);
+  await signIn(page, demo.owner, path);
+  await waitForData(page);
+  if (path !== '/admin/profile') {
+    // Last month: a full month of records draws every part of the screen.
+    await choosePeriod(page, 'Mois dernier');
+    await waitForData(page);
+  }
+  await expectNoSeriousFindings(page, 'screen');
+  await screenStates[path]?.(page);
+  await scanPeriodPopup(page);
+}
+
 for (const [sizeName, viewport] of Object.entries(sizes)) {
   test.describe(`accessibility at ${sizeName} size`, () => {
     for (const path of screens) {
       test(`${path} has no serious finding in any open state`, async ({ page }) => {
         // Several full scans of a large page in a row: give a loaded machine the time for them.
         test.setTimeout(60_000);
-        await page.setViewportSize(viewport);
-        await signIn(page, demo.owner, path);
-        await waitForData(page);
-        if (path !== '/admin/profile') {
-          // Last month: a full month of records draws every part of the screen.
-          await choosePeriod(page, 'Mois dernier');
-          await waitForData(page);
-        }
-        await expectNoSeriousFindings(page, 'screen');
-        await screenStates[path]?.(page);
-        await scanPeriodPopup(page);
+        await scanScreen(page, path, viewport);
         if (sizeName === 'phone') await scanPhonePanel(page);
       });
     }
@@ -138,6 +144,35 @@ for (const [sizeName, viewport] of Object.entries(sizes)) {
     });
   });
 }
+
+// The night look, as a device set to dark gets it with the "Système" choice: every screen once at
+// the wide size, with its open states; the sign-in page and the phone panel beside them.
+test.describe('accessibility at night', () => {
+  test.use({ colorScheme: 'dark' });
+  const night = async (page: Page) => expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+
+  for (const path of screens) {
+    test(`${path} has no serious finding at night`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await scanScreen(page, path, sizes.wide);
+      await night(page);
+    });
+  }
+
+  test('the sign-in page and the phone panel have no serious finding at night', async ({ page }) => {
+    await page.setViewportSize(sizes.phone);
+    await page.goto('/login');
+    await night(page);
+    await page.getByLabel('E-mail').fill(demo.owner.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill('pas le bon');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectNoSeriousFindings(page, 'sign-in with its error');
+    await signIn(page, demo.owner, '/admin');
+    await waitForData(page);
+    await scanPhonePanel(page);
+  });
+});
 
 test('the keyboard skips to the screen, and each screen names the window', async ({ page }) => {
   await page.setViewportSize(sizes.wide);
