@@ -1,0 +1,195 @@
+// Printing: every screen on A4 portrait, read back from the PDF the browser makes. Texts are looked
+// for on the pages they land on, so a cut list, a lost row or a TOTAL in the middle shows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { demo, expect, signIn, test } from './fixtures.ts';
+import { defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
+
+/** A4 portrait at 96 px to the inch. */
+const A4 = { width: 794, height: 1123 };
+
+function seedRestaurant(): string {
+  const db = openSeed();
+  try {
+    const id = defaultRestaurantId(db, demo.owner.email);
+    return (db.prepare('SELECT post FROM restaurants WHERE id = ?').get(id) as { post: string }).post;
+  } finally {
+    db.close();
+  }
+}
+
+const flat = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
+const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
+
+/** The page as paper: its print form drawn, then the text of each page of the PDF. */
+async function printed(page: Page, name: string): Promise<string[]> {
+  await page.setViewportSize(A4);
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('[data-print-heading]')).toBeVisible();
+  const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+  mkdirSync('/tmp/shots', { recursive: true });
+  writeFileSync(`/tmp/shots/print-${name}.pdf`, pdf);
+  const doc = await getDocument({ data: new Uint8Array(pdf), disableFontFace: true, useSystemFonts: false })
+    .promise;
+  try {
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const content = await (await doc.getPage(n)).getTextContent();
+      pages.push(flat(content.items.map((item) => ('str' in item ? item.str : '')).join(' ')));
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The heading on the first page, and none of the screen's frame or controls anywhere. */
+function expectPaper(pages: string[], restaurant: string, period: string) {
+  const first = pages[0] ?? '';
+  expect(first).toContain(flat(`Tabrix — ${restaurant}`));
+  expect(first).toContain(flat(`Période : ${period}`));
+  expect(first).toMatch(/Imprimé le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/);
+  const all = pages.join(' ');
+  for (const control of [
+    'Copier le lien',
+    'Imprimer',
+    'Rafraîchir',
+    'Colonnes',
+    'Exporter',
+    'Aller au contenu',
+    'Analyse de stock',
+    'Page 1 sur',
+  ]) {
+    expect(all, control).not.toContain(control);
+  }
+}
+
+/** The pages TOTAL is on: the last one alone where the screen has a TOTAL row. */
+const pagesWithTotal = (pages: string[]) =>
+  pages.map((text, i) => (/\bTOTAL\b/.test(text) ? i : -1)).filter((i) => i >= 0);
+
+/** Yesterday in the browser's own calendar, as the quick period reads it. */
+const yesterday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+const screens = [
+  { name: 'statistics', path: '/admin', ready: 'Top 10 Produits Consommés', rows: null, maxPages: 6 },
+  { name: 'overview', path: '/admin/overview', ready: 'Restaurant', rows: 'table', maxPages: 2 },
+  { name: 'reports', path: '/admin/reports', ready: "Chiffre d'Affaires par Zone", rows: null, maxPages: 8 },
+  {
+    name: 'staff',
+    path: '/admin/staff',
+    ready: 'Détail par membre du personnel',
+    rows: 'register',
+    maxPages: 3,
+  },
+  {
+    name: 'cancellations',
+    path: '/admin/annulations',
+    ready: 'Détail des Annulations',
+    rows: 'register',
+    maxPages: 6,
+  },
+  { name: 'expenses', path: '/admin/depenses', ready: 'Détail des Dépenses', rows: 'register', maxPages: 6 },
+  {
+    name: 'invoices',
+    path: '/admin/factures',
+    ready: 'Historique de factures',
+    rows: 'register',
+    maxPages: 20,
+  },
+  { name: 'discounts', path: '/admin/remise', ready: 'Détail des Remises', rows: 'register', maxPages: 10 },
+  { name: 'journal', path: '/admin/logs', ready: 'Journal des logs', rows: 'journal', maxPages: 40 },
+  { name: 'stock', path: '/admin/stock', ready: 'Détail Journalier', rows: 'register', maxPages: 4 },
+] as const;
+
+for (const screen of screens) {
+  test(`${screen.name} prints on A4 with its heading, every row and no frame`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await signIn(page, demo.owner, `${screen.path}?periode=yesterday`);
+    await expect(page.getByText(screen.ready).first()).toBeVisible();
+    await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+    const day = await yesterday(page);
+    const pages = await printed(page, screen.name);
+    expect(pages.length).toBeGreaterThanOrEqual(1);
+    expect(pages.length).toBeLessThanOrEqual(screen.maxPages);
+    expectPaper(pages, seedRestaurant(), `le ${frenchDay(day)}`);
+    if (screen.rows === null) return;
+    // Every row the screen holds is on paper: its first and last, not only the first page's.
+    const cells = (
+      await page
+        .locator('main table')
+        .first()
+        .locator('tbody tr')
+        .evaluateAll((trs) => trs.map((tr) => tr.querySelector('td, th')?.textContent ?? ''))
+    )
+      .map(flat)
+      .filter((text) => text !== 'TOTAL');
+    expect(cells.length).toBeGreaterThan(0);
+    const all = pages.join(' ');
+    expect(all).toContain(cells[0]);
+    expect(all).toContain(cells.at(-1));
+    if (screen.rows === 'register') expect(pagesWithTotal(pages)).toEqual([pages.length - 1]);
+  });
+}
+
+test('a searched register prints every passing row, not only its page, with TOTAL last', async ({ page }) => {
+  test.setTimeout(60_000);
+  const restaurant = seedRestaurant();
+  const { start, end } = lastMonth();
+  const db = openSeed();
+  const { login } = db
+    .prepare(
+      `SELECT s.login AS login FROM invoices i JOIN staff s ON s.id = i.staff_id
+       WHERE i.restaurant_id = ? AND i.day BETWEEN ? AND ? GROUP BY s.login ORDER BY COUNT(*) LIMIT 1`,
+    )
+    .get(defaultRestaurantId(db, demo.owner.email), start, end) as { login: string };
+  db.close();
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, demo.owner, `/admin/factures?du=${start}&au=${end}`);
+  await expect(page.getByTestId('factures-footer')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Colonne de recherche' }).click();
+  await page.getByRole('option', { name: 'Utilisateur' }).click();
+  await page.getByRole('searchbox', { name: 'Rechercher' }).fill(login);
+  const footer = page.getByTestId('factures-footer');
+  await expect(footer).toContainText(/Total lignes: \d+ \|/);
+  const shown = Number(/Total lignes: (\d+)/.exec(await footer.innerText())?.[1]);
+  // More than a screen page, so the paper must hold what the screen pages through.
+  expect(shown).toBeGreaterThan(20);
+  const pages = await printed(page, 'invoices-searched');
+  const rows = page.getByRole('table', { name: 'Historique de factures' }).locator('tbody tr');
+  await expect(rows).toHaveCount(shown + 1);
+  const ids = await rows.evaluateAll((trs) => trs.map((tr) => tr.querySelector('td')?.textContent ?? ''));
+  const all = pages.join(' ');
+  for (const id of [ids[0], ids[Math.floor(shown / 2)], ids[shown - 1]]) expect(all).toContain(id);
+  expectPaper(pages, restaurant, `du ${frenchDay(start)} au ${frenchDay(end)}`);
+  expect(pages[0]).toContain(flat(`Recherche : Utilisateur contient « ${login} »`));
+  expect(pagesWithTotal(pages)).toEqual([pages.length - 1]);
+});
+
+test('the top ten prints whole, and charts are drawn within the page width', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, demo.owner, '/admin?periode=lastMonth');
+  const ranking = page.getByRole('region', { name: 'Classement des 10 produits' });
+  await expect(ranking.locator('li')).toHaveCount(10);
+  const last = flat(await ranking.locator('li').last().locator('span').first().innerText());
+  const pages = await printed(page, 'statistics-month');
+  expect(pages.join(' ')).toContain(last);
+
+  await page.emulateMedia({ media: 'screen' });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/admin/reports?periode=lastMonth');
+  await expect(page.locator('[data-chart-print]').first()).toBeVisible();
+  await printed(page, 'reports-month');
+  const widest = await page
+    .locator('svg.recharts-surface')
+    .evaluateAll((svgs) => Math.max(...svgs.map((svg) => svg.getBoundingClientRect().right)));
+  expect(widest).toBeLessThanOrEqual(A4.width);
+});
