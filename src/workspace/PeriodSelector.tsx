@@ -28,6 +28,9 @@ import { usePhoneLayout } from './sideNav.tsx';
 const calendarTheme = {
   '--rdp-accent-color': 'var(--color-accent)',
   '--rdp-accent-background-color': 'var(--color-accent-soft)',
+  // The ends of the range sit on the accent: their text is the accent's own, dark on the night one.
+  '--rdp-range_start-color': 'var(--color-accent-foreground)',
+  '--rdp-range_end-color': 'var(--color-accent-foreground)',
   '--rdp-day-height': '2.25rem',
   '--rdp-day-width': '2.25rem',
   '--rdp-day_button-height': '2.125rem',
