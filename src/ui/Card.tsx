@@ -4,6 +4,7 @@ import { cn } from './cn.ts';
 export function Card({ className, ...props }: ComponentProps<'div'>) {
   return (
     <div
+      data-slot="card"
       className={cn('rounded-card border border-border bg-surface text-foreground shadow-sm', className)}
       {...props}
     />

@@ -525,7 +525,13 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
           </TableScroll>
         )}
 
-        <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5">
+        <div
+          className={cn(
+            'flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5',
+            // On paper the pager is gone: without a footer line nothing is left but its padding.
+            (!footer || failedEmpty) && 'print:hidden',
+          )}
+        >
           <div className="text-sm text-muted-foreground tabular-nums">
             <p className="print:hidden" data-testid="register-page">
               Page {pageIndex + 1} sur {pages}
