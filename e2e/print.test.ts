@@ -22,11 +22,15 @@ function seedRestaurant(): string {
 const flat = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
 const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
 
-/** The page as paper: its print form drawn, then the text of each page of the PDF. */
-async function printed(page: Page, name: string): Promise<string[]> {
+/**
+ * The page as paper: its print form drawn (`whilePrinting` looks at it then: making the PDF ends
+ * the printing, as a real print does), then the text of each page of the PDF.
+ */
+async function printed(page: Page, name: string, whilePrinting?: () => Promise<void>): Promise<string[]> {
   await page.setViewportSize(A4);
   await page.emulateMedia({ media: 'print' });
   await expect(page.locator('[data-print-heading]')).toBeVisible();
+  await whilePrinting?.();
   const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
   mkdirSync('/tmp/shots', { recursive: true });
   writeFileSync(`/tmp/shots/print-${name}.pdf`, pdf);
@@ -77,15 +81,31 @@ const yesterday = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
+// minRows: more than a screen page where the day has that many, so paging cannot pass for printing.
 const screens = [
-  { name: 'statistics', path: '/admin', ready: 'Top 10 Produits Consommés', rows: null, maxPages: 6 },
-  { name: 'overview', path: '/admin/overview', ready: 'Restaurant', rows: 'table', maxPages: 2 },
-  { name: 'reports', path: '/admin/reports', ready: "Chiffre d'Affaires par Zone", rows: null, maxPages: 8 },
+  {
+    name: 'statistics',
+    path: '/admin',
+    ready: 'Top 10 Produits Consommés',
+    rows: null,
+    minRows: 0,
+    maxPages: 6,
+  },
+  { name: 'overview', path: '/admin/overview', ready: 'Restaurant', rows: 'table', minRows: 3, maxPages: 2 },
+  {
+    name: 'reports',
+    path: '/admin/reports',
+    ready: "Chiffre d'Affaires par Zone",
+    rows: null,
+    minRows: 0,
+    maxPages: 8,
+  },
   {
     name: 'staff',
     path: '/admin/staff',
     ready: 'Détail par membre du personnel',
     rows: 'register',
+    minRows: 1,
     maxPages: 3,
   },
   {
@@ -93,19 +113,49 @@ const screens = [
     path: '/admin/annulations',
     ready: 'Détail des Annulations',
     rows: 'register',
+    minRows: 1,
     maxPages: 6,
   },
-  { name: 'expenses', path: '/admin/depenses', ready: 'Détail des Dépenses', rows: 'register', maxPages: 6 },
+  {
+    name: 'expenses',
+    path: '/admin/depenses',
+    ready: 'Détail des Dépenses',
+    rows: 'register',
+    minRows: 1,
+    maxPages: 6,
+  },
   {
     name: 'invoices',
     path: '/admin/factures',
     ready: 'Historique de factures',
     rows: 'register',
+    minRows: 40,
     maxPages: 20,
   },
-  { name: 'discounts', path: '/admin/remise', ready: 'Détail des Remises', rows: 'register', maxPages: 10 },
-  { name: 'journal', path: '/admin/logs', ready: 'Journal des logs', rows: 'journal', maxPages: 40 },
-  { name: 'stock', path: '/admin/stock', ready: 'Détail Journalier', rows: 'register', maxPages: 4 },
+  {
+    name: 'discounts',
+    path: '/admin/remise',
+    ready: 'Détail des Remises',
+    rows: 'register',
+    minRows: 1,
+    maxPages: 10,
+  },
+  {
+    name: 'journal',
+    path: '/admin/logs',
+    ready: 'Journal des logs',
+    rows: 'journal',
+    minRows: 40,
+    maxPages: 40,
+  },
+  {
+    name: 'stock',
+    path: '/admin/stock',
+    ready: 'Détail Journalier',
+    rows: 'register',
+    minRows: 1,
+    maxPages: 4,
+  },
 ] as const;
 
 for (const screen of screens) {
@@ -116,22 +166,26 @@ for (const screen of screens) {
     await expect(page.getByText(screen.ready).first()).toBeVisible();
     await expect(page.getByText('Chargement des données...')).toHaveCount(0);
     const day = await yesterday(page);
-    const pages = await printed(page, screen.name);
+    // The rows the screen holds on paper, read while it is printed.
+    let cells: string[] = [];
+    const pages = await printed(page, screen.name, async () => {
+      if (screen.rows === null) return;
+      cells = (
+        await page
+          .locator('main table')
+          .first()
+          .locator('tbody tr')
+          .evaluateAll((trs) => trs.map((tr) => tr.querySelector<HTMLElement>('td, th')?.innerText ?? ''))
+      )
+        .map(flat)
+        .filter((text) => text !== 'TOTAL');
+    });
     expect(pages.length).toBeGreaterThanOrEqual(1);
     expect(pages.length).toBeLessThanOrEqual(screen.maxPages);
     expectPaper(pages, seedRestaurant(), `le ${frenchDay(day)}`);
     if (screen.rows === null) return;
-    // Every row the screen holds is on paper: its first and last, not only the first page's.
-    const cells = (
-      await page
-        .locator('main table')
-        .first()
-        .locator('tbody tr')
-        .evaluateAll((trs) => trs.map((tr) => tr.querySelector('td, th')?.textContent ?? ''))
-    )
-      .map(flat)
-      .filter((text) => text !== 'TOTAL');
-    expect(cells.length).toBeGreaterThan(0);
+    // Every row is on paper, the first and the last, not only those of the screen's first page.
+    expect(cells.length).toBeGreaterThanOrEqual(screen.minRows);
     const all = pages.join(' ');
     expect(all).toContain(cells[0]);
     expect(all).toContain(cells.at(-1));
@@ -162,10 +216,12 @@ test('a searched register prints every passing row, not only its page, with TOTA
   const shown = Number(/Total lignes: (\d+)/.exec(await footer.innerText())?.[1]);
   // More than a screen page, so the paper must hold what the screen pages through.
   expect(shown).toBeGreaterThan(20);
-  const pages = await printed(page, 'invoices-searched');
-  const rows = page.getByRole('table', { name: 'Historique de factures' }).locator('tbody tr');
-  await expect(rows).toHaveCount(shown + 1);
-  const ids = await rows.evaluateAll((trs) => trs.map((tr) => tr.querySelector('td')?.textContent ?? ''));
+  let ids: string[] = [];
+  const pages = await printed(page, 'invoices-searched', async () => {
+    const rows = page.getByRole('table', { name: 'Historique de factures' }).locator('tbody tr');
+    await expect(rows).toHaveCount(shown + 1);
+    ids = await rows.evaluateAll((trs) => trs.map((tr) => tr.querySelector('td')?.textContent ?? ''));
+  });
   const all = pages.join(' ');
   for (const id of [ids[0], ids[Math.floor(shown / 2)], ids[shown - 1]]) expect(all).toContain(id);
   expectPaper(pages, restaurant, `du ${frenchDay(start)} au ${frenchDay(end)}`);
@@ -186,10 +242,13 @@ test('the top ten prints whole, and charts are drawn within the page width', asy
   await page.emulateMedia({ media: 'screen' });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/admin/reports?periode=lastMonth');
-  await expect(page.locator('[data-chart-print]').first()).toBeVisible();
-  await printed(page, 'reports-month');
-  const widest = await page
-    .locator('svg.recharts-surface')
-    .evaluateAll((svgs) => Math.max(...svgs.map((svg) => svg.getBoundingClientRect().right)));
-  expect(widest).toBeLessThanOrEqual(A4.width);
+  await expect(page.locator('.recharts-bar-rectangle').first()).toBeVisible();
+  await printed(page, 'reports-month', async () => {
+    const charts = page.locator('[data-chart-print] svg.recharts-surface');
+    await expect(charts.first()).toBeVisible();
+    const widest = await charts.evaluateAll((svgs) =>
+      Math.max(...svgs.map((svg) => svg.getBoundingClientRect().right)),
+    );
+    expect(widest).toBeLessThanOrEqual(A4.width);
+  });
 });

@@ -13,8 +13,8 @@ function colours(page: Page) {
     return {
       theme: document.documentElement.dataset.theme,
       background: getComputedStyle(document.body).backgroundColor,
-      bar: fill('[data-chart-print] .recharts-bar-rectangle path'),
-      axis: fill('[data-chart-print] .recharts-cartesian-axis-tick-value'),
+      bar: fill('.recharts-bar-rectangle path'),
+      axis: fill('.recharts-cartesian-axis-tick-value'),
     };
   });
 }
@@ -40,7 +40,7 @@ test('the night look: chosen in the footer, kept on the device, following the de
   await signIn(page, demo.owner, '/admin/reports?periode=lastMonth');
   const hours = page.getByRole('region', { name: "Chiffre d'Affaire par Heure" });
   await expect(hours.locator('.recharts-bar-rectangle path').first()).toBeVisible();
-  const choice = page.getByRole('group', { name: 'Thème' });
+  const choice = page.getByRole('radiogroup', { name: 'Thème' });
   await expect(choice.getByRole('radio', { name: 'Système' })).toHaveAttribute('aria-checked', 'true');
   expect(await colours(page)).toEqual(day);
 
