@@ -13,7 +13,7 @@ function colours(page: Page) {
     return {
       theme: document.documentElement.dataset.theme,
       background: getComputedStyle(document.body).backgroundColor,
-      bar: fill('.recharts-bar-rectangle path'),
+      bar: fill('.recharts-bar-rectangle path[fill^="var(--chart"]'),
       axis: fill('.recharts-cartesian-axis-tick-value'),
     };
   });

@@ -354,6 +354,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             ) : null}
             {!title ? headStart : null}
             {request ? <UpdatedAt request={request} className="mt-1" /> : null}
+            {footer && !failedEmpty && printing ? (
+              <div className="mt-1 text-sm text-muted-foreground tabular-nums">{footer(totals)}</div>
+            ) : null}
           </div>
           <div className="flex items-center gap-2 print:hidden">
             {exportMenu}
@@ -525,18 +528,14 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
           </TableScroll>
         )}
 
-        <div
-          className={cn(
-            'flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5',
-            // On paper the pager is gone: without a footer line nothing is left but its padding.
-            (!footer || failedEmpty) && 'print:hidden',
-          )}
-        >
+        {/* No pager on paper, and its footer line moves under the title: left here, it could
+            land alone on a page after the one holding the TOTAL. */}
+        <div className="flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:px-5 print:hidden">
           <div className="text-sm text-muted-foreground tabular-nums">
-            <p className="print:hidden" data-testid="register-page">
+            <p data-testid="register-page">
               Page {pageIndex + 1} sur {pages}
             </p>
-            {footer && !failedEmpty ? footer(totals) : null}
+            {footer && !failedEmpty && !printing ? footer(totals) : null}
           </div>
           <div className="flex items-center gap-2 print:hidden">
             <Button
