@@ -1,6 +1,7 @@
 // Today, live, under a fake clock: the screen asks again every two minutes while it is in sight
-// and at once when it comes back, keeping its search, sort, page and open sheet; never for a
-// period that is over; and a failed refresh is said beside the time, not over the figures.
+// and at once when it comes back, keeping its search, sort, page and open sheet, through a renewal
+// of the session too; never for a period that is over; and a failed refresh is said beside the
+// time, not over the figures.
 import type { Page, Request } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 
@@ -55,6 +56,24 @@ test('today asks again every two minutes in sight, keeps the reader where they w
   await setVisibility(page, 'visible');
   await back;
   expect(asked.length).toBe(first + 2);
+
+  // A renewal of the session on the way changes nothing on the screen, and the refreshes go on.
+  await page
+    .getByRole('row', { name: /^Ouvrir le ticket/ })
+    .first()
+    .click();
+  await expect(sheet).toBeVisible();
+  const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/tenant/refresh-token');
+  const afterRenewal = page.waitForResponse((r) => isFactures(r.request()));
+  // Nine minutes more: the token is within its last five, and the session renews it.
+  await page.clock.fastForward('09:00');
+  expect((await renewed).status()).toBe(200);
+  await afterRenewal;
+  await expect(sheet).toBeVisible();
+  await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('register-page')).toHaveText(secondPage);
+  await expect(page.locator('th[aria-sort="ascending"]')).toContainText('Total (MAD)');
 
   // A failed refresh keeps the figures and says so calmly beside the time.
   await page.route('**/api/tenant/factures**', (route) => route.abort('failed'));
