@@ -12,6 +12,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>page</title>');
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'assets', 'main-abc.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'export.worker-abc.js'), 'onmessage = () => {}');
   t = await createTestApp({ config: { clientDir }, log: (line) => lines.push(line) });
 });
 
@@ -23,7 +24,8 @@ describe('the server shell', () => {
     ['an unknown API path', '/api/nothing-here'],
     ['the page', '/'],
     ['a client path', '/admin/stock'],
-    ['a bundle', '/assets/main-abc.js'],
+    // A worker's policy comes with its own script.
+    ['a worker script', '/assets/export.worker-abc.js'],
   ])('sends the security headers on %s', async (_name, url) => {
     const answer = await t.app.inject({ method: 'GET', url });
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
@@ -32,6 +34,17 @@ describe('the server shell', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('sends a bundle only the headers a script reads', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/assets/main-abc.js' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['content-security-policy']).toBeUndefined();
+    expect(answer.headers['cache-control']).toContain('immutable');
+    expect(answer.headers.etag).toBeUndefined();
+    expect(answer.body).toBe('console.log(1)');
   });
 
   it.each(['/api/nothing-here', '/api', '/api/tenant/unknown?x=1'])(

@@ -28,7 +28,7 @@ import {
   type ThrottledEvents,
 } from './http/logging.ts';
 import { readinessRoute } from './http/readiness.ts';
-import { securityHeaders } from './http/securityHeaders.ts';
+import { isBundle, securityHeaders, securityHeadersFor } from './http/securityHeaders.ts';
 import { routeModules } from './routes.ts';
 
 export interface BuildOptions {
@@ -59,6 +59,8 @@ function describeFailure(error: unknown): { status: number; message: string } {
 }
 
 const pathPart = (url: string): string => url.split('?')[0] ?? '';
+const BUNDLE_VALIDATORS = ['etag', 'last-modified', 'accept-ranges'];
+
 const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
 
 /** Folders of the built client's files: a missing file there is a real 404, never the page. */
@@ -110,9 +112,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+    const path = pathPart(request.url);
+    for (const [name, value] of Object.entries(securityHeadersFor(path))) reply.header(name, value);
+    // A hashed bundle is kept for a year and never asked about again: validators would only weigh.
+    if (isBundle(path)) for (const name of BUNDLE_VALIDATORS) reply.removeHeader(name);
     // Figures and tokens are never kept by a browser or a proxy cache.
-    if (isApiPath(pathPart(request.url))) reply.header('Cache-Control', 'no-store');
+    if (isApiPath(path)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 

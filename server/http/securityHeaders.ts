@@ -20,3 +20,18 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
+
+// A script or style sheet is no document: the page's policy, framing and opener rules do nothing on
+// it, and a first visit fetches some forty of them. Workers are documents of their own here: their
+// policy comes with their script, so they keep every header.
+const subresourceHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': securityHeaders['X-Content-Type-Options']!,
+  'Referrer-Policy': securityHeaders['Referrer-Policy']!,
+};
+
+export const isBundle = (path: string): boolean =>
+  path.startsWith('/assets/') && /\.(js|css)$/.test(path) && !path.includes('.worker');
+
+/** The security headers an answer for this path needs. */
+export const securityHeadersFor = (path: string): Readonly<Record<string, string>> =>
+  isBundle(path) ? subresourceHeaders : securityHeaders;
