@@ -26,6 +26,19 @@ function asked(page: Page, path: string, test: (params: URLSearchParams) => bool
 }
 
 async function box(locator: Locator) {
+  // A sheet sliding or scaling in measures smaller than it settles at: read boxes at rest. Endless
+  // animations (a spinner) never settle and do not count.
+  await locator.waitFor();
+  await locator
+    .page()
+    .waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
   const found = await locator.boundingBox();
   expect(found, 'the control is drawn').not.toBeNull();
   return found ?? { x: 0, y: 0, width: 0, height: 0 };
