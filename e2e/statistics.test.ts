@@ -212,7 +212,13 @@ test.describe('statistics screen', () => {
     const answer = dashboardAnswer(page, `start_date=${lastMonth().start}`);
     await choosePeriod(page, 'Mois dernier');
     // The answer itself holds only the blocks of the manager's rights: revenue, collections, products.
-    const { data } = (await (await answer).json()) as { data: Record<string, unknown> };
+    // Asked again with the page's own token: the page may drop its copy of a body it no longer needs.
+    const request = (await answer).request();
+    const replay = await page.request.get(request.url(), {
+      headers: { authorization: (await request.allHeaders()).authorization ?? '' },
+    });
+    expect(replay.status()).toBe(200);
+    const { data } = (await replay.json()) as { data: Record<string, unknown> };
     expect(Object.keys(data).sort()).toEqual(
       [
         // Which period the cards are compared with: for whoever may open the screen.
