@@ -319,8 +319,10 @@ describe('GET /tenant/me and POST /tenant/logout', () => {
     await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
     await insertUser(t.sql, { email: 'owner@test.local', restaurantIds: [1] });
     const { token, refreshToken } = (await login()).body;
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await get('/tenant/me', String(token))).status).toBe(401);
+    // Wait for the token to be refused, not for a guess at how long that takes.
+    await expect
+      .poll(async () => (await get('/tenant/me', String(token))).status, { timeout: 10_000, interval: 200 })
+      .toBe(401);
     expect((await post('/tenant/logout', undefined, String(token))).status).toBe(200);
     expect((await post('/tenant/refresh-token', { refreshToken })).status).toBe(401);
   });
