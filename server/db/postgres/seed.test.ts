@@ -29,6 +29,8 @@ const tables = [
   'clients',
   'invoices',
   'invoice_lines',
+  'credit_notes',
+  'credit_note_lines',
   'payments',
   'cancellations',
   'journal',
