@@ -1,27 +1,10 @@
 // One of two instances dies in the middle of a burst: the other keeps answering, and every session
 // begun on the dead one carries on through the living one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, SEEDED_TEMPLATE, type TestDatabase } from '../testing/postgresDatabase.ts';
-import { sharedSecret, startServer, type ServerProcess } from '../testing/serverProcess.ts';
+import { describe, expect, it } from 'vitest';
+import { instancePairOnOneDatabase } from '../testing/instancePair.ts';
 import { TEST_DEMO_PASSWORD } from '../testing/testSeed.ts';
 
-let database: TestDatabase;
-let a: ServerProcess;
-let b: ServerProcess;
-
-beforeAll(async () => {
-  database = await createTestDatabase(SEEDED_TEMPLATE);
-  const env = { JWT_SECRET: sharedSecret(), DATABASE_POOL_SIZE: '4' };
-  [a, b] = await Promise.all([
-    startServer(database.settings.url, env),
-    startServer(database.settings.url, env),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await database?.drop();
-});
+const instances = instancePairOnOneDatabase();
 
 interface Session {
   token: string;
@@ -60,7 +43,7 @@ describe('an instance killed during a burst', () => {
       // Sessions begun on the instance about to die.
       const sessions: Session[] = [];
       for (const email of ['owner@tabrix.demo', 'manager@tabrix.demo', 'owner@tabrix.demo']) {
-        const signedIn = await post(a.base, '/login', { email, password: TEST_DEMO_PASSWORD });
+        const signedIn = await post(instances.a.base, '/login', { email, password: TEST_DEMO_PASSWORD });
         expect(signedIn.status).toBe(200);
         sessions.push(signedIn.body);
       }
@@ -73,13 +56,13 @@ describe('an instance killed during a burst', () => {
       const client = async (index: number) => {
         for (let round = 0; round < 12; round += 1) {
           sent += 1;
-          if (sent === 40) killed = a.kill();
+          if (sent === 40) killed = instances.a.kill();
           const session = sessions[(index + round) % sessions.length];
           const path = paths[(index + round) % paths.length];
           if (!session || !path) continue;
           const toVictim = (index + round) % 2 === 0;
-          if (toVictim) onVictim.push(await get(a.base, path, session.token));
-          else onSurvivor.push(await get(b.base, path, session.token));
+          if (toVictim) onVictim.push(await get(instances.a.base, path, session.token));
+          else onSurvivor.push(await get(instances.b.base, path, session.token));
         }
       };
       await Promise.all(Array.from({ length: 8 }, (_, index) => client(index)));
@@ -90,14 +73,16 @@ describe('an instance killed during a burst', () => {
       expect(onSurvivor.every((status) => status === 200 || status === 403)).toBe(true);
       // The dead instance stopped answering: the requests sent to it after its end found nobody there.
       expect(onVictim).toContain(undefined);
-      expect(await get(a.base, '/tenant/me', sessions[0]?.token ?? '')).toBeUndefined();
+      expect(await get(instances.a.base, '/tenant/me', sessions[0]?.token ?? '')).toBeUndefined();
 
       // Every session begun on the dead instance goes on on the living one.
       for (const session of sessions) {
-        expect(await get(b.base, '/tenant/me', session.token)).toBe(200);
-        const renewed = await post(b.base, '/tenant/refresh-token', { refreshToken: session.refreshToken });
+        expect(await get(instances.b.base, '/tenant/me', session.token)).toBe(200);
+        const renewed = await post(instances.b.base, '/tenant/refresh-token', {
+          refreshToken: session.refreshToken,
+        });
         expect(renewed.status).toBe(200);
-        expect(await get(b.base, '/tenant/activations', renewed.body.token)).toBe(200);
+        expect(await get(instances.b.base, '/tenant/activations', renewed.body.token)).toBe(200);
       }
     },
   );
