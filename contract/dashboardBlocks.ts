@@ -1,7 +1,7 @@
 // Which statistics rights show each block of the dashboard answer. The server leaves out what a
 // user may not see; the client hides the cards and panels of the same blocks.
 import type { DashboardStatistics } from './dashboard.ts';
-import type { permissionCatalogue } from './permissions.ts';
+import { permissionCatalogue } from './permissions.ts';
 
 export type StatisticsAction = (typeof permissionCatalogue)['dashboardTabrixApp'][number];
 
@@ -28,17 +28,7 @@ export const dashboardBlockRights = {
   TotalPglobaleTop5_quantity: ['viewTopProducts'],
   TotalPglobaleTOP5_prix: ['viewTopProducts'],
   // Which period the cards are compared with: part of the screen for whoever may open it.
-  comparison: [
-    'viewChiffreaffaire',
-    'viewEncaissement',
-    'viewTablesOuvertes',
-    'viewCouvert',
-    'viewAnnulation',
-    'viewRemiseOffre',
-    'viewDepenses',
-    'viewListProducts',
-    'viewTopProducts',
-  ],
+  comparison: permissionCatalogue.dashboardTabrixApp,
 } as const satisfies Record<keyof DashboardStatistics, readonly StatisticsAction[]>;
 
 type BlockKey = keyof typeof dashboardBlockRights;
