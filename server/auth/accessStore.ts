@@ -120,8 +120,15 @@ const sqlOf = perDialect((d: Dialect) => ({
                < @perAccount
          AND (SELECT COUNT(*) FROM login_attempts WHERE address = @address AND at > @since) < @perAddress`,
   releaseAttempt: 'DELETE FROM login_attempts WHERE id = @id',
+  markAttemptWrong: 'UPDATE login_attempts SET checked = 1 WHERE id = @id',
   countAccountAttempts:
     'SELECT COUNT(*) AS n FROM login_attempts WHERE email = @email AND address = @address AND at > @since',
+  // Judged: found wrong, or held so long that its check cannot still be running (a process that
+  // stopped in the middle of one).
+  countJudgedAccountAttempts: `SELECT COUNT(*) AS n FROM login_attempts
+       WHERE email = @email AND address = @address AND at > @since AND (checked = 1 OR at <= @staleBefore)`,
+  countJudgedAddressAttempts: `SELECT COUNT(*) AS n FROM login_attempts
+       WHERE address = @address AND at > @since AND (checked = 1 OR at <= @staleBefore)`,
   nthAccountAttempt: `SELECT at FROM login_attempts WHERE email = @email AND address = @address
        ORDER BY at DESC LIMIT 1 OFFSET @skip`,
   nthAddressAttempt:
@@ -233,9 +240,32 @@ export function accessStore(engine: Engine) {
     releaseAttempt: async (id: number) => {
       await engine.run(sql.releaseAttempt, { id });
     },
+    /** Keeps the place of an attempt whose password was wrong, as judged. */
+    markAttemptWrong: async (id: number) => {
+      await engine.run(sql.markAttemptWrong, { id });
+    },
     accountAttempts: async (email: string, address: string, since: number) =>
       (await get<{ n: number }>(sql.countAccountAttempts, { email: email.toLowerCase(), address, since }))
         ?.n ?? 0,
+    /** Attempts since then already judged wrong, of the e-mail and address or of the whole address. */
+    judgedAttempts: async (
+      scope: { email: string; address: string } | { address: string },
+      since: number,
+      staleBefore: number,
+    ) =>
+      ('email' in scope
+        ? await get<{ n: number }>(sql.countJudgedAccountAttempts, {
+            email: scope.email.toLowerCase(),
+            address: scope.address,
+            since,
+            staleBefore,
+          })
+        : await get<{ n: number }>(sql.countJudgedAddressAttempts, {
+            address: scope.address,
+            since,
+            staleBefore,
+          })
+      )?.n ?? 0,
     /** Instant of the n-th latest attempt (1 = the latest) of the e-mail and address, or of the address. */
     nthAccountAttempt: async (email: string, address: string, n: number) =>
       (await get<{ at: number }>(sql.nthAccountAttempt, { email: email.toLowerCase(), address, skip: n - 1 }))

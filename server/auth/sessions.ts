@@ -23,6 +23,8 @@ export const INVALID_CREDENTIALS =
 export const TOO_MANY_ATTEMPTS = 'Trop de tentatives de connexion. Veuillez réessayer dans 15 minutes.';
 export const ADDRESS_BUSY =
   'Trop de connexions en cours depuis cette adresse. Veuillez réessayer dans quelques instants.';
+export const CHECK_IN_PROGRESS =
+  'Une connexion à ce compte est déjà en cours de vérification. Veuillez réessayer dans quelques instants.';
 export const SIGN_IN_BUSY =
   'Le serveur traite trop de connexions. Veuillez réessayer dans quelques instants.';
 const SESSION_ENDED = 'Session expirée. Veuillez vous reconnecter.';
@@ -56,7 +58,16 @@ export async function issueTokens(
   return { token, refreshToken, expiresIn: ctx.config.accessTokenTtlSeconds };
 }
 
-/** The 429 of a full window, with the time until its oldest counted attempt leaves it. */
+// A place unjudged for this long belongs to a check that will never end (a process that stopped).
+const CHECK_STALE_MS = 60_000;
+const RETRY_WHILE_CHECKING_SECONDS = 2;
+
+/**
+ * The 429 of a full window. When its attempts were all judged wrong, with the time until its oldest
+ * counted attempt leaves it, kept in memory. When some places are held by checks still running,
+ * a short wait and nothing kept: those places come back the moment a check succeeds (several
+ * people signing in to one account from one office at once).
+ */
 async function lockedOut(
   ctx: AppContext,
   limiter: SignInLimiter,
@@ -69,6 +80,19 @@ async function lockedOut(
   const now = Date.now();
   const since = now - windowSeconds * 1000;
   const account = (await store.accountAttempts(email, address, since)) >= perAccount;
+  const judged = await store.judgedAttempts(
+    account ? { email, address } : { address },
+    since,
+    now - CHECK_STALE_MS,
+  );
+  if (judged < (account ? perAccount : perAddress)) {
+    events('signin_locked', {
+      scope: account ? 'account' : 'address',
+      retryAfter: RETRY_WHILE_CHECKING_SECONDS,
+      checking: true,
+    });
+    return tooManyRequests(account ? CHECK_IN_PROGRESS : ADDRESS_BUSY, RETRY_WHILE_CHECKING_SECONDS);
+  }
   const oldest = account
     ? await store.nthAccountAttempt(email, address, perAccount)
     : await store.nthAddressAttempt(address, perAddress);
@@ -141,6 +165,7 @@ export async function checkPassword(
     const user = await store.userByEmail(email);
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummy()));
     if (!user || !valid) {
+      await store.markAttemptWrong(place);
       events('signin_failed', user ? { userId: user.id } : { knownAccount: false });
       return undefined;
     }

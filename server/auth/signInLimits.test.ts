@@ -78,12 +78,41 @@ describe('concurrent sign-ins for one e-mail from one address', () => {
     expect(checked).toBeGreaterThanOrEqual(1);
     const refused = outcomes.filter((o) => o.status === 429);
     expect(refused).toHaveLength(count - checked);
+    // Refused while the five were still being checked: asked to come back in a moment.
     for (const outcome of refused) {
-      expect(outcome.retryAfter).toBeGreaterThan(800);
-      expect(outcome.retryAfter).toBeLessThanOrEqual(900);
+      expect(outcome.retryAfter).toBeGreaterThanOrEqual(1);
+      expect(outcome.retryAfter).toBeLessThanOrEqual(5);
     }
     expect(events('signin_failed')).toBe(countOf(outcomes, 401));
     expect(events('signin_locked')).toBe(refused.length);
+
+    // Once judged, a right password gets in only if the right guess was checked and gave its place back.
+    const next = await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.1');
+    if (countOf(outcomes, 200) === 1) {
+      expect(next.status).toBe(200);
+      return;
+    }
+    expect(next.status).toBe(429);
+    expect(next.retryAfter).toBeGreaterThan(800);
+    expect(next.retryAfter).toBeLessThanOrEqual(900);
+    expect(next.message).toMatch(/15 minutes/);
+  });
+
+  it('six people signing in to one account at once: the sixth waits a moment, then gets in', async () => {
+    await start();
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, () => login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.1')),
+    );
+    expect(countOf(outcomes, 200)).toBeGreaterThanOrEqual(5);
+    for (const outcome of outcomes.filter((o) => o.status !== 200)) {
+      expect(outcome).toMatchObject({
+        status: 429,
+        message: expect.stringMatching(/en cours de vérification/),
+      });
+      expect(outcome.retryAfter).toBeLessThanOrEqual(5);
+    }
+    // Nothing was kept against the account: the places came back with the successes.
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.0.0.1')).status).toBe(200);
   });
 
   it('a success gives back only its own place: earlier failures still count', async () => {

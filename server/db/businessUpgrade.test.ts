@@ -116,3 +116,24 @@ describe('openDatabase on an older file', () => {
     }
   });
 });
+
+describe('openDatabase on a file from before sign-in attempts were judged', () => {
+  it('adds the mark to the attempts already there, as unjudged', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
+    const file = join(dir, 'tabrix.db');
+    const old = new Database(file);
+    const before = accessSchema.replace(/,\s*checked INTEGER NOT NULL DEFAULT 0/, '');
+    expect(before).not.toMatch(/checked INTEGER/);
+    old.exec(before);
+    old
+      .prepare("INSERT INTO login_attempts (id, email, address, at) VALUES (1, 'a@b.c', '10.0.0.1', 5)")
+      .run();
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare('SELECT id, checked FROM login_attempts').all()).toEqual([{ id: 1, checked: 0 }]);
+    } finally {
+      db.close();
+    }
+  });
+});

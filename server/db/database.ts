@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSchema, usersTable } from './schema.ts';
+import { accessSchema, accessUpgrades, usersTable } from './schema.ts';
 import { businessSchema, businessUpgrades, fillProductDays } from './businessSchema.ts';
 import { emptyDaySummaries, fillDaySummaries } from './daySummaries.ts';
 
@@ -24,9 +24,10 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   upgradeUsersTable(db);
+  addMissingColumns(db, accessUpgrades);
   db.exec(accessSchema);
   dropOrphanAccess(db);
-  upgradeBusinessTables(db);
+  addMissingColumns(db, businessUpgrades);
   db.exec(businessSchema);
   fillNewSums(db);
   fillMissingDaySummaries(db);
@@ -94,10 +95,13 @@ function fillNewSums(db: Db): void {
 }
 
 /** Runs before the schema, whose indexes may name the added columns. */
-function upgradeBusinessTables(db: Db): void {
+function addMissingColumns(
+  db: Db,
+  upgrades: readonly { table: string; column: string; sql: string }[],
+): void {
   const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
   const columnExists = db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck();
-  for (const upgrade of businessUpgrades) {
+  for (const upgrade of upgrades) {
     if (tableExists.get(upgrade.table) && !columnExists.get(upgrade.table, upgrade.column)) {
       db.transaction(() => db.exec(upgrade.sql))();
     }

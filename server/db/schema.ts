@@ -48,13 +48,15 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
 -- One row per sign-in attempt, written before its password is checked and taken back when it succeeds,
--- so attempts running at the same time count against the limit too.
+-- so attempts running at the same time count against the limit too; checked = 1 once its password
+-- was found wrong.
 DROP TABLE IF EXISTS login_failures;
 CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL COLLATE NOCASE,
   address TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  checked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts(email, address, at);
 CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts(address, at);
@@ -71,3 +73,12 @@ BEGIN
   DELETE FROM user_restaurants WHERE user_id = OLD.id;
 END;
 `;
+
+/** Columns added to the access tables after the first release. */
+export const accessUpgrades = [
+  {
+    table: 'login_attempts',
+    column: 'checked',
+    sql: 'ALTER TABLE login_attempts ADD COLUMN checked INTEGER NOT NULL DEFAULT 0;',
+  },
+] as const;

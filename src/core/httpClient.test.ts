@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildQuery, createHttpClient, HttpError, pathSegment } from './httpClient.ts';
+import { buildQuery, createHttpClient, HttpError, pathSegment, retryAfterOf } from './httpClient.ts';
 
 describe('buildQuery', () => {
   it.each([
@@ -17,6 +17,21 @@ describe('buildQuery', () => {
 
 it('encodes path segments taken from data', () => {
   expect(pathSegment('1/../2')).toBe('1%2F..%2F2');
+});
+
+describe('retryAfterOf', () => {
+  const now = Date.parse('2026-12-24T10:00:00Z');
+  it.each([
+    ['seconds', '120', 120],
+    ['an HTTP date', 'Thu, 24 Dec 2026 10:00:30 GMT', 30],
+    ['a date gone by', 'Thu, 24 Dec 2026 09:00:00 GMT', 0],
+    ['nonsense', 'soon', undefined],
+    ['a negative number', '-5', undefined],
+    ['nothing', null, undefined],
+  ])('reads %s', (_name, value, expected) => {
+    const headers = new Headers(value === null ? {} : { 'Retry-After': value });
+    expect(retryAfterOf(headers, now)).toBe(expected);
+  });
 });
 
 describe('createHttpClient', () => {

@@ -42,13 +42,22 @@ export class HttpError extends Error {
   readonly status: number;
   readonly body: unknown;
   readonly kind: HttpFailureKind;
+  /** How long the server asked to wait before asking again (`Retry-After`), in seconds. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(kind: HttpFailureKind, status: number, body: unknown, message: string) {
+  constructor(
+    kind: HttpFailureKind,
+    status: number,
+    body: unknown,
+    message: string,
+    retryAfterSeconds?: number,
+  ) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
     this.status = status;
     this.body = body;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   /** The answer's own `message` text, when it sent one. */
@@ -105,6 +114,16 @@ function unreadableSuccess(status: number, empty: boolean, data: unknown, expect
   if (data === UNREADABLE) return true;
   // Only a 200 promises an envelope; the screens judge other success statuses by their own rules.
   return expectObject && status === 200 && (empty || !isRecord(data));
+}
+
+/** A `Retry-After` of seconds or an HTTP date, as seconds from now; undefined when absent or unreadable. */
+export function retryAfterOf(headers: Headers, now = Date.now()): number | undefined {
+  const value = headers.get('retry-after')?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  // An HTTP date names its month; a bare "-5" would otherwise parse as a year.
+  const at = /[a-z]/i.test(value) ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, (at - now) / 1000);
 }
 
 /** The size of the decoded body, when told: only an answer sent unencoded has it in Content-Length. */
@@ -230,7 +249,13 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
       if (!response.ok) {
         // A failed answer's body is kept as sent (its text when it is not JSON), for its `message`.
         const body = data === UNREADABLE ? head : data;
-        throw new HttpError('http', response.status, body, `Request failed with status ${response.status}`);
+        throw new HttpError(
+          'http',
+          response.status,
+          body,
+          `Request failed with status ${response.status}`,
+          retryAfterOf(response.headers),
+        );
       }
       if (unreadableSuccess(response.status, empty, data, options.expectObject === true)) {
         // A start of the text is enough to tell a proxy page from a cut-off answer.

@@ -58,13 +58,15 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id);
 CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens (expires_at);
 -- One row per sign-in attempt, written before its password is checked and taken back when it
--- succeeds; e-mails are stored in lower case.
+-- succeeds; e-mails are stored in lower case; checked = 1 once its password was found wrong.
 CREATE TABLE IF NOT EXISTS login_attempts (
   id bigint PRIMARY KEY,
   email text NOT NULL,
   address text NOT NULL,
-  at bigint NOT NULL
+  at bigint NOT NULL,
+  checked smallint NOT NULL DEFAULT 0
 );
+ALTER TABLE login_attempts ADD COLUMN IF NOT EXISTS checked smallint NOT NULL DEFAULT 0;
 CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts (email, address, at);
 CREATE INDEX IF NOT EXISTS login_attempts_address ON login_attempts (address, at);
 -- One row, rewritten by each readiness check: proof that a write still goes through.

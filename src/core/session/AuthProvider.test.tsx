@@ -416,6 +416,38 @@ describe('sign-in', () => {
     expect(auth().isAuthenticated).toBe(false);
   });
 
+  it.each([
+    ['a check still running (429, 2 s)', 429, 2, 2],
+    ['a busy moment (503, 1 s)', 503, 1, 2],
+    ['a lockout (429, 15 min)', 429, 900, 1],
+    ['a refusal without Retry-After', 429, undefined, 1],
+    ['a short wait that never ends', 429, 2, 4],
+  ])(
+    'after %s, the sign-in goes out again only while the wait is short',
+    async (_name, status, retryAfter, expectedPosts) => {
+      let posts = 0;
+      const succeedOn = expectedPosts === 2 ? 2 : Infinity;
+      const { auth } = mount((fake) =>
+        fake.on('POST', '/login', () => {
+          posts += 1;
+          if (posts >= succeedOn) return { status: 200, data: { token: 't1', user: owner } };
+          throw new HttpError('http', status, { message: 'Patientez.' }, 'x', retryAfter);
+        }),
+      );
+      let outcome: unknown;
+      await act(async () => {
+        const pending = auth()
+          .login('owner@example.test', 'pw')
+          .catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(30_000);
+        outcome = await pending;
+      });
+      expect(posts).toBe(expectedPosts);
+      if (succeedOn === 2) expect(outcome).toEqual(owner);
+      else expect((outcome as Error).message).toBe('Patientez.');
+    },
+  );
+
   it('an answer without a token is a failure, not a session', async () => {
     const { auth } = mount((fake) => fake.on('POST', '/login', { status: 200, data: { user: owner } }));
     await act(async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setAccessToken, useHttp } from '../api.ts';
-import { isHttpError } from '../httpClient.ts';
+import { isHttpError, type HttpClient } from '../httpClient.ts';
 import type { AuthContextValue, TokenSet, UserRecord } from './authTypes.ts';
 import { withRefreshLock } from './refreshLock.ts';
 import { AuthContext } from './useAuth.ts';
@@ -43,6 +43,30 @@ function isLostAnswer(failure: unknown): boolean {
     failure.kind === 'body' ||
     (failure.kind === 'http' && failure.status >= 500)
   );
+}
+
+/** A refusal asking to come back within this many seconds is tried again without the user. */
+export const SIGN_IN_SHORT_WAIT_SECONDS = 5;
+const SIGN_IN_TRIES = 4;
+
+/**
+ * Sends the sign-in; a 429 or 503 that asks for a short wait (a check of the same account still
+ * running, a busy moment) is sent again after that wait, a few times, while the form shows it is
+ * busy. A long refusal (too many wrong passwords) goes straight to the user.
+ */
+async function postLogin(http: HttpClient, credentials: { email: string; password: string }) {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return (await http.post('/login', credentials)).data;
+    } catch (failure) {
+      const wait =
+        isHttpError(failure) && (failure.status === 429 || failure.status === 503)
+          ? failure.retryAfterSeconds
+          : undefined;
+      if (wait === undefined || wait > SIGN_IN_SHORT_WAIT_SECONDS || tries >= SIGN_IN_TRIES) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(wait, 0.5) * 1000));
+    }
+  }
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -251,7 +275,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         let answer: unknown;
         try {
-          answer = (await http.post('/login', { email, password })).data;
+          answer = await postLogin(http, { email, password });
         } catch (failure) {
           const message = messageOf(failure, 'Failed to login. Please try again.');
           setError(message);
