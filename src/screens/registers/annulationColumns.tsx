@@ -1,18 +1,11 @@
-import { extractHourMinute, formatDate, formatMadCurrency } from '../../core/formats.ts';
+import { formatMadCurrency } from '../../core/formats.ts';
+import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { amountCell, textCell } from './registerShape.ts';
 import { percentCell, type AnnulationRow, type AnnulationTotals } from './annulations.ts';
 
 export const annulationColumns: readonly RegisterColumn<AnnulationRow, AnnulationTotals>[] = [
-  {
-    key: 'libellearticle',
-    header: 'Article',
-    menuLabel: 'Libellé article',
-    card: 'title',
-    cell: (row) => (
-      <span className="line-clamp-2 min-w-40 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
-    ),
-  },
+  labelColumn('libellearticle', 'Article', 'Libellé article', 'max-w-64'),
   {
     key: 'qte',
     header: 'Quantité',
@@ -52,23 +45,6 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     exportKind: 'amount',
     exportTotal: (totals) => totals.totalAmount,
   },
-  {
-    key: 'datesystem',
-    header: 'Date',
-    menuLabel: 'Date système',
-    sortRule: 'instant',
-    card: 'date',
-    cell: (row) => formatDate(row.datesystem),
-    exportKind: 'date',
-  },
-  {
-    key: 'date',
-    header: 'Heure',
-    menuLabel: 'Date',
-    sortRule: 'instant',
-    align: 'center',
-    card: 'time',
-    cell: (row) => extractHourMinute(row.date),
-    exportKind: 'time',
-  },
+  dayColumn('datesystem', { menuLabel: 'Date système' }),
+  clockColumn('date', 'date', { menuLabel: 'Date' }),
 ];

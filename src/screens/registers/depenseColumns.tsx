@@ -1,19 +1,12 @@
-import { extractHourMinute, formatDate, formatMadCurrency } from '../../core/formats.ts';
+import { formatMadCurrency } from '../../core/formats.ts';
+import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
-import { amountCell, isTrue, textCell } from './registerShape.ts';
+import { amountCell, isTrue } from './registerShape.ts';
 import type { DepenseRow, DepenseTotals } from './depenses.ts';
 
 export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[] = [
-  {
-    key: 'libelledepense',
-    header: 'Dépense',
-    menuLabel: 'Libellé dépense',
-    card: 'title',
-    cell: (row) => (
-      <span className="line-clamp-2 min-w-40 max-w-72 whitespace-normal">{textCell(row.libelledepense)}</span>
-    ),
-  },
+  labelColumn('libelledepense', 'Dépense', 'Libellé dépense', 'max-w-72'),
   {
     key: 'montant',
     header: 'Montant',
@@ -41,23 +34,6 @@ export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[
     cell: (row) =>
       isTrue(row.deduire) ? <Badge variant="success">Oui</Badge> : <Badge variant="destructive">Non</Badge>,
   },
-  {
-    key: 'date',
-    header: 'Date',
-    sortRule: 'instant',
-    card: 'date',
-    cell: (row) => formatDate(row.date),
-    exportKind: 'date',
-  },
-  {
-    key: 'heure',
-    header: 'Heure',
-    sortRule: 'instant',
-    sortValue: (row) => row.date,
-    align: 'center',
-    card: 'time',
-    cell: (row) => extractHourMinute(row.date),
-    exportKind: 'time',
-    exportValue: (row) => row.date,
-  },
+  dayColumn('date'),
+  clockColumn('heure', 'date'),
 ];

@@ -1,4 +1,5 @@
-import { formatDate, formatGroupedAmount, formatTime } from '../../core/formats.ts';
+import { formatGroupedAmount, formatTime } from '../../core/formats.ts';
+import { dayColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { amountCell, isTrue, textCell, type Cell } from './registerShape.ts';
@@ -94,14 +95,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     exportValue: (row) => (row.datefermeture === NOT_CLOSED ? null : row.datefermeture),
   },
   { key: 'idservice', header: 'ID Service', initiallyHidden: true, cell: (row) => textCell(row.idservice) },
-  {
-    key: 'datesystem',
-    header: 'Date',
-    sortRule: 'instant',
-    card: 'date',
-    cell: (row) => formatDate(row.datesystem),
-    exportKind: 'date',
-  },
+  dayColumn('datesystem'),
   { key: 'serveur_login', header: 'Utilisateur', cell: (row) => textCell(row.serveur_login, 'N/A') },
   {
     key: 'numerofacture',

@@ -1,4 +1,5 @@
-import { formatDate, formatHourMinute } from '../../core/formats.ts';
+import { formatHourMinute } from '../../core/formats.ts';
+import { dayColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { textCell } from './registerShape.ts';
@@ -29,14 +30,7 @@ export const journalColumns: readonly RegisterColumn<JournalRow, unknown>[] = [
     ),
   },
   { key: 'utilisateur', header: 'Utilisateur', cell: (row) => textCell(row.utilisateur) },
-  {
-    key: 'datesystem',
-    header: 'Date',
-    sortRule: 'instant',
-    card: 'date',
-    cell: (row) => formatDate(row.datesystem),
-    exportKind: 'date',
-  },
+  dayColumn('datesystem'),
   {
     key: 'date',
     header: 'Heure',

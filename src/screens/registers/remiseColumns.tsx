@@ -1,4 +1,5 @@
-import { extractHourMinute, formatDate, formatGroupedAmount } from '../../core/formats.ts';
+import { formatGroupedAmount } from '../../core/formats.ts';
+import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { amountCell, textCell, type Cell } from './registerShape.ts';
@@ -22,15 +23,7 @@ function discountAmountCell(value: Cell): string {
 }
 
 export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] = [
-  {
-    key: 'libellearticle',
-    header: 'Article',
-    menuLabel: 'Libellé article',
-    card: 'title',
-    cell: (row) => (
-      <span className="line-clamp-2 min-w-40 max-w-64 whitespace-normal">{textCell(row.libellearticle)}</span>
-    ),
-  },
+  labelColumn('libellearticle', 'Article', 'Libellé article', 'max-w-64'),
   {
     key: 'qte',
     header: 'Quantité',
@@ -90,23 +83,6 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
       </Badge>
     ),
   },
-  {
-    key: 'datesystem',
-    header: 'Date',
-    sortRule: 'instant',
-    card: 'date',
-    cell: (row) => formatDate(row.datesystem),
-    exportKind: 'date',
-  },
-  {
-    key: 'heure',
-    header: 'Heure',
-    sortRule: 'instant',
-    sortValue: (row) => row.date,
-    align: 'center',
-    card: 'time',
-    cell: (row) => extractHourMinute(row.date),
-    exportKind: 'time',
-    exportValue: (row) => row.date,
-  },
+  dayColumn('datesystem'),
+  clockColumn('heure', 'date'),
 ];
