@@ -2,14 +2,8 @@
 import { formatMadCurrency, readNumber } from '../../core/formats.ts';
 import type { SearchOption } from '../registers/registerTable.ts';
 
-export interface StaffRow {
-  id: string;
-  nom: string;
-  login: string;
-  /** As the records keep it: "serveur", "caissier"… */
-  role: string;
-  /** The role as shown: "Serveur". */
-  roleLabel: string;
+/** What a staff member's row and the TOTAL row both show. */
+interface StaffFigures {
   chiffre_affaires: number;
   tickets: number;
   couverts: number;
@@ -20,6 +14,16 @@ export interface StaffRow {
   nb_annulations: number;
   montant_annulations: number;
   part_ca: number;
+}
+
+export interface StaffRow extends StaffFigures {
+  id: string;
+  nom: string;
+  login: string;
+  /** As the records keep it: "serveur", "caissier"… */
+  role: string;
+  /** The role as shown: "Serveur". */
+  roleLabel: string;
 }
 
 const roleLabels: Record<string, string> = {
@@ -75,19 +79,9 @@ export function shapeStaff(data: unknown): StaffRow[] {
   });
 }
 
-export interface StaffTotals {
+/** `ticket_moyen` is the revenue over the tickets of the rows counted, 0 without tickets. */
+export interface StaffTotals extends StaffFigures {
   count: number;
-  chiffre_affaires: number;
-  tickets: number;
-  couverts: number;
-  /** Revenue over tickets of the rows counted, 0 without tickets. */
-  ticket_moyen: number;
-  encaissements: number;
-  nb_remises: number;
-  montant_remises: number;
-  nb_annulations: number;
-  montant_annulations: number;
-  part_ca: number;
 }
 
 const summed = [
