@@ -2,28 +2,15 @@
 // given cannot serve several instances: nothing listens there, no shared signing key, a wrong address.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './testing/serverProcess.ts';
 
 const root = resolve(import.meta.dirname, '..');
 let dataDir: string;
 let closedPort: number;
 let port: number;
-
-/** A port that was free a moment ago: nothing listens there. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** Runs the server with `env` until it exits; answers its exit code and what it wrote. */
 function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {

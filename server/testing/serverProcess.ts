@@ -16,7 +16,8 @@ export interface ServerProcess {
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-function freePort(): Promise<number> {
+/** A port that was free a moment ago: nothing listens there. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
