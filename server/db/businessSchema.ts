@@ -190,41 +190,12 @@ CREATE TABLE IF NOT EXISTS credit_note_lines (
 CREATE INDEX IF NOT EXISTS credit_note_lines_vat ON credit_note_lines(restaurant_id, day, tva_rate, amount, tva_amount);
 CREATE INDEX IF NOT EXISTS credit_note_lines_note ON credit_note_lines(credit_note_id);
 
--- Sold lines summed per restaurant, day and product (lines is how many): kept in step with
--- invoice_lines by the triggers below, whoever writes the lines, so a year of sales per day and
--- product reads a few thousand rows instead of every line.
-CREATE TABLE IF NOT EXISTS product_days (
-  restaurant_id INTEGER NOT NULL,
-  day TEXT NOT NULL,
-  product_id INTEGER NOT NULL,
-  lines INTEGER NOT NULL,
-  quantity INTEGER NOT NULL,
-  amount INTEGER NOT NULL,
-  PRIMARY KEY (restaurant_id, day, product_id)
-) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS invoice_lines_add_day AFTER INSERT ON invoice_lines BEGIN
-  INSERT INTO product_days (restaurant_id, day, product_id, lines, quantity, amount)
-  VALUES (NEW.restaurant_id, NEW.day, NEW.product_id, 1, NEW.quantity, NEW.amount)
-  ON CONFLICT (restaurant_id, day, product_id) DO UPDATE SET
-    lines = lines + 1, quantity = quantity + excluded.quantity, amount = amount + excluded.amount;
-END;
-CREATE TRIGGER IF NOT EXISTS invoice_lines_remove_day AFTER DELETE ON invoice_lines BEGIN
-  UPDATE product_days SET lines = lines - 1, quantity = quantity - OLD.quantity, amount = amount - OLD.amount
-   WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id;
-  DELETE FROM product_days
-   WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id AND lines = 0;
-END;
-CREATE TRIGGER IF NOT EXISTS invoice_lines_change_day
-AFTER UPDATE OF restaurant_id, day, product_id, quantity, amount ON invoice_lines BEGIN
-  UPDATE product_days SET lines = lines - 1, quantity = quantity - OLD.quantity, amount = amount - OLD.amount
-   WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id;
-  DELETE FROM product_days
-   WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id AND lines = 0;
-  INSERT INTO product_days (restaurant_id, day, product_id, lines, quantity, amount)
-  VALUES (NEW.restaurant_id, NEW.day, NEW.product_id, 1, NEW.quantity, NEW.amount)
-  ON CONFLICT (restaurant_id, day, product_id) DO UPDATE SET
-    lines = lines + 1, quantity = quantity + excluded.quantity, amount = amount + excluded.amount;
-END;
+-- Files written before kept the sold lines' day sums in a table of their own; day_product_sales
+-- holds the same sums (split by numbered tickets), kept by its own triggers.
+DROP TRIGGER IF EXISTS invoice_lines_add_day;
+DROP TRIGGER IF EXISTS invoice_lines_remove_day;
+DROP TRIGGER IF EXISTS invoice_lines_change_day;
+DROP TABLE IF EXISTS product_days;
 
 -- Money taken on a ticket; the staff member is the one who collected it.
 CREATE TABLE IF NOT EXISTS payments (
@@ -351,11 +322,6 @@ CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaur
 
 ${daySummarySchema(sqliteDialect)}
 `;
-
-/** Fills product_days from the lines (a load that ran without its triggers, an older file). */
-export const fillProductDays = `INSERT INTO product_days (restaurant_id, day, product_id, lines, quantity, amount)
-  SELECT restaurant_id, day, product_id, COUNT(*), SUM(quantity), SUM(amount)
-    FROM invoice_lines GROUP BY restaurant_id, day, product_id`;
 
 /** Columns added after the first release: a database file seeded before gets them, filled from its rows. */
 export const businessUpgrades = [

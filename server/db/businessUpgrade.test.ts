@@ -137,3 +137,29 @@ describe('openDatabase on a file from before sign-in attempts were judged', () =
     }
   });
 });
+
+describe('openDatabase on a file that kept its own per-day product sums', () => {
+  it('drops that table and its trigger, and lines are written as before', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
+    const file = join(dir, 'tabrix.db');
+    const old = new Database(file);
+    old.exec(accessSchema);
+    old.exec(businessSchema);
+    old.exec(`CREATE TABLE product_days (restaurant_id INTEGER NOT NULL, day TEXT NOT NULL,
+        product_id INTEGER NOT NULL, lines INTEGER NOT NULL, quantity INTEGER NOT NULL, amount INTEGER NOT NULL,
+        PRIMARY KEY (restaurant_id, day, product_id)) WITHOUT ROWID;
+      CREATE TRIGGER invoice_lines_add_day AFTER INSERT ON invoice_lines BEGIN
+        INSERT INTO product_days VALUES (NEW.restaurant_id, NEW.day, NEW.product_id, 1, NEW.quantity, NEW.amount);
+      END;`);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      const left = db.prepare(
+        "SELECT name FROM sqlite_master WHERE name IN ('product_days', 'invoice_lines_add_day')",
+      );
+      expect(left.all()).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});

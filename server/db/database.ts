@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { accessSchema, accessUpgrades, usersTable } from './schema.ts';
-import { businessSchema, businessUpgrades, fillProductDays } from './businessSchema.ts';
+import { businessSchema, businessUpgrades } from './businessSchema.ts';
 import { emptyDaySummaries, fillDaySummaries } from './daySummaries.ts';
 
 export type Db = Database.Database;
@@ -29,7 +29,6 @@ export function openDatabase(file: string): Db {
   dropOrphanAccess(db);
   addMissingColumns(db, businessUpgrades);
   db.exec(businessSchema);
-  fillNewSums(db);
   fillMissingDaySummaries(db);
   return db;
 }
@@ -84,14 +83,6 @@ function dropOrphanAccess(db: Db): void {
     DELETE FROM auth_sessions WHERE user_id NOT IN (SELECT id FROM users);
     DELETE FROM user_restaurants WHERE user_id NOT IN (SELECT id FROM users);
   `);
-}
-
-/** A file written before the per-day sums existed gets them once, from its lines. */
-function fillNewSums(db: Db): void {
-  const empty = db.prepare('SELECT 1 FROM product_days LIMIT 1').get() === undefined;
-  if (empty && db.prepare('SELECT 1 FROM invoice_lines LIMIT 1').get() !== undefined) {
-    db.transaction(() => db.exec(fillProductDays))();
-  }
 }
 
 /** Runs before the schema, whose indexes may name the added columns. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { permissionCatalogue } from '../../contract/permissions.ts';
 import { hashPassword } from '../auth/password.ts';
-import { businessSchema, fillProductDays } from './businessSchema.ts';
+import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
 import { fillDaySummaries } from './daySummaries.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
@@ -229,7 +229,6 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       const writer = createSeedWriter(db);
       for (const plan of restaurantPlans) writeRestaurant(writer, run, plan);
       writer.flush();
-      db.exec(fillProductDays);
       db.exec(businessSchema);
       for (const sql of fillDaySummaries()) db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];

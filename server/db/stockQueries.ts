@@ -49,12 +49,13 @@ const sqlOf = perDialect((d: Dialect) => ({
     WHERE w.restaurant_id = @restaurant AND w.day BETWEEN @start AND @end
     GROUP BY w.day, p.name
     ORDER BY w.day, p.name`,
-  // Each day's revenue group summed from the per-day sums of its products: a year is a few
-  // thousand rows, read in key order with each product and its category looked up by key.
+  // Each day's revenue group summed from the per-day sums of its products (numbered tickets and
+  // the others alike): a year is a few thousand rows, read in key order with each product and its
+  // category looked up by key.
   // A restaurant sells its own menu, so only its own categories and products are looked at.
   revenue: `
     SELECT pd.day AS day, c.revenue_group AS category, SUM(pd.amount) AS amount
-      FROM product_days pd
+      FROM day_product_sales pd
       ${d.joinAsWritten} products p ON p.restaurant_id = pd.restaurant_id AND p.id = pd.product_id
       ${d.joinAsWritten} categories c ON c.restaurant_id = p.restaurant_id AND c.id = p.category_id
      WHERE pd.restaurant_id = @restaurant AND pd.day BETWEEN @start AND @end

@@ -76,43 +76,11 @@ CREATE TABLE IF NOT EXISTS health_probe (
 );
 `;
 
-/** Sold lines summed per restaurant, day and product, kept in step by the trigger below. */
-export const pgSummaryTables = `
-CREATE TABLE IF NOT EXISTS product_days (
-  restaurant_id integer NOT NULL,
-  day text NOT NULL,
-  product_id integer NOT NULL,
-  lines integer NOT NULL,
-  quantity bigint NOT NULL,
-  amount bigint NOT NULL,
-  PRIMARY KEY (restaurant_id, day, product_id)
-);
-`;
-
-/** Whoever writes, deletes or changes a line moves its day's sum with it. */
-export const pgSummaryTriggers = `
-CREATE OR REPLACE FUNCTION product_days_keep() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP IN ('DELETE', 'UPDATE') THEN
-    UPDATE product_days
-       SET lines = lines - 1, quantity = quantity - OLD.quantity, amount = amount - OLD.amount
-     WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id;
-    DELETE FROM product_days
-     WHERE restaurant_id = OLD.restaurant_id AND day = OLD.day AND product_id = OLD.product_id AND lines = 0;
-  END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    INSERT INTO product_days (restaurant_id, day, product_id, lines, quantity, amount)
-    VALUES (NEW.restaurant_id, NEW.day, NEW.product_id, 1, NEW.quantity, NEW.amount)
-    ON CONFLICT (restaurant_id, day, product_id) DO UPDATE
-       SET lines = product_days.lines + 1, quantity = product_days.quantity + EXCLUDED.quantity,
-           amount = product_days.amount + EXCLUDED.amount;
-  END IF;
-  RETURN NULL;
-END;
-$$;
-CREATE OR REPLACE TRIGGER invoice_lines_product_days
-  AFTER INSERT OR DELETE OR UPDATE OF restaurant_id, day, product_id, quantity, amount ON invoice_lines
-  FOR EACH ROW EXECUTE FUNCTION product_days_keep();
+/** What databases made before kept beside day_product_sales, which holds the same sums. */
+export const pgDropLegacySums = `
+DROP TRIGGER IF EXISTS invoice_lines_product_days ON invoice_lines;
+DROP FUNCTION IF EXISTS product_days_keep();
+DROP TABLE IF EXISTS product_days;
 `;
 
 interface Column {

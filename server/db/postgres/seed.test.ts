@@ -39,7 +39,6 @@ const tables = [
   'stock_purchases',
   'stock_withdrawals',
   'stock_returns',
-  'product_days',
   'day_product_sales',
   'day_payment_sums',
   'day_staff_tickets',
@@ -63,7 +62,6 @@ function digest(rows: Record<string, unknown>[]): { rows: number; sha256: string
 const orderOf = (table: string) =>
   ({
     user_restaurants: 'user_id, restaurant_id',
-    product_days: 'restaurant_id, day, product_id',
     day_product_sales: 'restaurant_id, day, numbered, product_id',
     day_payment_sums: 'restaurant_id, day, numbered, mode_id, staff_id',
     day_staff_tickets: 'restaurant_id, day, numbered, staff_id',

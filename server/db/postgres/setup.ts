@@ -2,7 +2,6 @@
 // the foreign keys and indexes once the rows are in, which is many times faster than keeping them
 // up to date row by row.
 import type pg from 'pg';
-import { fillProductDays } from '../businessSchema.ts';
 import { daySummarySchema, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
 import { postgresDialect } from './dialect.ts';
 import {
@@ -11,8 +10,7 @@ import {
   pgBusinessIndexes,
   pgBusinessTables,
   pgBusinessTablesSql,
-  pgSummaryTables,
-  pgSummaryTriggers,
+  pgDropLegacySums,
 } from './schema.ts';
 
 /** A pool, or the one connection of a transaction. */
@@ -41,7 +39,7 @@ export async function createTables(pool: Queryable): Promise<void> {
     const table = await pool.query('SELECT to_regclass($1) AS name', [upgrade.table]);
     if (found.rows.length === 0 && table.rows[0]?.name !== null) await pool.query(upgrade.sql);
   }
-  await pool.query(pgAccessTables + pgBusinessTablesSql() + pgSummaryTables);
+  await pool.query(pgAccessTables + pgBusinessTablesSql());
 }
 
 /** Foreign keys (checked over the rows already there), indexes, identity counters, day sums, statistics. */
@@ -73,13 +71,7 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
       )
       .join('\n'),
   );
-  // Sums of lines loaded without the trigger (a bulk load, a database from before the sums),
-  // then the trigger that keeps them for every later write.
-  const { rows } = await pool.query<{ fill: boolean }>(
-    'SELECT NOT EXISTS (SELECT 1 FROM product_days) AND EXISTS (SELECT 1 FROM invoice_lines) AS fill',
-  );
-  if (rows[0]?.fill) await pool.query(fillProductDays);
-  await pool.query(pgSummaryTriggers);
+  await pool.query(pgDropLegacySums);
   // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
   await pool.query(daySummarySchema(postgresDialect));
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {

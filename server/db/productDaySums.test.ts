@@ -1,4 +1,4 @@
-// The per-day sums of sold lines follow every write of the lines, on either engine.
+// The stock screen's per-day sums of sold lines follow every write of the lines, on either engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertRestaurant } from '../testing/fixtures.ts';
 import { seedReportsAndStock } from '../testing/reportsStockFixture.ts';
@@ -17,7 +17,10 @@ afterAll(() => t.close());
 const KEY = 'restaurant_id, day, product_id';
 
 async function sums() {
-  return t.sql.all(`SELECT ${KEY}, lines, quantity, amount FROM product_days ORDER BY ${KEY}`);
+  return t.sql.all(
+    `SELECT ${KEY}, SUM(lines) AS lines, SUM(quantity) AS quantity, SUM(amount) AS amount
+       FROM day_product_sales GROUP BY ${KEY} ORDER BY ${KEY}`,
+  );
 }
 
 async function fromLines() {
@@ -39,7 +42,7 @@ const addLine = (day: string, product: number, quantity: number, amount: number)
     amount,
   );
 
-describe('product_days', () => {
+describe('sold lines per day and product', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['the lines of the fixture', async () => {}],
     ['a line of a new day and product', () => addLine('2025-05-11', 11, 1, 8000)],
