@@ -123,6 +123,7 @@ const sqlOf = perDialect((d: Dialect) => ({
   markAttemptWrong: 'UPDATE login_attempts SET checked = 1 WHERE id = @id',
   countAccountAttempts:
     'SELECT COUNT(*) AS n FROM login_attempts WHERE email = @email AND address = @address AND at > @since',
+  countAddressAttempts: 'SELECT COUNT(*) AS n FROM login_attempts WHERE address = @address AND at > @since',
   // Judged: found wrong, or held so long that its check cannot still be running (a process that
   // stopped in the middle of one).
   countJudgedAccountAttempts: `SELECT COUNT(*) AS n FROM login_attempts
@@ -247,6 +248,8 @@ export function accessStore(engine: Engine) {
     accountAttempts: async (email: string, address: string, since: number) =>
       (await get<{ n: number }>(sql.countAccountAttempts, { email: email.toLowerCase(), address, since }))
         ?.n ?? 0,
+    addressAttempts: async (address: string, since: number) =>
+      (await get<{ n: number }>(sql.countAddressAttempts, { address, since }))?.n ?? 0,
     /** Attempts since then already judged wrong, of the e-mail and address or of the whole address. */
     judgedAttempts: async (
       scope: { email: string; address: string } | { address: string },

@@ -80,18 +80,21 @@ async function lockedOut(
   const now = Date.now();
   const since = now - windowSeconds * 1000;
   const account = (await store.accountAttempts(email, address, since)) >= perAccount;
-  const judged = await store.judgedAttempts(
-    account ? { email, address } : { address },
-    since,
-    now - CHECK_STALE_MS,
-  );
-  if (judged < (account ? perAccount : perAddress)) {
+  // Neither full any more: a check succeeded and gave its place back since the refusal.
+  const cameBack = !account && (await store.addressAttempts(address, since)) < perAddress;
+  const judged = cameBack
+    ? 0
+    : await store.judgedAttempts(account ? { email, address } : { address }, since, now - CHECK_STALE_MS);
+  if (cameBack || judged < (account ? perAccount : perAddress)) {
     events('signin_locked', {
       scope: account ? 'account' : 'address',
       retryAfter: RETRY_WHILE_CHECKING_SECONDS,
       checking: true,
     });
-    return tooManyRequests(account ? CHECK_IN_PROGRESS : ADDRESS_BUSY, RETRY_WHILE_CHECKING_SECONDS);
+    return tooManyRequests(
+      account || cameBack ? CHECK_IN_PROGRESS : ADDRESS_BUSY,
+      RETRY_WHILE_CHECKING_SECONDS,
+    );
   }
   const oldest = account
     ? await store.nthAccountAttempt(email, address, perAccount)

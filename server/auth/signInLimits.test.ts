@@ -78,10 +78,18 @@ describe('concurrent sign-ins for one e-mail from one address', () => {
     expect(checked).toBeGreaterThanOrEqual(1);
     const refused = outcomes.filter((o) => o.status === 429);
     expect(refused).toHaveLength(count - checked);
-    // Refused while the five were still being checked: asked to come back in a moment.
+    // Refused while the five were still being checked: asked to come back in a moment; refused
+    // once they were all found wrong: the lockout of the window.
     for (const outcome of refused) {
-      expect(outcome.retryAfter).toBeGreaterThanOrEqual(1);
-      expect(outcome.retryAfter).toBeLessThanOrEqual(5);
+      const retryAfter = outcome.retryAfter ?? 0;
+      if (retryAfter <= 5) {
+        expect(retryAfter).toBeGreaterThanOrEqual(1);
+        expect(outcome.message).toMatch(/en cours de vérification|depuis cette adresse/);
+      } else {
+        expect(retryAfter).toBeGreaterThan(800);
+        expect(retryAfter).toBeLessThanOrEqual(900);
+        expect(outcome.message).toMatch(/15 minutes/);
+      }
     }
     expect(events('signin_failed')).toBe(countOf(outcomes, 401));
     expect(events('signin_locked')).toBe(refused.length);
