@@ -1,13 +1,23 @@
 // What PostgreSQL writes differently from SQLite; the rest of the SQL is shared.
 import type { Dialect, JsonField } from '../engine.ts';
 
+/** The JSON text of one SQL value, null included. */
+function jsonText(sql: string): string {
+  // A quoted literal has no type to_json could take: its JSON text is written here.
+  const literal = /^'((?:[^']|'')*)'$/.exec(sql.trim());
+  if (literal) return `'${JSON.stringify((literal[1] ?? '').replace(/''/g, "'")).replace(/'/g, "''")}'`;
+  return `COALESCE(to_json(${sql})::text, 'null')`;
+}
+
 export const postgresDialect: Dialect = {
   name: 'postgres',
+  // The object's text is joined from each value's JSON text: json_build_object looks up every
+  // argument's type on every row, which makes a year of tickets several times slower to write.
   jsonObject: (fields: readonly JsonField[]) =>
-    `json_build_object(${fields.map(([key, sql]) => `'${key.replace(/'/g, "''")}', ${sql}`).join(', ')})`,
-  // A boolean inside json_build_object is written as JSON true/false.
-  jsonBoolean: (flag) => `((${flag}) = 1)`,
-  jsonArray: (values) => `json_build_array(${values.join(', ')})`,
+    `(${fields.map(([key, sql], index) => `'${(index === 0 ? '{' : ',') + JSON.stringify(key).replace(/'/g, "''")}:' || ${jsonText(sql)}`).join(' || ')} || '}')`,
+  // Written as JSON true/false; a NULL flag is false, as on SQLite.
+  jsonBoolean: (flag) => `COALESCE((${flag}) = 1, false)`,
+  jsonArray: (values) => `('[' || ${values.map(jsonText).join(" || ',' || ")} || ']')`,
   // A double prints as the shortest text that reads back the same: 12 for 1200, 12.5 for 1250.
   mad: (centimes) => `((${centimes})::float8 / 100)`,
   madReal: (centimes) => `((${centimes})::float8 / 100)`,

@@ -97,6 +97,20 @@ describe('reads', () => {
     expect(await engine.get('SELECT COUNT(*) AS n FROM samples')).toEqual({ n: 4500 });
   });
 
+  // A division by zero at row 3000 fails after the first piece has already been taken.
+  it.each([
+    ['a statement the server refuses', 'SELECT nope FROM samples', /nope/],
+    [
+      'a failure after the first piece',
+      'SELECT (100 / (3000 - id))::text FROM samples ORDER BY id',
+      /division by zero/,
+    ],
+  ])('fails the stream, never hangs, on %s, and gives the connection back', async (_name, sql, message) => {
+    await expect(jsonText(engine.jsonArray(sql))).rejects.toThrow(message);
+    await expect.poll(() => engine.pool.totalCount - engine.pool.idleCount).toBe(0);
+    expect(await engine.get('SELECT COUNT(*) AS n FROM samples')).toEqual({ n: 4500 });
+  });
+
   it('drops a read whose caller went away before it started, and cancels one that runs', async () => {
     const gone = AbortSignal.abort();
     await expect(engine.all('SELECT 1', {}, { signal: gone })).rejects.toBeInstanceOf(ReadAbortedError);

@@ -15,6 +15,15 @@ export interface RowPieces {
   readonly finished: boolean;
 }
 
+/** A query whose rows go to its 'row' listeners only, even when it has a callback. */
+class StreamedQuery extends pg.Query {
+  handleRowDescription(message: unknown): void {
+    const base = pg.Query.prototype as unknown as { handleRowDescription(message: unknown): void };
+    base.handleRowDescription.call(this, message);
+    (this as unknown as { _accumulateRows: boolean })._accumulateRows = false;
+  }
+}
+
 export function rowPieces(
   client: pg.PoolClient,
   statement: { text: string; values: unknown[] },
@@ -40,7 +49,19 @@ export function rowPieces(
     rowMode: 'array',
     types,
   };
-  const query = new pg.Query(config);
+  // The driver's read timeout gives every query a callback, and a query with a callback reports
+  // its failure only there (never as an 'error' event) and keeps every row it parsed: so the end
+  // and the failure come through our own callback, and the rows are never kept.
+  const query = new StreamedQuery({
+    ...config,
+    callback: (error: Error | null) => {
+      if (error) failure = error;
+      else if (rows.length > 0) ready.push(rows.join(','));
+      rows = [];
+      done = true;
+      notify();
+    },
+  } as pg.QueryConfig);
   query.on('row', (row: unknown[]) => {
     rows.push(String(row[0]));
     if (rows.length >= rowsPerPiece) {
@@ -49,17 +70,6 @@ export function rowPieces(
       if (ready.length >= AHEAD) socket.pause();
       notify();
     }
-  });
-  query.on('end', () => {
-    if (rows.length > 0) ready.push(rows.join(','));
-    rows = [];
-    done = true;
-    notify();
-  });
-  query.on('error', (error: unknown) => {
-    failure = error;
-    done = true;
-    notify();
   });
   void client.query(query);
 
