@@ -1,6 +1,6 @@
-// The group overview's figures: one restaurant, one period, summed over the raw rows. Amounts stay
-// integer centimes; the route converts. Every read stays on a covering index of the business schema.
-import { perDialect, type Dialect, type Engine } from './engine.ts';
+// The group overview's figures: one restaurant, one period. Amounts stay integer centimes; the
+// route converts. Every read stays on a covering index or a day sum.
+import type { Engine } from './engine.ts';
 
 export interface OverviewRange {
   restaurantId: number;
@@ -19,17 +19,18 @@ export interface RestaurantFigures {
   cancellationAmount: number;
 }
 
-const sqlOf = perDialect((d: Dialect) => ({
-  tickets: `SELECT COALESCE(SUM(i.total), 0) AS revenue, COUNT(*) AS tickets, COALESCE(SUM(i.covers), 0) AS covers
-         FROM invoices i
-        WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end`,
-  // Modes, then collectors, outside: each pair is one range of the payments index, so the sum
-  // streams from the index without touching the rows.
-  collected: `SELECT COALESCE(SUM(pay.amount), 0) AS amount
-         FROM payment_modes m CROSS JOIN staff s
-        ${d.joinAsWritten} payments pay
-           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
-          AND pay.day BETWEEN @start AND @end`,
+// Tickets and payments from their day sums, kept by the database itself: a year is a few thousand
+// rows instead of a hundred thousand, and the same figures as the dashboard's.
+const sql = {
+  tickets: `SELECT COALESCE(SUM(t.amount), 0) AS revenue, COALESCE(SUM(t.tickets), 0) AS tickets,
+              COALESCE(SUM(t.covers), 0) AS covers
+         FROM day_staff_tickets t
+        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end`,
+  collected: `SELECT COALESCE(SUM(t.amount), 0) AS amount
+         FROM day_payment_sums t
+         JOIN payment_modes m ON m.id = t.mode_id
+         JOIN staff s ON s.restaurant_id = t.restaurant_id AND s.id = t.staff_id
+        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end`,
   // The same condition as the partial index of discounted lines, so only those are read.
   discounts: `SELECT COALESCE(SUM(il.discount_amount), 0) AS amount
          FROM invoice_lines il
@@ -39,11 +40,10 @@ const sqlOf = perDialect((d: Dialect) => ({
   cancellations: `SELECT COALESCE(SUM(ABS(x.amount)), 0) AS amount
          FROM cancellations x
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end`,
-}));
+};
 
 /** The overview's reads through one engine; `signal` drops them once the caller left. */
 export function overviewQueries(engine: Engine, signal?: AbortSignal) {
-  const sql = sqlOf(engine.dialect);
   const options = { signal };
   const amount = async (text: string, params: Record<string, string | number>) =>
     (await engine.get<{ amount: number }>(text, params, options))?.amount ?? 0;
