@@ -19,30 +19,28 @@ export interface RestaurantFigures {
   cancellationAmount: number;
 }
 
+const period = 'restaurant_id = @restaurantId AND day BETWEEN @start AND @end';
+
 // Tickets and payments from their day sums, kept by the database itself: a year is a few thousand
-// rows instead of a hundred thousand, and the same figures as the dashboard's.
+// rows instead of a hundred thousand. Every payment has its mode, waiter and ticket (foreign
+// keys), so the payments' day sums hold every payment of the period.
 const sql = {
-  tickets: `SELECT COALESCE(SUM(t.amount), 0) AS revenue, COALESCE(SUM(t.tickets), 0) AS tickets,
-              COALESCE(SUM(t.covers), 0) AS covers
-         FROM day_staff_tickets t
-        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end`,
-  collected: `SELECT COALESCE(SUM(t.amount), 0) AS amount
-         FROM day_payment_sums t
-         JOIN payment_modes m ON m.id = t.mode_id
-         JOIN staff s ON s.restaurant_id = t.restaurant_id AND s.id = t.staff_id
-        WHERE t.restaurant_id = @restaurantId AND t.day BETWEEN @start AND @end`,
+  tickets: `SELECT COALESCE(SUM(amount), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
+              COALESCE(SUM(covers), 0) AS covers
+         FROM day_staff_tickets WHERE ${period}`,
+  collected: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_payment_sums WHERE ${period}`,
   // The same condition as the partial index of discounted lines, so only those are read.
-  discounts: `SELECT COALESCE(SUM(il.discount_amount), 0) AS amount
-         FROM invoice_lines il
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
-          AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)`,
+  discounts: `SELECT COALESCE(SUM(discount_amount), 0) AS amount
+         FROM invoice_lines
+        WHERE ${period} AND (discount_amount > 0 OR discount_rate > 0 OR offered = 1)`,
   // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
-  cancellations: `SELECT COALESCE(SUM(ABS(x.amount)), 0) AS amount
-         FROM cancellations x
-        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end`,
+  cancellations: `SELECT COALESCE(SUM(ABS(amount)), 0) AS amount FROM cancellations WHERE ${period}`,
 };
 
-/** The overview's reads through one engine; `signal` drops them once the caller left. */
+/**
+ * The overview's reads through one engine; `signal` drops them once the caller left. The four sums
+ * are four statements, so an engine with several connections runs them side by side.
+ */
 export function overviewQueries(engine: Engine, signal?: AbortSignal) {
   const options = { signal };
   const amount = async (text: string, params: Record<string, string | number>) =>

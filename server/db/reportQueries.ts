@@ -1,5 +1,5 @@
-// Every figure of the reports screen, summed in SQL over the raw sales rows of one restaurant.
-// Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
+// Every figure of the reports screen, summed in SQL over the sales rows of one restaurant (or the
+// day sums of its tickets). Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
 // `total` and its item count `items` (sums of its lines, kept in step by the writer), so no figure
 // reads the lines; every read is served by a covering index of the business schema.
 import { perDialect, type Dialect, type Engine } from './engine.ts';
@@ -50,11 +50,13 @@ const sqlOf = perDialect((d: Dialect) => {
   /** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
   const HOUR = d.hourOf('i.opened_at');
   return {
+    // From the tickets' day sums (a few rows a day), split by invoice number as the switch is.
     salesByDay: `
-    SELECT i.day AS day, SUM(i.total) AS sales, SUM(i.covers) AS covers
-    FROM invoices i WHERE ${TICKETS}
-    GROUP BY i.day
-    ORDER BY i.day`,
+    SELECT t.day AS day, SUM(t.amount) AS sales, SUM(t.covers) AS covers
+    FROM day_staff_tickets t
+    WHERE t.restaurant_id = @restaurant AND t.day BETWEEN @start AND @end AND t.numbered >= @numbered
+    GROUP BY t.day
+    ORDER BY t.day`,
     // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year
     // of tickets needs no sort; the figures come packed as one JSON array per cell.
     slotCells: `

@@ -393,7 +393,9 @@ export function pgBusinessForeignKeys(): { table: string; name: string; sql: str
 
 /**
  * Secondary indexes, the SQLite ones with restaurant_id first. The covering ones carry their
- * extra columns in INCLUDE, so period sums are read from the index alone.
+ * extra columns in INCLUDE, so period sums are read from the index alone. An index on an
+ * expression covers a query only when it also holds the columns of the expression: hence the
+ * opening instant in the hour slots, which replaced an index without it.
  */
 export const pgBusinessIndexes = `
 CREATE INDEX IF NOT EXISTS products_category ON products (restaurant_id, category_id);
@@ -401,8 +403,9 @@ CREATE INDEX IF NOT EXISTS dining_tables_zone ON dining_tables (restaurant_id, z
 CREATE INDEX IF NOT EXISTS services_restaurant_day ON services (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoices_restaurant_day ON invoices (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS invoices_report ON invoices (restaurant_id, day) INCLUDE (number, total, covers, items, zone_id, staff_id, opened_at);
-CREATE INDEX IF NOT EXISTS invoices_slots ON invoices (restaurant_id, zone_id, (CAST(substr(opened_at, 12, 2) AS integer)), day)
-  INCLUDE (number, total, covers, items);
+CREATE INDEX IF NOT EXISTS invoices_hour_slots ON invoices (restaurant_id, zone_id, (CAST(substr(opened_at, 12, 2) AS integer)), day)
+  INCLUDE (number, total, covers, items, opened_at);
+DROP INDEX IF EXISTS invoices_slots;
 CREATE INDEX IF NOT EXISTS invoices_open ON invoices (restaurant_id, day) WHERE closed_at IS NULL;
 CREATE INDEX IF NOT EXISTS invoices_staff ON invoices (restaurant_id, staff_id, day) INCLUDE (number, covers, total);
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines (restaurant_id, invoice_id);
