@@ -123,9 +123,9 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['ntable', 't.name'],
     ])}
     FROM cancellations c
-    JOIN products p ON p.id = c.product_id
+    JOIN products p ON p.restaurant_id = c.restaurant_id AND p.id = c.product_id
     JOIN invoices i ON i.restaurant_id = c.restaurant_id AND i.id = c.invoice_id
-    JOIN dining_tables t ON t.id = i.table_id
+    JOIN dining_tables t ON t.restaurant_id = i.restaurant_id AND t.id = i.table_id
     WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
     ORDER BY c.at, c.id`,
   expenses: `
@@ -150,9 +150,9 @@ const sqlOf = perDialect((d: Dialect) => ({
       'i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)',
     record: `CASE WHEN cl.name IS NULL OR cl.name = '' THEN ${invoiceJson(d, false)} ELSE ${invoiceJson(d, true)} END`,
     joins: `
-    JOIN dining_tables t ON t.id = i.table_id
-    LEFT JOIN staff s ON s.id = i.staff_id
-    LEFT JOIN clients cl ON cl.id = i.client_id`,
+    JOIN dining_tables t ON t.restaurant_id = i.restaurant_id AND t.id = i.table_id
+    LEFT JOIN staff s ON s.restaurant_id = i.restaurant_id AND s.id = i.staff_id
+    LEFT JOIN clients cl ON cl.restaurant_id = i.restaurant_id AND cl.id = i.client_id`,
   }),
   invoiceOf: 'SELECT id FROM invoices WHERE id = @invoiceId AND restaurant_id = @restaurantId',
   lines: `
@@ -176,9 +176,9 @@ const sqlOf = perDialect((d: Dialect) => ({
     SELECT CASE WHEN l.discount_kind IS NULL OR l.discount_kind = '' THEN ${d.jsonObject(discountFields(d))}
            ELSE ${d.jsonObject([...discountFields(d), ['gratuite', 'l.discount_kind']])} END
     FROM invoice_lines l ${d.indexedBy('invoice_lines_discounted')}
-    JOIN products p ON p.id = l.product_id
+    JOIN products p ON p.restaurant_id = l.restaurant_id AND p.id = l.product_id
     JOIN invoices i ON i.restaurant_id = l.restaurant_id AND i.id = l.invoice_id
-    JOIN dining_tables t ON t.id = i.table_id
+    JOIN dining_tables t ON t.restaurant_id = i.restaurant_id AND t.id = i.table_id
     WHERE l.restaurant_id = @restaurantId AND l.day BETWEEN @start AND @end
       AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)
       AND (@numbered = 0 OR i.number > 0)
@@ -202,7 +202,7 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['idfacture2', 'COALESCE(j.invoice2_id, 0)'],
     ]),
     joins: `
-    LEFT JOIN staff s ON s.id = j.staff_id`,
+    LEFT JOIN staff s ON s.restaurant_id = j.restaurant_id AND s.id = j.staff_id`,
   }),
 }));
 
