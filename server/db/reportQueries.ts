@@ -76,8 +76,18 @@ const sqlOf = perDialect((d: Dialect) => {
     FROM invoices i WHERE ${TICKETS}
     GROUP BY hour, zoneId
     ORDER BY hour, zoneId`,
-    // Modes, then collectors, outside: each pair is one range of the payments index (every payment
-    // has both), so the sums stream without a sort.
+    // Every payment of the period by mode, from the payments' day sums (every payment has its
+    // mode, waiter and ticket).
+    paymentsByModeFromDays: `
+    SELECT m.label AS label, SUM(t.amount) AS total
+    FROM day_payment_sums t
+    JOIN payment_modes m ON m.id = t.mode_id
+    WHERE t.restaurant_id = @restaurant AND t.day BETWEEN @start AND @end
+    GROUP BY m.id, m.label
+    ORDER BY total DESC, m.label`,
+    // With the invoice switch a payment counts only when its ticket is of the period too, which
+    // the day sums do not tell: modes, then collectors, outside, each pair one range of the
+    // payments index (every payment has both), so the sums stream without a sort.
     paymentsByMode: `
     SELECT m.label AS label, SUM(p.amount) AS total
     FROM payment_modes m CROSS JOIN staff s
@@ -128,7 +138,11 @@ export function reportQueries(engine: Engine, signal?: AbortSignal) {
       return counted === (ticketCount?.count ?? 0) ? cells : engine.all<SlotRow>(sql.slots, params, options);
     },
     paymentsByMode: (range: ReportRange) =>
-      engine.all<PaymentModeRow>(sql.paymentsByMode, args(range), options),
+      engine.all<PaymentModeRow>(
+        range.numberedOnly ? sql.paymentsByMode : sql.paymentsByModeFromDays,
+        args(range),
+        options,
+      ),
     zoneNames: async (restaurantId: number) =>
       new Map(
         (
