@@ -1,7 +1,8 @@
-// Every figure of the reports screen, summed in SQL over the sales rows of one restaurant (or the
-// day sums of its tickets). Amounts stay integer centimes here; the route turns them into MAD. A ticket's revenue is its
-// `total` and its item count `items` (sums of its lines, kept in step by the writer), so no figure
-// reads the lines; every read is served by a covering index of the business schema.
+// Every figure of the reports screen, summed in SQL over the sales rows of one restaurant or over
+// their day sums. Amounts stay integer centimes here; the route turns them into MAD. A ticket's
+// revenue is its `total` and its item count `items` (sums of its lines, kept in step by the
+// writer), so no figure reads the lines; every read is served by a covering index of the business
+// schema or by a day sum.
 import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface ReportRange {

@@ -20,7 +20,7 @@ declare module 'fastify' {
 }
 
 /** The caller and their account, from the bearer token and one read of the database. */
-async function authenticateUser(
+export async function authenticateUser(
   ctx: AppContext,
   request: FastifyRequest,
 ): Promise<{ claims: RequestAuth; user: UserRow }> {

@@ -5,15 +5,22 @@ import type {
   OverviewFigures,
   OverviewRestaurant,
 } from '../../contract/overview.ts';
-import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { accessStoreOf, holdsRight, parsePermissions, type RestaurantRow } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { coverageQueries } from '../db/coverageQueries.ts';
 import { overviewQueries, type RestaurantFigures } from '../db/overviewQueries.ts';
 import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
 import { forbidden } from '../http/errors.ts';
-import { authenticate } from '../http/guard.ts';
+import { authenticateUser } from '../http/guard.ts';
 import { readPeriod } from '../http/period.ts';
 import { change, share } from './dashboard.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's restaurants, read by the overview's guard. */
+    overviewRestaurants?: RestaurantRow[];
+  }
+}
 
 /** The overview shows revenue first: without the revenue right there is nothing to show. */
 export const OVERVIEW_RIGHT = { module: 'dashboardTabrixApp', action: 'viewChiffreaffaire' } as const;
@@ -81,25 +88,28 @@ export function compareFigures(
 export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.engine);
 
+  // The caller's account comes with the session, and their restaurants are read once, here: two
+  // reads in turn before the figures, not four.
   async function guard(request: FastifyRequest) {
-    const auth = await authenticate(ctx, request);
-    const user = await store.userById(auth.userId);
-    const permissions = parsePermissions(user?.permissions ?? '{}');
-    if (!holdsRight(permissions, OVERVIEW_RIGHT.module, OVERVIEW_RIGHT.action)) {
+    const { claims: auth, user } = await authenticateUser(ctx, request);
+    if (!holdsRight(parsePermissions(user.permissions), OVERVIEW_RIGHT.module, OVERVIEW_RIGHT.action)) {
       throw forbidden("Vous n'avez pas accès à la vue d'ensemble du groupe.");
     }
-    if ((await store.restaurantsOfUser(auth.userId)).length < 2) {
+    const restaurants = await store.restaurantsOfUser(auth.userId);
+    if (restaurants.length < 2) {
       throw forbidden("La vue d'ensemble réunit plusieurs restaurants : votre compte n'en voit qu'un.");
     }
     request.auth = auth;
+    request.overviewRestaurants = restaurants;
   }
 
   app.get('/tenant/overview', { preHandler: guard }, async (request): Promise<OverviewAnswer> => {
     const period = readPeriod(request.query);
     const compare = readCompare(request.query) ?? 'previous';
     const range = comparisonRange(period, compare);
-    // Only the caller's own restaurants, read afresh: an access taken away is gone at once.
-    const restaurants = await store.restaurantsOfUser(request.auth.userId);
+    // Only the caller's own restaurants, read afresh by this request's guard: an access taken
+    // away is gone at once.
+    const restaurants = request.overviewRestaurants ?? (await store.restaurantsOfUser(request.auth.userId));
 
     const queries = overviewQueries(ctx.engine, request.signal);
     const coverage = coverageQueries(ctx.engine, request.signal);

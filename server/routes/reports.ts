@@ -10,13 +10,13 @@ import type {
   ZoneSalesEntry,
 } from '../../contract/reports.ts';
 import { reportRights, reportsModule } from '../../contract/reports.ts';
-import { accessStoreOf, holdsRight, parsePermissions } from '../auth/accessStore.ts';
+import { holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { coverageQueries } from '../db/coverageQueries.ts';
 import { reportQueries } from '../db/reportQueries.ts';
 import type { SlotRow } from '../db/reportQueries.ts';
 import { forbidden } from '../http/errors.ts';
-import { authenticate } from '../http/guard.ts';
+import { authenticateUser } from '../http/guard.ts';
 import { comparisonInfo, readCompare, sameWeekdayLastYear, type CompareMode } from '../http/compare.ts';
 import { addDays, daysBetween, readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
@@ -46,9 +46,9 @@ declare module 'fastify' {
 /** Signed in and holding at least one report right; sections without their right stay empty. */
 function requireAnyReportRight(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function guardReports(request: FastifyRequest) {
-    const auth = await authenticate(ctx, request);
-    const user = await accessStoreOf(ctx.engine).userById(auth.userId);
-    const permissions = user ? parsePermissions(user.permissions) : {};
+    // The caller's account comes with the session: one read before the figures.
+    const { claims: auth, user } = await authenticateUser(ctx, request);
+    const permissions = parsePermissions(user.permissions);
     const held = new Set(reportRights.filter((action) => holdsRight(permissions, reportsModule, action)));
     if (held.size === 0) throw forbidden("Vous n'avez pas le droit de consulter ces données.");
     request.auth = auth;
