@@ -1,6 +1,9 @@
 // What each screen's first visit weighs on the wire in Chromium, frame included: a fresh browser
 // asks for the screen, signs in and draws it; every file of the client it took (not the API's
-// answers) is counted as it travelled. The sign-in screen alone is the first line; the same files
+// answers) is counted as it travelled. Two moments of a visit: when the screen's figures are on
+// view (the last time its loading indicator went away: what the screen needs to be used), and
+// once everything it asks for later (the charts' code, asked for when the browser is idle after
+// the figures) has come and been drawn. The sign-in screen alone is the first line; the same files
 // uncompressed are the baseline of the same run.
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/tooling.mjs';
@@ -31,9 +34,17 @@ interface Weight {
   plain: number;
 }
 
-/** Counts the client's files a page takes from now on, as sent and once decoded. */
-function countClientFiles(page: Page): () => Promise<Weight> {
-  const pending: Promise<Weight>[] = [];
+interface Taken extends Weight {
+  /** When the browser sent the request, in ms since the epoch. */
+  startedAt: number;
+}
+
+/**
+ * Counts the client's files a page takes from now on, as sent and once decoded; the sum covers
+ * the files asked for up to a moment (ms since the epoch), or all of them.
+ */
+function countClientFiles(page: Page): (until?: number) => Promise<Weight> {
+  const pending: Promise<Taken>[] = [];
   page.on('requestfinished', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) return;
     pending.push(
@@ -43,6 +54,7 @@ function countClientFiles(page: Page): () => Promise<Weight> {
         const body = answer ? await answer.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
         const script = request.resourceType() === 'script' ? sizes.responseBodySize : 0;
         return {
+          startedAt: request.timing().startTime,
           wire: sizes.responseBodySize + sizes.responseHeadersSize,
           bodies: sizes.responseBodySize,
           script,
@@ -51,10 +63,11 @@ function countClientFiles(page: Page): () => Promise<Weight> {
       })(),
     );
   });
-  return async () => {
+  return async (until = Number.POSITIVE_INFINITY) => {
     const weights = await Promise.all(pending);
     const total: Weight = { wire: 0, bodies: 0, script: 0, plain: 0 };
     for (const weight of weights) {
+      if (weight.startedAt > until) continue;
       total.wire += weight.wire;
       total.bodies += weight.bodies;
       total.script += weight.script;
@@ -64,15 +77,51 @@ function countClientFiles(page: Page): () => Promise<Weight> {
   };
 }
 
+/**
+ * Notes, from the page's very start, each time the screen at `path` stops showing a loading
+ * indicator: the last such time is when its figures came on view (ms since the epoch).
+ */
+async function watchFigures(page: Page, path: string): Promise<void> {
+  await page.addInitScript((screen: string) => {
+    const state = window as unknown as { __figuresAt?: number };
+    let loading = true;
+    const observer = new MutationObserver(() => {
+      const main = document.querySelector('main');
+      const now =
+        window.location.pathname !== screen ||
+        !main ||
+        [...main.querySelectorAll('[role="status"]')].some((node) => /Chargement/.test(node.textContent));
+      if (loading && !now) state.__figuresAt = performance.timeOrigin + performance.now();
+      loading = now;
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, path);
+}
+
+/** Waits until the screen is drawn whole, its charts included; gives when its figures came. */
+async function drawnWhole(page: Page): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  await page
+    .getByText(/^Chargement/)
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await page.locator('[data-chart-placeholder]').first().waitFor({ state: 'detached' });
+  await page.waitForLoadState('networkidle');
+  const figuresAt = await page.evaluate(() => (window as unknown as { __figuresAt?: number }).__figuresAt);
+  if (figuresAt === undefined) throw new Error('the screen never showed its figures');
+  return figuresAt;
+}
+
 const clientDir = buildClient();
 const server = await startServer({ scale: 1, clientDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-function print(name: string, weight: Weight) {
-  console.log(`first_visit_wire_kb[${name}]: ${kb(weight.wire)} KB`);
-  console.log(`first_visit_wire_bodies_kb[${name}]: ${kb(weight.bodies)} KB`);
-  console.log(`first_visit_wire_js_kb[${name}]: ${kb(weight.script)} KB`);
-  console.log(`first_visit_plain_kb[${name}]: ${kb(weight.plain)} KB`);
+function print(name: string, weight: Weight, moment = '') {
+  console.log(`first_visit_wire_kb${moment}[${name}]: ${kb(weight.wire)} KB`);
+  console.log(`first_visit_wire_bodies_kb${moment}[${name}]: ${kb(weight.bodies)} KB`);
+  console.log(`first_visit_wire_js_kb${moment}[${name}]: ${kb(weight.script)} KB`);
+  console.log(`first_visit_plain_kb${moment}[${name}]: ${kb(weight.plain)} KB`);
 }
 try {
   {
@@ -87,19 +136,16 @@ try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
     const page = await context.newPage();
     const weigh = countClientFiles(page);
+    await watchFigures(page, screen);
     await page.goto(`${server.base}${screen}`);
     await page.getByLabel('E-mail').fill(OWNER);
     await page.getByLabel('Mot de passe', { exact: true }).fill(BENCH_PASSWORD);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.waitForURL(`**${screen}`);
-    await page.waitForLoadState('networkidle');
-    await page
-      .getByText(/^Chargement/)
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-    const weight = await weigh();
-    print(screen, weight);
+    const figuresAt = await drawnWhole(page);
+    // What the figures needed: the files asked for before they came on view.
+    print(screen, await weigh(figuresAt));
+    print(screen, await weigh(), '_with_charts');
     await context.close();
   }
 } finally {

@@ -3,33 +3,23 @@ import { Percent, Receipt, TrendingDown, Users, type LucideIcon } from 'lucide-r
 import { formatGroupedAmount, formatMadCurrency } from '../../core/formats.ts';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { cn } from '../../ui/cn.ts';
-import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
+import { ChartFigure } from '../../ui/chart/ChartFigure.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { ChartTooltipBox } from '../../ui/chart/ChartTooltipBox.tsx';
+import { deferredChart } from '../../ui/chart/deferredChart.tsx';
 import { DonutChart } from '../../ui/chart/DonutChart.tsx';
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Cell,
-  LabelList,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from '../../ui/chart/chartParts.ts';
-import { chartColors } from '../../ui/chart/chartPalette.ts';
-import { axisLineStyle, axisTickStyle } from '../../ui/chart/chartStyle.ts';
-import { activeTooltipRecord, type ChartTooltipProps } from '../../ui/chart/chartTooltip.ts';
-import { valueAxis } from '../../ui/chart/valueAxis.ts';
 import {
   articleCount,
   legendDetail,
   remiseBarSeries,
   remiseDonutSeries,
   sliceLabel,
-  type RemiseBar,
   type RemiseTotals,
 } from './remises.ts';
+
+const RemiseBarsDrawing = deferredChart(() =>
+  import('./RemiseBarsDrawing.tsx').then((module) => module.RemiseBarsDrawing),
+);
 
 interface SummaryCardProps {
   title: string;
@@ -109,79 +99,22 @@ function ChartCard({
   );
 }
 
-function BarTooltip(props: ChartTooltipProps) {
-  const bar = activeTooltipRecord<RemiseBar>(props);
-  if (!bar) return null;
-  return (
-    <ChartTooltipBox
-      title={bar.name}
-      rows={[
-        { key: 'amount', label: 'Montant: ', value: formatMadCurrency(bar.amount), color: bar.color },
-        { key: 'count', label: articleCount(bar.count), value: '' },
-      ]}
-    />
-  );
-}
-
-// Wide enough for the kinds' names: a fixed narrow axis would cut "PERSONNELS" down to "NNELS".
-function categoryAxisWidth(bars: readonly RemiseBar[]): number {
-  const longest = bars.reduce((max, bar) => Math.max(max, bar.name.length), 0);
-  return Math.min(120, Math.max(35, longest * 7.5 + 14));
-}
-
 export function RemiseCharts({ totals }: { totals: RemiseTotals }) {
   if (totals.count === 0) return null;
   const bars = remiseBarSeries(totals);
   const slices = remiseDonutSeries(totals);
-  // Round steps, each labelled with its own amount.
-  const { domain, ticks, tickFormatter } = valueAxis(
-    bars.map((bar) => bar.amount),
-    { format: (value) => formatMadCurrency(value), count: 4 },
-  );
-  // Long amounts may not all fit a phone's width: recharts leaves out the ones that would collide.
-  const amountAxis = { domain, ticks, tickFormatter, interval: 'preserveStartEnd' } as const;
   return (
     <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
       <ChartCard title="Remises par type" description="Montant des remises par type">
-        <ChartContainer
-          height={Math.max(280, bars.length * 44)}
+        <ChartFigure
           label="Montant des remises de chaque type"
           table={{
             head: ['Type', 'Montant', 'Articles'],
             rows: bars.map((bar) => [bar.name, formatMadCurrency(bar.amount), articleCount(bar.count)]),
           }}
         >
-          <BarChart data={bars} layout="vertical" margin={{ top: 4, right: 96, bottom: 4, left: 8 }}>
-            <CartesianGrid strokeDasharray="3 3" stroke={chartColors.grid} horizontal={false} vertical />
-            <XAxis
-              type="number"
-              {...amountAxis}
-              tick={axisTickStyle}
-              axisLine={axisLineStyle}
-              tickLine={false}
-            />
-            <YAxis
-              type="category"
-              dataKey="name"
-              width={categoryAxisWidth(bars)}
-              tick={axisTickStyle}
-              axisLine={axisLineStyle}
-              tickLine={false}
-            />
-            <Tooltip content={BarTooltip} cursor={{ fill: 'var(--color-muted)' }} />
-            <Bar dataKey="amount" radius={[0, 6, 6, 0]} isAnimationActive={false}>
-              {bars.map((bar) => (
-                <Cell key={bar.key} fill={bar.color} />
-              ))}
-              <LabelList
-                dataKey="amount"
-                position="right"
-                className="fill-foreground text-xs"
-                formatter={(value: unknown) => formatMadCurrency(value)}
-              />
-            </Bar>
-          </BarChart>
-        </ChartContainer>
+          <RemiseBarsDrawing height={Math.max(280, bars.length * 44)} bars={bars} />
+        </ChartFigure>
         <ChartLegend
           className="mt-4 border-t border-border pt-3"
           items={bars.map((bar) => ({

@@ -1,5 +1,5 @@
 import { comparisonCaption, type CompareMode, type ComparisonCaption } from '../../core/comparison.ts';
-import { paletteColor } from '../../ui/chart/chartPalette.ts';
+import { chartColors, fadedColor, paletteColor } from '../../ui/chart/chartPalette.ts';
 import { finiteSum, formatShare, readAmount, readList, readRecord, readText } from './readAnswer.ts';
 
 export interface DailyPoint {
@@ -13,6 +13,15 @@ export interface DailyPoint {
 }
 
 /** The faint line of the daily chart: its name, and what it is set against. */
+/** A grouped point's compared revenue is known when one of its days is. */
+export type DrawnPoint = DailyPoint & { comparedKnown: number };
+
+export const REVENUE_COLOR = chartColors.accent;
+// A blue that stays apart from the accent for red-green colour blind eyes too.
+export const COVERS_COLOR = chartColors.blue;
+/** The compared line: the revenue colour, faint and dashed, so it reads as the background. */
+export const COMPARED_COLOR = fadedColor(chartColors.accent, 0.45);
+
 export interface DailyComparison {
   label: string;
   caption: ComparisonCaption;

@@ -1,4 +1,7 @@
+import { chartColors } from '../../ui/chart/chartPalette.ts';
 import { averageTicket, finiteSum, readAmount, readList, readRecord, readText } from './readAnswer.ts';
+
+export const ZONE_COLOR = chartColors.accent;
 
 export interface ZonePoint {
   key: string;

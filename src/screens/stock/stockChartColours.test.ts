@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chartHex } from '../../ui/chart/chartPalette.ts';
 import { closestPair } from '../../ui/chart/colorVision.ts';
-import { evolutionSeries } from './StockCharts.tsx';
+import { evolutionSeries } from './stockShaping.ts';
 
 describe('the daily evolution chart', () => {
   it.each(['light', 'dark'] as const)(

@@ -1,5 +1,13 @@
 import { readNumber } from '../../core/formats.ts';
-import { paletteColor } from '../../ui/chart/chartPalette.ts';
+import { chartColors, paletteColor } from '../../ui/chart/chartPalette.ts';
+
+// Amber, blue and the accent: told apart by every eye, red-green colour blind ones included
+// (a red beside the accent, or beside a green, is not).
+export const evolutionSeries = [
+  { key: 'achats', name: 'Achats', color: chartColors.amber },
+  { key: 'ca', name: 'CA Total', color: chartColors.blue },
+  { key: 'prelevements', name: 'Prélèvements', color: chartColors.accent },
+] as const;
 
 /** One day or the period totals, every amount already read by the one number reader. */
 export interface StockFigures {

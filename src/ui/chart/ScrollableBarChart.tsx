@@ -1,14 +1,11 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { labelWidth } from './axisWidth.ts';
-import { chartColors, fadedColor } from './chartPalette.ts';
-import { axisLineStyle, axisTickStyle, chartGridProps } from './chartStyle.ts';
-import { activeTooltipRecord } from './chartTooltip.ts';
-import type { ChartTooltipProps } from './chartTooltip.ts';
-import { ChartContainer, PRINT_CHART_WIDTH } from './ChartContainer.tsx';
+import { PRINT_CHART_WIDTH } from './chartStyle.ts';
 import { ChartFigure, type ChartTable } from './ChartFigure.tsx';
+import { deferredChart } from './deferredChart.tsx';
 import { niceScale } from './niceScale.ts';
 import { scrollLeftToShow } from './scrollFocus.ts';
+import { BAR_MARGIN, type BarPoint } from './scrolledBars.ts';
 import { ScrollFades } from '../ScrollFades.tsx';
 import { useScrollEdges } from '../useScrollEdges.ts';
 
@@ -34,8 +31,11 @@ export interface ScrollableBarChartProps<T> {
   minStep?: number;
 }
 
-const MARGIN = { top: 8, right: 8, bottom: 4, left: 0 };
-const X_AXIS_HEIGHT = 28;
+const drawings = () => import('./ScrollableBarDrawings.tsx');
+const BarAxisDrawing = deferredChart(() => drawings().then((module) => module.BarAxisDrawing), {
+  plain: true,
+});
+const BarPlotDrawing = deferredChart(() => drawings().then((module) => module.BarPlotDrawing));
 
 /**
  * Bars whose value axis stays put while the plot scrolls: both halves are drawn with one
@@ -59,7 +59,11 @@ export function ScrollableBarChart<T>({
   focusIndex,
   minStep = 0,
 }: ScrollableBarChartProps<T>) {
-  const points = data.map((item, index) => ({ key: index, name: category(item), value: value(item), item }));
+  const points: BarPoint[] = data.map((item, index) => ({
+    key: index,
+    name: category(item),
+    value: value(item),
+  }));
   const { domain, ticks } = niceScale(
     points.map((p) => p.value),
     5,
@@ -67,10 +71,12 @@ export function ScrollableBarChart<T>({
   );
   const yWidth = axisWidth ?? labelWidth(ticks, tickFormatter, 44);
   const format = (tick: unknown) => tickFormatter(typeof tick === 'number' ? tick : Number(tick));
-  const tooltip = (props: ChartTooltipProps) => {
-    const point = activeTooltipRecord<(typeof points)[number]>(props);
-    return point && renderTooltip ? renderTooltip(point.item) : null;
-  };
+  const tooltip = renderTooltip
+    ? (index: number) => {
+        const item = data[index];
+        return item === undefined ? null : renderTooltip(item);
+      }
+    : null;
 
   const scroller = useRef<HTMLDivElement>(null);
   const { edges, update } = useScrollEdges(scroller);
@@ -84,8 +90,8 @@ export function ScrollableBarChart<T>({
         count,
         plotWidth: box.scrollWidth,
         viewWidth: box.clientWidth,
-        marginLeft: MARGIN.left,
-        marginRight: MARGIN.right,
+        marginLeft: BAR_MARGIN.left,
+        marginRight: BAR_MARGIN.right,
       });
     }
     update();
@@ -95,28 +101,14 @@ export function ScrollableBarChart<T>({
     <ChartFigure label={label} table={table}>
       <div className="flex w-full">
         <div className="shrink-0 overflow-hidden" style={{ width: yWidth, height }} aria-hidden>
-          {/* A sliver of plot beyond the axis: a chart with no plot area draws nothing at all. */}
-          <BarChart
-            width={yWidth + 4}
+          <BarAxisDrawing
+            width={yWidth}
             height={height}
-            data={points}
-            margin={{ ...MARGIN, right: 0 }}
-            accessibilityLayer={false}
-          >
-            <YAxis
-              domain={domain}
-              ticks={ticks}
-              width={yWidth}
-              tickFormatter={format}
-              tick={axisTickStyle}
-              axisLine={axisLineStyle}
-              tickLine={false}
-              interval={0}
-            />
-            <XAxis dataKey="name" height={X_AXIS_HEIGHT} tick={false} axisLine={false} tickLine={false} />
-            {/* Invisible bars: an axis is only drawn beside at least one series. */}
-            <Bar dataKey="value" fill="transparent" isAnimationActive={false} />
-          </BarChart>
+            points={points}
+            domain={domain}
+            ticks={ticks}
+            tickFormatter={format}
+          />
         </div>
         <div className="relative min-w-0 flex-1">
           <div
@@ -128,33 +120,18 @@ export function ScrollableBarChart<T>({
             aria-label={edges.scrollable ? `${label} (défilement horizontal)` : undefined}
             className="overflow-x-auto overscroll-x-contain rounded-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent print:overflow-visible"
           >
-            <ChartContainer
+            <BarPlotDrawing
               height={height}
               minWidth={points.length * minPointWidth}
               printWidth={PRINT_CHART_WIDTH - yWidth}
-            >
-              <BarChart data={points} margin={MARGIN} barCategoryGap="20%">
-                <CartesianGrid {...chartGridProps} />
-                <XAxis
-                  dataKey="name"
-                  height={X_AXIS_HEIGHT}
-                  interval={0}
-                  tick={axisTickStyle}
-                  axisLine={axisLineStyle}
-                  tickLine={false}
-                />
-                <YAxis hide domain={domain} ticks={ticks} />
-                <Tooltip content={tooltip} cursor={{ fill: fadedColor(chartColors.accent, 0.08) }} />
-                <Bar
-                  dataKey="value"
-                  name={seriesName}
-                  fill={color}
-                  barSize={barSize}
-                  radius={[4, 4, 0, 0]}
-                  isAnimationActive={false}
-                />
-              </BarChart>
-            </ChartContainer>
+              points={points}
+              domain={domain}
+              ticks={ticks}
+              color={color}
+              seriesName={seriesName}
+              barSize={barSize}
+              tooltip={tooltip}
+            />
           </div>
           {/* The fades say "more this way" where a scroll bar alone (hidden on phones) would not. */}
           <ScrollFades edges={edges} />

@@ -1,6 +1,12 @@
 import { chartColors } from './chartPalette.ts';
 import { DOTTED_DAYS_LIMIT } from './dayGroups.ts';
 
+/**
+ * Width of a chart on an A4 portrait page, inside a card: a page cannot be measured before it
+ * is laid out, so printed charts are drawn at this width (narrower boxes scale them down).
+ */
+export const PRINT_CHART_WIDTH = 640;
+
 /** Shared look of axes and grids, so every chart reads the same, in the day and the night look. */
 export const axisTickStyle = { fontSize: 12, fill: chartColors.axisText } as const;
 
