@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link2, Printer } from 'lucide-react';
 import { Button } from '../ui/Button.tsx';
+import { chartsDrawn } from '../ui/chart/deferredChart.tsx';
 import { notify } from '../ui/notify.ts';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
 
@@ -67,7 +68,8 @@ export function HeaderActions() {
       <HeaderButton
         label="Imprimer"
         icon={<Printer className="size-4" aria-hidden />}
-        onClick={() => window.print()}
+        // Charts still on their way would print as empty boxes.
+        onClick={() => void chartsDrawn().then(() => window.print())}
       />
     </div>
   );
