@@ -1,9 +1,5 @@
-// The calendar's own French: month and day names, and its buttons' labels.
-import { fr } from 'react-day-picker/locale';
 import { CalendarDays } from 'lucide-react';
-import { useEffect, useId, useState, type CSSProperties } from 'react';
-import { DayPicker } from 'react-day-picker';
-import 'react-day-picker/style.css';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import type { DateRange, PeriodKey, QuickPeriodKey } from '../core/period.ts';
 import { Button } from '../ui/Button.tsx';
 import { Input } from '../ui/Input.tsx';
@@ -12,10 +8,8 @@ import { Popover, PopoverContent, PopoverTrigger } from '../ui/Popover.tsx';
 import { ToggleGroup, ToggleGroupItem } from '../ui/ToggleGroup.tsx';
 import { dayText, isQuickPeriodKey, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
 import {
-  livePending,
   periodTriggerName,
   phoneSummary,
-  pickDay,
   shortRangeText,
   rangeDisplay,
   typeEndDay,
@@ -23,24 +17,8 @@ import {
   type FieldOutcome,
 } from './periodSelection.ts';
 import { usePeriod } from './periodStore.tsx';
+import type { RangeCalendarProps } from './RangeCalendar.tsx';
 import { usePhoneLayout } from './sideNav.tsx';
-
-const calendarTheme = {
-  '--rdp-accent-color': 'var(--color-accent)',
-  '--rdp-accent-background-color': 'var(--color-accent-soft)',
-  // The ends of the range sit on the accent: their text is the accent's own, dark on the night one.
-  '--rdp-range_start-color': 'var(--color-accent-foreground)',
-  '--rdp-range_end-color': 'var(--color-accent-foreground)',
-  '--rdp-day-height': '2.25rem',
-  '--rdp-day-width': '2.25rem',
-  '--rdp-day_button-height': '2.125rem',
-  '--rdp-day_button-width': '2.125rem',
-  '--rdp-months-gap': '1.5rem',
-  '--rdp-nav-height': '2.25rem',
-  '--rdp-nav_button-height': '2rem',
-  '--rdp-nav_button-width': '2rem',
-  fontSize: '0.875rem',
-} as CSSProperties;
 
 /** A yyyy-MM-dd field that follows the range and applies complete days only. */
 function DayField({
@@ -115,50 +93,33 @@ function useSelection() {
   };
 }
 
-// On a phone one month fills the popup's width with days large enough for a thumb.
-const phoneCalendarTheme = {
-  ...calendarTheme,
-  '--rdp-day-height': '2.75rem',
-  '--rdp-day-width': '2.75rem',
-  '--rdp-day_button-height': '2.75rem',
-  '--rdp-day_button-width': '2.75rem',
-  '--rdp-nav-height': '2.75rem',
-  '--rdp-nav_button-height': '2.75rem',
-  '--rdp-nav_button-width': '2.75rem',
-} as CSSProperties;
+// The calendar (a third of the frame's code) is asked for when someone reaches for the period, not
+// with the screen: its fields and quick choices work from the first moment.
+const loadCalendar = () => import('./RangeCalendar.tsx');
+const RangeCalendar = lazy(() =>
+  loadCalendar().then(
+    (module) => ({ default: module.RangeCalendar }),
+    // Without its code the days can still be typed in the fields beside it.
+    () => ({ default: CalendarUnavailable }),
+  ),
+);
+const prefetchCalendar = () => void loadCalendar().catch(() => undefined);
 
-function RangeCalendar({
-  range,
-  month,
-  onMonthChange,
-  onPick,
-  phone = false,
-}: {
-  range: DateRange;
-  month: Date;
-  onMonthChange: (month: Date) => void;
-  onPick: (range: DateRange) => void;
-  phone?: boolean;
-}) {
-  const [pending, setPending] = useState<Date | null>(null);
+function CalendarUnavailable() {
   return (
-    <DayPicker
-      mode="range"
-      locale={fr}
-      weekStartsOn={0}
-      numberOfMonths={phone ? 1 : 2}
-      month={month}
-      onMonthChange={onMonthChange}
-      selected={range.from ? { from: range.from, to: range.to } : undefined}
-      onSelect={(_selected, triggerDate) => {
-        const next = pickDay(triggerDate, livePending(pending, range));
-        setPending(next.pending);
-        onPick(next.range);
-      }}
-      style={phone ? phoneCalendarTheme : calendarTheme}
-      modifiersStyles={{ selected: { fontWeight: 600, fontSize: '0.875rem' } }}
-      className="text-foreground"
-    />
+    <p className="max-w-64 py-6 text-center text-sm text-muted-foreground">
+      Le calendrier n'a pas pu être chargé : saisissez les dates dans les champs.
+    </p>
+  );
+}
+
+/** The calendar once its code is here; until then an empty box of its size, so the popup keeps its shape. */
+function CalendarSlot(props: RangeCalendarProps) {
+  const box = props.phone ? 'h-[22rem] w-[19.25rem]' : 'h-[18.5rem] w-[33rem]';
+  return (
+    <Suspense fallback={<div aria-hidden className={box} data-calendar-placeholder />}>
+      <RangeCalendar {...props} />
+    </Suspense>
   );
 }
 
@@ -174,6 +135,8 @@ function WidePeriodSelector() {
           variant="outline"
           className="min-w-0 justify-start tabular-nums"
           aria-label={periodTriggerName(range)}
+          onPointerEnter={prefetchCalendar}
+          onFocus={prefetchCalendar}
         >
           <CalendarDays aria-hidden className="text-muted-foreground" />
           {display ? (
@@ -219,7 +182,7 @@ function WidePeriodSelector() {
             <p className="text-xs text-muted-foreground">
               Cliquez sur le calendrier ou utilisez les champs de date
             </p>
-            <RangeCalendar range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} />
+            <CalendarSlot range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} />
           </div>
         </div>
       </PopoverContent>
@@ -246,6 +209,8 @@ function PhonePeriodSelector() {
           variant="outline"
           className="h-11 max-w-[48vw] min-w-0 shrink gap-1.5 px-2 text-[0.8125rem] tabular-nums"
           aria-label={periodTriggerName(range)}
+          onPointerDown={prefetchCalendar}
+          onFocus={prefetchCalendar}
         >
           <CalendarDays aria-hidden className="text-muted-foreground" />
           <span className="truncate">{shortRangeText(range)}</span>
@@ -280,7 +245,7 @@ function PhonePeriodSelector() {
           })}
         </div>
         <div className="flex justify-center border-t border-border pt-3">
-          <RangeCalendar range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} phone />
+          <CalendarSlot range={range} month={month} onMonthChange={setMonth} onPick={applyCustom} phone />
         </div>
         <div className="flex flex-col gap-3">
           <DayField label="Date de début" value={range.from} onType={onStart} phone />
