@@ -59,8 +59,10 @@ export function SignInPage() {
       <div className="relative w-full max-w-sm">
         <div className="rounded-card border border-border bg-surface px-6 py-8 shadow-lg shadow-accent/5 sm:px-8">
           <div className="flex flex-col items-center gap-5 text-center">
-            {/* The wordmark in the accent of each look: the day one is too dark on a night card. */}
+            {/* The wordmark in the accent of each look: the day one is too dark on a night card. Lazy,
+                so the browser fetches only the one on view, not the hidden one as well. */}
             <img
+              loading="lazy"
               src="/tabrix-full-logo.png"
               alt="Tabrix Logo"
               width={200}
@@ -68,6 +70,7 @@ export function SignInPage() {
               className="h-12 w-auto dark:hidden"
             />
             <img
+              loading="lazy"
               src="/tabrix-full-logo-night.png"
               alt="Tabrix Logo"
               width={200}
