@@ -115,7 +115,7 @@ function CalendarUnavailable() {
 
 /** The calendar once its code is here; until then an empty box of its size, so the popup keeps its shape. */
 function CalendarSlot(props: RangeCalendarProps) {
-  const box = props.phone ? 'h-[22rem] w-[19.25rem]' : 'h-[18.5rem] w-[33rem]';
+  const box = props.phone ? 'h-[20rem] w-[19.25rem]' : 'h-[17.5rem] w-[33rem]';
   return (
     <Suspense fallback={<div aria-hidden className={box} data-calendar-placeholder />}>
       <RangeCalendar {...props} />

@@ -358,7 +358,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
               <div className="mt-1 text-sm text-muted-foreground tabular-nums">{footer(totals)}</div>
             ) : null}
           </div>
-          <div className="flex items-center gap-2 print:hidden">
+          {/* Wraps on a phone: three buttons beside each other are wider than its card. */}
+          <div className="flex flex-wrap items-center gap-2 print:hidden">
             {exportMenu}
             {onRefresh ? (
               <Button variant="outline" size="sm" onClick={onRefresh} disabled={refreshing}>
