@@ -18,7 +18,7 @@ import { sharedSecret, startServer, type ServerProcess } from '../server/testing
 const PASSWORD = 'bench-password';
 const SEED = { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 };
 /** Timed runs of each answer (after one warm-up), fewer for answers over two seconds. */
-const RUNS = 7;
+const RUNS = 9;
 const SLOW_RUNS = 3;
 const THROUGHPUT_SECONDS = 15;
 /** One instance and two take turns in windows this long, so a change of load on the machine falls on both. */
@@ -80,12 +80,24 @@ function timedGet(server: ServerProcess, token: string, path: string): Promise<n
   });
 }
 
-async function medianOf(server: ServerProcess, token: string, path: string): Promise<number> {
-  const first = await timedGet(server, token, path);
-  const runs = first > 2000 ? SLOW_RUNS : RUNS;
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await timedGet(server, token, path));
-  return median(times);
+/**
+ * The median time of one answer on each engine. The engines take turns run by run, so a change of
+ * load on the machine falls on both and the ratio stays fair.
+ */
+async function mediansOf(
+  engines: { server: ServerProcess; token: string }[],
+  path: string,
+): Promise<number[]> {
+  let slowest = 0;
+  for (const { server, token } of engines) slowest = Math.max(slowest, await timedGet(server, token, path));
+  const runs = slowest > 2000 ? SLOW_RUNS : RUNS;
+  const times = engines.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [index, { server, token }] of engines.entries()) {
+      times[index]?.push(await timedGet(server, token, path));
+    }
+  }
+  return times.map(median);
 }
 
 /** Year answers per second with eight clients at once, each going through the answers in turn. */
@@ -146,8 +158,13 @@ try {
 
   let worst = 0;
   for (const [name, path] of answers) {
-    const onSqlite = await medianOf(sqlite, sqliteToken, path);
-    const onPostgres = await medianOf(postgres, postgresToken, path);
+    const [onSqlite = 0, onPostgres = 0] = await mediansOf(
+      [
+        { server: sqlite, token: sqliteToken },
+        { server: postgres, token: postgresToken },
+      ],
+      path,
+    );
     const ratio = onPostgres / Math.max(onSqlite, 0.001);
     worst = Math.max(worst, ratio);
     console.log(`year_${name}_sqlite_ms: ${onSqlite.toFixed(1)} ms`);
