@@ -141,10 +141,10 @@ test.describe("group overview (Vue d'ensemble)", () => {
     await openOverview(page);
     await choosePeriod(page, 'Mois dernier');
     await page.getByRole('combobox', { name: 'Comparer à' }).click();
-    const answer = page.waitForResponse((r) => r.url().includes('compare=lastYear'));
     await page.getByRole('option', { name: "Même période l'an dernier" }).click();
-    const body = (await (await answer).json()) as { data: { comparison: { start_date: string } } };
-    const year = Number(body.data.comparison.start_date.slice(0, 4));
+    // Last month a year earlier: read from the calendar, not from an answer body the browser may
+    // already have let go of.
+    const year = Number(lastMonth().start.slice(0, 4)) - 1;
     await expect(page.getByTestId('overview-summary')).toContainText(`vs l'an dernier`);
     await expect(page.getByTestId('overview-summary')).toContainText(String(year));
     const early = earlyMonth();

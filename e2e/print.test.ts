@@ -165,6 +165,10 @@ for (const screen of screens) {
     await signIn(page, demo.owner, `${screen.path}?periode=yesterday`);
     await expect(page.getByText(screen.ready).first()).toBeVisible();
     await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+    // A heading can show before its rows have come in (the overview's table head does).
+    if (screen.minRows > 0) {
+      await expect(page.locator('main table').first().locator('tbody tr').first()).toBeVisible();
+    }
     const day = await yesterday(page);
     // The rows the screen holds on paper, read while it is printed.
     let cells: string[] = [];

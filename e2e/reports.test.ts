@@ -32,7 +32,16 @@ test.describe('reports screen', () => {
         response.url().includes('/tenant/reports') && response.url().includes(`start_date=${start}`),
     );
     await choosePeriod(page, 'Mois dernier');
-    const body = (await (await answer).json()) as {
+    // Asked again from the page: the browser may let go of a body once the screen has read it.
+    const body = (await page.evaluate(
+      async (url) => {
+        const again = await fetch(url, {
+          headers: { Authorization: `Bearer ${localStorage.getItem('authToken') ?? ''}` },
+        });
+        return again.json() as unknown;
+      },
+      (await answer).url(),
+    )) as {
       data: { salesData: { totalVente: number }[]; salesByZone: { grandTotal: number } };
     };
     const expected = seedFigures(demo.owner.email, start, end);
