@@ -56,10 +56,8 @@ export function createPool(settings: PostgresSettings): pg.Pool {
     query_timeout: settings.statementTimeoutMs + 5_000,
     idle_in_transaction_session_timeout: settings.statementTimeoutMs * 2,
     application_name: 'tabrix-back-office',
-    // Our statements are short: compiling one to machine code costs more than it saves. A
-    // period's rows are read from memory, where a page by key costs little more than the next
-    // page of a scan: so the planner looks rows up by their key rather than scanning a table.
-    options: '-c jit=off -c random_page_cost=1.1',
+    // Our statements are short: compiling one to machine code costs more than it saves.
+    options: '-c jit=off',
     types: pgTypes,
   });
   // An idle connection that breaks is dropped by the pool; the next query opens a new one.
