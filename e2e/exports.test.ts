@@ -5,7 +5,14 @@ import type { Download, Locator, Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
+import {
+  choosePeriod,
+  defaultRestaurantId,
+  defaultRestaurantName,
+  frenchDay,
+  lastMonth,
+  openSeed,
+} from './screenHelpers.ts';
 
 interface Seeded {
   restaurant: string;
@@ -17,14 +24,12 @@ function seed<T>(read: (db: ReturnType<typeof openSeed>, id: number) => T): T & 
   const db = openSeed();
   try {
     const id = defaultRestaurantId(db, demo.owner.email);
-    const { post } = db.prepare('SELECT post FROM restaurants WHERE id = ?').get(id) as { post: string };
-    return { ...read(db, id), restaurant: post, ...lastMonth() };
+    return { ...read(db, id), restaurant: defaultRestaurantName(db, demo.owner.email), ...lastMonth() };
   } finally {
     db.close();
   }
 }
 
-const frenchDay = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 const commaAmount = (centimes: number) => (centimes / 100).toFixed(2).replace('.', ',');
 const safe = (name: string) =>
   name

@@ -4,7 +4,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
+import {
+  defaultRestaurantId,
+  defaultRestaurantName,
+  frenchDay,
+  lastMonth,
+  openSeed,
+} from './screenHelpers.ts';
 
 /** A4 portrait at 96 px to the inch. */
 const A4 = { width: 794, height: 1123 };
@@ -12,15 +18,13 @@ const A4 = { width: 794, height: 1123 };
 function seedRestaurant(): string {
   const db = openSeed();
   try {
-    const id = defaultRestaurantId(db, demo.owner.email);
-    return (db.prepare('SELECT post FROM restaurants WHERE id = ?').get(id) as { post: string }).post;
+    return defaultRestaurantName(db, demo.owner.email);
   } finally {
     db.close();
   }
 }
 
 const flat = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
-const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
 
 /**
  * The page as paper: its print form drawn (`whilePrinting` looks at it then: making the PDF ends

@@ -2,6 +2,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
+/** A day of the server's YYYY-MM-DD as the screens and exports write it: DD/MM/YYYY. */
+export const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
+
 /** A local date as the server's days read: YYYY-MM-DD. */
 export const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -29,6 +32,12 @@ export function defaultRestaurantId(db: Database.Database, email: string): numbe
     id: number;
   };
   return id;
+}
+
+/** The name (`post`) of the restaurant the account opens on. */
+export function defaultRestaurantName(db: Database.Database, email: string): string {
+  const row = db.prepare('SELECT post FROM restaurants WHERE id = ?').get(defaultRestaurantId(db, email));
+  return (row as { post: string }).post;
 }
 
 /** Picks a quick period in the workspace's period selector. */

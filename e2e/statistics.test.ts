@@ -2,7 +2,14 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod, defaultRestaurantId, lastMonth, openSeed } from './screenHelpers.ts';
+import {
+  choosePeriod,
+  defaultRestaurantId,
+  defaultRestaurantName,
+  frenchDay,
+  lastMonth,
+  openSeed,
+} from './screenHelpers.ts';
 
 /** Revenue of the account's restaurant over a range, straight from the seeded rows, in centimes. */
 function seedRevenue(email: string, start: string, end: string, onlyNumbered = false): number {
@@ -193,13 +200,10 @@ test.describe('statistics screen', () => {
     expect(numbers).toBeGreaterThan(50);
     expect(summary?.getCell('D5').numFmt).toBe('0.00');
     const db = openSeed();
-    const { post } = db
-      .prepare('SELECT post FROM restaurants WHERE id = ?')
-      .get(defaultRestaurantId(db, demo.owner.email)) as { post: string };
+    const post = defaultRestaurantName(db, demo.owner.email);
     db.close();
     const { start, end } = lastMonth();
-    const day = (iso: string) => iso.split('-').reverse().join('/');
-    expect(summary?.getCell('A3').value).toBe(`${post} — du ${day(start)} au ${day(end)}`);
+    expect(summary?.getCell('A3').value).toBe(`${post} — du ${frenchDay(start)} au ${frenchDay(end)}`);
     await expect(page.getByRole('button', { name: 'Exporter les données' })).toBeEnabled();
   });
 

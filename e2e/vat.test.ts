@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import type { Download, Locator, Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod, defaultRestaurantId, lastMonth, openSeed, thisMonth } from './screenHelpers.ts';
+import {
+  choosePeriod,
+  defaultRestaurantId,
+  defaultRestaurantName,
+  lastMonth,
+  openSeed,
+  thisMonth,
+} from './screenHelpers.ts';
 
 /** Per rate, in centimes: the billed lines of closed tickets less the credit note lines. */
 function seedVat(start: string, end: string) {
@@ -43,8 +50,7 @@ function seedVat(start: string, end: string) {
 function seedRestaurant(): string {
   const db = openSeed();
   try {
-    const id = defaultRestaurantId(db, demo.owner.email);
-    return (db.prepare('SELECT post FROM restaurants WHERE id = ?').get(id) as { post: string }).post;
+    return defaultRestaurantName(db, demo.owner.email);
   } finally {
     db.close();
   }
