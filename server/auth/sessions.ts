@@ -80,29 +80,24 @@ async function lockedOut(
   const now = Date.now();
   const since = now - windowSeconds * 1000;
   const account = (await store.accountAttempts(email, address, since)) >= perAccount;
-  // Neither full any more: a check succeeded and gave its place back since the refusal.
-  const cameBack = !account && (await store.addressAttempts(address, since)) < perAddress;
-  const judged = cameBack
-    ? 0
-    : await store.judgedAttempts(account ? { email, address } : { address }, since, now - CHECK_STALE_MS);
-  if (cameBack || judged < (account ? perAccount : perAddress)) {
-    events('signin_locked', {
-      scope: account ? 'account' : 'address',
-      retryAfter: RETRY_WHILE_CHECKING_SECONDS,
-      checking: true,
-    });
-    return tooManyRequests(
-      account || cameBack ? CHECK_IN_PROGRESS : ADDRESS_BUSY,
-      RETRY_WHILE_CHECKING_SECONDS,
-    );
+  const scope = account ? 'account' : 'address';
+  // Neither full any more when a check succeeded and gave its place back since the refusal.
+  const full = account || (await store.addressAttempts(address, since)) >= perAddress;
+  const judged = full
+    ? await store.judgedAttempts(account ? { email, address } : { address }, since, now - CHECK_STALE_MS)
+    : 0;
+  if (judged < (account ? perAccount : perAddress)) {
+    events('signin_locked', { scope, retryAfter: RETRY_WHILE_CHECKING_SECONDS, checking: true });
+    const busyAddress = full && !account;
+    return tooManyRequests(busyAddress ? ADDRESS_BUSY : CHECK_IN_PROGRESS, RETRY_WHILE_CHECKING_SECONDS);
   }
   const oldest = account
     ? await store.nthAccountAttempt(email, address, perAccount)
     : await store.nthAddressAttempt(address, perAddress);
   const retryAfter = Math.max(1, ((oldest ?? now) + windowSeconds * 1000 - now) / 1000);
-  limiter.remember(account ? 'account' : 'address', email, address, now + retryAfter * 1000);
+  limiter.remember(scope, email, address, now + retryAfter * 1000);
   events('signin_locked', {
-    scope: account ? 'account' : 'address',
+    scope,
     retryAfter: Math.ceil(retryAfter),
     ...(account ? { userId: (await store.userByEmail(email))?.id } : {}),
   });
