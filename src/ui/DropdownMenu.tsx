@@ -36,6 +36,17 @@ export function DropdownMenuItem({ className, ...props }: ComponentProps<typeof 
   return <MenuPrimitive.Item className={cn(itemClasses, className)} {...props} />;
 }
 
+/** The tick of a chosen checkbox or radio item, in the item's left gutter. */
+function ItemCheck() {
+  return (
+    <span className="absolute left-2 flex size-4 items-center justify-center text-accent">
+      <MenuPrimitive.ItemIndicator>
+        <Check aria-hidden />
+      </MenuPrimitive.ItemIndicator>
+    </span>
+  );
+}
+
 export function DropdownMenuCheckboxItem({
   className,
   children,
@@ -43,11 +54,7 @@ export function DropdownMenuCheckboxItem({
 }: ComponentProps<typeof MenuPrimitive.CheckboxItem>) {
   return (
     <MenuPrimitive.CheckboxItem className={cn(itemClasses, 'pl-8', className)} {...props}>
-      <span className="absolute left-2 flex size-4 items-center justify-center text-accent">
-        <MenuPrimitive.ItemIndicator>
-          <Check aria-hidden />
-        </MenuPrimitive.ItemIndicator>
-      </span>
+      <ItemCheck />
       {children}
     </MenuPrimitive.CheckboxItem>
   );
@@ -78,11 +85,7 @@ export function DropdownMenuRadioItem({
 }: ComponentProps<typeof MenuPrimitive.RadioItem>) {
   return (
     <MenuPrimitive.RadioItem className={cn(itemClasses, 'pl-8', className)} {...props}>
-      <span className="absolute left-2 flex size-4 items-center justify-center text-accent">
-        <MenuPrimitive.ItemIndicator>
-          <Check aria-hidden />
-        </MenuPrimitive.ItemIndicator>
-      </span>
+      <ItemCheck />
       {children}
     </MenuPrimitive.RadioItem>
   );
