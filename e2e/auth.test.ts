@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { freePort } from '../server/testing/freePort.ts';
 import { demo, expect, signIn, test } from './fixtures.ts';
 
 const signOutButton = (page: Page) => page.getByRole('button', { name: /Se déconnecter/ }).first();
@@ -159,18 +159,6 @@ test.describe('a token that expires during the visit', () => {
   let baseURL = '';
   let workDir = '';
   const password = randomBytes(12).toString('base64url');
-
-  async function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(0, '127.0.0.1', () => {
-        const address = probe.address();
-        const port = typeof address === 'object' && address ? address.port : 0;
-        probe.close(() => resolve(port));
-      });
-    });
-  }
 
   test.beforeAll(async () => {
     workDir = mkdtempSync(join(tmpdir(), 'tabrix-short-ttl-'));

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './testing/serverProcess.ts';
+import { freePort } from './testing/freePort.ts';
 
 const root = resolve(import.meta.dirname, '..');
 let dataDir: string;

@@ -14,12 +14,12 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
 import { addDays, localDay } from '../../server/http/period.ts';
+import { freePort } from '../../server/testing/freePort.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
 export const OWNER = 'owner@tabrix.demo';
@@ -55,17 +55,6 @@ export async function seededFile(scale: number): Promise<string> {
   for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
   renameSync(partial, file);
   return file;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 export interface BenchServer {
