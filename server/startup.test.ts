@@ -149,7 +149,7 @@ describe('two servers started at once on a new data folder', () => {
       ],
       { cwd: root, encoding: 'utf8' },
     ).stdout;
-    expect(hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+    expect(hash).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$/);
 
     a.child.kill('SIGTERM');
     b.child.kill('SIGTERM');

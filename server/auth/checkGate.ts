@@ -1,6 +1,6 @@
 /** How many password checks run at once, how many may wait, and how many one address may have going. */
 export interface CheckGateLimits {
-  /** Checks hashing at the same time (each holds 128 MiB and a thread of the pool). */
+  /** Checks hashing at the same time (each holds 16 MiB and a thread of the pool). */
   running: number;
   /** Checks waiting for a free slot; beyond this the server is too busy. */
   waiting: number;

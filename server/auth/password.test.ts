@@ -27,14 +27,27 @@ describe('stored password hashes', () => {
     'are made at the strong cost, with their parameters written beside them',
     async () => {
       const stored = await hashPassword(PASSWORD, STRONG_COST);
-      expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/);
-      expect(STRONG_COST.logN).toBeGreaterThanOrEqual(17);
+      expect(stored).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$[\w-]{22}\$[\w-]{86}$/);
       expect(await verifyPassword(PASSWORD, stored)).toBe(true);
       expect(await verifyPassword('wrong', stored)).toBe(false);
       expect(needsRehash(stored, STRONG_COST)).toBe(false);
     },
     SLOW,
   );
+
+  it('stay at or above one of the minimums held equal in defence (N = 2^17 with p = 1, or fewer N and more lanes)', () => {
+    const lanesNeeded: Record<number, number> = { 17: 1, 16: 2, 15: 3, 14: 5, 13: 10 };
+    const { logN, r, p } = STRONG_COST;
+    expect(r).toBeGreaterThanOrEqual(8);
+    expect(logN).toBeGreaterThanOrEqual(13);
+    expect(p).toBeGreaterThanOrEqual(lanesNeeded[Math.min(logN, 17)]!);
+  });
+
+  it('asks to make again a hash of the earlier, heavier setting', () => {
+    const earlier = '$scrypt$ln=17,r=8,p=1$c2FsdHNhbHRzYWx0c2FsdA$' + 'A'.repeat(86);
+    expect(parseStoredHash(earlier)).toBeDefined();
+    expect(needsRehash(earlier, STRONG_COST)).toBe(true);
+  });
 
   it.each([
     ['an unmarked hash of the first releases', () => unmarkedHash(PASSWORD), true],
@@ -101,7 +114,7 @@ describe('hash upgrade at sign-in', () => {
 
       expect(await login(email, PASSWORD)).toBe(200);
       const upgraded = await hashOf(email);
-      expect(upgraded).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+      expect(upgraded).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$/);
       expect(await verifyPassword(PASSWORD, upgraded)).toBe(true);
 
       expect(await login(email, PASSWORD)).toBe(200);

@@ -7,8 +7,13 @@ export interface ScryptCost {
   p: number;
 }
 
-/** Every new hash: 128 MiB and a good fraction of a second per check, on purpose. */
-export const STRONG_COST: Readonly<ScryptCost> = { logN: 17, r: 8, p: 1 };
+/**
+ * Every new hash. N = 2^14, r = 8, p = 5 is one of the settings the usual password-storage guidance
+ * gives as equal in defence to N = 2^17, p = 1; it needs 16 MiB per check instead of 128 MiB, and
+ * the lanes cost less time than the one large one, so a burst of sign-ins holds neither the memory
+ * nor the hashing threads as long.
+ */
+export const STRONG_COST: Readonly<ScryptCost> = { logN: 14, r: 8, p: 5 };
 // What the first hashes were made with (the library's defaults), stored without their parameters.
 const UNMARKED_COST: Readonly<ScryptCost> = { logN: 14, r: 8, p: 1 };
 // Far beyond anything we write: a stored row asking for more is refused rather than obeyed.
@@ -88,9 +93,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, parsed.hash);
 }
 
-/** A hash made with less than today's cost in any parameter is made again at the next sign-in. */
+/**
+ * A hash made with any other parameters than today's is made again at the next sign-in: weaker ones
+ * to raise them, and heavier ones of an earlier setting so that every check costs what we planned.
+ */
 export function needsRehash(stored: string, cost: ScryptCost = currentCost): boolean {
   const parsed = parseStoredHash(stored);
   if (!parsed) return false;
-  return parsed.cost.logN < cost.logN || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
+  return parsed.cost.logN !== cost.logN || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p;
 }
