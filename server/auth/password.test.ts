@@ -8,6 +8,8 @@ import {
   lowerHashCostForTests,
   needsRehash,
   parseStoredHash,
+  scrypt,
+  sodiumLimitsOf,
   STRONG_COST,
   verifyPassword,
 } from './password.ts';
@@ -27,7 +29,7 @@ describe('stored password hashes', () => {
     'are made at the strong cost, with their parameters written beside them',
     async () => {
       const stored = await hashPassword(PASSWORD, STRONG_COST);
-      expect(stored).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$[\w-]{22}\$[\w-]{86}$/);
+      expect(stored).toMatch(/^\$scrypt\$ln=14,r=8,p=5\$[\w-]{43}\$[\w-]{86}$/);
       expect(await verifyPassword(PASSWORD, stored)).toBe(true);
       expect(await verifyPassword('wrong', stored)).toBe(false);
       expect(needsRehash(stored, STRONG_COST)).toBe(false);
@@ -41,6 +43,27 @@ describe('stored password hashes', () => {
     expect(r).toBeGreaterThanOrEqual(8);
     expect(logN).toBeGreaterThanOrEqual(13);
     expect(p).toBeGreaterThanOrEqual(lanesNeeded[Math.min(logN, 17)]!);
+  });
+
+  it.each([
+    { logN: 14, r: 8, p: 5 },
+    { logN: 14, r: 8, p: 1 },
+    { logN: 15, r: 8, p: 2 },
+  ])('come out the same from libsodium and from node for N = 2^$logN, r = $r, p = $p', async (cost) => {
+    expect(sodiumLimitsOf(cost)).toBeDefined();
+    const salt = randomBytes(32);
+    const [fast, reference] = await Promise.all([
+      scrypt('pässwörd ✓', salt, 64, cost),
+      scrypt('pässwörd ✓', salt, 64, cost, 'node'),
+    ]);
+    expect(fast.equals(reference)).toBe(true);
+  });
+
+  it.each([
+    ['a block size other than 8', { logN: 14, r: 4, p: 1 }],
+    ['less than 16 MiB', { logN: 13, r: 8, p: 10 }],
+  ])('go to node for %s, which libsodium cannot be told', (_name, cost) => {
+    expect(sodiumLimitsOf(cost)).toBeUndefined();
   });
 
   it('asks to make again a hash of the earlier, heavier setting', () => {
