@@ -1,5 +1,15 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import sodium from 'sodium-native';
+import { createRequire } from 'node:module';
+import type SodiumNative from 'sodium-native';
+
+// A platform without the native build still signs in, through node's own scrypt.
+const sodium = ((): typeof SodiumNative | undefined => {
+  try {
+    return createRequire(import.meta.url)('sodium-native') as typeof SodiumNative;
+  } catch {
+    return undefined;
+  }
+})();
 
 /** scrypt's cost: N = 2^logN, block size r, parallelism p. */
 export interface ScryptCost {
@@ -55,6 +65,7 @@ export function sodiumLimitsOf(cost: ScryptCost): { opslimit: number; memlimit: 
 
 /** The same bytes as node's scrypt, about 1.5× sooner: libsodium's core uses the CPU's vector units. */
 function sodiumScrypt(
+  native: typeof SodiumNative,
   password: string,
   salt: Buffer,
   keyLength: number,
@@ -62,7 +73,7 @@ function sodiumScrypt(
 ): Promise<Buffer> {
   const key = Buffer.alloc(keyLength);
   return new Promise((resolve, reject) => {
-    sodium.crypto_pwhash_scryptsalsa208sha256_async(
+    native.crypto_pwhash_scryptsalsa208sha256_async(
       key,
       Buffer.from(password, 'utf8'),
       salt,
@@ -82,8 +93,8 @@ export function scrypt(
   engine: 'fastest' | 'node' = 'fastest',
 ): Promise<Buffer> {
   const limits = sodiumLimitsOf(cost);
-  if (engine === 'fastest' && limits && salt.length === SALT_LENGTH) {
-    return sodiumScrypt(password, salt, keyLength, limits);
+  if (engine === 'fastest' && sodium && limits && salt.length === SALT_LENGTH) {
+    return sodiumScrypt(sodium, password, salt, keyLength, limits);
   }
   return new Promise((resolve, reject) => {
     scryptCallback(password, salt, keyLength, optionsOf(cost), (error, key) =>
