@@ -30,8 +30,12 @@ export interface ReadOptions {
   quick?: boolean | undefined;
 }
 
-/** One key and the SQL expression of its value, in the order the JSON object lists them. */
-export type JsonField = readonly [key: string, sql: string];
+/**
+ * One key and the SQL expression of its value, in the order the JSON object lists them. A value
+ * marked 'number' is always a number or NULL: an engine may then write its text as it is, without
+ * asking the value's type on every row.
+ */
+export type JsonField = readonly [key: string, sql: string, kind?: 'number'];
 
 /** The SQL pieces that differ between engines; every argument is our own SQL, never outside input. */
 export interface Dialect {

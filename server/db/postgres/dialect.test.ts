@@ -77,6 +77,16 @@ describe('JSON objects written by the database', () => {
     ],
     ['a key with a quote', () => [[`l'étiquette`, 's.label']]],
     ['a value worked out of a text', () => [['upper', "upper(COALESCE(s.label, ''))"]]],
+    [
+      'numbers written as their own text',
+      (e) => [
+        ['id', 's.id', 'number'],
+        ['amount', 's.amount', 'number'],
+        ['mad', e.dialect.mad('s.amount'), 'number'],
+        ['real', e.dialect.madReal('s.amount'), 'number'],
+        ['sum', 'CAST(COALESCE(s.amount, 0) AS bigint) * 1000000007', 'number'],
+      ],
+    ],
   ])('decode alike on both engines: %s', async (_name, fields) => {
     const [onPostgres, onSqlite] = await Promise.all([decoded(postgres, fields), decoded(sqlite, fields)]);
     expect(onPostgres).toEqual(onSqlite);
@@ -98,6 +108,20 @@ describe('JSON objects written by the database', () => {
         source: 'factures',
       })),
     );
+  });
+
+  it('writes a number marked as such exactly as it writes any other value', async () => {
+    const fields = (kind?: 'number'): JsonField[] => [
+      ['amount', 's.amount', kind],
+      ['mad', postgres.dialect.mad('s.amount'), kind],
+      ['third', '(s.amount::float8 / 3)', kind],
+      ['big', 'CAST(s.amount AS bigint) * 1000000007', kind],
+    ];
+    const text = (kind?: 'number') =>
+      jsonText(
+        postgres.jsonArray(`SELECT ${postgres.dialect.jsonObject(fields(kind))} FROM sample s ORDER BY s.id`),
+      );
+    expect(await text('number')).toBe(await text());
   });
 
   it('writes a JSON array of values alike', async () => {

@@ -2,7 +2,10 @@
 import type { Dialect, JsonField } from '../engine.ts';
 
 /** The JSON text of one SQL value, null included. */
-function jsonText(sql: string): string {
+function jsonText(sql: string, kind?: 'number'): string {
+  // A number's own text is its JSON text (no NaN or infinity comes from whole centimes), and
+  // writing it is several times cheaper than to_json, which looks up the value's type every time.
+  if (kind === 'number') return `COALESCE((${sql})::text, 'null')`;
   // A quoted literal has no type to_json could take: its JSON text is written here.
   const literal = /^'((?:[^']|'')*)'$/.exec(sql.trim());
   if (literal) return `'${JSON.stringify((literal[1] ?? '').replace(/''/g, "'")).replace(/'/g, "''")}'`;
@@ -14,10 +17,10 @@ export const postgresDialect: Dialect = {
   // The object's text is joined from each value's JSON text: json_build_object looks up every
   // argument's type on every row, which makes a year of tickets several times slower to write.
   jsonObject: (fields: readonly JsonField[]) =>
-    `(${fields.map(([key, sql], index) => `'${(index === 0 ? '{' : ',') + JSON.stringify(key).replace(/'/g, "''")}:' || ${jsonText(sql)}`).join(' || ')} || '}')`,
+    `(${fields.map(([key, sql, kind], index) => `'${(index === 0 ? '{' : ',') + JSON.stringify(key).replace(/'/g, "''")}:' || ${jsonText(sql, kind)}`).join(' || ')} || '}')`,
   // Written as JSON true/false; a NULL flag is false, as on SQLite.
   jsonBoolean: (flag) => `COALESCE((${flag}) = 1, false)`,
-  jsonArray: (values) => `('[' || ${values.map(jsonText).join(" || ',' || ")} || ']')`,
+  jsonArray: (values) => `('[' || ${values.map((value) => jsonText(value)).join(" || ',' || ")} || ']')`,
   // A double prints as the shortest text that reads back the same: 12 for 1200, 12.5 for 1250.
   mad: (centimes) => `((${centimes})::float8 / 100)`,
   madReal: (centimes) => `((${centimes})::float8 / 100)`,
