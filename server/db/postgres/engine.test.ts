@@ -76,14 +76,17 @@ describe('reads', () => {
     ).toEqual({ n: 4500, total: 1_012_725_000, mad: 4500 });
   });
 
+  // An answer that fits one piece is one piece, closing bracket included, so it is sent whole.
   it.each([
-    ['no row', 'WHERE id < 0', []],
-    ['one row', 'WHERE id = 7', [7]],
-    ['more rows than one piece holds', '', Array.from({ length: 4500 }, (_, i) => i + 1)],
-  ])('streams %s as one JSON array, in order', async (_name, where, ids) => {
+    ['no row', 'WHERE id < 0', [], 1],
+    ['one row', 'WHERE id = 7', [7], 1],
+    ['more rows than one piece holds', '', Array.from({ length: 4500 }, (_, i) => i + 1), 3],
+  ])('streams %s as one JSON array, in order', async (_name, where, ids, pieceCount) => {
     const sql = `SELECT json_build_object('id', id, 'mad', (amount::float8 / 100)) FROM samples ${where} ORDER BY id`;
-    const text = await jsonText(engine.jsonArray(sql));
-    expect(JSON.parse(text)).toEqual(ids.map((id) => ({ id, mad: id })));
+    const pieces: string[] = [];
+    for await (const piece of engine.jsonArray(sql)) pieces.push(piece);
+    expect(JSON.parse(pieces.join(''))).toEqual(ids.map((id) => ({ id, mad: id })));
+    expect(pieces).toHaveLength(pieceCount);
   });
 
   it('gives the connection back when the reader of a stream stops early', async () => {

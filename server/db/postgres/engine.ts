@@ -115,7 +115,9 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
       const pieces = rowPieces(client, bind(sql, params ?? {}), ROWS_PER_PIECE, pgTypes);
       let broken: Error | undefined;
       try {
-        let first = true;
+        // Each piece waits for the next, so the last one carries the closing bracket: a small
+        // answer is one piece, sent whole like SQLite's, rather than streamed for its last byte.
+        let held: string | undefined;
         for (;;) {
           let piece: string | undefined;
           try {
@@ -126,11 +128,13 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
             throw asRequestFailure(error);
           }
           if (piece === undefined) break;
-          yield (first ? '[' : ',') + piece;
-          first = false;
-          dropWhenAborted(options);
+          if (held !== undefined) {
+            yield held;
+            dropWhenAborted(options);
+          }
+          held = (held === undefined ? '[' : ',') + piece;
         }
-        yield first ? '[]' : ']';
+        yield held === undefined ? '[]' : `${held}]`;
       } finally {
         stopWatching();
         // A reader that stops before the end leaves the statement unread: the connection goes
