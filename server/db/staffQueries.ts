@@ -1,7 +1,7 @@
 // The staff screen's figures: per staff member of one restaurant over one period, summed over the raw
 // rows. A ticket, and the discounts on its lines, count for the waiter who served it; a payment for
 // who collected it; a cancellation for who made it. Amounts stay integer centimes.
-import { perDialect, type Dialect, type Engine } from './engine.ts';
+import { perDialect, type Engine } from './engine.ts';
 
 export interface StaffRange {
   restaurantId: number;
@@ -28,19 +28,18 @@ interface PerStaff {
   staff_id: number;
 }
 
-const sqlOf = perDialect((d: Dialect) => ({
-  // Staff outside: each waiter is one range of the (staff, restaurant, day) index, read without the rows.
-  tickets: `SELECT s.id AS staff_id, COUNT(*) AS tickets, SUM(i.covers) AS covers, SUM(i.total) AS revenue
-         FROM staff s
-        ${d.joinAsWritten} invoices i
-           ON i.staff_id = s.id AND i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
-        GROUP BY s.id`,
-  collected: `SELECT s.id AS staff_id, SUM(pay.amount) AS amount
-         FROM payment_modes m CROSS JOIN staff s
-        ${d.joinAsWritten} payments pay
-           ON pay.restaurant_id = @restaurantId AND pay.mode_id = m.id AND pay.staff_id = s.id
-          AND pay.day BETWEEN @start AND @end
-        GROUP BY s.id`,
+// Tickets and payments from their day sums, kept by the database itself: a year is a few thousand
+// rows instead of a hundred thousand. Every ticket has its waiter and every payment its collector
+// (foreign keys), so the sums per staff member hold every ticket and payment of the period.
+const sqlOf = perDialect(() => ({
+  tickets: `SELECT staff_id, SUM(tickets) AS tickets, SUM(covers) AS covers, SUM(amount) AS revenue
+         FROM day_staff_tickets
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
+        GROUP BY staff_id`,
+  collected: `SELECT staff_id, SUM(amount) AS amount
+         FROM day_payment_sums
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
+        GROUP BY staff_id`,
   // Only the few discounted lines: the same condition as their partial index.
   discounts: `SELECT i.staff_id AS staff_id, COUNT(*) AS count, SUM(il.discount_amount) AS amount
          FROM invoice_lines il

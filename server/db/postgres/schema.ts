@@ -391,9 +391,18 @@ export function pgBusinessForeignKeys(): { table: string; name: string; sql: str
   return keys;
 }
 
+/** The day sums' own covering indexes, made once their tables are there. */
+export const pgDaySumIndexes = `
+CREATE INDEX IF NOT EXISTS day_staff_tickets_period ON day_staff_tickets (restaurant_id, day) INCLUDE (staff_id, tickets, covers, amount);
+CREATE INDEX IF NOT EXISTS day_payment_sums_period ON day_payment_sums (restaurant_id, day) INCLUDE (staff_id, amount);
+`;
+
 /**
- * Secondary indexes, the SQLite ones with restaurant_id first. The covering ones carry their
- * extra columns in INCLUDE, so period sums are read from the index alone. An index on an
+ * Secondary indexes, the SQLite ones with restaurant_id first. Beside them, narrow covering ones
+ * for what PostgreSQL reads many of: the few columns a period's rows look up in their ticket
+ * (read from the index alone, where the ticket's page would cost a second visit per row), and
+ * the amounts the overview and the staff screen sum. The covering ones carry their extra columns
+ * in INCLUDE, so period sums are read from the index alone. An index on an
  * expression covers a query only when it also holds the columns of the expression: hence the
  * opening instant in the hour slots, which replaced an index without it.
  */
@@ -408,11 +417,14 @@ CREATE INDEX IF NOT EXISTS invoices_hour_slots ON invoices (restaurant_id, zone_
 DROP INDEX IF EXISTS invoices_slots;
 CREATE INDEX IF NOT EXISTS invoices_open ON invoices (restaurant_id, day) WHERE closed_at IS NULL;
 CREATE INDEX IF NOT EXISTS invoices_staff ON invoices (restaurant_id, staff_id, day) INCLUDE (number, covers, total);
+CREATE INDEX IF NOT EXISTS invoices_looked_up ON invoices (restaurant_id, id) INCLUDE (table_id, number, staff_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_invoice ON invoice_lines (restaurant_id, invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_day_product ON invoice_lines (restaurant_id, day, product_id) INCLUDE (quantity, amount, invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_lines_product_day ON invoice_lines (restaurant_id, product_id, day) INCLUDE (quantity, amount);
 CREATE INDEX IF NOT EXISTS invoice_lines_discounted ON invoice_lines (restaurant_id, day)
   INCLUDE (at, product_id, quantity, discount_rate, discount_amount, discount_kind, offered, invoice_id)
+  WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
+CREATE INDEX IF NOT EXISTS invoice_lines_discount_sums ON invoice_lines (restaurant_id, day) INCLUDE (discount_amount, invoice_id)
   WHERE discount_amount > 0 OR discount_rate > 0 OR offered = 1;
 CREATE INDEX IF NOT EXISTS invoice_lines_vat ON invoice_lines (restaurant_id, day) INCLUDE (tva_rate, amount, tva_amount);
 CREATE INDEX IF NOT EXISTS credit_notes_restaurant_day ON credit_notes (restaurant_id, day);
@@ -423,6 +435,7 @@ CREATE INDEX IF NOT EXISTS payments_restaurant_day ON payments (restaurant_id, d
 CREATE INDEX IF NOT EXISTS payments_invoice ON payments (restaurant_id, invoice_id);
 CREATE INDEX IF NOT EXISTS cancellations_restaurant_day ON cancellations (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS cancellations_invoice ON cancellations (restaurant_id, invoice_id);
+CREATE INDEX IF NOT EXISTS cancellations_sums ON cancellations (restaurant_id, day) INCLUDE (amount, staff_id);
 CREATE INDEX IF NOT EXISTS journal_restaurant_day ON journal (restaurant_id, day, at, id);
 CREATE INDEX IF NOT EXISTS expenses_restaurant_day ON expenses (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS stock_purchases_restaurant_day ON stock_purchases (restaurant_id, day);

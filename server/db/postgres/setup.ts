@@ -10,6 +10,7 @@ import {
   pgBusinessIndexes,
   pgBusinessTables,
   pgBusinessTablesSql,
+  pgDaySumIndexes,
   pgDropLegacySums,
 } from './schema.ts';
 
@@ -73,7 +74,7 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   );
   await pool.query(pgDropLegacySums);
   // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
-  await pool.query(daySummarySchema(postgresDialect));
+  await pool.query(daySummarySchema(postgresDialect) + pgDaySumIndexes);
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
     for (const sql of fillDaySummaries()) await pool.query(sql);
   }
