@@ -28,6 +28,11 @@ export interface ReadOptions {
   signal?: AbortSignal | undefined;
   /** A read of a few rows by key: an engine may run it at once, beside the heavy work. */
   quick?: boolean | undefined;
+  /**
+   * Each row of the read looks a few rows of bigger tables up by key (a cancelled line's ticket
+   * and table): an engine whose planner would rather read those tables whole looks them up.
+   */
+  lookups?: boolean | undefined;
 }
 
 /**

@@ -122,11 +122,15 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['motif_annulation', 'c.reason'],
       ['ntable', 't.name'],
     ])}
-    FROM cancellations c
-    JOIN products p ON p.restaurant_id = c.restaurant_id AND p.id = c.product_id
-    JOIN invoices i ON i.restaurant_id = c.restaurant_id AND i.id = c.invoice_id
-    JOIN dining_tables t ON t.restaurant_id = i.restaurant_id AND t.id = i.table_id
-    WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND (@numbered = 0 OR i.number > 0)
+    FROM (SELECT c.id, c.at, c.day, c.product_id, c.invoice_id, c.quantity, c.unit_price, c.discount_rate,
+                 c.amount, c.reason
+            FROM cancellations c
+           WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end
+           ORDER BY c.at, c.id) c
+    JOIN products p ON p.restaurant_id = @restaurantId AND p.id = c.product_id
+    JOIN invoices i ON i.restaurant_id = @restaurantId AND i.id = c.invoice_id
+    JOIN dining_tables t ON t.restaurant_id = @restaurantId AND t.id = i.table_id
+    WHERE @numbered = 0 OR i.number > 0
     ORDER BY c.at, c.id`,
   expenses: `
     SELECT ${d.jsonObject([
@@ -221,7 +225,7 @@ export function registerQueries(engine: Engine) {
   return {
     /** Each register's period as the text of its JSON array of records, in pieces. */
     cancellationsJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
-      engine.jsonArray(sql.cancellations, period(range, withNumberOnly), { signal }),
+      engine.jsonArray(sql.cancellations, period(range, withNumberOnly), { signal, lookups: true }),
     expensesJson: (range: RegisterRange, signal?: AbortSignal) =>
       engine.jsonArray(sql.expenses, period(range), { signal }),
     /** The period's tickets as the text of a JSON array of invoice records, in pieces. */

@@ -78,15 +78,59 @@ describe('reads', () => {
 
   // An answer that fits one piece is one piece, closing bracket included, so it is sent whole.
   it.each([
-    ['no row', 'WHERE id < 0', [], 1],
-    ['one row', 'WHERE id = 7', [7], 1],
-    ['more rows than one piece holds', '', Array.from({ length: 4500 }, (_, i) => i + 1), 3],
-  ])('streams %s as one JSON array, in order', async (_name, where, ids, pieceCount) => {
+    ['no row', 'WHERE id < 0', [], false],
+    ['one row', 'WHERE id = 7', [7], false],
+    ['more rows than one piece holds', '', Array.from({ length: 4500 }, (_, i) => i + 1), true],
+  ])('streams %s as one JSON array, in order', async (_name, where, ids, severalPieces) => {
     const sql = `SELECT json_build_object('id', id, 'mad', (amount::float8 / 100)) FROM samples ${where} ORDER BY id`;
     const pieces: string[] = [];
     for await (const piece of engine.jsonArray(sql)) pieces.push(piece);
     expect(JSON.parse(pieces.join(''))).toEqual(ids.map((id) => ({ id, mad: id })));
-    expect(pieces).toHaveLength(pieceCount);
+    expect(pieces.length > 1).toBe(severalPieces);
+  });
+
+  // One connection, so the read after each case runs where the case ran.
+  describe('reads that look their rows up by key', () => {
+    let single: PostgresEngine;
+    beforeAll(() => {
+      single = openPostgresEngine({ ...database.settings, poolSize: 1 });
+    });
+    afterAll(() => single.close());
+
+    const lookups = { lookups: true };
+    const joined = `SELECT s.id, t.amount FROM samples s JOIN samples t ON t.id = s.id + 1
+      WHERE s.id <= @last ORDER BY s.id`;
+    const asJson = `SELECT json_build_object('id', s.id, 'next', t.amount / (4000 - s.id))
+      FROM samples s JOIN samples t ON t.id = s.id + 1 WHERE s.id <= @last ORDER BY s.id`;
+    it.each<[string, () => Promise<unknown>, unknown]>([
+      [
+        'rows',
+        () => single.all(joined, { last: 3 }, lookups),
+        [1, 2, 3].map((id) => ({ id, amount: (id + 1) * 100 })),
+      ],
+      [
+        'a stream',
+        async () => JSON.parse(await jsonText(single.jsonArray(asJson, { last: 2 }, lookups))),
+        [
+          { id: 1, next: 0 },
+          { id: 2, next: 0 },
+        ],
+      ],
+      ['a failing read', () => single.all('SELECT nope FROM samples', {}, lookups), /nope/],
+      [
+        'a stream failing midway',
+        () => jsonText(single.jsonArray(asJson, { last: 4500 }, lookups)),
+        /division by zero/,
+      ],
+    ])('answers %s and leaves the connection as it found it', async (_name, read, expected) => {
+      if (expected instanceof RegExp) await expect(read()).rejects.toThrow(expected);
+      else expect(await read()).toEqual(expected);
+      expect(
+        await single.get(
+          "SELECT current_setting('enable_hashjoin') AS hash, txid_current_if_assigned() IS NULL AS idle, now() = statement_timestamp() AS fresh",
+        ),
+      ).toEqual({ hash: 'on', idle: true, fresh: true });
+    });
   });
 
   it('gives the connection back when the reader of a stream stops early', async () => {

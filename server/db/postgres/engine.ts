@@ -15,8 +15,12 @@ import { bind } from './placeholders.ts';
 import { rowPieces } from './rowStream.ts';
 import { asRequestFailure, createPool, pgTypes, type PostgresSettings } from './pool.ts';
 
-/** Rows of a stream that travel as one piece of JSON text. */
-const ROWS_PER_PIECE = 2000;
+/**
+ * Characters of row JSON per piece of a stream: the first pieces are small, so they are compressed
+ * and sent while the database still writes the rest; each is twice the one before up to the last
+ * size, which keeps the cost per piece of a year of tickets low.
+ */
+const PIECES = { firstChars: 16 * 1024, maxChars: 256 * 1024 };
 
 /** A transaction's statements, all on one connection. */
 export interface Transaction {
@@ -30,6 +34,14 @@ export interface PostgresEngine extends Engine {
   /** Runs `work` inside BEGIN … COMMIT on one connection; any throw rolls it back. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
+
+/**
+ * A read whose rows each look up a few rows of bigger tables by key runs in a transaction of its
+ * own that plans only nested loops: priced on pages it never reads twice, the planner would read
+ * the whole restaurant's tickets into a hash instead, several times the few thousand lookups, and
+ * the sorted keys could not stream out as they are joined.
+ */
+const LOOKUPS_PLAN = 'BEGIN READ ONLY; SET LOCAL enable_hashjoin = off; SET LOCAL enable_mergejoin = off';
 
 function dropWhenAborted(options: ReadOptions | undefined): void {
   if (options?.signal?.aborted) throw new ReadAbortedError();
@@ -69,15 +81,34 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     const client = await connect();
     const stopWatching = cancelOnAbort(client, options?.signal);
     let broken: Error | undefined;
+    let open = false;
     try {
-      return await client.query<Row>({ text, values });
+      if (options?.lookups) {
+        await client.query(LOOKUPS_PLAN);
+        open = true;
+      }
+      const result = await client.query<Row>({ text, values });
+      if (open) await client.query('COMMIT');
+      open = false;
+      return result;
     } catch (error) {
-      if (options?.signal?.aborted) throw new ReadAbortedError();
       if (asRequestFailure(error) !== error) broken = error as Error;
+      if (options?.signal?.aborted) throw new ReadAbortedError();
       throw asRequestFailure(error);
     } finally {
       stopWatching();
+      if (open && broken === undefined) broken = await endTransaction(client);
       client.release(broken);
+    }
+  }
+
+  /** Rolls a read's transaction back; answers the failure that makes the connection unfit to keep. */
+  async function endTransaction(client: pg.PoolClient): Promise<Error | undefined> {
+    try {
+      await client.query('ROLLBACK');
+      return undefined;
+    } catch (error) {
+      return error as Error;
     }
   }
 
@@ -112,8 +143,19 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
       dropWhenAborted(options);
       const client = await connect();
       const stopWatching = cancelOnAbort(client, options?.signal);
-      const pieces = rowPieces(client, bind(sql, params ?? {}), ROWS_PER_PIECE, pgTypes);
       let broken: Error | undefined;
+      let open = false;
+      if (options?.lookups) {
+        try {
+          await client.query(LOOKUPS_PLAN);
+          open = true;
+        } catch (error) {
+          stopWatching();
+          client.release(error as Error);
+          throw asRequestFailure(error);
+        }
+      }
+      const pieces = rowPieces(client, bind(sql, params ?? {}), PIECES, pgTypes);
       try {
         // Each piece waits for the next, so the last one carries the closing bracket: a small
         // answer is one piece, sent whole like SQLite's, rather than streamed for its last byte.
@@ -134,12 +176,17 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
           }
           held = (held === undefined ? '[' : ',') + piece;
         }
+        if (open) {
+          open = false;
+          await client.query('COMMIT');
+        }
         yield held === undefined ? '[]' : `${held}]`;
       } finally {
         stopWatching();
         // A reader that stops before the end leaves the statement unread: the connection goes
         // (and its statement with it) rather than back to the pool.
         if (!pieces.finished && broken === undefined) broken = new Error('stream left before its end');
+        if (open && broken === undefined) broken = await endTransaction(client);
         client.release(broken);
       }
     },

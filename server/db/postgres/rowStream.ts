@@ -27,13 +27,15 @@ class StreamedQuery extends pg.Query {
 export function rowPieces(
   client: pg.PoolClient,
   statement: { text: string; values: unknown[] },
-  rowsPerPiece: number,
+  piece: { firstChars: number; maxChars: number },
   types: pg.CustomTypesConfig,
 ): RowPieces {
   // The client's own socket: pausing it is the flow control the driver leaves to its user.
   const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
   const ready: string[] = [];
   let rows: string[] = [];
+  let chars = 0;
+  let pieceChars = piece.firstChars;
   let done = false;
   let failure: unknown;
   let wake: (() => void) | undefined;
@@ -63,10 +65,14 @@ export function rowPieces(
     },
   } as pg.QueryConfig);
   query.on('row', (row: unknown[]) => {
-    rows.push(String(row[0]));
-    if (rows.length >= rowsPerPiece) {
+    const text = String(row[0]);
+    rows.push(text);
+    chars += text.length;
+    if (chars >= pieceChars) {
       ready.push(rows.join(','));
       rows = [];
+      chars = 0;
+      pieceChars = Math.min(pieceChars * 2, piece.maxChars);
       if (ready.length >= AHEAD) socket.pause();
       notify();
     }
