@@ -295,6 +295,37 @@ describe('register lists', () => {
     ]);
   });
 
+  // Lines cancelled on 2025-05-12 from the tickets of 2025-05-10: two at the same instant are
+  // listed by id, and each still shows its ticket's table, whatever day the ticket is of.
+  describe('cancellations of a later day', () => {
+    const later = 'start_date=2025-05-12&end_date=2025-05-12';
+    beforeAll(async () => {
+      for (const [invoice, at, reason] of [
+        [10, '2025-05-12 12:10:00', 'Numéroté 12:10'],
+        [10, '2025-05-12 12:00:00', 'Deux 12:00 a'],
+        [11, '2025-05-12 12:05:00', 'Ouvert 12:05'],
+        [10, '2025-05-12 12:00:00', 'Deux 12:00 b'],
+      ] as const) {
+        await t.sql.run(
+          `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price,
+           discount_rate, amount, reason, staff_id) VALUES (1, '2025-05-12', ?, ?, 1, 1, 100, 0, 100, ?, 1)`,
+          at,
+          invoice,
+          reason,
+        );
+      }
+    });
+
+    it.each([
+      ['every ticket', '', ['Deux 12:00 a', 'Deux 12:00 b', 'Ouvert 12:05', 'Numéroté 12:10']],
+      ['numbered tickets only', '&filter_annulations=1', ['Deux 12:00 a', 'Deux 12:00 b', 'Numéroté 12:10']],
+    ])('lists those of %s by instant then entry, with their tables', async (_name, flag, reasons) => {
+      const data = (await get(`/tenant/annulations?${later}${flag}`)).json().data;
+      expect(data.map((row: { motif_annulation: string }) => row.motif_annulation)).toEqual(reasons);
+      expect(new Set(data.map((row: { ntable: string }) => row.ntable))).toEqual(new Set(['T1']));
+    });
+  });
+
   it('answers for the restaurant the token names', async () => {
     const data = (await get(`/tenant/annulations?${day}`, other)).json().data;
     expect(data.map((row: { motif_annulation: string }) => row.motif_annulation)).toEqual([
