@@ -1,7 +1,6 @@
-import { formatMadCurrency } from '../../core/formats.ts';
-import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
+import { clockColumn, dayColumn, labelColumn, lostAmountColumn, unitPriceColumn } from './columnKinds.tsx';
 import type { RegisterColumn } from './registerTable.ts';
-import { amountCell, textCell } from './registerShape.ts';
+import { textCell } from './registerShape.ts';
 import { percentCell, type AnnulationRow, type AnnulationTotals } from './annulations.ts';
 
 export const annulationColumns: readonly RegisterColumn<AnnulationRow, AnnulationTotals>[] = [
@@ -16,14 +15,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     exportKind: 'number',
     exportTotal: (totals) => totals.totalQuantity,
   },
-  {
-    key: 'pu',
-    header: 'Prix unitaire',
-    sortRule: 'number',
-    align: 'right',
-    cell: (row) => amountCell(row.pu),
-    exportKind: 'amount',
-  },
+  unitPriceColumn(),
   {
     key: 'remise',
     header: 'Remise',
@@ -33,18 +25,7 @@ export const annulationColumns: readonly RegisterColumn<AnnulationRow, Annulatio
     exportKind: 'percent',
     exportValue: (row) => row.remise ?? 0,
   },
-  {
-    key: 'montant',
-    header: 'Montant total',
-    sortRule: 'number',
-    align: 'right',
-    className: 'text-danger',
-    card: 'amount',
-    cell: (row) => amountCell(row.montant),
-    total: (totals) => formatMadCurrency(totals.totalAmount),
-    exportKind: 'amount',
-    exportTotal: (totals) => totals.totalAmount,
-  },
+  lostAmountColumn('Montant total'),
   dayColumn('datesystem', { menuLabel: 'Date système' }),
   clockColumn('date', 'date', { menuLabel: 'Date' }),
 ];

@@ -1,7 +1,7 @@
-// Columns several registers share: the record's own text, its day, its time of day.
-import { extractHourMinute, formatDate } from '../../core/formats.ts';
+// Columns several registers share: the record's own text, its day, its time of day, its amounts.
+import { extractHourMinute, formatDate, formatMadCurrency } from '../../core/formats.ts';
 import type { RegisterColumn } from './registerTable.ts';
-import { textCell, type Cell } from './registerShape.ts';
+import { amountCell, textCell, type Cell } from './registerShape.ts';
 
 type Extra<Row, Totals> = Partial<RegisterColumn<Row, Totals>>;
 type CellRow<Field extends string> = Record<Field, Cell>;
@@ -60,5 +60,35 @@ export function clockColumn<Row extends CellRow<Field>, Totals, Field extends st
     exportKind: 'time',
     exportValue: (row) => row[field],
     ...extra,
+  };
+}
+
+/** A price per unit: shown and exported as an amount, with no TOTAL of its own. */
+export function unitPriceColumn<Row extends CellRow<'pu'>, Totals>(): RegisterColumn<Row, Totals> {
+  return {
+    key: 'pu',
+    header: 'Prix unitaire',
+    sortRule: 'number',
+    align: 'right',
+    cell: (row) => amountCell(row.pu),
+    exportKind: 'amount',
+  };
+}
+
+/** Money that went out (a cancellation, an expense), in red, summed in the TOTAL: its card's amount. */
+export function lostAmountColumn<Row extends CellRow<'montant'>, Totals extends { totalAmount: number }>(
+  header: string,
+): RegisterColumn<Row, Totals> {
+  return {
+    key: 'montant',
+    header,
+    sortRule: 'number',
+    align: 'right',
+    className: 'text-danger',
+    card: 'amount',
+    cell: (row) => amountCell(row.montant),
+    total: (totals) => formatMadCurrency(totals.totalAmount),
+    exportKind: 'amount',
+    exportTotal: (totals) => totals.totalAmount,
   };
 }

@@ -1,24 +1,12 @@
-import { formatMadCurrency } from '../../core/formats.ts';
-import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
+import { clockColumn, dayColumn, labelColumn, lostAmountColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
-import { amountCell, isTrue } from './registerShape.ts';
+import { isTrue } from './registerShape.ts';
 import type { DepenseRow, DepenseTotals } from './depenses.ts';
 
 export const depenseColumns: readonly RegisterColumn<DepenseRow, DepenseTotals>[] = [
   labelColumn('libelledepense', 'Dépense', 'Libellé dépense', 'max-w-72'),
-  {
-    key: 'montant',
-    header: 'Montant',
-    sortRule: 'number',
-    align: 'right',
-    className: 'text-danger',
-    card: 'amount',
-    cell: (row) => amountCell(row.montant),
-    total: (totals) => formatMadCurrency(totals.totalAmount),
-    exportKind: 'amount',
-    exportTotal: (totals) => totals.totalAmount,
-  },
+  lostAmountColumn('Montant'),
   {
     key: 'deduire',
     header: 'Source À déduire',

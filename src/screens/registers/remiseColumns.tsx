@@ -1,5 +1,5 @@
 import { formatGroupedAmount } from '../../core/formats.ts';
-import { clockColumn, dayColumn, labelColumn } from './columnKinds.tsx';
+import { clockColumn, dayColumn, labelColumn, unitPriceColumn } from './columnKinds.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import type { RegisterColumn } from './registerTable.ts';
 import { amountCell, textCell, type Cell } from './registerShape.ts';
@@ -35,14 +35,7 @@ export const remiseColumns: readonly RegisterColumn<RemiseRow, RemiseTotals>[] =
     exportValue: (row) => absoluteValue(row.qte),
     exportTotal: (totals) => totals.totalQuantity,
   },
-  {
-    key: 'pu',
-    header: 'Prix unitaire',
-    sortRule: 'number',
-    align: 'right',
-    cell: (row) => amountCell(row.pu),
-    exportKind: 'amount',
-  },
+  unitPriceColumn(),
   {
     key: 'remise',
     header: 'Remise %',
