@@ -32,14 +32,22 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): void {
     else notify.error(MISSING_RESTAURANT_NOTICE);
   }, [known, state.list, state.selectedId, switchTo]);
 
-  const written = useRef<string | null>(null);
+  // The addresses asked for here that the router has not shown yet: a navigation lands a render or
+  // more later, so an address that still carries the former period is not a change from outside.
+  const pending = useRef<string[]>([]);
+  const seen = useRef<string | null>(null);
   useEffect(() => {
     const current = { range, periodKey };
-    if (search !== written.current) {
+    const moved = search !== seen.current;
+    seen.current = search;
+    const ours = pending.current.indexOf(search);
+    if (ours >= 0) {
+      // It and every earlier one have landed or been passed over.
+      pending.current.splice(0, ours + 1);
+    } else if (moved) {
       // Not our own writing: a period the address carries is the one to show.
       const asked = readPeriodLink(search).choice;
       if (asked && !sameChoice(asked, current)) {
-        written.current = search;
         setChoice(asked);
         return;
       }
@@ -47,7 +55,9 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): void {
     // Until the restaurant is settled, the address keeps the one it came with.
     const restaurant = known && restaurantHandled.current ? state.selectedId : undefined;
     const next = writePeriodLink(search, current, restaurant);
-    written.current = next;
-    if (next !== search) void navigate({ pathname, search: next, hash }, { replace: true });
+    if (next !== search && next !== pending.current.at(-1)) {
+      pending.current.push(next);
+      void navigate({ pathname, search: next, hash }, { replace: true });
+    }
   }, [pathname, search, hash, range, periodKey, known, state.selectedId, setChoice, navigate]);
 }
