@@ -119,13 +119,19 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
         // An offline restaurant is a row without figures, never a failed answer.
         if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
         const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
-        const [current, firstDay, before] = await Promise.all([
+        // The first day comes back long before the period's sums: a comparison the restaurant's
+        // data do not reach back to is then never read.
+        const [current, { available, before }] = await Promise.all([
           queries.figures(scope),
-          coverage.firstSalesDay(restaurant.id),
-          queries.figures({ ...scope, ...range }),
+          coverage.firstSalesDay(restaurant.id).then(async (firstDay) => {
+            const reached = comparisonInfo(compare, range, firstDay).available;
+            return {
+              available: reached,
+              before: reached ? await queries.figures({ ...scope, ...range }) : null,
+            };
+          }),
         ]);
-        const available = comparisonInfo(compare, range, firstDay).available;
-        return { restaurant, current, before: available ? before : null, available };
+        return { restaurant, current, before, available };
       }),
     );
 
