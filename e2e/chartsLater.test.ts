@@ -106,4 +106,13 @@ test('drawings whose code cannot be had say so; the figures stay and printing go
   await page.getByRole('button', { name: 'Imprimer' }).click();
   await expect.poll(() => waitingAtPrint(page)).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/shots/charts-later-lost.png', fullPage: true });
+
+  // The browser's own print cannot wait either: on paper each missing drawing is its table.
+  await page.emulateMedia({ media: 'print' });
+  const figures = page.locator('main figure');
+  await expect(page.locator('main [data-chart-placeholder]').first()).toBeHidden();
+  for (const figure of await figures.all()) {
+    await expect(figure.locator('table')).toBeVisible();
+  }
+  await page.screenshot({ path: '/tmp/shots/charts-later-lost-print.png', fullPage: true });
 });
