@@ -84,8 +84,9 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     let open = false;
     try {
       if (options?.lookups) {
-        await client.query(LOOKUPS_PLAN);
+        // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
         open = true;
+        await client.query(LOOKUPS_PLAN);
       }
       const result = await client.query<Row>({ text, values });
       if (open) await client.query('COMMIT');
@@ -177,8 +178,11 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
           held = (held === undefined ? '[' : ',') + piece;
         }
         if (open) {
+          // A failed COMMIT keeps the transaction open, for the ROLLBACK below to end.
+          await client.query('COMMIT').catch((error: unknown) => {
+            throw asRequestFailure(error);
+          });
           open = false;
-          await client.query('COMMIT');
         }
         yield held === undefined ? '[]' : `${held}]`;
       } finally {
