@@ -30,8 +30,9 @@ const UNMARKED_COST: Readonly<ScryptCost> = { logN: 14, r: 8, p: 1 };
 // Far beyond anything we write: a stored row asking for more is refused rather than obeyed.
 const LIMITS = { logN: 20, r: 32, p: 16 };
 const KEY_LENGTH = 64;
-// libsodium's scrypt takes salts of this length only.
-const SALT_LENGTH = 32;
+// libsodium's scrypt takes salts of this length only; ours are made at it, so they can go there.
+const SODIUM_SALT_LENGTH = 32;
+const SALT_LENGTH = SODIUM_SALT_LENGTH;
 
 let currentCost: Readonly<ScryptCost> = STRONG_COST;
 
@@ -93,7 +94,7 @@ export function scrypt(
   engine: 'fastest' | 'node' = 'fastest',
 ): Promise<Buffer> {
   const limits = sodiumLimitsOf(cost);
-  if (engine === 'fastest' && sodium && limits && salt.length === SALT_LENGTH) {
+  if (engine === 'fastest' && sodium && limits && salt.length === SODIUM_SALT_LENGTH) {
     return sodiumScrypt(sodium, password, salt, keyLength, limits);
   }
   return new Promise((resolve, reject) => {
