@@ -163,3 +163,57 @@ describe('openDatabase on a file that kept its own per-day product sums', () => 
     }
   });
 });
+
+describe('openDatabase on a file from before discounts and cancellations had day sums', () => {
+  it('fills them from the rows, keeps them on later writes, and drops the ticket triggers of before', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
+    const file = join(dir, 'tabrix.db');
+    const old = new Database(file);
+    old.exec(accessSchema);
+    old.exec(businessSchema);
+    for (const name of old
+      .prepare<[], string>(
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'day_staff_discounts%' OR name LIKE 'day_staff_cancellations%')",
+      )
+      .pluck()
+      .all()) {
+      old.exec(`DROP TRIGGER ${name}`);
+    }
+    old.exec(`DROP TABLE day_staff_discounts; DROP TABLE day_staff_cancellations;
+      CREATE TRIGGER day_summaries_after_ticket_insert AFTER INSERT ON invoices BEGIN SELECT 1; END;
+      CREATE TRIGGER day_summaries_after_ticket_number AFTER UPDATE OF number ON invoices BEGIN SELECT 1; END;`);
+    old.pragma('foreign_keys = OFF');
+    old.exec(`INSERT INTO invoices (id, restaurant_id, day, opened_at, table_id, zone_id, staff_id, service_id, state, total, number)
+        VALUES (1, 1, '2025-05-10', '2025-05-10 12:00:00', 1, 1, 7, 1, 'Soldée', 900, 12);
+      INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price, discount_amount, amount)
+        VALUES (1, 1, '2025-05-10', '2025-05-10 12:05:00', 1, 1, 1000, 100, 900);
+      INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount, reason, staff_id)
+        VALUES (1, '2025-05-10', '2025-05-10 12:06:00', 1, 1, -1, 1000, -1000, 'erreur', 8);`);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      const sums = () => ({
+        discounts: db.prepare('SELECT staff_id, numbered, lines, amount FROM day_staff_discounts').all(),
+        cancellations: db
+          .prepare('SELECT staff_id, numbered, cancellations, amount FROM day_staff_cancellations')
+          .all(),
+      });
+      expect(sums()).toEqual({
+        discounts: [{ staff_id: 7, numbered: 1, lines: 1, amount: 100 }],
+        cancellations: [{ staff_id: 8, numbered: 1, cancellations: 1, amount: 1000 }],
+      });
+      const former = db.prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'day_summaries_after_ticket_%'",
+      );
+      expect(former.all()).toEqual([]);
+      db.pragma('foreign_keys = OFF');
+      db.exec('UPDATE invoices SET staff_id = 9, number = 0 WHERE id = 1');
+      expect(sums()).toEqual({
+        discounts: [{ staff_id: 9, numbered: 0, lines: 1, amount: 100 }],
+        cancellations: [{ staff_id: 8, numbered: 0, cancellations: 1, amount: 1000 }],
+      });
+    } finally {
+      db.close();
+    }
+  });
+});

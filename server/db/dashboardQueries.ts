@@ -170,19 +170,18 @@ const sqlOf = perDialect((d: Dialect) => ({
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
           AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
         ORDER BY il.at DESC, il.id DESC`,
-  discountCount: `SELECT COUNT(*) AS count
-         FROM invoice_lines il
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
-          AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)`,
+  discountCount: `SELECT COALESCE(SUM(lines), 0) AS count
+         FROM day_staff_discounts
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end AND numbered >= @onlyNumbered`,
   cancelledArticles: `SELECT p.name AS product_name, SUM(ABS(x.quantity)) AS quantity, x.kind
          FROM cancellations x
          JOIN products p ON p.id = x.product_id
         WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}
         GROUP BY x.product_id, x.kind, p.name
         ORDER BY MIN(x.at), x.product_id`,
-  cancellationCount: `SELECT COUNT(*) AS count
-         FROM cancellations x
-        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end AND ${numberedTicket('x.invoice_id')}`,
+  cancellationCount: `SELECT COALESCE(SUM(cancellations), 0) AS count
+         FROM day_staff_cancellations
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end AND numbered >= @onlyNumbered`,
   // Expenses come out of the till, not off an invoice: the invoice filter does not touch them.
   expenses: `SELECT label, amount, deductible, at
          FROM expenses

@@ -5,6 +5,8 @@ import { createTestApp, type TestApp } from '../testing/testApp.ts';
 let t: TestApp;
 let ticket: { id: number; day: string; staff_id: number };
 let otherStaff: number;
+/** A ticket of the same restaurant served by another waiter. */
+let otherTicket: number;
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
@@ -16,6 +18,10 @@ beforeAll(async () => {
   ))!;
   otherStaff = (await t.sql.get<{ id: number }>(
     'SELECT id FROM staff WHERE restaurant_id = 1 AND id <> ? ORDER BY id LIMIT 1',
+    ticket.staff_id,
+  ))!.id;
+  otherTicket = (await t.sql.get<{ id: number }>(
+    'SELECT id FROM invoices WHERE restaurant_id = 1 AND staff_id <> ? ORDER BY id LIMIT 1',
     ticket.staff_id,
   ))!.id;
 }, 120_000);
@@ -45,6 +51,14 @@ async function keptAndCounted() {
         `SELECT day, numbered, staff_id, tickets, covers, amount FROM day_staff_tickets
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
       ),
+      discounts: await read(
+        `SELECT day, numbered, staff_id, lines, amount FROM day_staff_discounts
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
+      ),
+      cancellations: await read(
+        `SELECT day, numbered, staff_id, cancellations, amount FROM day_staff_cancellations
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
+      ),
     },
     counted: {
       products: await read(
@@ -66,6 +80,22 @@ async function keptAndCounted() {
                 COUNT(*) AS tickets, SUM(covers) AS covers, SUM(total) AS amount
            FROM invoices WHERE restaurant_id = 1 AND day = ?
           GROUP BY day, CASE WHEN number > 0 THEN 1 ELSE 0 END, staff_id ORDER BY 2, 3`,
+      ),
+      // A discount counts for the ticket's waiter, whoever rang the line.
+      discounts: await read(
+        `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, i.staff_id,
+                COUNT(*) AS lines, SUM(l.discount_amount) AS amount
+           FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+          WHERE l.restaurant_id = 1 AND l.day = ?
+            AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)
+          GROUP BY l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, i.staff_id ORDER BY 2, 3`,
+      ),
+      cancellations: await read(
+        `SELECT x.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, x.staff_id,
+                COUNT(*) AS cancellations, SUM(ABS(x.amount)) AS amount
+           FROM cancellations x JOIN invoices i ON i.id = x.invoice_id
+          WHERE x.restaurant_id = 1 AND x.day = ?
+          GROUP BY x.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, x.staff_id ORDER BY 2, 3`,
       ),
     },
   };
@@ -109,6 +139,29 @@ describe('day sums', () => {
         ),
     ],
     [
+      'a discounted line added',
+      () =>
+        t.sql.run(
+          `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
+                  discount_rate, discount_amount, discount_kind, amount)
+           SELECT id, restaurant_id, day, opened_at, (SELECT MIN(id) FROM products WHERE restaurant_id = 1), 2, 1500,
+                  10, 300, 'remise', 2700
+             FROM invoices WHERE id = ?`,
+          ticket.id,
+        ),
+    ],
+    [
+      'a cancellation added, with a negative quantity and amount',
+      () =>
+        t.sql.run(
+          `INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount, reason, staff_id)
+           SELECT restaurant_id, day, opened_at, id, (SELECT MIN(id) FROM products WHERE restaurant_id = 1), -2, 1500, -3000,
+                  'erreur', staff_id
+             FROM invoices WHERE id = ?`,
+          ticket.id,
+        ),
+    ],
+    [
       'the ticket losing its number',
       () => t.sql.run('UPDATE invoices SET number = 0 WHERE id = ?', ticket.id),
     ],
@@ -127,6 +180,51 @@ describe('day sums', () => {
         t.sql.run(
           `UPDATE payments SET mode_id = (SELECT MAX(id) FROM payment_modes), amount = amount + 700
             WHERE id = (SELECT MIN(id) FROM payments WHERE invoice_id = ?)`,
+          ticket.id,
+        ),
+    ],
+    [
+      'a discount turned into an offered line',
+      () =>
+        t.sql.run(
+          `UPDATE invoice_lines SET discount_rate = 0, discount_amount = 0, offered = 1
+            WHERE id = (SELECT MAX(id) FROM invoice_lines WHERE invoice_id = ? AND discount_kind = 'remise')`,
+          ticket.id,
+        ),
+    ],
+    [
+      'a cancellation changing staff member and amount',
+      () =>
+        t.sql.run(
+          `UPDATE cancellations SET staff_id = ?, amount = amount - 500
+            WHERE id = (SELECT MAX(id) FROM cancellations WHERE invoice_id = ?)`,
+          otherStaff,
+          ticket.id,
+        ),
+    ],
+    [
+      'a discounted line moved to a ticket of another waiter',
+      () =>
+        t.sql.run(
+          `UPDATE invoice_lines SET invoice_id = ?
+            WHERE id = (SELECT MAX(id) FROM invoice_lines WHERE invoice_id = ? AND discount_kind = 'remise')`,
+          otherTicket,
+          ticket.id,
+        ),
+    ],
+    [
+      'an offered line no longer offered',
+      () =>
+        t.sql.run(
+          "UPDATE invoice_lines SET offered = 0 WHERE invoice_id = ? AND discount_kind = 'remise'",
+          otherTicket,
+        ),
+    ],
+    [
+      'a cancellation taken off',
+      () =>
+        t.sql.run(
+          'DELETE FROM cancellations WHERE id = (SELECT MAX(id) FROM cancellations WHERE invoice_id = ?)',
           ticket.id,
         ),
     ],

@@ -23,9 +23,20 @@ interface Summary {
   bucket: readonly string[];
   /** Source columns a bucket's sums are read from (an update of anything else changes nothing). */
   read: readonly string[];
+  /** Only the source rows this holds for count, given the source row's name (an alias, NEW or OLD). */
+  counts?: (row: string) => string;
+  /**
+   * Key columns read from the ticket rather than the source row, as their SELECT expressions. A
+   * write then recomputes the whole day of the restaurant, and a ticket that changes one of them
+   * recomputes the days of its rows.
+   */
+  fromTicket?: Readonly<Record<string, string>>;
 }
 
 const numberedOf = (invoice: string) => `CASE WHEN ${invoice}.number > 0 THEN 1 ELSE 0 END`;
+/** A line with a discount or offered: the same condition as the partial index of such lines. */
+const discounted = (line: string) =>
+  `(${line}.discount_amount > 0 OR ${line}.discount_rate > 0 OR ${line}.offered = 1)`;
 
 const summaries: readonly Summary[] = [
   {
@@ -66,6 +77,36 @@ const summaries: readonly Summary[] = [
     bucket: ['staff_id'],
     read: ['number', 'covers', 'total'],
   },
+  {
+    // A discount counts for the waiter of the ticket, on the day of its line.
+    table: 'day_staff_discounts',
+    key: ['numbered', 'staff_id'],
+    sums: ['lines', 'amount'],
+    source: 'invoice_lines',
+    alias: 'il',
+    select: `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, i.staff_id,
+              COUNT(*), SUM(il.discount_amount)
+         FROM invoice_lines il
+         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
+    bucket: [],
+    read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
+    counts: discounted,
+    fromTicket: { staff_id: 'i.staff_id' },
+  },
+  {
+    // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
+    table: 'day_staff_cancellations',
+    key: ['numbered', 'staff_id'],
+    sums: ['cancellations', 'amount'],
+    source: 'cancellations',
+    alias: 'x',
+    select: `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, x.staff_id,
+              COUNT(*), SUM(ABS(x.amount))
+         FROM cancellations x
+         JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
+    bucket: ['staff_id'],
+    read: ['invoice_id', 'amount'],
+  },
 ];
 
 export const daySummaryTables = summaries.map((summary) => summary.table);
@@ -82,14 +123,15 @@ function tableSql(summary: Summary, withoutRowid: boolean): string {
 
 /** The buckets of `summary` that `where` names, recomputed from the source rows. */
 function refresh(summary: Summary, where: (prefix: string) => string): string[] {
-  const groups = ['restaurant_id', 'day'].map((name) => `${summary.alias}.${name}`);
-  groups.splice(2, 0, numberedOf('i'), ...summary.bucket.map((name) => `${summary.alias}.${name}`));
+  const groups = ['restaurant_id', 'day', ...summary.bucket].map((name) => `${summary.alias}.${name}`);
+  groups.splice(2, 0, numberedOf('i'), ...Object.values(summary.fromTicket ?? {}));
   const columns = ['restaurant_id', 'day', ...summary.key, ...summary.sums].join(', ');
+  const filters = [summary.counts?.(summary.alias), where(`${summary.alias}.`)];
   return [
     `DELETE FROM ${summary.table} WHERE ${where('')}`,
     `INSERT INTO ${summary.table} (${columns})
        ${summary.select}
-        WHERE ${where(`${summary.alias}.`)}
+        WHERE ${filters.filter(Boolean).join(' AND ')}
         GROUP BY ${groups.join(', ')}`,
   ];
 }
@@ -105,9 +147,10 @@ function bucketOf(summary: Summary, row: string) {
 /** Every bucket holding a row of the ticket `row` (NEW or OLD of invoices). */
 function bucketsOfTicket(summary: Summary, row: string) {
   const names = ['restaurant_id', 'day', ...summary.bucket];
+  const counted = summary.counts ? ` AND ${summary.counts(summary.source)}` : '';
   return (prefix: string) =>
     `(${names.map((name) => `${prefix}${name}`).join(', ')}) IN (SELECT ${names.join(', ')} FROM ${summary.source}
-       WHERE restaurant_id = ${row}.restaurant_id AND invoice_id = ${row}.id)`;
+       WHERE restaurant_id = ${row}.restaurant_id AND invoice_id = ${row}.id${counted})`;
 }
 
 /** Which rows of a write the triggers must look at again. */
@@ -125,6 +168,12 @@ export interface RowTrigger {
 function triggers(): RowTrigger[] {
   const made: RowTrigger[] = [];
   for (const summary of summaries) {
+    const { counts } = summary;
+    const when = {
+      INSERT: counts?.('NEW'),
+      DELETE: counts?.('OLD'),
+      UPDATE: counts && `${counts('OLD')} OR ${counts('NEW')}`,
+    };
     const on = (event: RowTrigger['event'], rows: readonly string[]) => ({
       name: `${summary.table}_after_${event.toLowerCase()}`,
       table: summary.source,
@@ -132,36 +181,59 @@ function triggers(): RowTrigger[] {
       ...(event === 'UPDATE'
         ? { columns: ['restaurant_id', 'day', ...summary.bucket, ...summary.read] }
         : {}),
+      ...(when[event] ? { when: when[event] } : {}),
       statements: rows.flatMap((row) => refresh(summary, bucketOf(summary, row))),
     });
     made.push(on('INSERT', ['NEW']), on('DELETE', ['OLD']), on('UPDATE', ['OLD', 'NEW']));
+    if (summary.source === 'invoices') continue;
+    // A ticket that gains or loses its number moves its rows to the other side; one written
+    // after its rows (references checked at the end) takes them in; a change of what the key
+    // reads from the ticket moves them to another bucket.
+    const ofTicket = refresh(summary, bucketsOfTicket(summary, 'NEW'));
+    const read = Object.keys(summary.fromTicket ?? {});
+    made.push(
+      {
+        name: `${summary.table}_after_ticket_insert`,
+        table: 'invoices',
+        event: 'INSERT',
+        statements: ofTicket,
+      },
+      {
+        name: `${summary.table}_after_ticket_number`,
+        table: 'invoices',
+        event: 'UPDATE',
+        columns: ['number'],
+        when: '(OLD.number > 0) <> (NEW.number > 0)',
+        statements: ofTicket,
+      },
+      ...(read.length > 0
+        ? [
+            {
+              name: `${summary.table}_after_ticket_key`,
+              table: 'invoices',
+              event: 'UPDATE' as const,
+              columns: read,
+              when: read.map((name) => `OLD.${name} <> NEW.${name}`).join(' OR '),
+              statements: ofTicket,
+            },
+          ]
+        : []),
+    );
   }
-  // A ticket that gains or loses its number moves its lines and payments to the other side; one
-  // written after its lines (references checked at the end) takes them in.
-  const ofTicket = summaries.filter((summary) => summary.source !== 'invoices');
-  made.push(
-    {
-      name: 'day_summaries_after_ticket_insert',
-      table: 'invoices',
-      event: 'INSERT',
-      statements: ofTicket.flatMap((summary) => refresh(summary, bucketsOfTicket(summary, 'NEW'))),
-    },
-    {
-      name: 'day_summaries_after_ticket_number',
-      table: 'invoices',
-      event: 'UPDATE',
-      columns: ['number'],
-      when: '(OLD.number > 0) <> (NEW.number > 0)',
-      statements: ofTicket.flatMap((summary) => refresh(summary, bucketsOfTicket(summary, 'NEW'))),
-    },
-  );
   return made;
 }
+
+/** Ticket triggers of earlier releases that kept several summaries at once. */
+const formerTicketTriggers = ['day_summaries_after_ticket_insert', 'day_summaries_after_ticket_number'];
 
 /** The tables and the triggers that keep them, for a database's schema; run again, it changes nothing. */
 export function daySummarySchema(dialect: Dialect): string {
   const tables = summaries.map((summary) => tableSql(summary, dialect.name === 'sqlite'));
-  return [...tables, ...triggers().map((trigger) => dialect.afterRowTrigger(trigger))].join('\n');
+  return [
+    ...tables,
+    ...formerTicketTriggers.map((name) => dialect.dropRowTrigger(name, 'invoices')),
+    ...triggers().map((trigger) => dialect.afterRowTrigger(trigger)),
+  ].join('\n');
 }
 
 /** Statements that fill every summary from all the rows there are, after a bulk load. */
@@ -174,7 +246,9 @@ export function emptyDaySummaries(): string {
   return summaries
     .map(
       (summary) =>
-        `SELECT 1 AS missing WHERE EXISTS (SELECT 1 FROM ${summary.source}) AND NOT EXISTS (SELECT 1 FROM ${summary.table})`,
+        `SELECT 1 AS missing WHERE EXISTS (SELECT 1 FROM ${summary.source} ${summary.alias}${
+          summary.counts ? ` WHERE ${summary.counts(summary.alias)}` : ''
+        }) AND NOT EXISTS (SELECT 1 FROM ${summary.table})`,
     )
     .join(' UNION ALL ');
 }

@@ -76,6 +76,8 @@ export interface Dialect {
   sameText(column: string, value: string): string;
   /** Creates the row trigger unless it is there (its statements may name NEW and OLD). */
   afterRowTrigger(trigger: RowTrigger): string;
+  /** Drops the row trigger `name` of `table` if it is there. */
+  dropRowTrigger(name: string, table: string): string;
 }
 
 export interface WriteOptions {

@@ -21,20 +21,16 @@ export interface RestaurantFigures {
 
 const period = 'restaurant_id = @restaurantId AND day BETWEEN @start AND @end';
 
-// Tickets and payments from their day sums, kept by the database itself: a year is a few thousand
-// rows instead of a hundred thousand. Every payment has its mode, waiter and ticket (foreign
-// keys), so the payments' day sums hold every payment of the period.
+// Every sum from the day sums kept by the database itself: a year is a few thousand rows instead
+// of a hundred thousand. Every payment, discounted line and cancellation has its ticket and its
+// staff member (foreign keys), so the day sums hold every such row of the period.
 const sql = {
   tickets: `SELECT COALESCE(SUM(amount), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
               COALESCE(SUM(covers), 0) AS covers
          FROM day_staff_tickets WHERE ${period}`,
   collected: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_payment_sums WHERE ${period}`,
-  // The same condition as the partial index of discounted lines, so only those are read.
-  discounts: `SELECT COALESCE(SUM(discount_amount), 0) AS amount
-         FROM invoice_lines
-        WHERE ${period} AND (discount_amount > 0 OR discount_rate > 0 OR offered = 1)`,
-  // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
-  cancellations: `SELECT COALESCE(SUM(ABS(amount)), 0) AS amount FROM cancellations WHERE ${period}`,
+  discounts: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_staff_discounts WHERE ${period}`,
+  cancellations: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_staff_cancellations WHERE ${period}`,
 };
 
 /**

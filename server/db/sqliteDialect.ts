@@ -23,4 +23,5 @@ export const sqliteDialect: Dialect = {
 BEGIN
   ${statements.join(';\n  ')};
 END;`,
+  dropRowTrigger: (name) => `DROP TRIGGER IF EXISTS ${name};`,
 };

@@ -28,9 +28,10 @@ interface PerStaff {
   staff_id: number;
 }
 
-// Tickets and payments from their day sums, kept by the database itself: a year is a few thousand
-// rows instead of a hundred thousand. Every ticket has its waiter and every payment its collector
-// (foreign keys), so the sums per staff member hold every ticket and payment of the period.
+// Every figure from the day sums kept by the database itself: a year is a few thousand rows
+// instead of a hundred thousand. Every ticket has its waiter, every payment its collector and
+// every cancellation who made it (foreign keys), so the sums per staff member hold every row of
+// the period.
 const sqlOf = perDialect(() => ({
   tickets: `SELECT staff_id, SUM(tickets) AS tickets, SUM(covers) AS covers, SUM(amount) AS revenue
          FROM day_staff_tickets
@@ -40,17 +41,14 @@ const sqlOf = perDialect(() => ({
          FROM day_payment_sums
         WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
         GROUP BY staff_id`,
-  // Only the few discounted lines: the same condition as their partial index.
-  discounts: `SELECT i.staff_id AS staff_id, COUNT(*) AS count, SUM(il.discount_amount) AS amount
-         FROM invoice_lines il
-         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id
-        WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end
-          AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
-        GROUP BY i.staff_id`,
-  cancellations: `SELECT x.staff_id AS staff_id, COUNT(*) AS count, SUM(ABS(x.amount)) AS amount
-         FROM cancellations x
-        WHERE x.restaurant_id = @restaurantId AND x.day BETWEEN @start AND @end
-        GROUP BY x.staff_id`,
+  discounts: `SELECT staff_id, SUM(lines) AS count, SUM(amount) AS amount
+         FROM day_staff_discounts
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
+        GROUP BY staff_id`,
+  cancellations: `SELECT staff_id, SUM(cancellations) AS count, SUM(amount) AS amount
+         FROM day_staff_cancellations
+        WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end
+        GROUP BY staff_id`,
   people: 'SELECT id, login, name, role FROM staff WHERE restaurant_id = @restaurantId',
 }));
 

@@ -54,4 +54,12 @@ DO $do$ BEGIN
   END IF;
 END
 $do$;`,
+  // Looked up first, as above: a DROP TRIGGER locks the table even when there is nothing to drop.
+  dropRowTrigger: (name, table) => `DO $do$ BEGIN
+  IF EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = '${name}' AND tgrelid = '${table}'::regclass) THEN
+    DROP TRIGGER ${name} ON ${table};
+  END IF;
+END
+$do$;
+DROP FUNCTION IF EXISTS ${name}();`,
 };

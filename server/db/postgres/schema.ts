@@ -395,6 +395,9 @@ export function pgBusinessForeignKeys(): { table: string; name: string; sql: str
 export const pgDaySumIndexes = `
 CREATE INDEX IF NOT EXISTS day_staff_tickets_period ON day_staff_tickets (restaurant_id, day) INCLUDE (staff_id, tickets, covers, amount);
 CREATE INDEX IF NOT EXISTS day_payment_sums_period ON day_payment_sums (restaurant_id, day) INCLUDE (staff_id, amount);
+CREATE INDEX IF NOT EXISTS day_staff_discounts_period ON day_staff_discounts (restaurant_id, day) INCLUDE (staff_id, lines, amount);
+CREATE INDEX IF NOT EXISTS day_staff_cancellations_period ON day_staff_cancellations (restaurant_id, day)
+  INCLUDE (staff_id, cancellations, amount);
 `;
 
 /**
