@@ -82,7 +82,8 @@ const sqlOf = perDialect((d: Dialect) => ({
   userById: 'SELECT * FROM users WHERE id = @id',
   userByEmail: `SELECT * FROM users WHERE ${d.sameText('email', '@email')}`,
   restaurantIds: 'SELECT restaurant_id FROM user_restaurants WHERE user_id = @userId ORDER BY restaurant_id',
-  restaurantsOfUser: `SELECT r.* FROM restaurants r JOIN user_restaurants ur ON ur.restaurant_id = r.id
+  restaurantsOfUser: `SELECT r.id, r.post, r.city, r.online, r.blk
+       FROM restaurants r JOIN user_restaurants ur ON ur.restaurant_id = r.id
        WHERE ur.user_id = @userId ORDER BY r.id`,
   restaurantById: 'SELECT * FROM restaurants WHERE id = @id',
   hasRestaurant:
@@ -155,7 +156,8 @@ export function accessStore(engine: Engine) {
   return {
     userById: (id: number) => get<UserRow>(sql.userById, { id }),
     userByEmail: (email: string) => get<UserRow>(sql.userByEmail, { email }),
-    restaurantsOfUser: (userId: number) => all<RestaurantRow>(sql.restaurantsOfUser, { userId }),
+    restaurantsOfUser: (userId: number) =>
+      engine.all<RestaurantRow>(sql.restaurantsOfUser, { userId }, { quick: true, planOnce: true }),
     restaurantById: (id: number) => get<RestaurantRow>(sql.restaurantById, { id }),
     hasRestaurant: async (userId: number, restaurantId: number) =>
       (await get(sql.hasRestaurant, { userId, restaurantId })) !== undefined,
@@ -173,7 +175,12 @@ export function accessStore(engine: Engine) {
       sessionId: string,
       restaurantId: number,
     ): Promise<{ session: SessionRow; user: UserRow | undefined; linked: boolean } | undefined> {
-      const row = await get<CallerRow>(sql.caller, { id: sessionId, restaurantId });
+      // Every guarded request asks this: planned once per connection.
+      const row = await engine.get<CallerRow>(
+        sql.caller,
+        { id: sessionId, restaurantId },
+        { quick: true, planOnce: true },
+      );
       if (!row) return undefined;
       const session: SessionRow = {
         id: row.id,

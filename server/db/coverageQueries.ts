@@ -2,7 +2,7 @@
 import type { Engine } from './engine.ts';
 
 // The lowest entry of the (restaurant, day) index: one probe, whatever the volume.
-const FIRST_SALES_DAY = 'SELECT MIN(day) AS day FROM invoices WHERE restaurant_id = @restaurantId';
+export const FIRST_SALES_DAY = 'SELECT MIN(day) AS day FROM invoices WHERE restaurant_id = @restaurantId';
 
 export function coverageQueries(engine: Engine, signal?: AbortSignal) {
   return {

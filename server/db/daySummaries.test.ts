@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../testing/testApp.ts';
 let t: TestApp;
 let ticket: { id: number; day: string; staff_id: number };
 let otherStaff: number;
-/** A ticket of the same restaurant served by another waiter. */
+/** A ticket of the same restaurant served by another waiter, on another day. */
 let otherTicket: number;
 
 beforeAll(async () => {
@@ -21,8 +21,9 @@ beforeAll(async () => {
     ticket.staff_id,
   ))!.id;
   otherTicket = (await t.sql.get<{ id: number }>(
-    'SELECT id FROM invoices WHERE restaurant_id = 1 AND staff_id <> ? ORDER BY id LIMIT 1',
+    'SELECT id FROM invoices WHERE restaurant_id = 1 AND staff_id <> ? AND day <> ? ORDER BY id LIMIT 1',
     ticket.staff_id,
+    ticket.day,
   ))!.id;
 }, 120_000);
 
@@ -33,70 +34,107 @@ const numbers = (rows: Record<string, unknown>[]) =>
     Object.fromEntries(Object.entries(row).map(([k, v]) => [k, k === 'day' ? v : Number(v)])),
   );
 
+function perDay(rows: Record<string, unknown>[], sums: readonly string[]) {
+  const days = new Map<string, Record<string, unknown>>();
+  for (const row of rows) {
+    const key = `${String(row.day)}/${String(row.numbered)}`;
+    const total = days.get(key) ?? {
+      day: row.day,
+      numbered: row.numbered,
+      ...Object.fromEntries(sums.map((n) => [n, 0])),
+    };
+    for (const name of sums) total[name] = Number(total[name]) + Number(row[name]);
+    days.set(key, total);
+  }
+  return [...days.values()].sort((a, b) => Number(a.numbered) - Number(b.numbered));
+}
+
 /** The sums of restaurant 1 over the ticket's day, as kept and as counted from the rows. */
 async function keptAndCounted() {
   const day = ticket.day;
   const read = async (sql: string) => numbers(await t.sql.all(sql, day));
-  return {
-    kept: {
-      products: await read(
-        `SELECT day, numbered, product_id, lines, quantity, amount FROM day_product_sales
+  const kept = {
+    products: await read(
+      `SELECT day, numbered, product_id, lines, quantity, amount FROM day_product_sales
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, product_id`,
-      ),
-      payments: await read(
-        `SELECT day, numbered, mode_id, staff_id, payments, amount FROM day_payment_sums
+    ),
+    payments: await read(
+      `SELECT day, numbered, mode_id, staff_id, payments, amount FROM day_payment_sums
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, mode_id, staff_id`,
-      ),
-      tickets: await read(
-        `SELECT day, numbered, staff_id, tickets, covers, amount FROM day_staff_tickets
+    ),
+    tickets: await read(
+      `SELECT day, numbered, staff_id, tickets, covers, amount FROM day_staff_tickets
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
-      ),
-      discounts: await read(
-        `SELECT day, numbered, staff_id, lines, amount FROM day_staff_discounts
+    ),
+    discounts: await read(
+      `SELECT day, numbered, staff_id, lines, amount FROM day_staff_discounts
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
-      ),
-      cancellations: await read(
-        `SELECT day, numbered, staff_id, cancellations, amount FROM day_staff_cancellations
+    ),
+    cancellations: await read(
+      `SELECT day, numbered, staff_id, cancellations, amount FROM day_staff_cancellations
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
-      ),
-    },
-    counted: {
-      products: await read(
-        `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, l.product_id,
+    ),
+    ticketTotals: await read(
+      'SELECT day, numbered, tickets, covers, amount FROM day_ticket_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+    ),
+    paymentTotals: await read(
+      'SELECT day, numbered, payments, amount FROM day_payment_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+    ),
+    discountTotals: await read(
+      'SELECT day, numbered, lines, amount FROM day_discount_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+    ),
+    cancellationTotals: await read(
+      `SELECT day, numbered, cancellations, amount FROM day_cancellation_totals
+          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered`,
+    ),
+  };
+  const counted = {
+    products: await read(
+      `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, l.product_id,
                 COUNT(*) AS lines, SUM(l.quantity) AS quantity, SUM(l.amount) AS amount
            FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
           WHERE l.restaurant_id = 1 AND l.day = ?
           GROUP BY l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, l.product_id ORDER BY 2, 3`,
-      ),
-      payments: await read(
-        `SELECT p.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, p.mode_id, p.staff_id,
+    ),
+    payments: await read(
+      `SELECT p.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, p.mode_id, p.staff_id,
                 COUNT(*) AS payments, SUM(p.amount) AS amount
            FROM payments p JOIN invoices i ON i.id = p.invoice_id
           WHERE p.restaurant_id = 1 AND p.day = ?
           GROUP BY p.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, p.mode_id, p.staff_id ORDER BY 2, 3, 4`,
-      ),
-      tickets: await read(
-        `SELECT day, CASE WHEN number > 0 THEN 1 ELSE 0 END AS numbered, staff_id,
+    ),
+    tickets: await read(
+      `SELECT day, CASE WHEN number > 0 THEN 1 ELSE 0 END AS numbered, staff_id,
                 COUNT(*) AS tickets, SUM(covers) AS covers, SUM(total) AS amount
            FROM invoices WHERE restaurant_id = 1 AND day = ?
           GROUP BY day, CASE WHEN number > 0 THEN 1 ELSE 0 END, staff_id ORDER BY 2, 3`,
-      ),
-      // A discount counts for the ticket's waiter, whoever rang the line.
-      discounts: await read(
-        `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, i.staff_id,
+    ),
+    // A discount counts for the ticket's waiter, whoever rang the line.
+    discounts: await read(
+      `SELECT l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, i.staff_id,
                 COUNT(*) AS lines, SUM(l.discount_amount) AS amount
            FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
           WHERE l.restaurant_id = 1 AND l.day = ?
             AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)
           GROUP BY l.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, i.staff_id ORDER BY 2, 3`,
-      ),
-      cancellations: await read(
-        `SELECT x.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, x.staff_id,
+    ),
+    cancellations: await read(
+      `SELECT x.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END AS numbered, x.staff_id,
                 COUNT(*) AS cancellations, SUM(ABS(x.amount)) AS amount
            FROM cancellations x JOIN invoices i ON i.id = x.invoice_id
           WHERE x.restaurant_id = 1 AND x.day = ?
           GROUP BY x.day, CASE WHEN i.number > 0 THEN 1 ELSE 0 END, x.staff_id ORDER BY 2, 3`,
-      ),
+    ),
+  };
+  // The totals per day are the sums per staff member (and mode) added up.
+  return {
+    kept,
+    counted: {
+      ...counted,
+      ticketTotals: perDay(counted.tickets, ['tickets', 'covers', 'amount']),
+      paymentTotals: perDay(counted.payments, ['payments', 'amount']),
+      discountTotals: perDay(counted.discounts, ['lines', 'amount']),
+      cancellationTotals: perDay(counted.cancellations, ['cancellations', 'amount']),
     },
   };
 }

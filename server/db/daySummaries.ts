@@ -107,6 +107,56 @@ const summaries: readonly Summary[] = [
     bucket: ['staff_id'],
     read: ['invoice_id', 'amount'],
   },
+  // The same sums per day alone, for reads across the whole restaurant (the group overview): a
+  // year is a few hundred rows. A write recomputes its day.
+  {
+    table: 'day_ticket_totals',
+    key: ['numbered'],
+    sums: ['tickets', 'covers', 'amount'],
+    source: 'invoices',
+    alias: 'i',
+    select: `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, COUNT(*), SUM(i.covers), SUM(i.total)
+         FROM invoices i`,
+    bucket: [],
+    read: ['number', 'covers', 'total'],
+  },
+  {
+    table: 'day_payment_totals',
+    key: ['numbered'],
+    sums: ['payments', 'amount'],
+    source: 'payments',
+    alias: 'pay',
+    select: `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, COUNT(*), SUM(pay.amount)
+         FROM payments pay
+         JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
+    bucket: [],
+    read: ['invoice_id', 'amount'],
+  },
+  {
+    table: 'day_discount_totals',
+    key: ['numbered'],
+    sums: ['lines', 'amount'],
+    source: 'invoice_lines',
+    alias: 'il',
+    select: `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, COUNT(*), SUM(il.discount_amount)
+         FROM invoice_lines il
+         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
+    bucket: [],
+    read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
+    counts: discounted,
+  },
+  {
+    table: 'day_cancellation_totals',
+    key: ['numbered'],
+    sums: ['cancellations', 'amount'],
+    source: 'cancellations',
+    alias: 'x',
+    select: `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, COUNT(*), SUM(ABS(x.amount))
+         FROM cancellations x
+         JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
+    bucket: [],
+    read: ['invoice_id', 'amount'],
+  },
 ];
 
 export const daySummaryTables = summaries.map((summary) => summary.table);

@@ -33,6 +33,12 @@ export interface ReadOptions {
    * and table): an engine whose planner would rather read those tables whole looks them up.
    */
   lookups?: boolean | undefined;
+  /**
+   * The read's best plan is the same whatever its values (a row by key, a range of day totals),
+   * and it names its columns (no `*`, which would change under a running statement when a table
+   * gains a column): an engine that plans every statement may plan it once per connection.
+   */
+  planOnce?: boolean | undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The group overview's figures: one restaurant, one period. Amounts stay integer centimes; the
 // route converts. Every read stays on a covering index or a day sum.
+import { FIRST_SALES_DAY } from './coverageQueries.ts';
 import type { Engine } from './engine.ts';
 
 export interface OverviewRange {
@@ -19,44 +20,90 @@ export interface RestaurantFigures {
   cancellationAmount: number;
 }
 
-const period = 'restaurant_id = @restaurantId AND day BETWEEN @start AND @end';
+/** A restaurant's figures over a period and over the period it is compared with. */
+export interface FiguresBeside {
+  current: RestaurantFigures;
+  before: RestaurantFigures;
+  /** The first business day holding a ticket, or null when the restaurant has none. */
+  firstDay: string | null;
+}
 
-// Every sum from the day sums kept by the database itself: a year is a few thousand rows instead
-// of a hundred thousand. Every payment, discounted line and cancellation has its ticket and its
-// staff member (foreign keys), so the day sums hold every such row of the period.
-const sql = {
-  tickets: `SELECT COALESCE(SUM(amount), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
-              COALESCE(SUM(covers), 0) AS covers
-         FROM day_staff_tickets WHERE ${period}`,
-  collected: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_payment_sums WHERE ${period}`,
-  discounts: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_staff_discounts WHERE ${period}`,
-  cancellations: `SELECT COALESCE(SUM(amount), 0) AS amount FROM day_staff_cancellations WHERE ${period}`,
+export const noFigures: RestaurantFigures = {
+  revenue: 0,
+  tickets: 0,
+  covers: 0,
+  collected: 0,
+  discountAmount: 0,
+  cancellationAmount: 0,
 };
 
-/**
- * The overview's reads through one engine; `signal` drops them once the caller left. The four sums
- * are four statements, so an engine with several connections runs them side by side.
- */
-export function overviewQueries(engine: Engine, signal?: AbortSignal) {
-  const options = { signal };
-  const amount = async (text: string, params: Record<string, string | number>) =>
-    (await engine.get<{ amount: number }>(text, params, options))?.amount ?? 0;
+// Every sum from the day totals kept by the database itself: a year is a few hundred rows per
+// total. Every payment, discounted line and cancellation has its ticket (foreign keys), so the
+// totals hold every such row of the period.
+function sumsOver(start: string, end: string): string {
+  const period = `restaurant_id = @restaurantId AND day BETWEEN ${start} AND ${end}`;
+  return `SELECT t.revenue, t.tickets, t.covers,
+              (SELECT COALESCE(SUM(amount), 0) FROM day_payment_totals WHERE ${period}) AS collected,
+              (SELECT COALESCE(SUM(amount), 0) FROM day_discount_totals WHERE ${period}) AS discount_amount,
+              (SELECT COALESCE(SUM(amount), 0) FROM day_cancellation_totals WHERE ${period}) AS cancellation_amount
+         FROM (SELECT COALESCE(SUM(amount), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
+                      COALESCE(SUM(covers), 0) AS covers
+                 FROM day_ticket_totals WHERE ${period}) t`;
+}
+
+// Both periods and the first day in one statement: each sum is one small index range, so one
+// round trip costs less than several side by side. A comparison before the first day finds
+// nothing to read.
+const FIGURES_BESIDE = `SELECT 0 AS era, f.*, (${FIRST_SALES_DAY}) AS first_day FROM (${sumsOver('@start', '@end')}) f
+  UNION ALL
+  SELECT 1 AS era, f.*, NULL AS first_day FROM (${sumsOver('@beforeStart', '@beforeEnd')}) f`;
+
+interface FiguresRow {
+  era: number;
+  revenue: number;
+  tickets: number;
+  covers: number;
+  collected: number;
+  discount_amount: number;
+  cancellation_amount: number;
+  first_day: string | null;
+}
+
+function figuresOf(row: FiguresRow | undefined): RestaurantFigures {
+  if (!row) return noFigures;
   return {
-    async figures(range: OverviewRange): Promise<RestaurantFigures> {
-      const params = { restaurantId: range.restaurantId, start: range.start, end: range.end };
-      const [tickets, collected, discountAmount, cancellationAmount] = await Promise.all([
-        engine.get<{ revenue: number; tickets: number; covers: number }>(sql.tickets, params, options),
-        amount(sql.collected, params),
-        amount(sql.discounts, params),
-        amount(sql.cancellations, params),
-      ]);
+    revenue: row.revenue,
+    tickets: row.tickets,
+    covers: row.covers,
+    collected: row.collected,
+    discountAmount: row.discount_amount,
+    cancellationAmount: row.cancellation_amount,
+  };
+}
+
+/** The overview's reads through one engine; `signal` drops them once the caller left. */
+export function overviewQueries(engine: Engine, signal?: AbortSignal) {
+  return {
+    async figuresBeside(
+      range: OverviewRange,
+      before: { start: string; end: string },
+    ): Promise<FiguresBeside> {
+      const rows = await engine.all<FiguresRow>(
+        FIGURES_BESIDE,
+        {
+          restaurantId: range.restaurantId,
+          start: range.start,
+          end: range.end,
+          beforeStart: before.start,
+          beforeEnd: before.end,
+        },
+        { signal, planOnce: true },
+      );
+      const current = rows.find((row) => row.era === 0);
       return {
-        revenue: tickets?.revenue ?? 0,
-        tickets: tickets?.tickets ?? 0,
-        covers: tickets?.covers ?? 0,
-        collected,
-        discountAmount,
-        cancellationAmount,
+        current: figuresOf(current),
+        before: figuresOf(rows.find((row) => row.era === 1)),
+        firstDay: current?.first_day ?? null,
       };
     },
   };

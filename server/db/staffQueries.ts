@@ -55,7 +55,8 @@ const sqlOf = perDialect(() => ({
 /** The staff screen's reads through one engine; `signal` drops them once the caller left. */
 export function staffQueries(engine: Engine, signal?: AbortSignal) {
   const sql = sqlOf(engine.dialect);
-  const options = { signal };
+  // Ranges of day sums: the same plan serves every period.
+  const options = { signal, planOnce: true };
   return {
     /** One entry per staff member with a ticket, a payment or a cancellation in the period. */
     async figures(range: StaffRange): Promise<StaffFigures[]> {

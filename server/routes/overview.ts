@@ -7,8 +7,7 @@ import type {
 } from '../../contract/overview.ts';
 import { accessStoreOf, holdsRight, parsePermissions, type RestaurantRow } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
-import { coverageQueries } from '../db/coverageQueries.ts';
-import { overviewQueries, type RestaurantFigures } from '../db/overviewQueries.ts';
+import { noFigures, overviewQueries, type RestaurantFigures } from '../db/overviewQueries.ts';
 import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
@@ -27,15 +26,6 @@ export const OVERVIEW_RIGHT = { module: 'dashboardTabrixApp', action: 'viewChiff
 
 const mad = (centimes: number) => Math.round(centimes) / 100;
 const round2 = (value: number) => Math.round(value * 100) / 100;
-
-const noFigures: RestaurantFigures = {
-  revenue: 0,
-  tickets: 0,
-  covers: 0,
-  collected: 0,
-  discountAmount: 0,
-  cancellationAmount: 0,
-};
 
 function addFigures(a: RestaurantFigures, b: RestaurantFigures): RestaurantFigures {
   return {
@@ -112,26 +102,15 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const restaurants = request.overviewRestaurants ?? (await store.restaurantsOfUser(request.auth.userId));
 
     const queries = overviewQueries(ctx.engine, request.signal);
-    const coverage = coverageQueries(ctx.engine, request.signal);
     // Every restaurant at once: an engine with several connections reads them side by side.
     const rows = await Promise.all(
       restaurants.map(async (restaurant) => {
         // An offline restaurant is a row without figures, never a failed answer.
         if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
         const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
-        // The first day comes back long before the period's sums: a comparison the restaurant's
-        // data do not reach back to is then never read.
-        const [current, { available, before }] = await Promise.all([
-          queries.figures(scope),
-          coverage.firstSalesDay(restaurant.id).then(async (firstDay) => {
-            const reached = comparisonInfo(compare, range, firstDay).available;
-            return {
-              available: reached,
-              before: reached ? await queries.figures({ ...scope, ...range }) : null,
-            };
-          }),
-        ]);
-        return { restaurant, current, before, available };
+        const { current, before, firstDay } = await queries.figuresBeside(scope, range);
+        const available = comparisonInfo(compare, range, firstDay).available;
+        return { restaurant, current, before: available ? before : null, available };
       }),
     );
 

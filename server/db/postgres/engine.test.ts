@@ -226,3 +226,25 @@ describe('when the database fails under a request', () => {
     }
   });
 });
+
+describe('a read planned once', () => {
+  it('answers each call with its own values, stays parsed on its connection, and outlives a new column', async () => {
+    const single = openPostgresEngine({ ...database.settings, poolSize: 1 });
+    try {
+      await single.run('CREATE TABLE planned (id integer PRIMARY KEY, label text)');
+      await single.run("INSERT INTO planned VALUES (1, 'un'), (2, 'deux')");
+      const read = (id: number) =>
+        single.get('SELECT id, label FROM planned WHERE id = @id', { id }, { planOnce: true });
+      expect(await read(1)).toEqual({ id: 1, label: 'un' });
+      expect(await read(2)).toEqual({ id: 2, label: 'deux' });
+      const kept = await single.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
+      expect(kept.map((row) => row.statement)).toEqual([expect.stringContaining('FROM planned')]);
+      // Another instance upgrading the schema under a running one.
+      await single.run("ALTER TABLE planned ADD COLUMN note text NOT NULL DEFAULT ''");
+      expect(await read(2)).toEqual({ id: 2, label: 'deux' });
+      expect(await read(3)).toBeUndefined();
+    } finally {
+      await single.close();
+    }
+  });
+});

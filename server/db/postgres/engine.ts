@@ -1,6 +1,7 @@
 // The data seam (../engine.ts) over a PostgreSQL pool. Statements keep SQLite's placeholders and
 // are rewritten once (placeholders.ts); a failure of the database itself becomes a 503 for the
 // request; a caller who goes away has its statement cancelled on the server.
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import {
   EngineBusyError,
@@ -42,6 +43,18 @@ export interface PostgresEngine extends Engine {
  * the sorted keys could not stream out as they are joined.
  */
 const LOOKUPS_PLAN = 'BEGIN READ ONLY; SET LOCAL enable_hashjoin = off; SET LOCAL enable_mergejoin = off';
+
+/** Statements kept parsed (and, once PostgreSQL finds their plan general, planned) per connection, by name. */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
 
 function dropWhenAborted(options: ReadOptions | undefined): void {
   if (options?.signal?.aborted) throw new ReadAbortedError();
@@ -88,7 +101,8 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
         open = true;
         await client.query(LOOKUPS_PLAN);
       }
-      const result = await client.query<Row>({ text, values });
+      const named = options?.planOnce ? { name: statementName(text) } : {};
+      const result = await client.query<Row>({ text, values, ...named });
       if (open) await client.query('COMMIT');
       open = false;
       return result;
