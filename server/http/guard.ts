@@ -19,15 +19,23 @@ declare module 'fastify' {
   }
 }
 
-/** The caller and their account, from the bearer token and one read of the database. */
-export async function authenticateUser(
+/**
+ * The caller and their account, from the bearer token and one read of the database. `alongside`
+ * starts a read of the token's user beside that one, to save a round trip; its answer is given
+ * out only once the session proved live.
+ */
+export async function authenticateUser<Alongside = undefined>(
   ctx: AppContext,
   request: FastifyRequest,
-): Promise<{ claims: RequestAuth; user: UserRow }> {
+  alongside?: (claims: RequestAuth) => Promise<Alongside>,
+): Promise<{ claims: RequestAuth; user: UserRow; alongside: Alongside }> {
   const token = readBearer(request.headers.authorization);
   if (!token) throw unauthorized('Authentification requise.');
   const claims = await verifyAccessToken(ctx.config, token);
   if (!claims) throw unauthorized();
+  const extra = alongside?.(claims);
+  // A refusal below wins over a failure of the read beside.
+  extra?.catch(() => {});
   const caller = await accessStoreOf(ctx.engine).caller(claims.sessionId, claims.restaurantId);
   const session = caller?.session;
   if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw unauthorized();
@@ -37,7 +45,7 @@ export async function authenticateUser(
   request.auth = claims;
   // An access taken away since the token was issued ends its use at once.
   if (!caller.linked) throw forbidden("Vous n'avez pas accès à ce restaurant.");
-  return { claims, user: caller.user };
+  return { claims, user: caller.user, alongside: (await extra) as Alongside };
 }
 
 /** Reads the caller from the bearer token; throws a 401 for anything but a live session. */

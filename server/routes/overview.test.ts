@@ -156,4 +156,18 @@ describe('GET /tenant/overview', () => {
     });
     expect(answer.statusCode).toBe(403);
   });
+
+  it('refuses a session signed out since, though its restaurants are read beside it', async () => {
+    const token = await t.tokenFor('pair@test', 1);
+    await t.sql.run(
+      "UPDATE auth_sessions SET revoked_at = 1 WHERE user_id = (SELECT id FROM users WHERE email = 'pair@test')",
+    );
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: `/api/tenant/overview?${PERIOD}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.body).not.toMatch(/restaurants/);
+  });
 });

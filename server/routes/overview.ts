@@ -78,14 +78,17 @@ export function compareFigures(
 export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.engine);
 
-  // The caller's account comes with the session, and their restaurants are read once, here: two
-  // reads in turn before the figures, not four.
+  // The caller's account comes with the session, and their restaurants are read once, beside it:
+  // one round trip before the figures.
   async function guard(request: FastifyRequest) {
-    const { claims: auth, user } = await authenticateUser(ctx, request);
+    const {
+      claims: auth,
+      user,
+      alongside: restaurants,
+    } = await authenticateUser(ctx, request, (claims) => store.restaurantsOfUser(claims.userId));
     if (!holdsRight(parsePermissions(user.permissions), OVERVIEW_RIGHT.module, OVERVIEW_RIGHT.action)) {
       throw forbidden("Vous n'avez pas accès à la vue d'ensemble du groupe.");
     }
-    const restaurants = await store.restaurantsOfUser(auth.userId);
     if (restaurants.length < 2) {
       throw forbidden("La vue d'ensemble réunit plusieurs restaurants : votre compte n'en voit qu'un.");
     }
