@@ -52,11 +52,12 @@ function sumsOver(start: string, end: string): string {
 }
 
 // Both periods and the first day in one statement: each sum is one small index range, so one
-// round trip costs less than several side by side. A comparison before the first day finds
-// nothing to read.
+// round trip costs less than several side by side. A comparison the restaurant's data do not
+// reach back to (its first day after the comparison's start) is not shown, so it is not read.
 const FIGURES_BESIDE = `SELECT 0 AS era, f.*, (${FIRST_SALES_DAY}) AS first_day FROM (${sumsOver('@start', '@end')}) f
   UNION ALL
-  SELECT 1 AS era, f.*, NULL AS first_day FROM (${sumsOver('@beforeStart', '@beforeEnd')}) f`;
+  SELECT 1 AS era, f.*, NULL AS first_day FROM (${sumsOver('@beforeStart', '@beforeEnd')}) f
+   WHERE (${FIRST_SALES_DAY}) <= @beforeStart`;
 
 interface FiguresRow {
   era: number;
