@@ -51,10 +51,10 @@ const sqlOf = perDialect((d: Dialect) => {
   /** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
   const HOUR = d.hourOf('i.opened_at');
   return {
-    // From the tickets' day sums (a few rows a day), split by invoice number as the switch is.
+    // From the tickets' day totals (two rows a day), split by invoice number as the switch is.
     salesByDay: `
     SELECT t.day AS day, SUM(t.amount) AS sales, SUM(t.covers) AS covers
-    FROM day_staff_tickets t
+    FROM day_ticket_totals t
     WHERE t.restaurant_id = @restaurant AND t.day BETWEEN @start AND @end AND t.numbered >= @numbered
     GROUP BY t.day
     ORDER BY t.day`,
