@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { accessSchema, accessUpgrades, usersTable } from './schema.ts';
 import { businessSchema, businessUpgrades } from './businessSchema.ts';
 import { emptyDaySummaries, fillDaySummaries } from './daySummaries.ts';
+import { sqliteDialect } from './sqliteDialect.ts';
 
 export type Db = Database.Database;
 
@@ -37,7 +38,7 @@ export function openDatabase(file: string): Db {
 function fillMissingDaySummaries(db: Db): void {
   if (db.prepare(emptyDaySummaries()).get() === undefined) return;
   db.transaction(() => {
-    for (const sql of fillDaySummaries()) db.exec(sql);
+    for (const sql of fillDaySummaries(sqliteDialect)) db.exec(sql);
   })();
 }
 

@@ -18,7 +18,7 @@ interface Summary {
   source: string;
   alias: string;
   /** SELECT of the bucket columns then the sums, FROM the source joined to its ticket. */
-  select: string;
+  select: (dialect: Dialect) => string;
   /** Source columns that name a bucket, besides restaurant_id and day. */
   bucket: readonly string[];
   /** Source columns a bucket's sums are read from (an update of anything else changes nothing). */
@@ -45,7 +45,7 @@ const summaries: readonly Summary[] = [
     sums: ['lines', 'quantity', 'amount'],
     source: 'invoice_lines',
     alias: 'il',
-    select: `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, il.product_id,
+    select: () => `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, il.product_id,
               COUNT(*), SUM(il.quantity), SUM(il.amount)
          FROM invoice_lines il
          JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
@@ -58,7 +58,7 @@ const summaries: readonly Summary[] = [
     sums: ['payments', 'amount'],
     source: 'payments',
     alias: 'pay',
-    select: `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, pay.mode_id, pay.staff_id,
+    select: () => `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, pay.mode_id, pay.staff_id,
               COUNT(*), SUM(pay.amount)
          FROM payments pay
          JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
@@ -71,7 +71,7 @@ const summaries: readonly Summary[] = [
     sums: ['tickets', 'covers', 'amount'],
     source: 'invoices',
     alias: 'i',
-    select: `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, i.staff_id,
+    select: () => `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, i.staff_id,
               COUNT(*), SUM(i.covers), SUM(i.total)
          FROM invoices i`,
     bucket: ['staff_id'],
@@ -84,9 +84,11 @@ const summaries: readonly Summary[] = [
     sums: ['lines', 'amount'],
     source: 'invoice_lines',
     alias: 'il',
-    select: `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, i.staff_id,
+    // SQLite's planner might read the day's lines through another index: the few discounted
+    // ones are in their own.
+    select: (d) => `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, i.staff_id,
               COUNT(*), SUM(il.discount_amount)
-         FROM invoice_lines il
+         FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
          JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
     bucket: [],
     read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
@@ -100,7 +102,7 @@ const summaries: readonly Summary[] = [
     sums: ['cancellations', 'amount'],
     source: 'cancellations',
     alias: 'x',
-    select: `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, x.staff_id,
+    select: () => `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, x.staff_id,
               COUNT(*), SUM(ABS(x.amount))
          FROM cancellations x
          JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
@@ -115,7 +117,7 @@ const summaries: readonly Summary[] = [
     sums: ['tickets', 'covers', 'amount'],
     source: 'invoices',
     alias: 'i',
-    select: `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, COUNT(*), SUM(i.covers), SUM(i.total)
+    select: () => `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, COUNT(*), SUM(i.covers), SUM(i.total)
          FROM invoices i`,
     bucket: [],
     read: ['number', 'covers', 'total'],
@@ -126,7 +128,7 @@ const summaries: readonly Summary[] = [
     sums: ['payments', 'amount'],
     source: 'payments',
     alias: 'pay',
-    select: `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, COUNT(*), SUM(pay.amount)
+    select: () => `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, COUNT(*), SUM(pay.amount)
          FROM payments pay
          JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
     bucket: [],
@@ -138,8 +140,8 @@ const summaries: readonly Summary[] = [
     sums: ['lines', 'amount'],
     source: 'invoice_lines',
     alias: 'il',
-    select: `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, COUNT(*), SUM(il.discount_amount)
-         FROM invoice_lines il
+    select: (d) => `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, COUNT(*), SUM(il.discount_amount)
+         FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
          JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
     bucket: [],
     read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
@@ -151,7 +153,7 @@ const summaries: readonly Summary[] = [
     sums: ['cancellations', 'amount'],
     source: 'cancellations',
     alias: 'x',
-    select: `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, COUNT(*), SUM(ABS(x.amount))
+    select: () => `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, COUNT(*), SUM(ABS(x.amount))
          FROM cancellations x
          JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
     bucket: [],
@@ -172,7 +174,7 @@ function tableSql(summary: Summary, withoutRowid: boolean): string {
 }
 
 /** The buckets of `summary` that `where` names, recomputed from the source rows. */
-function refresh(summary: Summary, where: (prefix: string) => string): string[] {
+function refresh(summary: Summary, where: (prefix: string) => string, dialect: Dialect): string[] {
   const groups = ['restaurant_id', 'day', ...summary.bucket].map((name) => `${summary.alias}.${name}`);
   groups.splice(2, 0, numberedOf('i'), ...Object.values(summary.fromTicket ?? {}));
   const columns = ['restaurant_id', 'day', ...summary.key, ...summary.sums].join(', ');
@@ -180,7 +182,7 @@ function refresh(summary: Summary, where: (prefix: string) => string): string[] 
   return [
     `DELETE FROM ${summary.table} WHERE ${where('')}`,
     `INSERT INTO ${summary.table} (${columns})
-       ${summary.select}
+       ${summary.select(dialect)}
         WHERE ${filters.filter(Boolean).join(' AND ')}
         GROUP BY ${groups.join(', ')}`,
   ];
@@ -215,7 +217,7 @@ export interface RowTrigger {
   statements: readonly string[];
 }
 
-function triggers(): RowTrigger[] {
+function triggers(dialect: Dialect): RowTrigger[] {
   const made: RowTrigger[] = [];
   for (const summary of summaries) {
     const { counts } = summary;
@@ -224,7 +226,7 @@ function triggers(): RowTrigger[] {
       DELETE: counts?.('OLD'),
       UPDATE: counts && `${counts('OLD')} OR ${counts('NEW')}`,
     };
-    const on = (event: RowTrigger['event'], rows: readonly string[]) => ({
+    const on = (event: RowTrigger['event'], statements: string[]) => ({
       name: `${summary.table}_after_${event.toLowerCase()}`,
       table: summary.source,
       event,
@@ -232,14 +234,24 @@ function triggers(): RowTrigger[] {
         ? { columns: ['restaurant_id', 'day', ...summary.bucket, ...summary.read] }
         : {}),
       ...(when[event] ? { when: when[event] } : {}),
-      statements: rows.flatMap((row) => refresh(summary, bucketOf(summary, row))),
+      statements,
     });
-    made.push(on('INSERT', ['NEW']), on('DELETE', ['OLD']), on('UPDATE', ['OLD', 'NEW']));
+    const bucketOfRow = (row: string) => refresh(summary, bucketOf(summary, row), dialect);
+    // An update that stays in its bucket (most do) recomputes it once: the NEW bucket only when
+    // it differs from the OLD one.
+    const moved = ['restaurant_id', 'day', ...summary.bucket].map((name) => `OLD.${name} <> NEW.${name}`);
+    const newBucketIfMoved = (prefix: string) =>
+      `${bucketOf(summary, 'NEW')(prefix)} AND (${moved.join(' OR ')})`;
+    made.push(
+      on('INSERT', bucketOfRow('NEW')),
+      on('DELETE', bucketOfRow('OLD')),
+      on('UPDATE', [...bucketOfRow('OLD'), ...refresh(summary, newBucketIfMoved, dialect)]),
+    );
     if (summary.source === 'invoices') continue;
     // A ticket that gains or loses its number moves its rows to the other side; one written
     // after its rows (references checked at the end) takes them in; a change of what the key
     // reads from the ticket moves them to another bucket.
-    const ofTicket = refresh(summary, bucketsOfTicket(summary, 'NEW'));
+    const ofTicket = refresh(summary, bucketsOfTicket(summary, 'NEW'), dialect);
     const read = Object.keys(summary.fromTicket ?? {});
     made.push(
       {
@@ -282,13 +294,13 @@ export function daySummarySchema(dialect: Dialect): string {
   return [
     ...tables,
     ...formerTicketTriggers.map((name) => dialect.dropRowTrigger(name, 'invoices')),
-    ...triggers().map((trigger) => dialect.afterRowTrigger(trigger)),
+    ...triggers(dialect).map((trigger) => dialect.afterRowTrigger(trigger)),
   ].join('\n');
 }
 
 /** Statements that fill every summary from all the rows there are, after a bulk load. */
-export function fillDaySummaries(): string[] {
-  return summaries.flatMap((summary) => refresh(summary, () => '1 = 1'));
+export function fillDaySummaries(dialect: Dialect): string[] {
+  return summaries.flatMap((summary) => refresh(summary, () => '1 = 1', dialect));
 }
 
 /** Per summary, a statement answering 1 when the summary is empty while its source is not. */

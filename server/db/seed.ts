@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password.ts';
 import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
 import { fillDaySummaries } from './daySummaries.ts';
+import { sqliteDialect } from './sqliteDialect.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
@@ -230,7 +231,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       for (const plan of restaurantPlans) writeRestaurant(writer, run, plan);
       writer.flush();
       db.exec(businessSchema);
-      for (const sql of fillDaySummaries()) db.exec(sql);
+      for (const sql of fillDaySummaries(sqliteDialect)) db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
     })();

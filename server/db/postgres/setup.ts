@@ -76,7 +76,7 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
   await pool.query(daySummarySchema(postgresDialect) + pgDaySumIndexes);
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
-    for (const sql of fillDaySummaries()) await pool.query(sql);
+    for (const sql of fillDaySummaries(postgresDialect)) await pool.query(sql);
   }
   if (options.analyze) await pool.query('ANALYZE');
 }
