@@ -165,7 +165,7 @@ describe('openDatabase on a file that kept its own per-day product sums', () => 
 });
 
 describe('openDatabase on a file from before discounts and cancellations had day sums', () => {
-  it('fills them from the rows, keeps them on later writes, and drops the ticket triggers of before', () => {
+  it('fills them from the rows, keeps them on later writes with the triggers of this code, and drops those of before', () => {
     dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
     const file = join(dir, 'tabrix.db');
     const old = new Database(file);
@@ -181,7 +181,9 @@ describe('openDatabase on a file from before discounts and cancellations had day
     }
     old.exec(`DROP TABLE day_staff_discounts; DROP TABLE day_staff_cancellations;
       CREATE TRIGGER day_summaries_after_ticket_insert AFTER INSERT ON invoices BEGIN SELECT 1; END;
-      CREATE TRIGGER day_summaries_after_ticket_number AFTER UPDATE OF number ON invoices BEGIN SELECT 1; END;`);
+      CREATE TRIGGER day_summaries_after_ticket_number AFTER UPDATE OF number ON invoices BEGIN SELECT 1; END;
+      DROP TRIGGER day_staff_tickets_after_update;
+      CREATE TRIGGER day_staff_tickets_after_update AFTER UPDATE ON invoices BEGIN SELECT 1; END;`);
     old.pragma('foreign_keys = OFF');
     old.exec(`INSERT INTO invoices (id, restaurant_id, day, opened_at, table_id, zone_id, staff_id, service_id, state, total, number)
         VALUES (1, 1, '2025-05-10', '2025-05-10 12:00:00', 1, 1, 7, 1, 'Soldée', 900, 12);
@@ -197,10 +199,12 @@ describe('openDatabase on a file from before discounts and cancellations had day
         cancellations: db
           .prepare('SELECT staff_id, numbered, cancellations, amount FROM day_staff_cancellations')
           .all(),
+        tickets: db.prepare('SELECT numbered, tickets, amount FROM day_ticket_totals').all(),
       });
       expect(sums()).toEqual({
         discounts: [{ staff_id: 7, numbered: 1, lines: 1, amount: 100 }],
         cancellations: [{ staff_id: 8, numbered: 1, cancellations: 1, amount: 1000 }],
+        tickets: [{ numbered: 1, tickets: 1, amount: 900 }],
       });
       const former = db.prepare(
         "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'day_summaries_after_ticket_%'",
@@ -211,6 +215,8 @@ describe('openDatabase on a file from before discounts and cancellations had day
       expect(sums()).toEqual({
         discounts: [{ staff_id: 9, numbered: 0, lines: 1, amount: 100 }],
         cancellations: [{ staff_id: 8, numbered: 0, cancellations: 1, amount: 1000 }],
+        // Kept by the trigger of this code, not by the stale one the file had.
+        tickets: [{ numbered: 0, tickets: 1, amount: 900 }],
       });
     } finally {
       db.close();

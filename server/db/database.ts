@@ -29,7 +29,8 @@ export function openDatabase(file: string): Db {
   db.exec(accessSchema);
   dropOrphanAccess(db);
   addMissingColumns(db, businessUpgrades);
-  db.exec(businessSchema);
+  // One transaction: the day sums' triggers are made again, and no write sees them half made.
+  db.transaction(() => db.exec(businessSchema))();
   fillMissingDaySummaries(db);
   return db;
 }

@@ -31,6 +31,11 @@ interface Summary {
    * recomputes the days of its rows.
    */
   fromTicket?: Readonly<Record<string, string>>;
+  /**
+   * A table of the same sums per day alone (split by `numbered` only), for reads across the whole
+   * restaurant: recomputed from this summary's few rows of the day in the same triggers.
+   */
+  totals?: string;
 }
 
 const numberedOf = (invoice: string) => `CASE WHEN ${invoice}.number > 0 THEN 1 ELSE 0 END`;
@@ -64,6 +69,7 @@ const summaries: readonly Summary[] = [
          JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
     bucket: ['mode_id', 'staff_id'],
     read: ['invoice_id', 'amount'],
+    totals: 'day_payment_totals',
   },
   {
     table: 'day_staff_tickets',
@@ -76,6 +82,7 @@ const summaries: readonly Summary[] = [
          FROM invoices i`,
     bucket: ['staff_id'],
     read: ['number', 'covers', 'total'],
+    totals: 'day_ticket_totals',
   },
   {
     // A discount counts for the waiter of the ticket, on the day of its line.
@@ -94,6 +101,7 @@ const summaries: readonly Summary[] = [
     read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
     counts: discounted,
     fromTicket: { staff_id: 'i.staff_id' },
+    totals: 'day_discount_totals',
   },
   {
     // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
@@ -108,69 +116,29 @@ const summaries: readonly Summary[] = [
          JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
     bucket: ['staff_id'],
     read: ['invoice_id', 'amount'],
-  },
-  // The same sums per day alone, for reads across the whole restaurant (the group overview): a
-  // year is a few hundred rows. A write recomputes its day.
-  {
-    table: 'day_ticket_totals',
-    key: ['numbered'],
-    sums: ['tickets', 'covers', 'amount'],
-    source: 'invoices',
-    alias: 'i',
-    select: () => `SELECT i.restaurant_id, i.day, ${numberedOf('i')}, COUNT(*), SUM(i.covers), SUM(i.total)
-         FROM invoices i`,
-    bucket: [],
-    read: ['number', 'covers', 'total'],
-  },
-  {
-    table: 'day_payment_totals',
-    key: ['numbered'],
-    sums: ['payments', 'amount'],
-    source: 'payments',
-    alias: 'pay',
-    select: () => `SELECT pay.restaurant_id, pay.day, ${numberedOf('i')}, COUNT(*), SUM(pay.amount)
-         FROM payments pay
-         JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
-    bucket: [],
-    read: ['invoice_id', 'amount'],
-  },
-  {
-    table: 'day_discount_totals',
-    key: ['numbered'],
-    sums: ['lines', 'amount'],
-    source: 'invoice_lines',
-    alias: 'il',
-    select: (d) => `SELECT il.restaurant_id, il.day, ${numberedOf('i')}, COUNT(*), SUM(il.discount_amount)
-         FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
-         JOIN invoices i ON i.restaurant_id = il.restaurant_id AND i.id = il.invoice_id`,
-    bucket: [],
-    read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
-    counts: discounted,
-  },
-  {
-    table: 'day_cancellation_totals',
-    key: ['numbered'],
-    sums: ['cancellations', 'amount'],
-    source: 'cancellations',
-    alias: 'x',
-    select: () => `SELECT x.restaurant_id, x.day, ${numberedOf('i')}, COUNT(*), SUM(ABS(x.amount))
-         FROM cancellations x
-         JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
-    bucket: [],
-    read: ['invoice_id', 'amount'],
+    totals: 'day_cancellation_totals',
   },
 ];
 
-export const daySummaryTables = summaries.map((summary) => summary.table);
-
-function tableSql(summary: Summary, withoutRowid: boolean): string {
-  const key = ['restaurant_id', 'day', ...summary.key];
+function tableSql(
+  table: string,
+  keys: readonly string[],
+  sums: readonly string[],
+  withoutRowid: boolean,
+): string {
+  const key = ['restaurant_id', 'day', ...keys];
   const columns = key.map((name) => `${name} ${name === 'day' ? 'TEXT' : 'INTEGER'} NOT NULL`);
-  columns.push(...summary.sums.map((name) => `${name} INTEGER NOT NULL`));
-  return `CREATE TABLE IF NOT EXISTS ${summary.table} (
+  columns.push(...sums.map((name) => `${name} INTEGER NOT NULL`));
+  return `CREATE TABLE IF NOT EXISTS ${table} (
   ${columns.join(',\n  ')},
   PRIMARY KEY (${key.join(', ')})
 )${withoutRowid ? ' WITHOUT ROWID' : ''};`;
+}
+
+function tablesSql(summary: Summary, withoutRowid: boolean): string[] {
+  const made = [tableSql(summary.table, summary.key, summary.sums, withoutRowid)];
+  if (summary.totals) made.push(tableSql(summary.totals, ['numbered'], summary.sums, withoutRowid));
+  return made;
 }
 
 /** The buckets of `summary` that `where` names, recomputed from the source rows. */
@@ -188,6 +156,22 @@ function refresh(summary: Summary, where: (prefix: string) => string, dialect: D
   ];
 }
 
+/** The per-day totals of the days `where` names (on restaurant_id and day), from the summary's rows. */
+function refreshTotals(summary: Summary, where: string): string[] {
+  if (!summary.totals) return [];
+  const sums = summary.sums.map((name) => `SUM(${name})`).join(', ');
+  return [
+    `DELETE FROM ${summary.totals} WHERE ${where}`,
+    `INSERT INTO ${summary.totals} (restaurant_id, day, numbered, ${summary.sums.join(', ')})
+       SELECT restaurant_id, day, numbered, ${sums} FROM ${summary.table}
+        WHERE ${where}
+        GROUP BY restaurant_id, day, numbered`,
+  ];
+}
+
+/** The day of a source row (NEW or OLD). */
+const dayOf = (row: string) => `restaurant_id = ${row}.restaurant_id AND day = ${row}.day`;
+
 /** The bucket a source row (NEW or OLD) falls in. */
 function bucketOf(summary: Summary, row: string) {
   return (prefix: string) =>
@@ -203,6 +187,11 @@ function bucketsOfTicket(summary: Summary, row: string) {
   return (prefix: string) =>
     `(${names.map((name) => `${prefix}${name}`).join(', ')}) IN (SELECT ${names.join(', ')} FROM ${summary.source}
        WHERE restaurant_id = ${row}.restaurant_id AND invoice_id = ${row}.id${counted})`;
+}
+
+/** Every day holding a row of the ticket `row`. */
+function daysOfTicket(summary: Summary, row: string): string {
+  return bucketsOfTicket({ ...summary, bucket: [] }, row)('');
 }
 
 /** Which rows of a write the triggers must look at again. */
@@ -236,22 +225,35 @@ function triggers(dialect: Dialect): RowTrigger[] {
       ...(when[event] ? { when: when[event] } : {}),
       statements,
     });
-    const bucketOfRow = (row: string) => refresh(summary, bucketOf(summary, row), dialect);
+    const ofRow = (row: string) => [
+      ...refresh(summary, bucketOf(summary, row), dialect),
+      ...refreshTotals(summary, dayOf(row)),
+    ];
     // An update that stays in its bucket (most do) recomputes it once: the NEW bucket only when
-    // it differs from the OLD one.
-    const moved = ['restaurant_id', 'day', ...summary.bucket].map((name) => `OLD.${name} <> NEW.${name}`);
-    const newBucketIfMoved = (prefix: string) =>
-      `${bucketOf(summary, 'NEW')(prefix)} AND (${moved.join(' OR ')})`;
+    // it differs from the OLD one, and the NEW day's totals only when the day differs.
+    const differs = (names: readonly string[]) =>
+      `(${names.map((name) => `OLD.${name} <> NEW.${name}`).join(' OR ')})`;
+    const movedBucket = differs(['restaurant_id', 'day', ...summary.bucket]);
+    const movedDay = differs(['restaurant_id', 'day']);
     made.push(
-      on('INSERT', bucketOfRow('NEW')),
-      on('DELETE', bucketOfRow('OLD')),
-      on('UPDATE', [...bucketOfRow('OLD'), ...refresh(summary, newBucketIfMoved, dialect)]),
+      on('INSERT', ofRow('NEW')),
+      on('DELETE', ofRow('OLD')),
+      // The totals after both buckets: they are read from them.
+      on('UPDATE', [
+        ...refresh(summary, bucketOf(summary, 'OLD'), dialect),
+        ...refresh(summary, (prefix) => `${bucketOf(summary, 'NEW')(prefix)} AND ${movedBucket}`, dialect),
+        ...refreshTotals(summary, dayOf('OLD')),
+        ...refreshTotals(summary, `${dayOf('NEW')} AND ${movedDay}`),
+      ]),
     );
     if (summary.source === 'invoices') continue;
     // A ticket that gains or loses its number moves its rows to the other side; one written
     // after its rows (references checked at the end) takes them in; a change of what the key
     // reads from the ticket moves them to another bucket.
-    const ofTicket = refresh(summary, bucketsOfTicket(summary, 'NEW'), dialect);
+    const ofTicket = [
+      ...refresh(summary, bucketsOfTicket(summary, 'NEW'), dialect),
+      ...refreshTotals(summary, daysOfTicket(summary, 'NEW')),
+    ];
     const read = Object.keys(summary.fromTicket ?? {});
     made.push(
       {
@@ -285,22 +287,45 @@ function triggers(dialect: Dialect): RowTrigger[] {
   return made;
 }
 
-/** Ticket triggers of earlier releases that kept several summaries at once. */
-const formerTicketTriggers = ['day_summaries_after_ticket_insert', 'day_summaries_after_ticket_number'];
+/** Triggers of earlier releases: ticket triggers that kept several summaries at once, and the
+ * day totals' own triggers, now kept by their summaries' triggers. */
+const formerTriggers: [name: string, table: string][] = [
+  ['day_summaries_after_ticket_insert', 'invoices'],
+  ['day_summaries_after_ticket_number', 'invoices'],
+  ...(
+    [
+      ['day_ticket_totals', 'invoices'],
+      ['day_payment_totals', 'payments'],
+      ['day_discount_totals', 'invoice_lines'],
+      ['day_cancellation_totals', 'cancellations'],
+    ] as const
+  ).flatMap(([table, source]): [string, string][] => [
+    ...['insert', 'delete', 'update'].map((event): [string, string] => [`${table}_after_${event}`, source]),
+    ...(source === 'invoices'
+      ? []
+      : ['insert', 'number'].map((event): [string, string] => [
+          `${table}_after_ticket_${event}`,
+          'invoices',
+        ])),
+  ]),
+];
 
 /** The tables and the triggers that keep them, for a database's schema; run again, it changes nothing. */
 export function daySummarySchema(dialect: Dialect): string {
-  const tables = summaries.map((summary) => tableSql(summary, dialect.name === 'sqlite'));
+  const tables = summaries.flatMap((summary) => tablesSql(summary, dialect.name === 'sqlite'));
   return [
     ...tables,
-    ...formerTicketTriggers.map((name) => dialect.dropRowTrigger(name, 'invoices')),
+    ...formerTriggers.map(([name, table]) => dialect.dropRowTrigger(name, table)),
     ...triggers(dialect).map((trigger) => dialect.afterRowTrigger(trigger)),
   ].join('\n');
 }
 
 /** Statements that fill every summary from all the rows there are, after a bulk load. */
 export function fillDaySummaries(dialect: Dialect): string[] {
-  return summaries.flatMap((summary) => refresh(summary, () => '1 = 1', dialect));
+  return summaries.flatMap((summary) => [
+    ...refresh(summary, () => '1 = 1', dialect),
+    ...refreshTotals(summary, '1 = 1'),
+  ]);
 }
 
 /** Per summary, a statement answering 1 when the summary is empty while its source is not. */
@@ -310,7 +335,9 @@ export function emptyDaySummaries(): string {
       (summary) =>
         `SELECT 1 AS missing WHERE EXISTS (SELECT 1 FROM ${summary.source} ${summary.alias}${
           summary.counts ? ` WHERE ${summary.counts(summary.alias)}` : ''
-        }) AND NOT EXISTS (SELECT 1 FROM ${summary.table})`,
+        }) AND (NOT EXISTS (SELECT 1 FROM ${summary.table})${
+          summary.totals ? ` OR NOT EXISTS (SELECT 1 FROM ${summary.totals})` : ''
+        })`,
     )
     .join(' UNION ALL ');
 }

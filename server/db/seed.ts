@@ -114,9 +114,7 @@ function accountSees(plan: AccountPlan): string {
 const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)].map(
   (m) => m[1] ?? '',
 );
-const businessTriggerNames = [...businessSchema.matchAll(/CREATE TRIGGER IF NOT EXISTS (\w+)/g)].map(
-  (m) => m[1] ?? '',
-);
+const businessTriggerNames = [...businessSchema.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1] ?? '');
 
 /** A restaurant row: id, post, city, online, blk. */
 export function restaurantRows(): [number, string, string, number, number][] {

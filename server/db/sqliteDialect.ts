@@ -17,8 +17,10 @@ export const sqliteDialect: Dialect = {
   joinAsWritten: 'CROSS JOIN',
   sortsKeysFirst: true,
   sameText: (column, value) => `${column} = ${value} COLLATE NOCASE`,
+  // Made again on every open, so a file keeps the triggers of the code that opens it.
   afterRowTrigger: ({ name, table, event, columns, when, statements }) =>
-    `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event}${columns ? ` OF ${columns.join(', ')}` : ''} ON ${table}
+    `DROP TRIGGER IF EXISTS ${name};
+CREATE TRIGGER ${name} AFTER ${event}${columns ? ` OF ${columns.join(', ')}` : ''} ON ${table}
   FOR EACH ROW${when ? ` WHEN ${when}` : ''}
 BEGIN
   ${statements.join(';\n  ')};
