@@ -1,5 +1,6 @@
 // Every SQL statement of the dashboard. Amounts stay integer centimes here; the route converts.
 // `onlyNumbered` is 1 when the invoice filter is on: only invoices that carry a number count.
+import { discounted } from './daySummaries.ts';
 import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface DashboardScope {
@@ -168,7 +169,7 @@ const sqlOf = perDialect((d: Dialect) => ({
          FROM invoice_lines il ${d.indexedBy('invoice_lines_discounted')}
          JOIN products p ON p.id = il.product_id
         WHERE il.restaurant_id = @restaurantId AND il.day BETWEEN @start AND @end AND ${numberedTicket('il.invoice_id')}
-          AND (il.discount_amount > 0 OR il.discount_rate > 0 OR il.offered = 1)
+          AND ${discounted('il')}
         ORDER BY il.at DESC, il.id DESC`,
   discountCount: `SELECT COALESCE(SUM(lines), 0) AS count
          FROM day_staff_discounts

@@ -39,8 +39,11 @@ interface Summary {
 }
 
 const numberedOf = (invoice: string) => `CASE WHEN ${invoice}.number > 0 THEN 1 ELSE 0 END`;
-/** A line with a discount or offered: the same condition as the partial index of such lines. */
-const discounted = (line: string) =>
+/**
+ * A line with a discount or offered: the same condition as the partial index of such lines, term
+ * for term, so a read of them is served by that index.
+ */
+export const discounted = (line: string) =>
   `(${line}.discount_amount > 0 OR ${line}.discount_rate > 0 OR ${line}.offered = 1)`;
 
 const summaries: readonly Summary[] = [

@@ -1,6 +1,7 @@
 // SQL of the five registers and of the invoice details, over the data seam with bound
 // parameters; amounts leave the database as MAD (centimes / 100).
 import { FACTURE_SOURCE_TABLE } from '../../contract/registers.ts';
+import { discounted } from './daySummaries.ts';
 import { perDialect, type Dialect, type Engine, type JsonField, type ReadOptions } from './engine.ts';
 
 /** What an invoice without a closing instant sends, as the till does. */
@@ -184,7 +185,7 @@ const sqlOf = perDialect((d: Dialect) => ({
     JOIN invoices i ON i.restaurant_id = l.restaurant_id AND i.id = l.invoice_id
     JOIN dining_tables t ON t.restaurant_id = i.restaurant_id AND t.id = i.table_id
     WHERE l.restaurant_id = @restaurantId AND l.day BETWEEN @start AND @end
-      AND (l.discount_amount > 0 OR l.discount_rate > 0 OR l.offered = 1)
+      AND ${discounted('l')}
       AND (@numbered = 0 OR i.number > 0)
     ORDER BY l.at, l.id`,
   // The journal's moment goes out as an ISO date-time; the screen shows its hh:mm.
