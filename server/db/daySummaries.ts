@@ -290,35 +290,15 @@ function triggers(dialect: Dialect): RowTrigger[] {
   return made;
 }
 
-/** Triggers of earlier releases: ticket triggers that kept several summaries at once, and the
- * day totals' own triggers, now kept by their summaries' triggers. */
-const formerTriggers: [name: string, table: string][] = [
-  ['day_summaries_after_ticket_insert', 'invoices'],
-  ['day_summaries_after_ticket_number', 'invoices'],
-  ...(
-    [
-      ['day_ticket_totals', 'invoices'],
-      ['day_payment_totals', 'payments'],
-      ['day_discount_totals', 'invoice_lines'],
-      ['day_cancellation_totals', 'cancellations'],
-    ] as const
-  ).flatMap(([table, source]): [string, string][] => [
-    ...['insert', 'delete', 'update'].map((event): [string, string] => [`${table}_after_${event}`, source]),
-    ...(source === 'invoices'
-      ? []
-      : ['insert', 'number'].map((event): [string, string] => [
-          `${table}_after_ticket_${event}`,
-          'invoices',
-        ])),
-  ]),
-];
+/** Ticket triggers of earlier releases that kept several summaries at once. */
+const formerTicketTriggers = ['day_summaries_after_ticket_insert', 'day_summaries_after_ticket_number'];
 
 /** The tables and the triggers that keep them, for a database's schema; run again, it changes nothing. */
 export function daySummarySchema(dialect: Dialect): string {
   const tables = summaries.flatMap((summary) => tablesSql(summary, dialect.name === 'sqlite'));
   return [
     ...tables,
-    ...formerTriggers.map(([name, table]) => dialect.dropRowTrigger(name, table)),
+    ...formerTicketTriggers.map((name) => dialect.dropRowTrigger(name, 'invoices')),
     ...triggers(dialect).map((trigger) => dialect.afterRowTrigger(trigger)),
   ].join('\n');
 }
