@@ -34,6 +34,12 @@ export interface ReadOptions {
    */
   lookups?: boolean | undefined;
   /**
+   * A period's rows, each joined and written as JSON, that can be thousands: an engine with
+   * worker processes may share them out among several, when its planner finds that cheaper than
+   * one (a year, not a week).
+   */
+  parallel?: boolean | undefined;
+  /**
    * The read's best plan is the same whatever its values (a row by key, a range of day totals),
    * and it names its columns (no `*`, which would change under a running statement when a table
    * gains a column): an engine that plans every statement may plan it once per connection.

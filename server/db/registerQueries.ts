@@ -111,6 +111,9 @@ function inInstantOrder(d: Dialect, list: InstantList): string {
 
 // The register filters keep what belongs to tickets that were given an invoice number.
 const sqlOf = perDialect((d: Dialect) => ({
+  // Where the engine sorts narrow keys first, the period's rows are sorted before their lookups;
+  // elsewhere the rows are joined and written where they are read (by parallel workers, on a long
+  // period) and the finished records merged in order.
   cancellations: `
     SELECT ${d.jsonObject([
       ['libellearticle', 'p.name'],
@@ -123,15 +126,19 @@ const sqlOf = perDialect((d: Dialect) => ({
       ['motif_annulation', 'c.reason'],
       ['ntable', 't.name'],
     ])}
-    FROM (SELECT c.id, c.at, c.day, c.product_id, c.invoice_id, c.quantity, c.unit_price, c.discount_rate,
+    FROM ${
+      d.sortsKeysFirst
+        ? `(SELECT c.id, c.at, c.day, c.product_id, c.invoice_id, c.quantity, c.unit_price, c.discount_rate,
                  c.amount, c.reason
             FROM cancellations c
            WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end
-           ORDER BY c.at, c.id) c
+           ORDER BY c.at, c.id) c`
+        : 'cancellations c'
+    }
     JOIN products p ON p.restaurant_id = @restaurantId AND p.id = c.product_id
     JOIN invoices i ON i.restaurant_id = @restaurantId AND i.id = c.invoice_id
     JOIN dining_tables t ON t.restaurant_id = @restaurantId AND t.id = i.table_id
-    WHERE @numbered = 0 OR i.number > 0
+    WHERE ${d.sortsKeysFirst ? '' : 'c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND '}(@numbered = 0 OR i.number > 0)
     ORDER BY c.at, c.id`,
   expenses: `
     SELECT ${d.jsonObject([
@@ -226,7 +233,11 @@ export function registerQueries(engine: Engine) {
   return {
     /** Each register's period as the text of its JSON array of records, in pieces. */
     cancellationsJson: (range: RegisterRange, withNumberOnly: boolean, signal?: AbortSignal) =>
-      engine.jsonArray(sql.cancellations, period(range, withNumberOnly), { signal, lookups: true }),
+      engine.jsonArray(sql.cancellations, period(range, withNumberOnly), {
+        signal,
+        lookups: true,
+        parallel: true,
+      }),
     expensesJson: (range: RegisterRange, signal?: AbortSignal) =>
       engine.jsonArray(sql.expenses, period(range), { signal }),
     /** The period's tickets as the text of a JSON array of invoice records, in pieces. */

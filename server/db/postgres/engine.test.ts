@@ -127,9 +127,45 @@ describe('reads', () => {
       else expect(await read()).toEqual(expected);
       expect(
         await single.get(
-          "SELECT current_setting('enable_hashjoin') AS hash, txid_current_if_assigned() IS NULL AS idle, now() = statement_timestamp() AS fresh",
+          `SELECT current_setting('enable_hashjoin') AS hash, current_setting('parallel_tuple_cost') AS tuple,
+                  txid_current_if_assigned() IS NULL AS idle, now() = statement_timestamp() AS fresh`,
         ),
-      ).toEqual({ hash: 'on', idle: true, fresh: true });
+      ).toEqual({ hash: 'on', tuple: '0.1', idle: true, fresh: true });
+    });
+  });
+
+  describe('reads that may run in parallel', () => {
+    const shared = { lookups: true, parallel: true };
+    beforeAll(async () => {
+      await engine.run(
+        'CREATE TABLE many AS SELECT n AS id, n % 97 AS kind, md5(n::text) AS label FROM generate_series(1, 200000) n',
+      );
+      await engine.run(
+        "CREATE TABLE kinds AS SELECT n AS id, to_char(n, 'FM000') AS name FROM generate_series(0, 96) n",
+      );
+      await engine.run('ALTER TABLE kinds ADD PRIMARY KEY (id)');
+      await engine.run('ALTER TABLE many ADD PRIMARY KEY (id)');
+      await engine.run('VACUUM ANALYZE many, kinds');
+    });
+    const statement = (last: number) => `SELECT '{"id":' || m.id || ',"kind":' || to_json(k.name)::text || '}'
+      FROM many m JOIN kinds k ON k.id = m.kind WHERE m.id <= ${last} ORDER BY m.label, m.id`;
+    const plan = async (last: number) =>
+      (await engine.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${statement(last)}`, {}, shared))
+        .map((row) => row['QUERY PLAN'])
+        .join('\n');
+
+    it('shares out a big read among workers, and keeps a small one in one process', async () => {
+      expect(await plan(200_000)).toMatch(/Gather Merge[\s\S]*Workers Planned: 2/);
+      expect(await plan(200_000)).toMatch(/Nested Loop|Memoize/);
+      expect(await plan(20)).not.toMatch(/Gather/);
+    });
+
+    it('streams the rows of the workers merged in order', async () => {
+      const read = async (options: object) =>
+        JSON.parse(await jsonText(engine.jsonArray(statement(200_000), {}, options))) as unknown[];
+      const [alone, parallel] = [await read({ lookups: true }), await read(shared)];
+      expect(parallel.length).toBe(200_000);
+      expect(parallel).toEqual(alone);
     });
   });
 

@@ -39,10 +39,29 @@ export interface PostgresEngine extends Engine {
 /**
  * A read whose rows each look up a few rows of bigger tables by key runs in a transaction of its
  * own that plans only nested loops: priced on pages it never reads twice, the planner would read
- * the whole restaurant's tickets into a hash instead, several times the few thousand lookups, and
- * the sorted keys could not stream out as they are joined.
+ * the whole restaurant's tickets into a hash instead, several times the few thousand lookups.
  */
-const LOOKUPS_PLAN = 'BEGIN READ ONLY; SET LOCAL enable_hashjoin = off; SET LOCAL enable_mergejoin = off';
+const LOOKUPS_PLAN = ['SET LOCAL enable_hashjoin = off', 'SET LOCAL enable_mergejoin = off'];
+
+/**
+ * Parallel workers for a big read, priced on their start alone: passing a row back from a worker
+ * costs little beside writing its JSON, which the workers do. The start (parallel_setup_cost, left
+ * as it is) keeps a week or a month in one process, where starting workers costs more than they
+ * save. Two workers: four took a year of cancellations from 10 to 9 ms only, and the cluster's
+ * workers are shared by every request.
+ */
+const PARALLEL_PLAN = [
+  'SET LOCAL max_parallel_workers_per_gather = 2',
+  'SET LOCAL parallel_tuple_cost = 0',
+  'SET LOCAL min_parallel_table_scan_size = 0',
+  'SET LOCAL min_parallel_index_scan_size = 0',
+];
+
+/** The statement that opens a read's own transaction with its plan settings, or none. */
+function planSettings(options: ReadOptions | undefined): string | undefined {
+  const settings = [...(options?.lookups ? LOOKUPS_PLAN : []), ...(options?.parallel ? PARALLEL_PLAN : [])];
+  return settings.length === 0 ? undefined : ['BEGIN READ ONLY', ...settings].join('; ');
+}
 
 /** Statements kept parsed (and, once PostgreSQL finds their plan general, planned) per connection, by name. */
 const statementNames = new Map<string, string>();
@@ -96,10 +115,11 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     let broken: Error | undefined;
     let open = false;
     try {
-      if (options?.lookups) {
+      const plan = planSettings(options);
+      if (plan !== undefined) {
         // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
         open = true;
-        await client.query(LOOKUPS_PLAN);
+        await client.query(plan);
       }
       const named = options?.planOnce ? { name: statementName(text) } : {};
       const result = await client.query<Row>({ text, values, ...named });
@@ -160,9 +180,10 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
       const stopWatching = cancelOnAbort(client, options?.signal);
       let broken: Error | undefined;
       let open = false;
-      if (options?.lookups) {
+      const plan = planSettings(options);
+      if (plan !== undefined) {
         try {
-          await client.query(LOOKUPS_PLAN);
+          await client.query(plan);
           open = true;
         } catch (error) {
           stopWatching();
