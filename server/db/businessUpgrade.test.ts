@@ -165,7 +165,7 @@ describe('openDatabase on a file that kept its own per-day product sums', () => 
 });
 
 describe('openDatabase on a file from before discounts and cancellations had day sums', () => {
-  it('fills them from the rows, keeps them on later writes with the triggers of this code, and drops those of before', () => {
+  it('fills them and the day totals from the rows, keeps them on later writes with the triggers of this code, and drops the triggers and tables of before', () => {
     dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
     const file = join(dir, 'tabrix.db');
     const old = new Database(file);
@@ -180,6 +180,8 @@ describe('openDatabase on a file from before discounts and cancellations had day
       old.exec(`DROP TRIGGER ${name}`);
     }
     old.exec(`DROP TABLE day_staff_discounts; DROP TABLE day_staff_cancellations;
+      CREATE TABLE day_ticket_totals (restaurant_id INTEGER NOT NULL, day TEXT NOT NULL, numbered INTEGER NOT NULL,
+        tickets INTEGER NOT NULL, covers INTEGER NOT NULL, amount INTEGER NOT NULL);
       CREATE TRIGGER day_summaries_after_ticket_insert AFTER INSERT ON invoices BEGIN SELECT 1; END;
       CREATE TRIGGER day_summaries_after_ticket_number AFTER UPDATE OF number ON invoices BEGIN SELECT 1; END;
       DROP TRIGGER day_staff_tickets_after_update;
@@ -191,6 +193,8 @@ describe('openDatabase on a file from before discounts and cancellations had day
         VALUES (1, 1, '2025-05-10', '2025-05-10 12:05:00', 1, 1, 1000, 100, 900);
       INSERT INTO cancellations (restaurant_id, day, at, invoice_id, product_id, quantity, unit_price, amount, reason, staff_id)
         VALUES (1, '2025-05-10', '2025-05-10 12:06:00', 1, 1, -1, 1000, -1000, 'erreur', 8);`);
+    // Its day totals were kept apart, in tables of their own.
+    old.exec('DROP TABLE day_totals');
     old.close();
     const db = openDatabase(file);
     try {
@@ -199,7 +203,9 @@ describe('openDatabase on a file from before discounts and cancellations had day
         cancellations: db
           .prepare('SELECT staff_id, numbered, cancellations, amount FROM day_staff_cancellations')
           .all(),
-        tickets: db.prepare('SELECT numbered, tickets, amount FROM day_ticket_totals').all(),
+        tickets: db
+          .prepare('SELECT numbered, tickets, revenue AS amount FROM day_totals WHERE tickets > 0')
+          .all(),
       });
       expect(sums()).toEqual({
         discounts: [{ staff_id: 7, numbered: 1, lines: 1, amount: 100 }],
@@ -210,6 +216,7 @@ describe('openDatabase on a file from before discounts and cancellations had day
         "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'day_summaries_after_ticket_%'",
       );
       expect(former.all()).toEqual([]);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'day_ticket_totals'").all()).toEqual([]);
       db.pragma('foreign_keys = OFF');
       db.exec('UPDATE invoices SET staff_id = 9, number = 0 WHERE id = 1');
       expect(sums()).toEqual({

@@ -74,18 +74,22 @@ async function keptAndCounted() {
       `SELECT day, numbered, staff_id, cancellations, amount FROM day_staff_cancellations
           WHERE restaurant_id = 1 AND day = ? ORDER BY numbered, staff_id`,
     ),
+    // Each summary's columns of the day totals, on the sides it has rows on.
     ticketTotals: await read(
-      'SELECT day, numbered, tickets, covers, amount FROM day_ticket_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+      `SELECT day, numbered, tickets, covers, revenue AS amount FROM day_totals
+          WHERE restaurant_id = 1 AND day = ? AND tickets > 0 ORDER BY numbered`,
     ),
     paymentTotals: await read(
-      'SELECT day, numbered, payments, amount FROM day_payment_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+      `SELECT day, numbered, payments, collected AS amount FROM day_totals
+          WHERE restaurant_id = 1 AND day = ? AND payments > 0 ORDER BY numbered`,
     ),
     discountTotals: await read(
-      'SELECT day, numbered, lines, amount FROM day_discount_totals WHERE restaurant_id = 1 AND day = ? ORDER BY numbered',
+      `SELECT day, numbered, discounted_lines AS lines, discount_amount AS amount FROM day_totals
+          WHERE restaurant_id = 1 AND day = ? AND discounted_lines > 0 ORDER BY numbered`,
     ),
     cancellationTotals: await read(
-      `SELECT day, numbered, cancellations, amount FROM day_cancellation_totals
-          WHERE restaurant_id = 1 AND day = ? ORDER BY numbered`,
+      `SELECT day, numbered, cancellations, cancellation_amount AS amount FROM day_totals
+          WHERE restaurant_id = 1 AND day = ? AND cancellations > 0 ORDER BY numbered`,
     ),
   };
   const counted = {

@@ -32,11 +32,28 @@ interface Summary {
    */
   fromTicket?: Readonly<Record<string, string>>;
   /**
-   * A table of the same sums per day alone (split by `numbered` only), for reads across the whole
-   * restaurant: recomputed from this summary's few rows of the day in the same triggers.
+   * Columns of the day totals this summary keeps, each the sum of one of its own sums over the
+   * day: recomputed from its few rows of the day in the same triggers.
    */
-  totals?: string;
+  totals?: Readonly<Record<string, string>>;
 }
+
+/**
+ * The restaurant's totals per day alone (split by `numbered` only), for reads across the whole
+ * restaurant (the group overview, the sales per day): one row per day and side holds the totals of
+ * every summary, so a period is one index range. A day may hold rows of one summary and not of
+ * another (payments taken the day after their ticket): the other's columns are 0 there, so a
+ * reader of the tickets' columns keeps the rows with tickets.
+ */
+export const DAY_TOTALS = 'day_totals';
+
+/** Tables of earlier releases that kept each summary's day totals apart. */
+const formerTotalsTables = [
+  'day_ticket_totals',
+  'day_payment_totals',
+  'day_discount_totals',
+  'day_cancellation_totals',
+];
 
 const numberedOf = (invoice: string) => `CASE WHEN ${invoice}.number > 0 THEN 1 ELSE 0 END`;
 /**
@@ -72,7 +89,7 @@ const summaries: readonly Summary[] = [
          JOIN invoices i ON i.restaurant_id = pay.restaurant_id AND i.id = pay.invoice_id`,
     bucket: ['mode_id', 'staff_id'],
     read: ['invoice_id', 'amount'],
-    totals: 'day_payment_totals',
+    totals: { payments: 'payments', collected: 'amount' },
   },
   {
     table: 'day_staff_tickets',
@@ -85,7 +102,7 @@ const summaries: readonly Summary[] = [
          FROM invoices i`,
     bucket: ['staff_id'],
     read: ['number', 'covers', 'total'],
-    totals: 'day_ticket_totals',
+    totals: { tickets: 'tickets', covers: 'covers', revenue: 'amount' },
   },
   {
     // A discount counts for the waiter of the ticket, on the day of its line.
@@ -104,7 +121,7 @@ const summaries: readonly Summary[] = [
     read: ['invoice_id', 'discount_amount', 'discount_rate', 'offered'],
     counts: discounted,
     fromTicket: { staff_id: 'i.staff_id' },
-    totals: 'day_discount_totals',
+    totals: { discounted_lines: 'lines', discount_amount: 'amount' },
   },
   {
     // Cancelled quantities are recorded with either sign; what was lost is the amount without it.
@@ -119,7 +136,7 @@ const summaries: readonly Summary[] = [
          JOIN invoices i ON i.restaurant_id = x.restaurant_id AND i.id = x.invoice_id`,
     bucket: ['staff_id'],
     read: ['invoice_id', 'amount'],
-    totals: 'day_cancellation_totals',
+    totals: { cancellations: 'cancellations', cancellation_amount: 'amount' },
   },
 ];
 
@@ -138,10 +155,16 @@ function tableSql(
 )${withoutRowid ? ' WITHOUT ROWID' : ''};`;
 }
 
-function tablesSql(summary: Summary, withoutRowid: boolean): string[] {
-  const made = [tableSql(summary.table, summary.key, summary.sums, withoutRowid)];
-  if (summary.totals) made.push(tableSql(summary.totals, ['numbered'], summary.sums, withoutRowid));
-  return made;
+/** The day totals: a summary that has no row of a day leaves its columns at 0 there. */
+function totalsTableSql(withoutRowid: boolean): string {
+  const columns = summaries.flatMap((summary) => Object.keys(summary.totals ?? {}));
+  return `CREATE TABLE IF NOT EXISTS ${DAY_TOTALS} (
+  restaurant_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  numbered INTEGER NOT NULL,
+  ${columns.map((name) => `${name} INTEGER NOT NULL DEFAULT 0`).join(',\n  ')},
+  PRIMARY KEY (restaurant_id, day, numbered)
+)${withoutRowid ? ' WITHOUT ROWID' : ''};`;
 }
 
 /** The buckets of `summary` that `where` names, recomputed from the source rows. */
@@ -159,16 +182,22 @@ function refresh(summary: Summary, where: (prefix: string) => string, dialect: D
   ];
 }
 
-/** The per-day totals of the days `where` names (on restaurant_id and day), from the summary's rows. */
+/**
+ * The summary's columns of the day totals, for the days `where` names (on restaurant_id and day),
+ * from its rows: set to 0, then to the sums of the sides it has rows on.
+ */
 function refreshTotals(summary: Summary, where: string): string[] {
   if (!summary.totals) return [];
-  const sums = summary.sums.map((name) => `SUM(${name})`).join(', ');
+  const columns = Object.keys(summary.totals);
+  const sums = Object.values(summary.totals).map((name) => `SUM(${name})`);
   return [
-    `DELETE FROM ${summary.totals} WHERE ${where}`,
-    `INSERT INTO ${summary.totals} (restaurant_id, day, numbered, ${summary.sums.join(', ')})
-       SELECT restaurant_id, day, numbered, ${sums} FROM ${summary.table}
+    `UPDATE ${DAY_TOTALS} SET ${columns.map((name) => `${name} = 0`).join(', ')} WHERE ${where}`,
+    `INSERT INTO ${DAY_TOTALS} (restaurant_id, day, numbered, ${columns.join(', ')})
+       SELECT restaurant_id, day, numbered, ${sums.join(', ')} FROM ${summary.table}
         WHERE ${where}
-        GROUP BY restaurant_id, day, numbered`,
+        GROUP BY restaurant_id, day, numbered
+       ON CONFLICT (restaurant_id, day, numbered)
+       DO UPDATE SET ${columns.map((name) => `${name} = excluded.${name}`).join(', ')}`,
   ];
 }
 
@@ -295,13 +324,19 @@ const formerTicketTriggers = ['day_summaries_after_ticket_insert', 'day_summarie
 
 /** The tables and the triggers that keep them, for a database's schema; run again, it changes nothing. */
 export function daySummarySchema(dialect: Dialect): string {
-  const tables = summaries.flatMap((summary) => tablesSql(summary, dialect.name === 'sqlite'));
+  const withoutRowid = dialect.name === 'sqlite';
   return [
-    ...tables,
+    ...summaries.map((summary) => tableSql(summary.table, summary.key, summary.sums, withoutRowid)),
+    totalsTableSql(withoutRowid),
     ...formerTicketTriggers.map((name) => dialect.dropRowTrigger(name, 'invoices')),
     ...triggers(dialect).map((trigger) => dialect.afterRowTrigger(trigger)),
+    // Once no trigger writes them any more.
+    ...formerTotalsTables.map((name) => `DROP TABLE IF EXISTS ${name};`),
   ].join('\n');
 }
+
+/** Every table of day sums. */
+export const daySummaryTables = [...summaries.map((summary) => summary.table), DAY_TOTALS];
 
 /** Statements that fill every summary from all the rows there are, after a bulk load. */
 export function fillDaySummaries(dialect: Dialect): string[] {
@@ -319,7 +354,7 @@ export function emptyDaySummaries(): string {
         `SELECT 1 AS missing WHERE EXISTS (SELECT 1 FROM ${summary.source} ${summary.alias}${
           summary.counts ? ` WHERE ${summary.counts(summary.alias)}` : ''
         }) AND (NOT EXISTS (SELECT 1 FROM ${summary.table})${
-          summary.totals ? ` OR NOT EXISTS (SELECT 1 FROM ${summary.totals})` : ''
+          summary.totals ? ` OR NOT EXISTS (SELECT 1 FROM ${DAY_TOTALS})` : ''
         })`,
     )
     .join(' UNION ALL ');

@@ -1,6 +1,7 @@
 // The group overview's figures: one restaurant, one period. Amounts stay integer centimes; the
 // route converts. Every read stays on a covering index or a day sum.
 import { FIRST_SALES_DAY } from './coverageQueries.ts';
+import { DAY_TOTALS } from './daySummaries.ts';
 import type { Engine } from './engine.ts';
 
 export interface OverviewRange {
@@ -37,18 +38,15 @@ export const noFigures: RestaurantFigures = {
   cancellationAmount: 0,
 };
 
-// Every sum from the day totals kept by the database itself: a year is a few hundred rows per
-// total. Every payment, discounted line and cancellation has its ticket (foreign keys), so the
+// Every sum from the day totals kept by the database itself: a year is a few hundred rows of one
+// table. Every payment, discounted line and cancellation has its ticket (foreign keys), so the
 // totals hold every such row of the period.
 function sumsOver(start: string, end: string): string {
-  const period = `restaurant_id = @restaurantId AND day BETWEEN ${start} AND ${end}`;
-  return `SELECT t.revenue, t.tickets, t.covers,
-              (SELECT COALESCE(SUM(amount), 0) FROM day_payment_totals WHERE ${period}) AS collected,
-              (SELECT COALESCE(SUM(amount), 0) FROM day_discount_totals WHERE ${period}) AS discount_amount,
-              (SELECT COALESCE(SUM(amount), 0) FROM day_cancellation_totals WHERE ${period}) AS cancellation_amount
-         FROM (SELECT COALESCE(SUM(amount), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
-                      COALESCE(SUM(covers), 0) AS covers
-                 FROM day_ticket_totals WHERE ${period}) t`;
+  return `SELECT COALESCE(SUM(revenue), 0) AS revenue, COALESCE(SUM(tickets), 0) AS tickets,
+              COALESCE(SUM(covers), 0) AS covers, COALESCE(SUM(collected), 0) AS collected,
+              COALESCE(SUM(discount_amount), 0) AS discount_amount,
+              COALESCE(SUM(cancellation_amount), 0) AS cancellation_amount
+         FROM ${DAY_TOTALS} WHERE restaurant_id = @restaurantId AND day BETWEEN ${start} AND ${end}`;
 }
 
 // Both periods and the first day in one statement: each sum is one small index range, so one

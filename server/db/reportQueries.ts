@@ -3,6 +3,7 @@
 // revenue is its `total` and its item count `items` (sums of its lines, kept in step by the
 // writer), so no figure reads the lines; every read is served by a covering index of the business
 // schema or by a day sum.
+import { DAY_TOTALS } from './daySummaries.ts';
 import { perDialect, type Dialect, type Engine } from './engine.ts';
 
 export interface ReportRange {
@@ -51,11 +52,13 @@ const sqlOf = perDialect((d: Dialect) => {
   /** The hour a ticket opened; the same expression as in the invoices_slots index, so it is read from there. */
   const HOUR = d.hourOf('i.opened_at');
   return {
-    // From the tickets' day totals (two rows a day), split by invoice number as the switch is.
+    // From the day totals (two rows a day), split by invoice number as the switch is; a side
+    // without tickets is no day of sales.
     salesByDay: `
-    SELECT t.day AS day, SUM(t.amount) AS sales, SUM(t.covers) AS covers
-    FROM day_ticket_totals t
+    SELECT t.day AS day, SUM(t.revenue) AS sales, SUM(t.covers) AS covers
+    FROM ${DAY_TOTALS} t
     WHERE t.restaurant_id = @restaurant AND t.day BETWEEN @start AND @end AND t.numbered >= @numbered
+      AND t.tickets > 0
     GROUP BY t.day
     ORDER BY t.day`,
     // Each (zone, hour) cell is one range of the invoices_slots index summed on its own, so a year

@@ -398,10 +398,9 @@ CREATE INDEX IF NOT EXISTS day_payment_sums_period ON day_payment_sums (restaura
 CREATE INDEX IF NOT EXISTS day_staff_discounts_period ON day_staff_discounts (restaurant_id, day) INCLUDE (staff_id, lines, amount);
 CREATE INDEX IF NOT EXISTS day_staff_cancellations_period ON day_staff_cancellations (restaurant_id, day)
   INCLUDE (staff_id, cancellations, amount);
-CREATE INDEX IF NOT EXISTS day_ticket_totals_period ON day_ticket_totals (restaurant_id, day) INCLUDE (tickets, covers, amount);
-CREATE INDEX IF NOT EXISTS day_payment_totals_period ON day_payment_totals (restaurant_id, day) INCLUDE (amount);
-CREATE INDEX IF NOT EXISTS day_discount_totals_period ON day_discount_totals (restaurant_id, day) INCLUDE (amount);
-CREATE INDEX IF NOT EXISTS day_cancellation_totals_period ON day_cancellation_totals (restaurant_id, day) INCLUDE (amount);
+CREATE INDEX IF NOT EXISTS day_totals_period ON day_totals (restaurant_id, day)
+  INCLUDE (numbered, tickets, covers, revenue, payments, collected, discounted_lines, discount_amount,
+           cancellations, cancellation_amount);
 `;
 
 /**

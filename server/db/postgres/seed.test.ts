@@ -44,10 +44,7 @@ const tables = [
   'day_staff_tickets',
   'day_staff_discounts',
   'day_staff_cancellations',
-  'day_ticket_totals',
-  'day_payment_totals',
-  'day_discount_totals',
-  'day_cancellation_totals',
+  'day_totals',
 ];
 
 /** Rows of a table in key order, each with its columns sorted, as one digest and a count. */
@@ -73,10 +70,7 @@ const orderOf = (table: string) =>
     day_staff_tickets: 'restaurant_id, day, numbered, staff_id',
     day_staff_discounts: 'restaurant_id, day, numbered, staff_id',
     day_staff_cancellations: 'restaurant_id, day, numbered, staff_id',
-    day_ticket_totals: 'restaurant_id, day, numbered',
-    day_payment_totals: 'restaurant_id, day, numbered',
-    day_discount_totals: 'restaurant_id, day, numbered',
-    day_cancellation_totals: 'restaurant_id, day, numbered',
+    day_totals: 'restaurant_id, day, numbered',
   })[table] ?? 'id';
 
 let database: TestDatabase;

@@ -2,7 +2,7 @@
 // the foreign keys and indexes once the rows are in, which is many times faster than keeping them
 // up to date row by row.
 import type pg from 'pg';
-import { daySummarySchema, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
+import { daySummarySchema, daySummaryTables, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
 import { postgresDialect } from './dialect.ts';
 import {
   pgAccessTables,
@@ -77,6 +77,8 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   await pool.query(daySummarySchema(postgresDialect) + pgDaySumIndexes);
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
     for (const sql of fillDaySummaries(postgresDialect)) await pool.query(sql);
+    // Tables filled on an upgrade are planned from their rows at once, not after autovacuum.
+    if (!options.analyze) await pool.query(`ANALYZE ${daySummaryTables.join(', ')}`);
   }
   if (options.analyze) await pool.query('ANALYZE');
 }
