@@ -44,15 +44,17 @@ export interface PostgresEngine extends Engine {
 const LOOKUPS_PLAN = ['SET LOCAL enable_hashjoin = off', 'SET LOCAL enable_mergejoin = off'];
 
 /**
- * Parallel workers for a big read, priced on their start alone: passing a row back from a worker
- * costs little beside writing its JSON, which the workers do. The start (parallel_setup_cost, left
- * as it is) keeps a week or a month in one process, where starting workers costs more than they
- * save. Two workers: four took a year of cancellations from 10 to 9 ms only, and the cluster's
- * workers are shared by every request.
+ * Parallel workers for a big read. Passing a row back from a worker is priced at nothing beside
+ * writing its JSON, which the workers do; their start and the merge of their rows in order are
+ * priced high, as measured on the cancellations of a busy restaurant: about 3.5 ms more than one
+ * process for any period, so a quarter (4 ms alone) is slower shared out, and only from about
+ * seven months on does it save time (a year: 14 ms alone, 10 ms shared). Two workers: four took
+ * the year to 9.5 ms only, and the cluster's workers are shared by every request.
  */
 const PARALLEL_PLAN = [
   'SET LOCAL max_parallel_workers_per_gather = 2',
   'SET LOCAL parallel_tuple_cost = 0',
+  'SET LOCAL parallel_setup_cost = 4000',
   'SET LOCAL min_parallel_table_scan_size = 0',
   'SET LOCAL min_parallel_index_scan_size = 0',
 ];
