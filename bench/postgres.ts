@@ -17,9 +17,18 @@ import { sharedSecret, startServer, type ServerProcess } from '../server/testing
 
 const PASSWORD = 'bench-password';
 const SEED = { demoPassword: PASSWORD, scale: HUNDRED_K_SCALE, seed: 1 };
-/** Timed runs of each answer (after one warm-up), fewer for answers over two seconds. */
+/**
+ * Timed runs of each answer after its warm-up: fewer for answers over two seconds, more for those
+ * under fifty milliseconds, whose median over nine runs moves with any hiccup of a shared machine.
+ */
 const RUNS = 9;
 const SLOW_RUNS = 3;
+const QUICK_RUNS = 41;
+/**
+ * Calls of each answer before the timed ones: a server that has run a while has planned its
+ * statements on each connection (PostgreSQL plans a kept statement anew on its first five calls).
+ */
+const WARM_UPS = 5;
 const THROUGHPUT_SECONDS = 15;
 /** One instance and two take turns in windows this long, so a change of load on the machine falls on both. */
 const WINDOW_SECONDS = 5;
@@ -90,7 +99,11 @@ async function mediansOf(
 ): Promise<number[]> {
   let slowest = 0;
   for (const { server, token } of engines) slowest = Math.max(slowest, await timedGet(server, token, path));
-  const runs = slowest > 2000 ? SLOW_RUNS : RUNS;
+  if (slowest < 2000) {
+    for (let i = 1; i < WARM_UPS; i++)
+      for (const { server, token } of engines) await timedGet(server, token, path);
+  }
+  const runs = slowest > 2000 ? SLOW_RUNS : slowest < 50 ? QUICK_RUNS : RUNS;
   const times = engines.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
     for (const [index, { server, token }] of engines.entries()) {
@@ -167,8 +180,9 @@ try {
     );
     const ratio = onPostgres / Math.max(onSqlite, 0.001);
     worst = Math.max(worst, ratio);
-    console.log(`year_${name}_sqlite_ms: ${onSqlite.toFixed(1)} ms`);
-    console.log(`year_${name}_postgres_ms: ${onPostgres.toFixed(1)} ms`);
+    const digits = onSqlite < 10 ? 2 : 1;
+    console.log(`year_${name}_sqlite_ms: ${onSqlite.toFixed(digits)} ms`);
+    console.log(`year_${name}_postgres_ms: ${onPostgres.toFixed(digits)} ms`);
     console.log(`year_${name}_postgres_to_sqlite: ${ratio.toFixed(2)} x`);
   }
   console.log(`year_worst_postgres_to_sqlite: ${worst.toFixed(2)} x`);
