@@ -2,7 +2,7 @@
 // a year readable by week or month, every chart's figures there as text.
 import type { Locator, Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod } from './screenHelpers.ts';
+import { choosePeriod, isoDay } from './screenHelpers.ts';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
 
@@ -92,8 +92,10 @@ test('last month: axis labels name their grid lines, donut labels stay apart', a
 
 test('a year draws no dots until pointed at, and reads by week or month', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await signIn(page, demo.owner, '/admin/reports');
-  await choosePeriod(page, 'Cette année');
+  // The year up to today, whatever the day of the year the test runs on.
+  const today = new Date();
+  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 364);
+  await signIn(page, demo.owner, `/admin/reports?du=${isoDay(start)}&au=${isoDay(today)}`);
   await expect(page.getByText('Chargement des données...')).toHaveCount(0);
   const daily = section(page, 'Ventes Quotidiennes');
   const chart = daily.getByRole('figure');
@@ -103,10 +105,12 @@ test('a year draws no dots until pointed at, and reads by week or month', async 
   await expect(chart.locator('.recharts-line-dots circle')).toHaveCount(0);
 
   await daily.getByRole('radio', { name: 'Mois' }).click();
-  const month = new Date().getMonth() + 1;
-  await expect(chart.locator('table tbody tr')).toHaveCount(month);
-  await expect(chart.locator('table tbody tr').first().locator('th')).toHaveText(/^Janv\. \d{4}$/);
+  const months = (today.getFullYear() - start.getFullYear()) * 12 + today.getMonth() - start.getMonth() + 1;
+  await expect(chart.locator('table tbody tr')).toHaveCount(months);
+  await expect(chart.locator('table tbody tr').first().locator('th')).toHaveText(
+    new RegExp(`^\\S+ ${start.getFullYear()}$`),
+  );
   await daily.getByRole('radio', { name: 'Semaine' }).click();
-  await expect.poll(() => chart.locator('table tbody tr').count()).toBeGreaterThan(month);
+  await expect.poll(() => chart.locator('table tbody tr').count()).toBeGreaterThan(months);
   await page.screenshot({ path: '/tmp/shots/charts-year-by-week.png', fullPage: true });
 });
