@@ -113,7 +113,7 @@ function inInstantOrder(d: Dialect, list: InstantList): string {
 const sqlOf = perDialect((d: Dialect) => ({
   // Where the engine sorts narrow keys first, the period's rows are sorted before their lookups;
   // elsewhere the rows are joined and written where they are read (by parallel workers, on a long
-  // period) and the finished records merged in order.
+  // period) and the finished records sorted.
   cancellations: `
     SELECT ${d.jsonObject([
       ['libellearticle', 'p.name'],

@@ -155,12 +155,12 @@ describe('reads', () => {
         .join('\n');
 
     it('shares out a big read among workers, and keeps a small one in one process', async () => {
-      expect(await plan(200_000)).toMatch(/Gather Merge[\s\S]*Workers Planned: 2/);
+      expect(await plan(200_000)).toMatch(/Gather[\s\S]*Workers Planned: 2/);
       expect(await plan(200_000)).toMatch(/Nested Loop|Memoize/);
       expect(await plan(20)).not.toMatch(/Gather/);
     });
 
-    it('streams the rows of the workers merged in order', async () => {
+    it('streams the rows of the workers in order', async () => {
       const read = async (options: object) =>
         JSON.parse(await jsonText(engine.jsonArray(statement(200_000), {}, options))) as unknown[];
       const [alone, parallel] = [await read({ lookups: true }), await read(shared)];

@@ -45,16 +45,20 @@ const LOOKUPS_PLAN = ['SET LOCAL enable_hashjoin = off', 'SET LOCAL enable_merge
 
 /**
  * Parallel workers for a big read. Passing a row back from a worker is priced at nothing beside
- * writing its JSON, which the workers do; their start and the merge of their rows in order are
- * priced high, as measured on the cancellations of a busy restaurant: about 3.5 ms more than one
- * process for any period, so a quarter (4 ms alone) is slower shared out, and only from about
- * seven months on does it save time (a year: 14 ms alone, 10 ms shared). Two workers: four took
- * the year to 9.5 ms only, and the cluster's workers are shared by every request.
+ * writing its JSON, which the workers do; their start is priced high, as measured on the
+ * cancellations of a busy restaurant: about 3.5 ms more than one process for any period, so a
+ * quarter (4 ms alone) is slower shared out, and only from about seven months on does it save
+ * time. The workers pass their rows on as they build them and the leader sorts them once: a sort
+ * in each worker merged in order by the leader took a year from 14 ms alone to 10.5 ms, this
+ * takes it to 9.5 ms. Two workers: four gained half a millisecond more, and the cluster's workers
+ * are shared by every request. (The leader's sort holds the period's JSON in memory: fit for the
+ * few thousand rows of a year of cancellations, not for a year of tickets.)
  */
 const PARALLEL_PLAN = [
   'SET LOCAL max_parallel_workers_per_gather = 2',
   'SET LOCAL parallel_tuple_cost = 0',
   'SET LOCAL parallel_setup_cost = 4000',
+  'SET LOCAL enable_gathermerge = off',
   'SET LOCAL min_parallel_table_scan_size = 0',
   'SET LOCAL min_parallel_index_scan_size = 0',
 ];
