@@ -90,14 +90,14 @@ describe('reads', () => {
   });
 
   // One connection, so the read after each case runs where the case ran.
-  describe('reads that look their rows up by key', () => {
+  describe('reads that look their rows up by key, and may run in parallel', () => {
     let single: PostgresEngine;
     beforeAll(() => {
       single = openPostgresEngine({ ...database.settings, poolSize: 1 });
     });
     afterAll(() => single.close());
 
-    const lookups = { lookups: true };
+    const lookups = { lookups: true, parallel: true };
     const joined = `SELECT s.id, t.amount FROM samples s JOIN samples t ON t.id = s.id + 1
       WHERE s.id <= @last ORDER BY s.id`;
     const asJson = `SELECT json_build_object('id', s.id, 'next', t.amount / (4000 - s.id))
