@@ -109,6 +109,9 @@ function inInstantOrder(d: Dialect, list: InstantList): string {
     ORDER BY k.${instant}, k.id`;
 }
 
+/** The period's cancellations, filtered where the engine reads them from their table. */
+const CANCELLATIONS_OF_PERIOD = 'c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end';
+
 // The register filters keep what belongs to tickets that were given an invoice number.
 const sqlOf = perDialect((d: Dialect) => ({
   // Where the engine sorts narrow keys first, the period's rows are sorted before their lookups;
@@ -131,14 +134,14 @@ const sqlOf = perDialect((d: Dialect) => ({
         ? `(SELECT c.id, c.at, c.day, c.product_id, c.invoice_id, c.quantity, c.unit_price, c.discount_rate,
                  c.amount, c.reason
             FROM cancellations c
-           WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end
+           WHERE ${CANCELLATIONS_OF_PERIOD}
            ORDER BY c.at, c.id) c`
         : 'cancellations c'
     }
     JOIN products p ON p.restaurant_id = @restaurantId AND p.id = c.product_id
     JOIN invoices i ON i.restaurant_id = @restaurantId AND i.id = c.invoice_id
     JOIN dining_tables t ON t.restaurant_id = @restaurantId AND t.id = i.table_id
-    WHERE ${d.sortsKeysFirst ? '' : 'c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end AND '}(@numbered = 0 OR i.number > 0)
+    WHERE ${d.sortsKeysFirst ? '' : `${CANCELLATIONS_OF_PERIOD} AND `}(@numbered = 0 OR i.number > 0)
     ORDER BY c.at, c.id`,
   expenses: `
     SELECT ${d.jsonObject([
