@@ -155,14 +155,16 @@ function tableSql(
 )${withoutRowid ? ' WITHOUT ROWID' : ''};`;
 }
 
+/** The columns of the day totals besides their key, every summary's in turn. */
+export const dayTotalColumns = summaries.flatMap((summary) => Object.keys(summary.totals ?? {}));
+
 /** The day totals: a summary that has no row of a day leaves its columns at 0 there. */
 function totalsTableSql(withoutRowid: boolean): string {
-  const columns = summaries.flatMap((summary) => Object.keys(summary.totals ?? {}));
   return `CREATE TABLE IF NOT EXISTS ${DAY_TOTALS} (
   restaurant_id INTEGER NOT NULL,
   day TEXT NOT NULL,
   numbered INTEGER NOT NULL,
-  ${columns.map((name) => `${name} INTEGER NOT NULL DEFAULT 0`).join(',\n  ')},
+  ${dayTotalColumns.map((name) => `${name} INTEGER NOT NULL DEFAULT 0`).join(',\n  ')},
   PRIMARY KEY (restaurant_id, day, numbered)
 )${withoutRowid ? ' WITHOUT ROWID' : ''};`;
 }

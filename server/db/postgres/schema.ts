@@ -9,6 +9,7 @@
 //
 // The tables come first; the keys that only check (foreign keys) and the secondary indexes come
 // after, so the seed loads its rows through COPY before building them once.
+import { DAY_TOTALS, dayTotalColumns } from '../daySummaries.ts';
 
 /** Access tables: users, their restaurants, sign-in sessions, refresh tokens, sign-in attempts. */
 export const pgAccessTables = `
@@ -398,9 +399,8 @@ CREATE INDEX IF NOT EXISTS day_payment_sums_period ON day_payment_sums (restaura
 CREATE INDEX IF NOT EXISTS day_staff_discounts_period ON day_staff_discounts (restaurant_id, day) INCLUDE (staff_id, lines, amount);
 CREATE INDEX IF NOT EXISTS day_staff_cancellations_period ON day_staff_cancellations (restaurant_id, day)
   INCLUDE (staff_id, cancellations, amount);
-CREATE INDEX IF NOT EXISTS day_totals_period ON day_totals (restaurant_id, day)
-  INCLUDE (numbered, tickets, covers, revenue, payments, collected, discounted_lines, discount_amount,
-           cancellations, cancellation_amount);
+CREATE INDEX IF NOT EXISTS day_totals_period ON ${DAY_TOTALS} (restaurant_id, day)
+  INCLUDE (numbered, ${dayTotalColumns.join(', ')});
 `;
 
 /**
