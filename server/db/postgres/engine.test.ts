@@ -155,8 +155,9 @@ describe('reads', () => {
         .join('\n');
 
     it('shares out a big read among workers, and keeps a small one in one process', async () => {
-      expect(await plan(200_000)).toMatch(/Gather[\s\S]*Workers Planned: 2/);
-      expect(await plan(200_000)).toMatch(/Nested Loop|Memoize/);
+      const big = await plan(200_000);
+      expect(big).toMatch(/Gather[\s\S]*Workers Planned: 2/);
+      expect(big).toMatch(/Nested Loop|Memoize/);
       expect(await plan(20)).not.toMatch(/Gather/);
     });
 
