@@ -25,6 +25,7 @@ export const permissionCatalogue = {
   tabrixAppStock: ['view'],
   tabrixAppJournal: ['view'],
   tabrixAppPersonnel: ['view'],
+  tabrixAppCloture: ['view', 'count'],
 } as const;
 
 export type PermissionModule = keyof typeof permissionCatalogue;

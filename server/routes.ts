@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { closingRoutes } from './routes/closing.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
 import { overviewRoutes } from './routes/overview.ts';
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   overviewRoutes,
   staffRoutes,
   vatRoutes,
+  closingRoutes,
 ];

@@ -49,11 +49,13 @@ CREATE TABLE IF NOT EXISTS dining_tables (
 CREATE INDEX IF NOT EXISTS dining_tables_restaurant ON dining_tables(restaurant_id);
 CREATE INDEX IF NOT EXISTS dining_tables_zone ON dining_tables(zone_id);
 
--- Ways of paying, shared by the whole group (Espèces, Carte bancaire…); on_account marks client credit.
+-- Ways of paying, shared by the whole group (Espèces, Carte bancaire…); on_account marks client credit,
+-- cash the notes and coins that sit in the drawer (what a cash count checks, and expenses come out of).
 CREATE TABLE IF NOT EXISTS payment_modes (
   id INTEGER PRIMARY KEY,
   label TEXT NOT NULL UNIQUE,
-  on_account INTEGER NOT NULL DEFAULT 0
+  on_account INTEGER NOT NULL DEFAULT 0,
+  cash INTEGER NOT NULL DEFAULT 0
 );
 
 -- People named in the records (cashiers, waiters, managers); not sign-in accounts.
@@ -337,5 +339,11 @@ export const businessUpgrades = [
     // A line sold before it kept its rate was sold at its product's rate.
     sql: `ALTER TABLE invoice_lines ADD COLUMN tva_rate INTEGER NOT NULL DEFAULT 10;
       UPDATE invoice_lines SET tva_rate = COALESCE((SELECT p.tva_rate FROM products p WHERE p.id = invoice_lines.product_id), 10);`,
+  },
+  {
+    table: 'payment_modes',
+    column: 'cash',
+    sql: `ALTER TABLE payment_modes ADD COLUMN cash INTEGER NOT NULL DEFAULT 0;
+      UPDATE payment_modes SET cash = 1 WHERE label = 'Espèces';`,
   },
 ] as const;

@@ -127,7 +127,8 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
     ['products', 268, '8a69a459b9ea4faf'],
     ['zones', 13, 'f14f9eb45773387b'],
     ['dining_tables', 151, 'c29a4d77bd2928af'],
-    ['payment_modes', 6, 'cb980140156cc37d'],
+    // The modes also say which one is cash; every other column is as before (digest cb980140156cc37d).
+    ['payment_modes', 6, '60421c85142a74ef'],
     ['staff', 30, '210771ab569a05e2'],
     ['services', 4392, '8666ad4cdf5d102e'],
     ['clients', 20, '21945b4920356ba2'],
@@ -217,6 +218,8 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
     ['manager@tabrix.demo', 'tabrixAppRepports', 'viewQuotidiennes', true],
     ['manager@tabrix.demo', 'tabrixAppDepenses', 'view', true],
     ['manager@tabrix.demo', 'tabrixAppFacture', 'view', true],
+    ['manager@tabrix.demo', 'tabrixAppCloture', 'view', true],
+    ['manager@tabrix.demo', 'tabrixAppCloture', 'count', true],
     ['manager@tabrix.demo', 'tabrixAppStock', 'view', false],
     ['manager@tabrix.demo', 'tabrixAppJournal', 'view', false],
     ['manager@tabrix.demo', 'tabrixAppPersonnel', 'view', false],
@@ -226,6 +229,7 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
     ['manager@tabrix.demo', 'dashboardTabrixApp', 'viewTopProducts', false],
     ['norights@tabrix.demo', 'dashboardTabrixApp', 'viewChiffreaffaire', false],
     ['norights@tabrix.demo', 'tabrixAppFacture', 'view', false],
+    ['norights@tabrix.demo', 'tabrixAppCloture', 'view', false],
   ] as const)('%s holds %s.%s: %s', (email, module, action, expected) => {
     const text = db.prepare('SELECT permissions FROM users WHERE email = ?').pluck().get(email) as string;
     const map = JSON.parse(text) as Record<string, Record<string, unknown>>;
@@ -236,7 +240,7 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
     ['owner@tabrix.demo', 'every restaurant; every screen'],
     [
       'manager@tabrix.demo',
-      'Tabrix Casablanca – Maârif; revenue, collections and products statistics, daily reports, expenses, invoices',
+      'Tabrix Casablanca – Maârif; revenue, collections and products statistics, daily reports, expenses, invoices, till closing',
     ],
     ['norights@tabrix.demo', 'Tabrix Casablanca – Maârif; no screen (the limited-access panels)'],
   ])('labels %s by what it may see', (email, sees) => {

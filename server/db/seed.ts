@@ -57,6 +57,8 @@ const managerRights = new Set([
   'tabrixAppRepports.viewQuotidiennes',
   'tabrixAppDepenses.view',
   'tabrixAppFacture.view',
+  'tabrixAppCloture.view',
+  'tabrixAppCloture.count',
 ]);
 
 interface AccountPlan {
@@ -85,7 +87,7 @@ const accountPlans: AccountPlan[] = [
     name: 'Salma Bennani',
     phone: '+212 662 345 678',
     role: 'manager',
-    screens: 'revenue, collections and products statistics, daily reports, expenses, invoices',
+    screens: 'revenue, collections and products statistics, daily reports, expenses, invoices, till closing',
     permissions: permissionsWhere((module, action) => managerRights.has(`${module}.${action}`)),
     restaurantIds: [1],
   },

@@ -321,8 +321,13 @@ export const staffPlans: readonly (readonly [login: string, name: string, role: 
   ['imane.r', 'Imane Rami', 'serveur'],
 ];
 
-export const paymentModePlans: readonly (readonly [label: string, weight: number, onAccount: boolean])[] = [
-  ['Espèces', 48, false],
+export const paymentModePlans: readonly (readonly [
+  label: string,
+  weight: number,
+  onAccount: boolean,
+  cash?: boolean,
+])[] = [
+  ['Espèces', 48, false, true],
   ['Carte bancaire', 34, false],
   ['Ticket restaurant', 7, false],
   ['Chèque', 2, false],

@@ -172,9 +172,9 @@ export function createSeedWriter(db: Db): SeedWriter {
     return queue;
   };
   const modeIds = new Map<string, number>();
-  const modeInsert = db.prepare('INSERT INTO payment_modes (label, on_account) VALUES (?, ?)');
-  for (const [label, , onAccount] of paymentModePlans) {
-    modeIds.set(label, Number(modeInsert.run(label, onAccount ? 1 : 0).lastInsertRowid));
+  const modeInsert = db.prepare('INSERT INTO payment_modes (label, on_account, cash) VALUES (?, ?, ?)');
+  for (const [label, , onAccount, cash] of paymentModePlans) {
+    modeIds.set(label, Number(modeInsert.run(label, onAccount ? 1 : 0, cash ? 1 : 0).lastInsertRowid));
   }
   return {
     insert(table, row) {

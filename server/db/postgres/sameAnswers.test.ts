@@ -24,6 +24,8 @@ const periodQueries: Record<string, readonly string[]> = {
   '/api/tenant/staff': [''],
   '/api/tenant/overview': ['', '&compare=lastYear'],
   '/api/tenant/tva': ['', '&filter_factures=1'],
+  '/api/tenant/z-report': [''],
+  '/api/tenant/z-reports': [''],
 };
 /** Endpoints of no period. */
 const plainPaths = [

@@ -136,7 +136,11 @@ export const pgBusinessTables: readonly BusinessTable[] = [
   {
     name: 'payment_modes',
     perRestaurant: false,
-    columns: [c('label', 'text NOT NULL UNIQUE'), c('on_account', 'integer NOT NULL DEFAULT 0')],
+    columns: [
+      c('label', 'text NOT NULL UNIQUE'),
+      c('on_account', 'integer NOT NULL DEFAULT 0'),
+      c('cash', 'integer NOT NULL DEFAULT 0'),
+    ],
   },
   {
     name: 'staff',

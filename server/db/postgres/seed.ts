@@ -26,9 +26,9 @@ const SEED_LOCK = 727_001;
 function copySeedWriter(queue: CopyQueue): SeedWriter {
   const lastIds = new Map<InsertTable, number>();
   const modeIds = new Map<string, number>();
-  paymentModePlans.forEach(([label, , onAccount], index) => {
+  paymentModePlans.forEach(([label, , onAccount, cash], index) => {
     modeIds.set(label, index + 1);
-    queue.add('payment_modes', [index + 1, label, onAccount ? 1 : 0]);
+    queue.add('payment_modes', [index + 1, label, onAccount ? 1 : 0, cash ? 1 : 0]);
   });
   return {
     insert(table, row) {
@@ -92,7 +92,9 @@ export async function preparePostgres(
     onSeed?.();
     run = await planSeed(options);
     await createTables(client);
-    const columns: Record<string, readonly string[]> = { payment_modes: ['id', 'label', 'on_account'] };
+    const columns: Record<string, readonly string[]> = {
+      payment_modes: ['id', 'label', 'on_account', 'cash'],
+    };
     for (const [table, names] of Object.entries(seedColumns)) columns[table] = ['id', ...names];
     const queue = createCopyQueue(client, columns);
     for (const row of restaurantRows()) {

@@ -27,6 +27,12 @@ const columnUpgrades = [
       UPDATE invoice_lines l SET tva_rate = p.tva_rate FROM products p
        WHERE p.restaurant_id = l.restaurant_id AND p.id = l.product_id;`,
   },
+  {
+    table: 'payment_modes',
+    column: 'cash',
+    sql: `ALTER TABLE payment_modes ADD COLUMN cash integer NOT NULL DEFAULT 0;
+      UPDATE payment_modes SET cash = 1 WHERE label = 'Espèces';`,
+  },
 ] as const;
 
 /** Tables only: what a bulk load needs before its COPY. */
