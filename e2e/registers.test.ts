@@ -100,6 +100,21 @@ test.describe('registers match the seed for last month', () => {
     await shoot(page, 'registers-factures-desktop');
   });
 
+  test('invoices asked again unchanged: a 304, and the same rows', async ({ page }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    const footer = page.getByTestId('factures-footer');
+    await expect(footer).toContainText('Total lignes:');
+    const shown = await footer.textContent();
+    const again = page.waitForResponse((r) => r.url().includes('/tenant/factures?'));
+    await page.getByRole('button', { name: 'Rafraîchir' }).click();
+    const answer = await again;
+    expect(answer.status()).toBe(304);
+    await expect(page.getByRole('button', { name: 'Rafraîchir' })).toBeEnabled();
+    await expect(footer).toHaveText(shown ?? '');
+    await expect(page.locator('tr[aria-label^="Ouvrir le ticket"]').first()).toBeVisible();
+  });
+
   test('discounts: count line, cards and TOTAL', async ({ page }) => {
     await page.setViewportSize(sizes[0][1]);
     await openRegister(page, '/admin/remise', '/tenant/remises');

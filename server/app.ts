@@ -131,6 +131,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setErrorHandler((error, request, reply) => {
     const { status, message } = describeFailure(error);
+    // A tag set before the failure belongs to the answer that did not come.
+    reply.removeHeader('ETag');
     if (isHttpProblem(error))
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
     if (error instanceof EngineBusyError) {

@@ -3,6 +3,7 @@
 // 'YYYY-MM-DD': a dinner ticket closed after midnight still belongs to the day its service opened,
 // so period filters go on `day`, never on the date part of an instant. Instants are local
 // 'YYYY-MM-DD HH:MM:SS'. A nullable reference (client, second invoice…) is NULL when there is none.
+import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 
@@ -323,6 +324,7 @@ CREATE TABLE IF NOT EXISTS stock_returns (
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaurant_id, day);
 
 ${daySummarySchema(sqliteDialect)}
+${dataVersionSchema(sqliteDialect)}
 `;
 
 /** Columns added after the first release: a database file seeded before gets them, filled from its rows. */

@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accessSchema } from './schema.ts';
 import { businessSchema } from './businessSchema.ts';
 import { openDatabase } from './database.ts';
+import { dataVersionSchema } from './dataVersions.ts';
+import { sqliteDialect } from './sqliteDialect.ts';
 
 let dir = '';
 afterEach(() => {
@@ -74,7 +76,9 @@ describe('openDatabase on an older file', () => {
     dir = mkdtempSync(join(tmpdir(), 'tabrix-upgrade-'));
     const file = join(dir, 'tabrix.db');
     const old = new Database(file);
+    // A file of that time had no data versions either (their triggers name the credit notes).
     const before = businessSchema
+      .replace(dataVersionSchema(sqliteDialect), '')
       .replace(
         /(staff_id INTEGER REFERENCES staff\(id\)),\s*tva_rate INTEGER NOT NULL DEFAULT 10\n\);/,
         '$1\n);',

@@ -45,7 +45,7 @@ describe('cross-origin calls to the API', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     expect(reply.headers['access-control-allow-methods']).toBe('GET, POST, PUT');
-    expect(reply.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
+    expect(reply.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, If-None-Match');
     expect(Number(reply.headers['access-control-max-age'])).toBeGreaterThan(0);
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
     expect(reply.headers.vary).toMatch(/\bOrigin\b/);
@@ -58,6 +58,8 @@ describe('cross-origin calls to the API', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok' });
     expect(reply.headers['access-control-allow-origin']).toBe(SHELL);
+    // The shell reads an answer's tag to ask again, and how long to wait after a refusal.
+    expect(reply.headers['access-control-expose-headers']).toBe('ETag, Retry-After');
     expect(reply.headers.vary).toMatch(/\bOrigin\b/);
     for (const [name, value] of Object.entries(securityHeaders)) {
       expect(reply.headers[name.toLowerCase()]).toBe(value);

@@ -16,7 +16,9 @@ export async function allowOrigins(api: FastifyInstance, origins: readonly strin
     origin: (origin, callback) =>
       callback(null, origin !== undefined && allowed.has(origin) ? origin : false),
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // A period asked again names the answer it holds, and reads the tag of the one it gets.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: PREFLIGHT_MAX_AGE,
     credentials: false,
     // A bare OPTIONS from a listed origin gets the same empty answer, not a plain-text 400.

@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Present on every route behind `requireAuth` or `requireRight`. */
     auth: RequestAuth;
+    /** The caller's rights as stored, set beside `auth` by the guards that read the account. */
+    callerRights?: string;
   }
 }
 
@@ -43,6 +45,7 @@ export async function authenticateUser<Alongside = undefined>(
   if (!caller.user) throw unauthorized();
   // Known from here on: a refusal below is logged under this user and session.
   request.auth = claims;
+  request.callerRights = caller.user.permissions;
   // An access taken away since the token was issued ends its use at once.
   if (!caller.linked) throw forbidden("Vous n'avez pas accès à ce restaurant.");
   return { claims, user: caller.user, alongside: (await extra) as Alongside };

@@ -8,7 +8,7 @@ import type {
   TopProductEntry,
 } from '../../contract/dashboard.ts';
 import { visibleDashboardBlocks } from '../../contract/dashboardBlocks.ts';
-import { accessStoreOf, holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
+import { holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { coverageQueries } from '../db/coverageQueries.ts';
 import {
@@ -20,9 +20,10 @@ import {
   type ProductTotalRow,
 } from '../db/dashboardQueries.ts';
 import { forbidden } from '../http/errors.ts';
-import { authenticate } from '../http/guard.ts';
+import { authenticateUser } from '../http/guard.ts';
 import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 export const DASHBOARD_MODULE = 'dashboardTabrixApp' satisfies PermissionModule;
 
@@ -364,14 +365,14 @@ export function withoutComparison(data: DashboardStatistics): DashboardStatistic
 }
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.engine);
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   // The rights read by the guard, for the answer to leave out what they do not show.
   const rightsOf = new WeakMap<FastifyRequest, PermissionMap>();
 
   async function guard(request: FastifyRequest, _reply: FastifyReply) {
-    const auth = await authenticate(ctx, request);
-    const user = await store.userById(auth.userId);
-    const permissions = parsePermissions(user?.permissions ?? '{}');
+    const { claims: auth, user } = await authenticateUser(ctx, request);
+    const permissions = parsePermissions(user.permissions);
     if (!dashboardActions.some((action) => holdsRight(permissions, DASHBOARD_MODULE, action))) {
       throw forbidden("Vous n'avez pas accès aux statistiques.");
     }
@@ -379,7 +380,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: AppContext): Pr
     request.auth = auth;
   }
 
-  app.get('/tenant/dashboard', { preHandler: guard }, async (request) => {
+  app.get('/tenant/dashboard', { preHandler: [guard, tagged] }, async (request) => {
     const period = readPeriod(request.query);
     const onlyNumbered = readFlag(request.query, 'filter_factures') ? 1 : 0;
     const compare = readCompare(request.query);

@@ -13,6 +13,7 @@ import { notFound, parseInput } from '../http/errors.ts';
 import { requireRight } from '../http/guard.ts';
 import { sendJsonPieces } from '../http/jsonAnswer.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 // Only a plain positive whole number names an invoice: no signs, exponents, spaces or leading zeros.
 const invoiceParams = z.object({
@@ -40,13 +41,15 @@ function invoiceIdOf(request: FastifyRequest): number {
 }
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   const queries = registerQueries(ctx.engine);
 
   // The lists that grow with the period are JSON written by the database, row by row, and sent
   // as a stream in the shape of their contract answer (`AnnulationsAnswer`, `FacturesAnswer`...).
   app.get(
     '/tenant/annulations',
-    { preHandler: requireRight(ctx, 'tabrixAppAnnulation') },
+    { preHandler: [requireRight(ctx, 'tabrixAppAnnulation'), tagged] },
     async (request, reply) => {
       const withNumberOnly = readFlag(request.query, 'filter_annulations');
       const rows = queries.cancellationsJson(rangeOf(request), withNumberOnly, request.signal);
@@ -56,14 +59,14 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get(
     '/tenant/depenses',
-    { preHandler: requireRight(ctx, 'tabrixAppDepenses') },
+    { preHandler: [requireRight(ctx, 'tabrixAppDepenses'), tagged] },
     async (request, reply) =>
       sendJsonPieces(request, reply, '{"data":', queries.expensesJson(rangeOf(request), request.signal), '}'),
   );
 
   app.get(
     '/tenant/factures',
-    { preHandler: requireRight(ctx, 'tabrixAppFacture') },
+    { preHandler: [requireRight(ctx, 'tabrixAppFacture'), tagged] },
     async (request, reply) => {
       const withNumberOnly = readFlag(request.query, 'only_factures_with_num');
       const rows = queries.invoicesJson(rangeOf(request), withNumberOnly, request.signal);
@@ -111,13 +114,20 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get('/tenant/remises', { preHandler: requireRight(ctx, 'tabrixAppRemise') }, async (request, reply) => {
-    const withNumberOnly = readFlag(request.query, 'filter_remise');
-    const rows = queries.discountsJson(rangeOf(request), withNumberOnly, request.signal);
-    return sendJsonPieces(request, reply, '{"data":', rows, '}');
-  });
+  app.get(
+    '/tenant/remises',
+    { preHandler: [requireRight(ctx, 'tabrixAppRemise'), tagged] },
+    async (request, reply) => {
+      const withNumberOnly = readFlag(request.query, 'filter_remise');
+      const rows = queries.discountsJson(rangeOf(request), withNumberOnly, request.signal);
+      return sendJsonPieces(request, reply, '{"data":', rows, '}');
+    },
+  );
 
-  app.get('/tenant/logs', { preHandler: requireRight(ctx, 'tabrixAppJournal') }, async (request, reply) =>
-    sendJsonPieces(request, reply, '{"data":', queries.journalJson(rangeOf(request), request.signal), '}'),
+  app.get(
+    '/tenant/logs',
+    { preHandler: [requireRight(ctx, 'tabrixAppJournal'), tagged] },
+    async (request, reply) =>
+      sendJsonPieces(request, reply, '{"data":', queries.journalJson(rangeOf(request), request.signal), '}'),
   );
 }

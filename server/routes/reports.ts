@@ -20,6 +20,7 @@ import { authenticateUser } from '../http/guard.ts';
 import { comparisonInfo, readCompare, sameWeekdayLastYear, type CompareMode } from '../http/compare.ts';
 import { addDays, daysBetween, readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 /** Every period is bounded where it is read; kept under this name for the day-by-day answers. */
 export function readBoundedPeriod(query: unknown): PeriodParams {
@@ -84,9 +85,11 @@ export function comparedDays(period: PeriodParams, mode: CompareMode): string[] 
 }
 
 export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   app.get(
     '/tenant/reports',
-    { preHandler: requireAnyReportRight(ctx) },
+    { preHandler: [requireAnyReportRight(ctx), tagged] },
     async (request): Promise<ReportsAnswer> => {
       const period = readBoundedPeriod(request.query);
       const range = {

@@ -5,14 +5,17 @@ import { staffQueries } from '../db/staffQueries.ts';
 import { requireRight } from '../http/guard.ts';
 import { readPeriod } from '../http/period.ts';
 import { share } from './dashboard.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 const mad = (centimes: number) => Math.round(centimes) / 100;
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 export async function staffRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   app.get(
     '/tenant/staff',
-    { preHandler: requireRight(ctx, staffRight.module, staffRight.action) },
+    { preHandler: [requireRight(ctx, staffRight.module, staffRight.action), tagged] },
     async (request): Promise<StaffAnswer> => {
       const period = readPeriod(request.query);
       const rows = await staffQueries(ctx.engine, request.signal).figures({

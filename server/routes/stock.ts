@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { stockQueries } from '../db/stockQueries.ts';
 import { requireRight } from '../http/guard.ts';
 import { dayLabel, periodDays, readBoundedPeriod, toMad } from './reports.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 interface Figures {
   purchases: number;
@@ -43,9 +44,11 @@ function shape(figures: Figures, categories: readonly string[]): Required<StockT
 }
 
 export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   app.get(
     '/tenant/stock',
-    { preHandler: requireRight(ctx, stockModule, 'view') },
+    { preHandler: [requireRight(ctx, stockModule, 'view'), tagged] },
     async (request): Promise<StockAnswer> => {
       const period = readBoundedPeriod(request.query);
       const range = { restaurantId: request.auth.restaurantId, start: period.start, end: period.end };

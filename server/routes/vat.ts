@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { vatQueries, type VatRateRow } from '../db/vatQueries.ts';
 import { requireRight } from '../http/guard.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
+import { revalidate } from '../http/answerTag.ts';
 
 const mad = (centimes: number) => Math.round(centimes) / 100;
 
@@ -52,10 +53,12 @@ export function vatSummary(
 }
 
 export async function vatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The answer's tag is read after the guard, so a caller without the right never learns it.
+  const tagged = revalidate(ctx);
   const store = accessStoreOf(ctx.engine);
   app.get(
     '/tenant/tva',
-    { preHandler: requireRight(ctx, vatRight.module, vatRight.action) },
+    { preHandler: [requireRight(ctx, vatRight.module, vatRight.action), tagged] },
     async (request): Promise<VatAnswer> => {
       const period = readPeriod(request.query);
       const { restaurantId } = request.auth;

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { forgetAnswers } from './heldAnswers.ts';
 import { createHttpClient, type HttpClient } from './httpClient.ts';
 import { settings } from './settings.ts';
 
@@ -7,6 +8,8 @@ import { settings } from './settings.ts';
 let accessToken: string | null = null;
 
 export function setAccessToken(token: string | null): void {
+  // Signed out: nothing of the account's figures stays in memory.
+  if (token === null) forgetAnswers();
   accessToken = token;
 }
 

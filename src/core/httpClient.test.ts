@@ -51,6 +51,29 @@ describe('createHttpClient', () => {
     expect(init.body).toBe('{"email":"a@b.c"}');
   });
 
+  it('sends the held tag and gives a 304 as not modified, without reading a body; a 304 unasked fails', async () => {
+    const fetchImpl = vi.fn(async () => new Response(null, { status: 304, headers: { ETag: 'W/"v2"' } }));
+    const client = createHttpClient({ baseUrl: '', getToken: () => null, fetchImpl });
+    await expect(client.get('/x', { ifNoneMatch: 'W/"v2"' })).resolves.toEqual({
+      status: 304,
+      data: undefined,
+      etag: 'W/"v2"',
+      notModified: true,
+    });
+    const [, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['If-None-Match']).toBe('W/"v2"');
+    await expect(client.get('/x')).rejects.toMatchObject({ kind: 'http', status: 304 });
+  });
+
+  it("hands on a success's tag", async () => {
+    const client = createHttpClient({
+      baseUrl: '',
+      getToken: () => null,
+      fetchImpl: async () => new Response('{"data":[]}', { status: 200, headers: { ETag: 'W/"v1"' } }),
+    });
+    await expect(client.get('/x')).resolves.toEqual({ status: 200, data: { data: [] }, etag: 'W/"v1"' });
+  });
+
   it('turns a failed status into an HttpError carrying the server message', async () => {
     const client = createHttpClient({
       baseUrl: '',

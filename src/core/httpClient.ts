@@ -19,6 +19,11 @@ export interface RequestOptions {
    * (an empty body, a list, a bare value) fails like an unreadable one.
    */
   expectObject?: boolean | undefined;
+  /**
+   * The tag (ETag) of the answer the caller holds: when the server has nothing newer, the answer
+   * comes back as `notModified`, without a body, for the caller to use the one it holds.
+   */
+  ifNoneMatch?: string | undefined;
 }
 
 /** Bytes of the body received so far, and its whole size when the server gave it. */
@@ -30,6 +35,10 @@ export interface DownloadProgress {
 export interface HttpResponse<T = unknown> {
   status: number;
   data: T;
+  /** The answer's tag, to ask for it again with `ifNoneMatch`. */
+  etag?: string | undefined;
+  /** The server answered 304 to `ifNoneMatch`: `data` is empty, the held answer stands. */
+  notModified?: boolean;
 }
 
 export type HttpFailureKind = 'http' | 'network' | 'timeout' | 'aborted' | 'body';
@@ -226,6 +235,7 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
     let body: string | undefined;
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -240,6 +250,11 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
       });
       // The answer has begun: from here only a stall of the body ends it.
       clearTimeout(timer);
+      const etag = response.headers.get('etag') ?? undefined;
+      if (response.status === 304 && options.ifNoneMatch) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: 304, data: undefined as T, etag: etag ?? options.ifNoneMatch, notModified: true };
+      }
       const { head, empty, data } = await readBody(
         response,
         options.stallMs ?? DEFAULT_STALL_MS,
@@ -261,7 +276,7 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
         // A start of the text is enough to tell a proxy page from a cut-off answer.
         throw new HttpError('body', response.status, head, 'The answer could not be read');
       }
-      return { status: response.status, data: data as T };
+      return { status: response.status, data: data as T, etag };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (options.signal?.aborted) throw new HttpError('aborted', 0, null, 'Request aborted');

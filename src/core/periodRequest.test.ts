@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpContext } from './api.ts';
+import { HttpContext, setAccessToken } from './api.ts';
+import { forgetAnswers } from './heldAnswers.ts';
 import { HttpError, type HttpResponse } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 import {
@@ -401,6 +402,42 @@ describe('usePeriodRequest', () => {
     expect(pending[2]?.request.params).not.toHaveProperty('filter_remise');
     rerender({ range: today, periodKey: 'today', on: false, refreshCounter: 1 });
     await waitFor(() => expect(pending).toHaveLength(4));
+  });
+
+  it('asks again with the tag of the answer it holds, and a 304 keeps that very answer with a new time', async () => {
+    forgetAnswers();
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const { result, rerender } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0]?.request.ifNoneMatch).toBeUndefined();
+    act(() => pending[0]?.resolve({ status: 200, data: { data: [1, 2] }, etag: 'W/"a"' }));
+    await waitFor(() => expect(result.current.data).toEqual([1, 2]));
+    const figures = result.current.data;
+    const arrived = result.current.updatedAt ?? 0;
+
+    // Another period holds nothing yet: no tag.
+    rerender({ range: yesterday, periodKey: 'yesterday' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(pending[1]?.request.ifNoneMatch).toBeUndefined();
+    act(() => pending[1]?.resolve({ status: 200, data: { data: [3] } }));
+    await waitFor(() => expect(result.current.data).toEqual([3]));
+
+    // Only an answer with a tag is held: yesterday's came without one, today's is still held.
+    rerender({ range: today, periodKey: 'today' });
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(pending[2]?.request.ifNoneMatch).toBe('W/"a"');
+    await new Promise((wake) => setTimeout(wake, 2));
+    act(() => pending[2]?.resolve({ status: 304, data: undefined, etag: 'W/"a"', notModified: true }));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.data).toBe(figures);
+    expect(result.current.error).toBeNull();
+    expect(result.current.updatedAt).toBeGreaterThan(arrived);
+
+    // Signed out, nothing is held any more.
+    setAccessToken(null);
+    rerender({ range: today, periodKey: 'today', refreshCounter: 1 });
+    await waitFor(() => expect(pending).toHaveLength(4));
+    expect(pending[3]?.request.ifNoneMatch).toBeUndefined();
   });
 
   it('sends nothing while disabled', async () => {

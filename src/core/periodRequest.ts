@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHttp } from './api.ts';
 import { formatCustomDate } from './formats.ts';
+import { answerKey, heldAnswer, holdAnswer } from './heldAnswers.ts';
 import { isHttpError, type DownloadProgress, type QueryParams } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
@@ -249,14 +250,21 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     const onProgress = (now: DownloadProgress) => {
       if (mounted && ticket === latest.current) setProgress(now);
     };
+    // The answer held for this very request is asked again by its tag: unchanged, it is used again.
+    const key = answerKey(path, queryKey);
+    const held = heldAnswer(path, key);
     http
-      .get<unknown>(path, { params: query, expectObject: true, onProgress })
+      .get<unknown>(path, { params: query, expectObject: true, onProgress, ifNoneMatch: held?.tag })
       .finally(() => {
         if (mounted && ticket === latest.current) setProgress(undefined);
       })
       .then((answer) => {
+        const status = answer.notModified && held ? held.status : answer.status;
+        const body = answer.notModified && held ? held.body : answer.data;
+        if (answer.etag && status >= 200 && status < 300)
+          holdAnswer(path, { key, tag: answer.etag, status, body });
         if (!mounted || ticket !== latest.current) return;
-        const figures = readPeriodAnswer<T>(answer.status, answer.data, readOptions.current);
+        const figures = readPeriodAnswer<T>(status, body, readOptions.current);
         const days = {
           start: query.start_date as string | undefined,
           end: query.end_date as string | undefined,

@@ -2,6 +2,7 @@
 // the foreign keys and indexes once the rows are in, which is many times faster than keeping them
 // up to date row by row.
 import type pg from 'pg';
+import { dataVersionSchema } from '../dataVersions.ts';
 import { daySummarySchema, daySummaryTables, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
 import { postgresDialect } from './dialect.ts';
 import {
@@ -81,6 +82,7 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   await pool.query(pgDropLegacySums);
   // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
   await pool.query(daySummarySchema(postgresDialect) + pgDaySumIndexes);
+  await pool.query(dataVersionSchema(postgresDialect));
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
     for (const sql of fillDaySummaries(postgresDialect)) await pool.query(sql);
     // Tables filled on an upgrade are planned from their rows at once, not after autovacuum.

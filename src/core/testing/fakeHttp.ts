@@ -16,6 +16,8 @@ export interface FakeRequest {
   expectObject?: boolean | undefined;
   /** What the caller is told the download's progress with, when it asked. */
   onProgress?: RequestOptions['onProgress'];
+  /** The tag of the answer the caller holds, when it sent one. */
+  ifNoneMatch?: string | undefined;
 }
 
 type Reply = HttpResponse | ((request: FakeRequest) => HttpResponse | Promise<HttpResponse>);
@@ -49,6 +51,7 @@ export function createFakeHttp(): FakeHttp {
         body: undefined,
         expectObject: options?.expectObject,
         onProgress: options?.onProgress,
+        ifNoneMatch: options?.ifNoneMatch,
       }) as Promise<HttpResponse<never>>,
     post: (path, body, options) =>
       handle({ method: 'POST', path, params: options?.params, body }) as Promise<HttpResponse<never>>,

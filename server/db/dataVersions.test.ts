@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { DATA_VERSIONS, restaurantTables } from './dataVersions.ts';
+import { daySummaryTables } from './daySummaries.ts';
+import { pgBusinessTables } from './postgres/schema.ts';
+
+// A table of a restaurant's rows left out of the list would change answers without moving their tag.
+describe('the tables whose writes move a restaurant on', () => {
+  const db = openDatabase(':memory:');
+  const withRestaurant = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  )
+    .filter((name) =>
+      (db.prepare(`SELECT name FROM pragma_table_info('${name}')`).pluck().all() as string[]).includes(
+        'restaurant_id',
+      ),
+    )
+    .filter(
+      (name) => ![...daySummaryTables, DATA_VERSIONS, 'user_restaurants', 'auth_sessions'].includes(name),
+    )
+    .sort();
+
+  it('are every SQLite table of business rows', () => {
+    expect([...restaurantTables].sort()).toEqual(withRestaurant);
+  });
+
+  it("are PostgreSQL's business tables of one restaurant", () => {
+    const perRestaurant = pgBusinessTables.filter((table) => table.perRestaurant).map((table) => table.name);
+    expect([...restaurantTables].sort()).toEqual(perRestaurant.sort());
+  });
+});
