@@ -96,15 +96,18 @@ describe('an answer asked again', () => {
 });
 
 describe("another caller's tag", () => {
-  it.each(paths)("%s: another user with other rights never gets a 304 for the owner's answer", async (url) => {
-    const held = await ask(url, owner);
-    const theirs = await ask(url, manager, held.tag);
-    expect(theirs.status).not.toBe(304);
-    // The manager reads the invoices, expenses, dashboard and reports (their own version), not the journal.
-    expect(theirs.status).toBe(url.includes('/logs') ? 403 : 200);
-    if (theirs.status === 403) expect(theirs.tag).toBeUndefined();
-    else expect(theirs.tag).not.toBe(held.tag);
-  });
+  it.each(paths)(
+    "%s: another user with other rights never gets a 304 for the owner's answer",
+    async (url) => {
+      const held = await ask(url, owner);
+      const theirs = await ask(url, manager, held.tag);
+      expect(theirs.status).not.toBe(304);
+      // The manager reads the invoices, expenses, dashboard and reports (their own version), not the journal.
+      expect(theirs.status).toBe(url.includes('/logs') ? 403 : 200);
+      if (theirs.status === 403) expect(theirs.tag).toBeUndefined();
+      else expect(theirs.tag).not.toBe(held.tag);
+    },
+  );
 
   it('rights changed since the answer was tagged: the answer comes again', async () => {
     const url = paths[3] ?? '';
