@@ -103,7 +103,8 @@ test('two tabs of one sign-in renew at the same moment, twice, and both stay sig
     for (const tab of [page, other]) {
       const answer = tab.waitForResponse((r) => r.url().includes('/api/tenant/depenses?'));
       await tab.getByRole('button', { name: 'Rafraîchir' }).click();
-      expect((await answer).status(), `round ${round}`).toBe(200);
+      // The register asked again holds its answer: unchanged, it is a 304.
+      expect([200, 304], `round ${round}`).toContain((await answer).status());
       await expect(tab).toHaveURL(/\/admin\/depenses(\?.*)?$/);
     }
   }
@@ -134,6 +135,6 @@ test('a refresh answer lost on the way is asked for again, and the session lives
   await expect.poll(() => storedRefreshToken(page)).toBe(lost);
   const answer = page.waitForResponse((r) => r.url().includes('/api/tenant/depenses?'));
   await page.getByRole('button', { name: 'Rafraîchir' }).click();
-  expect((await answer).status()).toBe(200);
+  expect([200, 304]).toContain((await answer).status());
   await expect(page).toHaveURL(/\/admin\/depenses(\?.*)?$/);
 });
