@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { CircleCheck, CircleX, LoaderCircle, RefreshCw, Store } from 'lucide-react';
 import { cn } from '../ui/cn.ts';
 import { Button } from '../ui/Button.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
-import { activationName, type ActivationStatus } from './switcher.ts';
+import { distinctRestaurantName } from './shortName.ts';
+import { activationName, type Activation, type ActivationStatus } from './switcher.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
 
 export const statusLabels: Record<ActivationStatus, string> = {
@@ -41,6 +43,53 @@ export function StatusMark({ status }: { status: ActivationStatus }) {
   );
 }
 
+export const OFFLINE_REASON =
+  'Hors ligne : ce restaurant ne répond pas pour le moment, il ne peut pas être choisi.';
+
+/**
+ * Each list keeps its own open state (the side bar's and the phone header's are never drawn
+ * open together); the switcher only hears of it to check stale statuses.
+ */
+export function useSwitcherList(switcher: ConfigurationSwitcherHandle, onChosen?: () => void) {
+  const [open, setOpen] = useState(false);
+  return {
+    open,
+    onOpenChange(next: boolean) {
+      setOpen(next);
+      switcher.setOpen(next);
+    },
+    onValueChange(id: string) {
+      switcher.switchTo(id);
+      onChosen?.();
+    },
+  };
+}
+
+function SwitcherItem({ activation, disabled }: { activation: Activation; disabled: boolean }) {
+  const offline = activation.status === 'error';
+  const item = (
+    <SelectItem
+      value={String(activation.id)}
+      disabled={disabled || offline}
+      // A disabled entry still takes the pointer, so its tooltip can say why.
+      className={cn(offline && 'data-[disabled]:pointer-events-auto data-[disabled]:cursor-not-allowed')}
+    >
+      <span className="flex min-w-0 items-center gap-2">
+        <StatusMark status={activation.status} />
+        <span className="truncate">{activationName(activation)}</span>
+        {offline ? <span className="sr-only"> — {OFFLINE_REASON}</span> : null}
+      </span>
+    </SelectItem>
+  );
+  if (!offline) return item;
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{item}</TooltipTrigger>
+      <TooltipContent side="right">{OFFLINE_REASON}</TooltipContent>
+    </Tooltip>
+  );
+}
+
 /** The open list: the sweep notice, then one entry per configuration with its status. */
 export function SwitcherOptions({
   switcher,
@@ -66,16 +115,7 @@ export function SwitcherOptions({
         </div>
       ) : null}
       {state.list.map((activation) => (
-        <SelectItem
-          key={String(activation.id)}
-          value={String(activation.id)}
-          disabled={state.switching || activation.status === 'error'}
-        >
-          <span className="flex min-w-0 items-center gap-2">
-            <StatusMark status={activation.status} />
-            <span className="truncate">{activationName(activation)}</span>
-          </span>
-        </SelectItem>
+        <SwitcherItem key={String(activation.id)} activation={activation} disabled={state.switching} />
       ))}
     </SelectContent>
   );
@@ -84,10 +124,13 @@ export function SwitcherOptions({
 export interface ConfigurationSwitcherProps {
   switcher: ConfigurationSwitcherHandle;
   collapsed?: boolean;
+  /** After a restaurant is chosen (the phone panel closes). */
+  onChosen?: () => void;
 }
 
-export function ConfigurationSwitcher({ switcher, collapsed = false }: ConfigurationSwitcherProps) {
+export function ConfigurationSwitcher({ switcher, collapsed = false, onChosen }: ConfigurationSwitcherProps) {
   const { state } = switcher;
+  const list = useSwitcherList(switcher, onChosen);
 
   if (collapsed) {
     return state.loading ? (
@@ -114,23 +157,40 @@ export function ConfigurationSwitcher({ switcher, collapsed = false }: Configura
   }
 
   const busy = state.sweeping || state.checkingAll;
+  const current = state.list.find((activation) => String(activation.id) === state.selectedId);
   return (
     <div className="flex w-full min-w-0 items-center gap-2">
       <Select
         value={state.selectedId === '' ? '' : state.selectedId}
-        onValueChange={switcher.switchTo}
-        onOpenChange={switcher.setOpen}
-        open={state.open}
+        onValueChange={list.onValueChange}
+        onOpenChange={list.onOpenChange}
+        open={list.open}
         disabled={state.switching}
       >
-        <SelectTrigger aria-label="Configuration" className="min-w-0 flex-1">
+        <SelectTrigger
+          aria-label="Configuration"
+          title={current ? activationName(current) : undefined}
+          className="min-w-0 flex-1"
+        >
           {state.switching ? (
             <span className="flex items-center gap-2">
               <Spinner className="size-3.5" />
               Switching...
             </span>
           ) : (
-            <SelectValue placeholder="Choose a configuration" />
+            <SelectValue placeholder="Choose a configuration">
+              {current ? (
+                // The brand every restaurant shares tells nothing apart: the rest is shown, the
+                // whole name is read out and shown on hover.
+                <span className="flex min-w-0 items-center gap-2">
+                  <StatusMark status={current.status} />
+                  <span className="truncate" aria-hidden>
+                    {distinctRestaurantName(current, state.list)}
+                  </span>
+                  <span className="sr-only">{activationName(current)}</span>
+                </span>
+              ) : undefined}
+            </SelectValue>
           )}
         </SelectTrigger>
         <SwitcherOptions switcher={switcher} />

@@ -1,6 +1,6 @@
 import { Select, SelectTrigger } from '../ui/Select.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
-import { StatusMark, statusLabels, SwitcherOptions } from './ConfigurationSwitcher.tsx';
+import { StatusMark, statusLabels, SwitcherOptions, useSwitcherList } from './ConfigurationSwitcher.tsx';
 import { shortRestaurantName } from './shortName.ts';
 import { activationName } from './switcher.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
@@ -11,6 +11,7 @@ import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts'
  */
 export function PhoneRestaurant({ switcher }: { switcher: ConfigurationSwitcherHandle }) {
   const { state } = switcher;
+  const list = useSwitcherList(switcher);
   const current = state.list.find((activation) => String(activation.id) === state.selectedId);
   if (state.loading && !current) {
     return <div aria-hidden className="h-6 w-24 animate-pulse rounded-md bg-muted" />;
@@ -20,9 +21,9 @@ export function PhoneRestaurant({ switcher }: { switcher: ConfigurationSwitcherH
   return (
     <Select
       value={state.selectedId}
-      onValueChange={switcher.switchTo}
-      onOpenChange={switcher.setOpen}
-      open={state.open}
+      onValueChange={list.onValueChange}
+      onOpenChange={list.onOpenChange}
+      open={list.open}
       disabled={state.switching}
     >
       <SelectTrigger

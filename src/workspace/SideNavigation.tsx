@@ -10,12 +10,14 @@ import { ConfigurationSwitcher } from './ConfigurationSwitcher.tsx';
 import { ThemeChoiceControl } from './ThemeChoice.tsx';
 import { entryHref, footerName, isActiveEntry, visibleEntries, type NavLink } from './navigation.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
+import { useWorkspaceLink } from './workspaceLink.ts';
 
 function EntryLink({ entry, active, collapsed }: { entry: NavLink; active: boolean; collapsed: boolean }) {
   const Icon = entry.icon;
+  const linkTo = useWorkspaceLink();
   const link = (
     <Link
-      to={entryHref(entry)}
+      to={linkTo(entryHref(entry))}
       aria-current={active ? 'page' : undefined}
       aria-label={collapsed ? entry.label : undefined}
       className={cn(
@@ -91,10 +93,12 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
 export interface SideNavigationProps {
   switcher: ConfigurationSwitcherHandle;
   collapsed: boolean;
+  /** After a restaurant is chosen in the switcher. */
+  onRestaurantChosen?: () => void;
 }
 
 /** Switcher on top, the entries of the user's rights, the user and sign-out at the bottom. */
-export function SideNavigation({ switcher, collapsed }: SideNavigationProps) {
+export function SideNavigation({ switcher, collapsed, onRestaurantChosen }: SideNavigationProps) {
   const { pathname } = useLocation();
   // Drawn from the current user record every time; rights are never cached.
   usePermissions();
@@ -108,7 +112,7 @@ export function SideNavigation({ switcher, collapsed }: SideNavigationProps) {
           collapsed && 'justify-center px-2',
         )}
       >
-        <ConfigurationSwitcher switcher={switcher} collapsed={collapsed} />
+        <ConfigurationSwitcher switcher={switcher} collapsed={collapsed} onChosen={onRestaurantChosen} />
       </div>
       <nav aria-label="Navigation principale" className="min-h-0 flex-1 overflow-y-auto px-2 py-3">
         <ul className="flex flex-col gap-0.5">

@@ -1,6 +1,7 @@
 import { PanelLeft } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { LoadingIndicator } from '../core/LoadingIndicator.tsx';
 import { Button } from '../ui/Button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.tsx';
@@ -8,6 +9,7 @@ import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/
 import { CompareSelector } from './CompareSelector.tsx';
 import { CompareProvider } from './compareStore.tsx';
 import { HeaderActions } from './HeaderActions.tsx';
+import { LinkNotices } from './LinkNotices.tsx';
 import { PeriodSelector } from './PeriodSelector.tsx';
 import { PrintHeading } from './PrintHeading.tsx';
 import { usePeriodLink } from './usePeriodLink.ts';
@@ -41,7 +43,7 @@ function Frame() {
   const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
   const switcher = useWorkspaceSwitcher();
-  usePeriodLink(switcher);
+  const link = usePeriodLink(switcher);
   const collapsed = !nav.phoneLayout && !nav.expanded;
   const { list, selectedId } = switcher.state;
   const restaurant = useMemo<CurrentRestaurant | null>(() => {
@@ -69,7 +71,12 @@ function Frame() {
             <SheetContent side="left" hideClose className="w-72 max-w-[85vw] gap-0 p-0">
               <SheetTitle className="sr-only">Sidebar</SheetTitle>
               <SheetDescription className="sr-only">Displays the mobile sidebar.</SheetDescription>
-              <SideNavigation switcher={switcher} collapsed={false} />
+              {/* Choosing a restaurant closes the panel: its figures are what was asked for. */}
+              <SideNavigation
+                switcher={switcher}
+                collapsed={false}
+                onRestaurantChosen={() => nav.setPhoneOpen(false)}
+              />
             </SheetContent>
           </Sheet>
         ) : (
@@ -121,7 +128,8 @@ function Frame() {
             className="min-h-[60vh] flex-1 scroll-mt-16 p-4 outline-none sm:p-6 print:p-0"
           >
             <PrintHeading />
-            <Outlet />
+            <LinkNotices notices={link.notices} onDismiss={link.dismiss} />
+            {link.settling ? <LoadingIndicator caption="Chargement des données..." /> : <Outlet />}
           </main>
         </div>
       </div>

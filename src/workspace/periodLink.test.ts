@@ -12,31 +12,36 @@ function shown(choice: PeriodChoice | null) {
 
 describe('readPeriodLink', () => {
   it.each([
-    ['?du=2026-11-01&au=2026-11-30&resto=3', { key: 'custom', from: '2026-11-01', to: '2026-11-30' }, '3'],
-    ['?periode=lastMonth', { key: 'lastMonth', from: '2026-11-01', to: '2026-11-30' }, null],
+    ['?du=2026-11-01&au=2026-11-30&resto=3', { key: 'custom', from: '2026-11-01', to: '2026-11-30' }, '3', false],
+    ['?periode=lastMonth', { key: 'lastMonth', from: '2026-11-01', to: '2026-11-30' }, null, false],
     [
       '?periode=today&du=2020-01-01&au=2020-01-31',
       { key: 'today', from: '2026-12-05', to: '2026-12-05' },
       null,
+      false,
     ],
-    ['?du=2026-11-01', { key: 'custom', from: '2026-11-01', to: '' }, null],
-    ['?du=2026-11-30&au=2026-11-01', null, null],
-    ['?du=2026-02-30&au=2026-03-01', null, null],
-    ['?du=26-11-01&au=2026-11-30', null, null],
-    ['?du=0001-01-01&au=0001-12-31', null, null],
-    ["?du=2026-11-01'--&au=2026-11-30", null, null],
-    ['?au=2026-11-30', null, null],
-    ['?periode=custom', null, null],
-    ['?periode=__proto__&resto=0', null, null],
-    ['?resto=-3', null, null],
-    ['?resto=3%20OR%201=1', null, null],
-    ['?resto=99999999999999999999', null, null],
-    ['?resto=12', null, '12'],
-    ['', null, null],
-  ])('%s', (search, choice, restaurant) => {
+    ['?du=2026-11-01', { key: 'custom', from: '2026-11-01', to: '' }, null, false],
+    ['?du=2026-11-30&au=2026-11-01', null, null, true],
+    ['?du=2026-02-30&au=2026-03-01', null, null, true],
+    ['?du=2026-13-45&au=abc', null, null, true],
+    ['?du=2026-11-01&au=abc', null, null, true],
+    ['?du=26-11-01&au=2026-11-30', null, null, true],
+    ['?du=0001-01-01&au=0001-12-31', null, null, true],
+    ["?du=2026-11-01'--&au=2026-11-30", null, null, true],
+    ['?au=2026-11-30', null, null, true],
+    ['?periode=custom', null, null, true],
+    ['?periode=__proto__&resto=0', null, null, true],
+    ['?resto=-3', null, null, false],
+    ['?resto=3%20OR%201=1', null, null, false],
+    ['?resto=99999999999999999999', null, null, false],
+    ['?resto=12', null, '12', false],
+    ['?utm=x', null, null, false],
+    ['', null, null, false],
+  ])('%s', (search, choice, restaurant, problem) => {
     const link = readPeriodLink(search, now);
     expect(shown(link.choice)).toEqual(choice);
     expect(link.restaurant).toBe(restaurant);
+    expect(link.periodProblem).toBe(problem);
   });
 });
 
@@ -75,7 +80,8 @@ describe('initialPeriodChoice', () => {
   const stored = serializePeriodChoice({ periodKey: 'yesterday', range: { from: now, to: now } });
   it.each([
     ['a link wins over the visit', '?periode=thisYear', 'thisYear'],
-    ['the visit when the link is malformed', '?du=garbage', 'yesterday'],
+    ['today when the link asks for a period it cannot give', '?du=garbage', 'today'],
+    ['the visit when the link names only a restaurant', '?resto=2', 'yesterday'],
     ['the visit without a link', '', 'yesterday'],
   ])('%s', (_name, search, key) => {
     expect(initialPeriodChoice(search, stored, now).periodKey).toBe(key);

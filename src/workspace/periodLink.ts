@@ -1,6 +1,7 @@
 // The period and the restaurant carried by the address, so a copied link opens the same view:
-// ?du=2026-11-01&au=2026-11-30&resto=3, or ?periode=lastMonth. Values that cannot be read are
-// dropped without a word; nothing from the address reaches a request before it is read here.
+// ?du=2026-11-01&au=2026-11-30&resto=3, or ?periode=lastMonth. A period that cannot be read is
+// replaced by today and the workspace says so; nothing from the address reaches a request before
+// it is read here.
 import type { DateRange, PeriodKey } from '../core/period.ts';
 import { dayText, isQuickPeriodKey, parseDayText, quickPeriodRange } from './periodRange.ts';
 
@@ -15,6 +16,8 @@ export interface PeriodLink {
   choice: PeriodChoice | null;
   /** The restaurant's id as text, when the address names a well-formed one. */
   restaurant: string | null;
+  /** The address asked for a period that cannot be shown (a day that does not exist, days reversed). */
+  periodProblem: boolean;
 }
 
 // Beyond these the server refuses the period anyway; a link that far off is a broken one.
@@ -40,12 +43,14 @@ export function readPeriodLink(search: string, now: Date = new Date()): PeriodLi
   const restaurant = id !== null && RESTAURANT_ID.test(id) && Number.isSafeInteger(Number(id)) ? id : null;
 
   let choice: PeriodChoice | null = null;
+  const toUnreadable = params.has(LINK_PARAMS.to) && to === null;
   if (isQuickPeriodKey(quick)) {
     choice = { periodKey: quick, range: quickPeriodRange(quick, now) };
-  } else if (from && (!to || from.getTime() <= to.getTime())) {
+  } else if (from && !toUnreadable && (!to || from.getTime() <= to.getTime())) {
     choice = { periodKey: 'custom', range: { from, to: to ?? undefined } };
   }
-  return { choice, restaurant };
+  const askedPeriod = [LINK_PARAMS.period, LINK_PARAMS.from, LINK_PARAMS.to].some((name) => params.has(name));
+  return { choice, restaurant, periodProblem: askedPeriod && choice === null };
 }
 
 /**

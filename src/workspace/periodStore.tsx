@@ -41,13 +41,18 @@ export function serializePeriodChoice({ range, periodKey }: PeriodChoice): strin
   return JSON.stringify({ periodKey, from: dayText(range.from) || null, to: dayText(range.to) || null });
 }
 
-/** A period the address asks for wins over the one kept for the visit. */
+/**
+ * A period the address asks for wins over the one kept for the visit; one it asks for and cannot
+ * give opens on today, as the notice over the screen says.
+ */
 export function initialPeriodChoice(
   search: string,
   stored: string | null,
   now: Date = new Date(),
 ): PeriodChoice {
-  return readPeriodLink(search, now).choice ?? restorePeriodChoice(stored, now);
+  const link = readPeriodLink(search, now);
+  if (link.periodProblem) return { periodKey: 'today', range: quickPeriodRange('today', now) };
+  return link.choice ?? restorePeriodChoice(stored, now);
 }
 
 function readStored(): string | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortRestaurantName } from './shortName.ts';
+import { distinctRestaurantName, shortRestaurantName } from './shortName.ts';
 
 const group = ['Tabrix Casablanca – Maârif', 'Tabrix Rabat – Agdal', 'Tabrix Marrakech – Guéliz'];
 const list = (names: readonly string[]) => names.map((post) => ({ post }));
@@ -30,5 +30,21 @@ describe('shortRestaurantName', () => {
     ],
   ])('%s', (_name, post, names, expected) => {
     expect(shortRestaurantName({ post }, list(names))).toBe(expected);
+  });
+});
+
+describe('distinctRestaurantName', () => {
+  it.each([
+    ['the brand goes, the quarter stays', 'Tabrix Rabat – Agdal', group, 'Rabat – Agdal'],
+    [
+      'a lone restaurant stays whole',
+      'Tabrix Rabat – Agdal',
+      ['Tabrix Rabat – Agdal'],
+      'Tabrix Rabat – Agdal',
+    ],
+    ['no shared brand', 'Le Riad', ['Chez Ali', 'Le Riad'], 'Le Riad'],
+    ['a name outside the list', 'Tabrix Fès – Médina', group, 'Fès – Médina'],
+  ])('%s', (_name, post, names, expected) => {
+    expect(distinctRestaurantName({ post }, list(names))).toBe(expected);
   });
 });

@@ -17,8 +17,19 @@ function sharedLead(names: readonly string[]): number {
   return count;
 }
 
+/** "Tabrix Casablanca – Maârif" among the group's other restaurants reads "Casablanca – Maârif". */
+export function distinctRestaurantName(
+  activation: Pick<Activation, 'post'>,
+  list: readonly Pick<Activation, 'post'>[],
+): string {
+  const name = activationName(activation);
+  const names = list.map(activationName);
+  const lead = sharedLead(names.includes(name) ? names : [name, ...names]);
+  return words(name).slice(lead).join(' ');
+}
+
 /**
- * "Tabrix Casablanca – Maârif" among the group's other restaurants reads "Casablanca": the brand
+ * The same in the fewer characters of a phone's header, "Casablanca": the brand
  * every name shares is dropped, then the part after a dash when no other restaurant has the same
  * first part. A name it cannot shorten is given whole.
  */
@@ -26,10 +37,11 @@ export function shortRestaurantName(
   activation: Pick<Activation, 'post'>,
   list: readonly Pick<Activation, 'post'>[],
 ): string {
-  const name = activationName(activation);
   const names = list.map(activationName);
-  const lead = sharedLead(names.includes(name) ? names : [name, ...names]);
-  const rest = words(name).slice(lead).join(' ');
+  const lead = sharedLead(
+    names.includes(activationName(activation)) ? names : [activationName(activation), ...names],
+  );
+  const rest = distinctRestaurantName(activation, list);
   const head = rest.split(SEPARATOR)[0] ?? rest;
   if (head === rest) return rest;
   const heads = names.map((other) => words(other).slice(lead).join(' ').split(SEPARATOR)[0]);

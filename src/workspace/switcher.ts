@@ -16,6 +16,8 @@ export interface SwitcherState {
   /** The selected configuration's id as text; empty until known. */
   selectedId: string;
   loading: boolean;
+  /** The server's list has answered (or failed): a cached list shown before it is not the last word. */
+  listed: boolean;
   switching: boolean;
   open: boolean;
   checkingAll: boolean;
@@ -141,6 +143,7 @@ export function createSwitcher(deps: SwitcherDeps): Switcher {
     list: [],
     selectedId: '',
     loading: true,
+    listed: false,
     switching: false,
     open: false,
     checkingAll: false,
@@ -254,7 +257,7 @@ export function createSwitcher(deps: SwitcherDeps): Switcher {
     } catch {
       if (live) deps.notify.error('Failed to load configurations');
     } finally {
-      if (live) set({ loading: false });
+      if (live) set({ loading: false, listed: true });
     }
   }
 

@@ -46,6 +46,7 @@ const switcher = (selectedId: string): ConfigurationSwitcherHandle => ({
     list: [{ id: Number(selectedId), post: 'Casa', status: 'healthy', statusCheckedAt: null }],
     selectedId,
     loading: false,
+    listed: true,
   } as SwitcherState,
   setOpen: () => undefined,
   checkAll: () => undefined,
@@ -96,6 +97,15 @@ describe('the address and the period in step', () => {
 
     act(() => router.land(outside));
     expect(result.current.periodKey).toBe(key);
+  });
+
+  it('gives the period back to a bare address that landed over its own write', () => {
+    const { result } = renderLinked('?periode=lastMonth');
+    expect(router.state.asked).toEqual(['?periode=lastMonth&resto=1']);
+    // A link to "/admin" lands before the address asked for here was ever shown.
+    act(() => router.land(''));
+    expect(result.current.periodKey).toBe('lastMonth');
+    expect(router.state.asked).toEqual(['?periode=lastMonth&resto=1', '?periode=lastMonth&resto=1']);
   });
 
   it('opens on the period of the address it was opened with', () => {

@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session/useAuth.ts';
 import { useCompare } from '../../workspace/compareStore.tsx';
 import { usePeriod } from '../../workspace/periodStore.tsx';
 import { useSwitcherHandle } from '../../workspace/useConfigurationSwitcher.ts';
+import { useWorkspaceLink } from '../../workspace/workspaceLink.ts';
 import { shapeOverview, sortOverviewRows, type OverviewRow, type OverviewSort } from './overviewShape.ts';
 
 export type OverviewAccess = 'open' | 'noRight' | 'singleRestaurant';
@@ -18,6 +19,7 @@ export function useOverview() {
   const { user } = useAuth();
   const switcher = useSwitcherHandle();
   const navigate = useNavigate();
+  const linkTo = useWorkspaceLink();
   const [sort, setSort] = useState<OverviewSort | null>(null);
   const [opening, setOpening] = useState<string | null>(null);
 
@@ -46,7 +48,7 @@ export function useOverview() {
     if (!row.online || !switcher || opening !== null) return;
     setOpening(row.id);
     try {
-      if (await switcher.openRestaurant(row.id)) void navigate('/admin');
+      if (await switcher.openRestaurant(row.id)) void navigate(linkTo('/admin', row.id));
     } finally {
       setOpening(null);
     }

@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useWorkspaceLink } from '../../workspace/workspaceLink.ts';
 import { ArrowRight } from 'lucide-react';
 import { Button } from '../../ui/Button.tsx';
 import { Sheet, SheetContent, SheetTitle } from '../../ui/Sheet.tsx';
@@ -79,6 +80,7 @@ export interface DetailSheetProps {
 /** The sheet over the screen with the panel of the clicked card, built from the current record. */
 export function DetailSheet({ open, onOpenChange, kind, data }: DetailSheetProps) {
   const navigate = useNavigate();
+  const linkTo = useWorkspaceLink();
   const spec = useMemo(() => panelSpec(kind, data), [kind, data]);
   return (
     <Sheet open={open} onOpenChange={onOpenChange}>
@@ -93,7 +95,7 @@ export function DetailSheet({ open, onOpenChange, kind, data }: DetailSheetProps
         <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{spec.body}</div>
         {spec.footer ? (
           <footer className="border-t border-border p-4">
-            <Button className="w-full" onClick={() => spec.footer && navigate(spec.footer.route)}>
+            <Button className="w-full" onClick={() => spec.footer && navigate(linkTo(spec.footer.route))}>
               <ArrowRight className="size-4" aria-hidden />
               {spec.footer.text}
             </Button>
