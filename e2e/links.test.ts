@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 import { choosePeriod, defaultRestaurantId, isoDay, lastMonth, openSeed } from './screenHelpers.ts';
 
+const PERIOD_NOTICE = "Le lien ne donnait pas une période valide : aujourd'hui est affiché.";
+
 function restaurants() {
   const db = openSeed();
   try {
@@ -23,7 +25,11 @@ function restaurants() {
          ORDER BY id LIMIT 1`,
       )
       .get(demo.manager.email) as { id: number };
-    return { managerOwn, ownerOwn, other, notManagers: notManagers.id };
+    const offline = db
+      .prepare('SELECT id, post FROM restaurants WHERE online = 0 ORDER BY id LIMIT 1')
+      .get() as { id: number; post: string };
+    const own = db.prepare('SELECT post FROM restaurants WHERE id = ?').get(ownerOwn) as { post: string };
+    return { managerOwn, ownerOwn, ownName: own.post, other, offline, notManagers: notManagers.id };
   } finally {
     db.close();
   }
@@ -124,7 +130,9 @@ test('"Copier le lien" copies the address and says so', async ({ page, context }
   await page.screenshot({ path: '/tmp/shots/links-copied.png' });
 });
 
-test('malformed values are ignored without an error and never reach the server', async ({ page }) => {
+test('malformed values are replaced by today, said in place, and never reach the server', async ({
+  page,
+}) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/tenant/')) sent.push(decodeURIComponent(r.url()));
@@ -138,8 +146,142 @@ test('malformed values are ignored without an error and never reach the server',
   );
   expect(periodOf((await asked).url())).toEqual({ start: today, end: today });
   await expect(page.getByRole('heading', { name: 'Les dépenses' })).toBeVisible();
+  await expect(page.getByTestId('link-notices')).toHaveText(PERIOD_NOTICE);
   await expect.poll(() => linkParams(page).periode).toBe('today');
   expect(linkParams(page).utm).toBe('keep');
   expect(linkParams(page).du).toBeUndefined();
   expect(sent.some((url) => /DROP|OR 1=1|forever|2026-02-31/.test(url))).toBe(false);
+});
+
+/** Every address the page showed from now on. */
+function addresses(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+const bare = (url: string) => {
+  const params = new URL(url).searchParams;
+  return !params.has('resto') || !(params.has('periode') || params.has('du'));
+};
+
+// Each way of moving inside the workspace, from a screen on last month: the next screen's address
+// carries the period and the restaurant from its first showing, never a bare path.
+const moves: {
+  name: string;
+  from: string;
+  go: (page: Page) => Promise<void>;
+  lands: RegExp;
+  restaurant: 'own' | 'other';
+}[] = [
+  {
+    name: 'a menu entry',
+    from: '/admin/depenses',
+    go: (page) => page.getByRole('navigation').getByRole('link', { name: 'Journal' }).click(),
+    lands: /\/admin\/logs\?/,
+    restaurant: 'own',
+  },
+  {
+    name: 'an overview row',
+    from: '/admin/overview',
+    go: (page) => page.getByRole('row', { name: /^Ouvrir les statistiques de Tabrix Rabat/ }).click(),
+    lands: /\/admin\?/,
+    restaurant: 'other',
+  },
+  {
+    name: "a statistics panel's button",
+    from: '/admin',
+    go: async (page) => {
+      await page.locator('[data-card="chiffreaffaire"]').click();
+      await page.getByRole('button', { name: 'Voir tous les rapports' }).click();
+    },
+    lands: /\/admin\/reports\?/,
+    restaurant: 'own',
+  },
+  {
+    name: 'the not-found button',
+    from: '/admin/nulle-part',
+    go: (page) => page.getByRole('link', { name: 'Retour au tableau de bord' }).click(),
+    lands: /\/admin\?/,
+    restaurant: 'own',
+  },
+  {
+    name: 'a restaurant switch',
+    from: '/admin/stock',
+    go: async (page) => {
+      await page.getByRole('combobox', { name: 'Configuration' }).click();
+      await page.getByRole('option', { name: /Tabrix Rabat/ }).click();
+    },
+    lands: /\/admin\/stock\?/,
+    restaurant: 'other',
+  },
+];
+
+for (const move of moves) {
+  test(`${move.name} keeps the period and the restaurant in the address`, async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const { ownerOwn } = restaurants();
+    await signIn(page, demo.owner, `${move.from}?periode=lastMonth`);
+    await expect(page.getByRole('combobox', { name: 'Configuration' })).toBeVisible();
+    await expect.poll(() => linkParams(page)).toEqual({ periode: 'lastMonth', resto: String(ownerOwn) });
+    await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+    const seen = addresses(page);
+    await move.go(page);
+    await expect(page).toHaveURL(move.lands);
+    await expect.poll(() => linkParams(page).resto).not.toBe(undefined);
+    const resto = linkParams(page).resto;
+    expect(linkParams(page).periode).toBe('lastMonth');
+    if (move.restaurant === 'own') expect(resto).toBe(String(ownerOwn));
+    else expect(resto).not.toBe(String(ownerOwn));
+    expect(seen.filter(bare), 'bare addresses shown').toEqual([]);
+  });
+}
+
+test("a link to another restaurant switches first and asks for that restaurant's figures once", async ({
+  page,
+}) => {
+  const { other } = restaurants();
+  await signIn(page, demo.owner, '/admin/stock?periode=yesterday');
+  await expect(page.getByText('Détail Journalier')).toBeVisible();
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/tenant/depenses') || path.endsWith('/tenant/switch-activation')) order.push(path);
+  });
+  await page.goto(`/admin/depenses?periode=lastMonth&resto=${other.id}`);
+  await expect(page.getByRole('combobox', { name: 'Configuration' })).toContainText(other.post);
+  await expect(page.getByText('Détail des Dépenses')).toBeVisible();
+  await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+  expect(order).toEqual(['/api/tenant/switch-activation', '/api/tenant/depenses']);
+});
+
+test('a link to the offline restaurant says in place which one is shown; the switcher says why', async ({
+  page,
+}) => {
+  const { offline, ownName, ownerOwn } = restaurants();
+  await signIn(page, demo.owner, `/admin/depenses?periode=lastMonth&resto=${offline.id}`);
+  // The switcher's own notice, and the one in place naming the restaurant shown instead.
+  await expect(page.getByText('This restaurant is currently offline.')).toBeVisible();
+  await expect(page.getByTestId('link-notices')).toHaveText(
+    `${offline.post} est hors ligne : les chiffres affichés sont ceux de ${ownName}.`,
+  );
+  await expect.poll(() => linkParams(page)).toEqual({ periode: 'lastMonth', resto: String(ownerOwn) });
+  await page.screenshot({ path: '/tmp/shots/links-offline-restaurant.png' });
+
+  await page.getByRole('combobox', { name: 'Configuration' }).click();
+  const entry = page.getByRole('option', { name: new RegExp(offline.post) });
+  await expect(entry).toHaveAttribute('aria-disabled', 'true');
+  await expect(entry).toHaveAccessibleName(/ne peut pas être choisi/);
+  await entry.hover();
+  await expect(page.getByRole('tooltip')).toContainText('ne peut pas être choisi');
+  await page.screenshot({ path: '/tmp/shots/switcher-offline-reason.png' });
+
+  // The first Escape closes the tooltip, the second the list.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Fermer le message' }).click();
+  await expect(page.getByTestId('link-notices')).toHaveCount(0);
 });

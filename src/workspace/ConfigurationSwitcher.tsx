@@ -5,7 +5,7 @@ import { Button } from '../ui/Button.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip.tsx';
-import { distinctRestaurantName } from './shortName.ts';
+import { shortRestaurantName } from './shortName.ts';
 import { activationName, type Activation, type ActivationStatus } from './switcher.ts';
 import type { ConfigurationSwitcherHandle } from './useConfigurationSwitcher.ts';
 
@@ -185,7 +185,7 @@ export function ConfigurationSwitcher({ switcher, collapsed = false, onChosen }:
                 <span className="flex min-w-0 items-center gap-2">
                   <StatusMark status={current.status} />
                   <span className="truncate" aria-hidden>
-                    {distinctRestaurantName(current, state.list)}
+                    {shortRestaurantName(current, state.list)}
                   </span>
                   <span className="sr-only">{activationName(current)}</span>
                 </span>

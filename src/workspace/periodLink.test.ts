@@ -12,7 +12,12 @@ function shown(choice: PeriodChoice | null) {
 
 describe('readPeriodLink', () => {
   it.each([
-    ['?du=2026-11-01&au=2026-11-30&resto=3', { key: 'custom', from: '2026-11-01', to: '2026-11-30' }, '3', false],
+    [
+      '?du=2026-11-01&au=2026-11-30&resto=3',
+      { key: 'custom', from: '2026-11-01', to: '2026-11-30' },
+      '3',
+      false,
+    ],
     ['?periode=lastMonth', { key: 'lastMonth', from: '2026-11-01', to: '2026-11-30' }, null, false],
     [
       '?periode=today&du=2020-01-01&au=2020-01-31',

@@ -48,7 +48,9 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
   const { range, periodKey, setChoice } = usePeriod();
   const { state, openRestaurant } = switcher;
   const latestState = useRef(state);
-  latestState.current = state;
+  useEffect(() => {
+    latestState.current = state;
+  });
 
   const [notices, setNotices] = useState<LinkNotice[]>(() =>
     readPeriodLink(search).periodProblem
@@ -61,18 +63,13 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
 
   // The restaurant the address asked for when the workspace opened; handled once the list is known.
   // Screens wait for it unless the token already belongs to it.
-  const linkRestaurant = useRef<string | null | undefined>(undefined);
-  linkRestaurant.current ??= readPeriodLink(search).restaurant;
-  const [settling, setSettling] = useState(() => {
-    const wanted = linkRestaurant.current;
-    return !!wanted && tokenRestaurant(getAccessToken()) !== wanted;
-  });
+  const [wanted] = useState(() => readPeriodLink(search).restaurant);
+  const [settling, setSettling] = useState(() => !!wanted && tokenRestaurant(getAccessToken()) !== wanted);
   const restaurantHandled = useRef(false);
   const listKnown = state.listed && !state.loading;
   useEffect(() => {
     if (restaurantHandled.current || !listKnown) return;
     restaurantHandled.current = true;
-    const wanted = linkRestaurant.current;
     const shown = () => latestState.current.selectedId;
     if (!wanted || wanted === state.selectedId) {
       setSettling(false);
@@ -108,7 +105,7 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
         });
       })
       .finally(() => setSettling(false));
-  }, [listKnown, state.list, state.selectedId, state.switching, openRestaurant, raise, pathname]);
+  }, [listKnown, wanted, state.list, state.selectedId, state.switching, openRestaurant, raise, pathname]);
 
   // The addresses asked for here that the router has not shown yet: a navigation lands a render or
   // more later, so an address that still carries the former period is not a change from outside.

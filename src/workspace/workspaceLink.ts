@@ -15,7 +15,9 @@ export function useWorkspaceLink(): WorkspaceLink {
   return useCallback(
     (pathname, restaurant) => {
       const id = restaurant ?? (selected !== '' ? selected : readPeriodLink(search).restaurant);
-      return { pathname, search: writePeriodLink('', { range, periodKey }, id) };
+      // "/admin/" is the statistics entry's path; its address is "/admin".
+      const path = pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname;
+      return { pathname: path, search: writePeriodLink('', { range, periodKey }, id) };
     },
     [range, periodKey, selected, search],
   );
