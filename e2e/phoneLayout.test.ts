@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { shortRangeText, rangeDisplay } from '../src/workspace/periodSelection.ts';
 import { demo, expect, signIn, test } from './fixtures.ts';
-import { choosePeriod, lastMonth } from './screenHelpers.ts';
+import { animationsDone, choosePeriod, lastMonth } from './screenHelpers.ts';
 
 const sizes = {
   phone: { width: 390, height: 844 },
@@ -307,5 +307,118 @@ for (const [name, viewport, least] of [
     await page.locator('[data-card="chiffreaffaire"]').click();
     await measure('sheet close', page.getByRole('dialog').getByRole('button', { name: 'Fermer' }));
     expect(small).toEqual([]);
+  });
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the phone lists the restaurants once, readable, and choosing one closes the panel', async ({
+    page,
+  }) => {
+    await page.setViewportSize(sizes.phone);
+    await signIn(page, demo.owner, '/admin/depenses');
+    await page.getByRole('button', { name: 'Toggle Sidebar' }).click();
+    const panel = page.getByRole('dialog', { name: 'Sidebar' });
+    await panel.getByRole('combobox', { name: 'Configuration' }).click();
+    await expect(page.getByRole('listbox')).toHaveCount(1);
+    // Read out, not hidden behind a second list: every restaurant once.
+    await expect(page.getByRole('option')).toHaveCount(4);
+    await animationsDone(page);
+    await page.screenshot({ path: '/tmp/shots/phone-switcher-one-list.png' });
+    await page.getByRole('option', { name: /Tabrix Rabat/ }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(header(page).getByTestId('phone-restaurant')).toHaveText('Rabat');
+  });
+
+  test('"Partager" hands the link to the share sheet, or copies it; "Imprimer" prints', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      const calls = { shared: [] as string[], printed: 0 };
+      Object.assign(window, { calls });
+      window.print = () => void (calls.printed += 1);
+      if (sessionStorage.getItem('no-share') === '1') {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      } else {
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: (data: ShareData) => {
+            calls.shared.push(data.url ?? '');
+            return Promise.resolve();
+          },
+        });
+      }
+    });
+    await page.setViewportSize(sizes.phone);
+    await signIn(page, demo.owner, '/admin/stock?periode=lastMonth');
+    await expect.poll(() => new URL(page.url()).searchParams.get('resto')).not.toBeNull();
+    const menu = header(page).getByRole('button', { name: "Plus d'actions" });
+    await menu.click();
+    await animationsDone(page);
+    await page.screenshot({ path: '/tmp/shots/phone-header-menu.png' });
+    await page.getByRole('menuitem', { name: 'Partager' }).click();
+    const calls = () => page.evaluate(() => (window as unknown as { calls: { shared: string[] } }).calls);
+    await expect.poll(async () => (await calls()).shared).toEqual([page.url()]);
+
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'Imprimer' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { calls: { printed: number } }).calls.printed))
+      .toBe(1);
+
+    // A browser without a share sheet copies the link.
+    await page.evaluate(() => sessionStorage.setItem('no-share', '1'));
+    await page.reload();
+    await expect.poll(() => new URL(page.url()).searchParams.get('resto')).not.toBeNull();
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'Partager' }).click();
+    await expect(page.getByText('Lien copié')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url());
+  });
+
+  // Phones, tablets upright and sideways, a touch laptop: the desktop layout under a finger too.
+  for (const width of [390, 820, 1024, 1180, 1440]) {
+    test(`every target is at least 44 × 44 px at ${width} px`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize({ width, height: 900 });
+      await signIn(page, demo.owner, '/admin/overview?periode=lastMonth');
+      await expect(page.getByText('Touchez un restaurant pour ouvrir ses statistiques.')).toBeVisible();
+      const small: string[] = [];
+      for (const path of ['/admin/overview', '/admin', '/admin/reports', '/admin/staff', '/admin/factures']) {
+        await page.goto(`${path}?periode=lastMonth`);
+        await expect(page.getByText('Chargement des données...')).toHaveCount(0);
+        await expect(page.getByTestId('updated-at').first()).toBeVisible();
+        small.push(...(await smallTargets(page)).map((target) => `${path}: ${target}`));
+      }
+      // What opens: the column menu's entries.
+      await page.getByRole('button', { name: 'Colonnes' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      small.push(...(await smallTargets(page)).map((target) => `column menu: ${target}`));
+      expect(small).toEqual([]);
+    });
+  }
+});
+
+/** Every control drawn in the page that is smaller than a finger, as "name width × height". */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, [role=button], [role=tab], [role=combobox], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=menuitemcheckbox], [role=option], [tabindex="0"]';
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      // Hidden from every user (the skip link waits off screen until it has focus).
+      if (element.closest('[aria-hidden="true"], .sr-only, [inert]')) continue;
+      // A card's button may stretch over the whole card through its ::after: the card is the target.
+      const stretched = getComputedStyle(element, '::after').position === 'absolute';
+      const box = (stretched ? (element.offsetParent ?? element) : element).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.width >= 44 && box.height >= 44) continue;
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+      found.push(`${name} ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+    return found;
   });
 }

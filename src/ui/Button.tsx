@@ -14,11 +14,11 @@ const variantClasses: Record<ButtonVariant, string> = {
   destructive: 'bg-danger text-white shadow-sm hover:bg-danger/90 dark:text-zinc-950',
 };
 
-// Below the tablet width every control is a thumb's target: at least 44 × 44 px.
+// Below the tablet width and under a finger every control is a thumb's target: at least 44 × 44 px.
 const sizeClasses: Record<ButtonSize, string> = {
-  sm: 'h-8 gap-1.5 rounded-md px-3 text-xs max-md:h-11 max-md:min-w-11 max-md:text-sm',
-  md: 'h-9 gap-2 rounded-md px-4 text-sm max-md:h-11',
-  icon: 'size-9 rounded-md max-md:size-11',
+  sm: 'h-8 gap-1.5 rounded-md px-3 text-xs thumb:h-11 thumb:min-w-11 thumb:text-sm',
+  md: 'h-9 gap-2 rounded-md px-4 text-sm thumb:h-11',
+  icon: 'size-9 rounded-md thumb:size-11',
 };
 
 export function buttonClasses(

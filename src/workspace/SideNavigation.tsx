@@ -21,7 +21,7 @@ function EntryLink({ entry, active, collapsed }: { entry: NavLink; active: boole
       aria-current={active ? 'page' : undefined}
       aria-label={collapsed ? entry.label : undefined}
       className={cn(
-        'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm transition-colors max-md:h-11',
+        'flex h-9 items-center gap-3 rounded-md px-2.5 text-sm transition-colors thumb:h-11',
         active
           ? 'bg-accent-soft font-medium text-accent'
           : 'text-muted-foreground hover:bg-muted hover:text-foreground',
@@ -81,7 +81,7 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
           size="icon"
           aria-label="Se déconnecter"
           onClick={signOut}
-          className="size-8 max-md:size-11"
+          className="size-8 thumb:size-11"
         >
           <LogOut aria-hidden />
         </Button>

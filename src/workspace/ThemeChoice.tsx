@@ -68,7 +68,7 @@ export function ThemeChoiceControl({ collapsed }: { collapsed: boolean }) {
           <ToggleGroupItem
             key={value}
             value={value}
-            className="h-7 min-w-0 flex-1 gap-1.5 px-1.5 text-xs text-muted-foreground data-[state=on]:bg-surface data-[state=on]:text-foreground data-[state=on]:shadow-sm max-md:h-11 [&_svg]:size-3.5"
+            className="h-7 min-w-0 flex-1 gap-1.5 px-1.5 text-xs text-muted-foreground data-[state=on]:bg-surface data-[state=on]:text-foreground data-[state=on]:shadow-sm thumb:h-11 [&_svg]:size-3.5"
           >
             <Icon aria-hidden />
             {label}

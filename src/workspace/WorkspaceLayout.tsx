@@ -117,9 +117,11 @@ function Frame() {
             <div aria-hidden className="h-4 w-px bg-border max-md:hidden" />
             {nav.phoneLayout ? <PhoneRestaurant switcher={switcher} /> : null}
             <div className="flex-1" />
-            <HeaderActions />
+            {nav.phoneLayout ? null : <HeaderActions />}
             <CompareSelector />
             <PeriodSelector />
+            {/* On a phone the actions wait behind the last square of the header. */}
+            {nav.phoneLayout ? <HeaderActions /> : null}
           </header>
           <main
             ref={main}

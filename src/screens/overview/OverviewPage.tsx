@@ -12,6 +12,7 @@ import { cn } from '../../ui/cn.ts';
 import { focusRing } from '../../ui/focusRing.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
+import { COARSE_POINTER_QUERY, useMediaQuery } from '../../ui/useMediaQuery.ts';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/Tooltip.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
@@ -387,6 +388,7 @@ function OverviewCards({
 function OverviewContent() {
   const screen = useOverview();
   const phone = usePhoneLayout();
+  const touch = useMediaQuery(COARSE_POINTER_QUERY);
   const { view } = screen;
 
   if (screen.access === 'noRight') return <LimitedAccess icon={Building2} message={NO_RIGHT} />;
@@ -409,7 +411,9 @@ function OverviewContent() {
             </>
           ) : null}
         </p>
-        <p className="text-xs">Cliquez sur un restaurant pour ouvrir ses statistiques.</p>
+        <p className="text-xs">
+          {touch ? 'Touchez' : 'Cliquez sur'} un restaurant pour ouvrir ses statistiques.
+        </p>
       </div>
       {phone ? (
         <OverviewCards

@@ -91,7 +91,7 @@ export function RegisterCards<Row, Totals>({
           <div className="mb-2 flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1">
             <p className="text-xs font-semibold tracking-wider">TOTAL</p>
             {amountTotal ? (
-              <p className={cn('text-base font-semibold tabular-nums', amountTotal.className)}>
+              <p className={cn('text-base tabular-nums', amountTotal.className, 'font-semibold')}>
                 {amountTotal.total?.(totals)}
               </p>
             ) : null}
@@ -102,7 +102,7 @@ export function RegisterCards<Row, Totals>({
               .map((column) => (
                 <div key={column.key} className="flex min-w-0 items-baseline gap-1.5">
                   <dt className="shrink-0 text-muted-foreground">{column.header}</dt>
-                  <dd className={cn('min-w-0 font-semibold break-words tabular-nums', column.className)}>
+                  <dd className={cn('min-w-0 break-words tabular-nums', column.className, 'font-semibold')}>
                     {column.total?.(totals)}
                   </dd>
                 </div>

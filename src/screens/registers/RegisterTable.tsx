@@ -504,6 +504,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                 index === 0
                                   ? 'text-left text-xs tracking-wider text-foreground'
                                   : [alignClass[def?.align ?? 'left'], def?.className],
+                                // Every total in one weight, whatever its column's cells use.
+                                'font-semibold',
                               )}
                             >
                               {index === 0 ? 'TOTAL' : def?.total?.(totals)}

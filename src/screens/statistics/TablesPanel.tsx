@@ -33,7 +33,7 @@ function OpenTableCard({ table }: { table: OpenTableBlock }) {
             aria-expanded={open}
             aria-label={`${open ? 'Masquer' : 'Afficher'} le détail de ${table.title}`}
             className={cn(
-              'cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted max-md:p-3.5',
+              'cursor-pointer rounded-md p-1 text-muted-foreground hover:bg-muted thumb:p-3.5',
               focusRing,
             )}
             onClick={(event) => {

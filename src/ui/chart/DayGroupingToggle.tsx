@@ -22,7 +22,7 @@ export function DayGroupingToggle({
         <ToggleGroupItem
           key={grouping.key}
           value={grouping.key}
-          className="h-7 px-2.5 text-xs text-muted-foreground data-[state=on]:bg-surface data-[state=on]:text-foreground data-[state=on]:shadow-sm max-md:h-11 max-md:px-3.5"
+          className="h-7 px-2.5 text-xs text-muted-foreground data-[state=on]:bg-surface data-[state=on]:text-foreground data-[state=on]:shadow-sm thumb:h-11 thumb:px-3.5"
         >
           {grouping.label}
         </ToggleGroupItem>
