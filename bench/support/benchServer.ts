@@ -73,6 +73,8 @@ export interface BenchServerOptions {
   scale: number;
   clientDir?: string;
   env?: Record<string, string>;
+  /** A checkout whose server runs instead of this one's (a baseline of the same run). */
+  root?: string;
 }
 
 export async function startServer(options: BenchServerOptions): Promise<BenchServer> {
@@ -80,8 +82,9 @@ export async function startServer(options: BenchServerOptions): Promise<BenchSer
   const dataDir = mkdtempSync(join(tmpdir(), 'tabrix-bench-data-'));
   symlinkSync(file, join(dataDir, 'tabrix.db'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
+  const serverRoot = options.root ?? root;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server/main.ts')], {
+    cwd: serverRoot,
     env: {
       ...process.env,
       PORT: String(port),

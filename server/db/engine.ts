@@ -21,6 +21,9 @@
 import type { RowTrigger } from './daySummaries.ts';
 
 export type SqlValue = string | number | bigint | null;
+
+/** A piece of the text of a JSON array: a string, or its UTF-8 bytes as the database sent them. */
+export type JsonPiece = string | Uint8Array;
 export type SqlParams = Readonly<Record<string, SqlValue>>;
 
 export interface ReadOptions {
@@ -108,7 +111,7 @@ export interface Engine {
   /** The first row of a read, or undefined. */
   get<Row>(sql: string, params?: SqlParams, options?: ReadOptions): Promise<Row | undefined>;
   /** The text of a JSON array of the single text column of each row, in pieces. */
-  jsonArray(sql: string, params?: SqlParams, options?: ReadOptions): AsyncIterable<string>;
+  jsonArray(sql: string, params?: SqlParams, options?: ReadOptions): AsyncIterable<JsonPiece>;
   /** A write; answers how many rows it changed. */
   run(sql: string, params?: SqlParams, options?: WriteOptions): Promise<number>;
   close(): Promise<void>;
@@ -148,8 +151,10 @@ export function perDialect<T>(make: (dialect: Dialect) => T): (dialect: Dialect)
 }
 
 /** Reads a whole `jsonArray` stream into one text (small answers, tests). */
-export async function jsonText(pieces: AsyncIterable<string>): Promise<string> {
+export async function jsonText(pieces: AsyncIterable<JsonPiece>): Promise<string> {
+  const decoder = new TextDecoder();
   let text = '';
-  for await (const piece of pieces) text += piece;
-  return text;
+  for await (const piece of pieces)
+    text += typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
 }

@@ -92,7 +92,7 @@ describe('the reader pool', () => {
   it('frees a reader when its stream is left early', async () => {
     for (let round = 0; round < 4; round++) {
       for await (const piece of pooled.jsonArray(everyRow, { last: ROWS })) {
-        expect(piece.startsWith('[')).toBe(true);
+        expect(String(piece).startsWith('[')).toBe(true);
         break;
       }
     }

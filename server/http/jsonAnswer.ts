@@ -3,6 +3,7 @@ import { PassThrough, pipeline, Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonPiece } from '../db/engine.ts';
 
 /**
  * Levels measured on a year of a busy restaurant (39 MB of invoices, 55 MB of journal): brotli 1
@@ -54,19 +55,19 @@ export async function sendJsonPieces(
   request: FastifyRequest,
   reply: FastifyReply,
   head: string,
-  pieces: AsyncIterable<string>,
+  pieces: AsyncIterable<JsonPiece>,
   tail: string,
 ): Promise<FastifyReply> {
   const iterator = pieces[Symbol.asyncIterator]();
   const first = await iterator.next();
   const second = first.done ? first : await iterator.next();
   reply.type('application/json; charset=utf-8');
-  if (second.done) return reply.send(`${head}${first.done ? '' : first.value}${tail}`);
+  if (second.done) return reply.send(joined(head, first.done ? '' : first.value, tail));
 
   async function* body() {
     try {
-      yield head + (first.value as string);
-      yield second.value as string;
+      yield joined(head, first.value as JsonPiece, '');
+      yield second.value as JsonPiece;
       for (let next = await iterator.next(); !next.done; next = await iterator.next()) yield next.value;
       yield tail;
     } finally {
@@ -80,4 +81,10 @@ export async function sendJsonPieces(
   const ahead = new PassThrough({ highWaterMark: AHEAD_BYTES });
   pipeline(source, compressor(encoding), ahead, () => undefined);
   return reply.header('Content-Encoding', encoding).send(ahead);
+}
+
+/** Text around a piece: strings joined as strings, bytes as bytes. */
+function joined(head: string, piece: JsonPiece, tail: string): string | Buffer {
+  if (typeof piece === 'string') return `${head}${piece}${tail}`;
+  return Buffer.concat([Buffer.from(head), piece, Buffer.from(tail)]);
 }

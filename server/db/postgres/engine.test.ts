@@ -84,7 +84,7 @@ describe('reads', () => {
   ])('streams %s as one JSON array, in order', async (_name, where, ids, severalPieces) => {
     const sql = `SELECT json_build_object('id', id, 'mad', (amount::float8 / 100)) FROM samples ${where} ORDER BY id`;
     const pieces: string[] = [];
-    for await (const piece of engine.jsonArray(sql)) pieces.push(piece);
+    for await (const piece of engine.jsonArray(sql)) pieces.push(Buffer.from(piece).toString());
     expect(JSON.parse(pieces.join(''))).toEqual(ids.map((id) => ({ id, mad: id })));
     expect(pieces.length > 1).toBe(severalPieces);
   });
@@ -174,7 +174,7 @@ describe('reads', () => {
     for await (const piece of engine.jsonArray(
       "SELECT json_build_object('id', id) FROM samples ORDER BY id",
     )) {
-      expect(piece.startsWith('[')).toBe(true);
+      expect(Buffer.from(piece).toString().startsWith('[')).toBe(true);
       break;
     }
     expect(engine.pool.totalCount - engine.pool.idleCount).toBe(0);
@@ -227,6 +227,31 @@ describe('when the database fails under a request', () => {
       "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep(30)%' AND pid <> pg_backend_pid()",
     );
     expect(await slow).toEqual({ status: 503, message: DATABASE_UNAVAILABLE });
+    expect(await engine.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
+  it('fails a stream with a 503 when its connection is cut after its first rows, then reconnects', async () => {
+    const stream = engine.jsonArray(
+      "SELECT json_build_object('id', id, 'wait', CASE WHEN id = 4000 THEN pg_sleep(30)::text END) FROM samples ORDER BY id",
+    );
+    const rows = stream[Symbol.asyncIterator]();
+    const first = await rows.next();
+    expect(Buffer.from(first.value as Uint8Array).toString()).toMatch(/^\[\{"id" ?: ?1,/);
+    const rest = failureOf(
+      (async () => {
+        for (let next = await rows.next(); !next.done; next = await rows.next());
+      })(),
+    );
+    await expect
+      .poll(() =>
+        engine.all("SELECT pid FROM pg_stat_activity WHERE query LIKE 'COPY%pg_sleep%' AND state = 'active'"),
+      )
+      .toHaveLength(1);
+    await engine.run(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'COPY%pg_sleep%' AND pid <> pg_backend_pid()",
+    );
+    expect(await rest).toEqual({ status: 503, message: DATABASE_UNAVAILABLE });
+    await expect.poll(() => engine.pool.totalCount - engine.pool.idleCount).toBe(0);
     expect(await engine.get('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 

@@ -12,16 +12,9 @@ import {
   type WriteOptions,
 } from '../engine.ts';
 import { postgresDialect } from './dialect.ts';
-import { bind } from './placeholders.ts';
-import { rowPieces } from './rowStream.ts';
-import { asRequestFailure, createPool, pgTypes, type PostgresSettings } from './pool.ts';
-
-/**
- * Characters of row JSON per piece of a stream: the first pieces are small, so they are compressed
- * and sent while the database still writes the rest; each is twice the one before up to the last
- * size, which keeps the cost per piece of a year of tickets low.
- */
-const PIECES = { firstChars: 16 * 1024, maxChars: 256 * 1024 };
+import { bind, inlineValues } from './placeholders.ts';
+import { copyJsonArray } from './copyRows.ts';
+import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
 
 /** A transaction's statements, all on one connection. */
 export interface Transaction {
@@ -179,58 +172,51 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     async get<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
       return (await query(sql, params, options)).rows[0] as Row | undefined;
     },
-    /** Pieces of rows as they come from the server, never a year of rows whole in memory. */
+    /**
+     * The rows' JSON lines as COPY sends them, handed on as bytes (copyRows.ts): never a year of
+     * rows whole in memory, and nothing parsed row by row on this thread.
+     */
     async *jsonArray(sql: string, params?: SqlParams, options?: ReadOptions) {
       dropWhenAborted(options);
+      const text = inlineValues(sql, params ?? {});
       const client = await connect();
       const stopWatching = cancelOnAbort(client, options?.signal);
       let broken: Error | undefined;
       let open = false;
+      let finished = false;
       const plan = planSettings(options);
-      if (plan !== undefined) {
-        try {
-          await client.query(plan);
-          open = true;
-        } catch (error) {
-          stopWatching();
-          client.release(error as Error);
-          throw asRequestFailure(error);
-        }
-      }
-      const pieces = rowPieces(client, bind(sql, params ?? {}), PIECES, pgTypes);
       try {
-        // Each piece waits for the next, so the last one carries the closing bracket: a small
-        // answer is one piece, sent whole like SQLite's, rather than streamed for its last byte.
-        let held: string | undefined;
-        for (;;) {
-          let piece: string | undefined;
-          try {
-            piece = await pieces.next();
-          } catch (error) {
-            if (options?.signal?.aborted) throw new ReadAbortedError();
-            if (asRequestFailure(error) !== error) broken = error as Error;
-            throw asRequestFailure(error);
-          }
-          if (piece === undefined) break;
-          if (held !== undefined) {
-            yield held;
-            dropWhenAborted(options);
-          }
-          held = (held === undefined ? '[' : ',') + piece;
+        if (plan !== undefined) {
+          // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
+          open = true;
+          await client.query(plan);
         }
+        const pieces = copyJsonArray(client, text);
+        for (;;) {
+          let next: IteratorResult<Buffer>;
+          try {
+            next = await pieces.next();
+          } catch (error) {
+            if (asRequestFailure(error) !== error) broken = error as Error;
+            throw error;
+          }
+          if (next.done) break;
+          yield next.value;
+          dropWhenAborted(options);
+        }
+        finished = true;
         if (open) {
-          // A failed COMMIT keeps the transaction open, for the ROLLBACK below to end.
-          await client.query('COMMIT').catch((error: unknown) => {
-            throw asRequestFailure(error);
-          });
+          await client.query('COMMIT');
           open = false;
         }
-        yield held === undefined ? '[]' : `${held}]`;
+      } catch (error) {
+        if (options?.signal?.aborted) throw new ReadAbortedError();
+        throw asRequestFailure(error);
       } finally {
         stopWatching();
-        // A reader that stops before the end leaves the statement unread: the connection goes
-        // (and its statement with it) rather than back to the pool.
-        if (!pieces.finished && broken === undefined) broken = new Error('stream left before its end');
+        // A reader that stops before the end leaves the copy unread: the connection goes (and
+        // its statement with it) rather than back to the pool.
+        if (!finished && broken === undefined) broken = new Error('stream left before its end');
         if (open && broken === undefined) broken = await endTransaction(client);
         client.release(broken);
       }

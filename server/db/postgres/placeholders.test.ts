@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bind, numberPlaceholders } from './placeholders.ts';
+import { bind, inlineValues, numberPlaceholders, sqlLiteral } from './placeholders.ts';
 
 describe('numberPlaceholders', () => {
   it.each([
@@ -58,5 +58,33 @@ describe('bind', () => {
     ['a name with no value', 'a = @a', { b: 1 }],
   ])('refuses %s', (_name, sql, params) => {
     expect(() => bind(sql, params)).toThrow();
+  });
+});
+
+describe('values written into a statement (COPY takes no bound ones)', () => {
+  it.each([
+    [null, 'NULL'],
+    [12, '12'],
+    [-3.5, '-3.5'],
+    [10n, '10'],
+    [true, '1'],
+    ['2025-05-10', "E'2025-05-10'"],
+    ["l'été", "E'l''été'"],
+    ["a\\' OR 1=1 --", "E'a\\\\'' OR 1=1 --'"],
+  ] as const)('%s is written %s', (value, literal) => {
+    expect(sqlLiteral(value)).toBe(literal);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 'a\0b'])('refuses %j', (value) => {
+    expect(() => sqlLiteral(value)).toThrow();
+  });
+
+  it('writes each name where it stands, never inside quotes or comments', () => {
+    expect(
+      inlineValues("SELECT '$1 @x' AS t -- it's @x\nFROM t WHERE a = @x AND b = @y AND c = -@x", {
+        x: -1,
+        y: "o'k",
+      }),
+    ).toBe("SELECT '$1 @x' AS t -- it's @x\nFROM t WHERE a =  -1  AND b =  E'o''k'  AND c = - -1 ");
   });
 });

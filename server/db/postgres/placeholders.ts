@@ -119,3 +119,68 @@ export function bind(sql: string, params: BindParams = []): { text: string; valu
   });
   return { text, values };
 }
+
+/**
+ * A value written into the statement's text, for a statement that takes no bound values (COPY).
+ * Text goes in an escape string, where a quote and a backslash are escaped whatever the server's
+ * settings; a number must be finite. Our reads take only numbers and checked day texts, but any
+ * text is safe here.
+ */
+export function sqlLiteral(value: BindValue | undefined): string {
+  if (value === undefined || value === null) return 'NULL';
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`cannot write ${value} into a statement`);
+    return String(value);
+  }
+  if (typeof value !== 'string') throw new Error('only numbers and texts are written into a statement');
+  if (value.includes('\0')) throw new Error('a text with a NUL character cannot be written into a statement');
+  return `E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+/** The statement with its values written in (for COPY, which takes no bound values). */
+export function inlineValues(sql: string, params: BindParams = []): string {
+  const { text, values } = bind(sql, params);
+  const literals = values.map((value) => sqlLiteral(value as BindValue));
+  // Only our own $n are outside quotes: numberPlaceholders wrote them, and nothing else there
+  // has a $ followed by a digit.
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i];
+    if (ch === "'" || ch === '"') {
+      let j = i + 1;
+      while (j < text.length) {
+        if (text[j] === ch) {
+          if (text[j + 1] === ch) j += 2;
+          else break;
+        } else j += 1;
+      }
+      out += text.slice(i, j + 1);
+      i = j + 1;
+    } else if (ch === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end === -1 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (ch === '/' && text[i + 1] === '*') {
+      const end = text.indexOf('*/', i + 2);
+      const stop = end === -1 ? text.length : end + 2;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (ch === '$' && /\d/.test(text[i + 1] ?? '')) {
+      let j = i + 1;
+      while (/\d/.test(text[j] ?? '')) j += 1;
+      const literal = literals[Number(text.slice(i + 1, j)) - 1];
+      if (literal === undefined) throw new Error(`no value for ${text.slice(i, j)}`);
+      // Spaces around it, so a negative number never makes "--" with what comes before.
+      out += ` ${literal} `;
+      i = j;
+    } else {
+      out += ch;
+      i += 1;
+    }
+  }
+  return out;
+}
