@@ -100,6 +100,7 @@ const screens = [
   '/admin',
   '/admin/overview',
   '/admin/reports',
+  '/admin/cloture',
   '/admin/staff',
   '/admin/factures',
   '/admin/annulations',

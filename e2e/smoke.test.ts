@@ -31,6 +31,7 @@ for (const path of [
   '/admin',
   '/admin/overview',
   '/admin/reports',
+  '/admin/cloture',
   '/admin/staff',
   '/admin/factures',
   '/admin/annulations',

@@ -9,6 +9,7 @@ const allEntries = [
   'Statistics',
   "Vue d'ensemble",
   'Rapports',
+  'Clôture de caisse',
   'Personnel',
   'Annulations',
   'Remise/Offre',
@@ -58,7 +59,9 @@ test.describe('side navigation', () => {
 
     const manager = await browser.newPage({ viewport: desktop });
     await signedIn(manager, demo.manager);
-    await expect.poll(() => entryLabels(manager)).toEqual(['Statistics', 'Rapports', 'Dépenses', 'Factures']);
+    await expect
+      .poll(() => entryLabels(manager))
+      .toEqual(['Statistics', 'Rapports', 'Clôture de caisse', 'Dépenses', 'Factures']);
     await expect(manager.locator('[data-nav-divider]')).toHaveCount(2);
     await expect(manager.getByText('manager', { exact: true })).toBeVisible();
     await manager.getByRole('link', { name: 'Factures' }).click();

@@ -24,6 +24,7 @@ const StockPage = lazyPage(() => import('./screens/stock/StockPage.tsx'), 'Stock
 const JournalPage = lazyPage(() => import('./screens/registers/JournalPage.tsx'), 'JournalPage');
 const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'), 'OverviewPage');
 const StaffPage = lazyPage(() => import('./screens/staff/StaffPage.tsx'), 'StaffPage');
+const ClosingPage = lazyPage(() => import('./screens/closing/ClosingPage.tsx'), 'ClosingPage');
 
 export function AppRoutes() {
   return (
@@ -51,6 +52,7 @@ export function AppRoutes() {
         <Route path="logs" element={<JournalPage />} />
         <Route path="overview" element={<OverviewPage />} />
         <Route path="staff" element={<StaffPage />} />
+        <Route path="cloture" element={<ClosingPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

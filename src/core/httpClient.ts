@@ -7,6 +7,8 @@ export type QueryParams = Record<string, QueryValue>;
 export interface RequestOptions {
   params?: QueryParams | undefined;
   body?: unknown;
+  /** Headers of the request's own (If-Match); the client's take precedence. */
+  headers?: Readonly<Record<string, string>> | undefined;
   signal?: AbortSignal | undefined;
   /** How long the answer may take to begin (its headers): 30 s unless told otherwise. */
   timeoutMs?: number | undefined;
@@ -232,7 +234,7 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
     const abort = () => timeout.abort();
     const timer = setTimeout(abort, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     const signal = options.signal ? AbortSignal.any([options.signal, timeout.signal]) : timeout.signal;
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
     const token = getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;

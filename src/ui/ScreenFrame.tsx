@@ -13,7 +13,7 @@ export function ScreenHeading({
   description?: ReactNode;
 }) {
   return (
-    <div className="flex min-w-0 items-center gap-3">
+    <div className="flex min-w-0 items-center gap-3" data-screen-heading>
       <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-accent-soft text-accent">
         <Icon className="size-5" aria-hidden />
       </span>

@@ -11,7 +11,9 @@ import {
   Boxes,
   ScrollText,
   UsersRound,
+  Vault,
 } from 'lucide-react';
+import { closingRights } from '../../contract/closing.ts';
 import { canViewGroupOverview, canViewReports, hasPermission } from '../core/permissions.ts';
 import type { UserRecord } from '../core/session/authTypes.ts';
 
@@ -58,6 +60,13 @@ export const navigationEntries: readonly NavEntry[] = [
     path: 'reports',
     icon: ChartPie,
     rule: { kind: 'combined', test: canViewReports },
+  },
+  {
+    kind: 'link',
+    label: 'Clôture de caisse',
+    path: 'cloture',
+    icon: Vault,
+    rule: { kind: 'right', module: closingRights.module, action: closingRights.view },
   },
   {
     kind: 'link',

@@ -1,22 +1,8 @@
 import { readNumber } from '../../core/formats.ts';
 
-/** Small readers for the reports answer; anything unexpected becomes the documented fallback. */
-export function readList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
+export { readList, readRecord, readText } from '../../core/readAnswer.ts';
 
-export function readRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-export function readText(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}
-
+/** Readers of the reports answer beside the common ones; anything unexpected becomes the fallback. */
 export function readAmount(value: unknown): number {
   return readNumber(value);
 }

@@ -1,38 +1,12 @@
 // The report tables as exports: one row per quarter of the day, per sales zone, per VAT rate, with TOTAL.
 import type { ExportContent } from '../../workspace/export/ExportMenu.tsx';
-import type { ExportColumn, ExportKind } from '../../workspace/export/exportTable.ts';
+import { fieldExport, type ExportField } from '../../workspace/export/fieldExport.ts';
 import { averageTicket, finiteSum } from './readAnswer.ts';
 import type { HourSection } from './hourSales.ts';
 import type { VatAmounts, VatRow, VatView } from './vatSummary.ts';
 import type { ZoneSection } from './zoneSales.ts';
 
-interface Field<Row> {
-  header: string;
-  kind: ExportKind;
-  value: (row: Row) => string | number;
-}
-
-function table<Row>(
-  title: string,
-  fields: readonly Field<Row>[],
-  rows: readonly Row[],
-  total: readonly (string | number | null)[],
-): ExportContent {
-  const columns: ExportColumn[] = fields.map(({ header, kind }) => ({ header, kind }));
-  const data = fields.map((field) =>
-    field.kind === 'text'
-      ? rows.map((row) => String(field.value(row)))
-      : Float64Array.from(rows, (row) => Number(field.value(row))),
-  );
-  return {
-    title,
-    sheetName: title,
-    columns,
-    data,
-    rowCount: rows.length,
-    total: rows.length > 0 ? total : null,
-  };
-}
+const table = fieldExport;
 
 export function quarterExport(section: HourSection): ExportContent {
   const { quarters } = section;
@@ -86,7 +60,7 @@ export function zoneExport(section: ZoneSection): ExportContent {
   );
 }
 
-const vatAmountFields: readonly Field<VatAmounts>[] = [
+const vatAmountFields: readonly ExportField<VatAmounts>[] = [
   { header: 'Montant HT (MAD)', kind: 'amount', value: (v) => v.ht },
   { header: 'TVA (MAD)', kind: 'amount', value: (v) => v.tva },
   { header: 'Montant TTC (MAD)', kind: 'amount', value: (v) => v.ttc },

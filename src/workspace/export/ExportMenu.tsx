@@ -8,12 +8,14 @@ import {
   DropdownMenuItem,
   DropdownMenuTrigger,
 } from '../../ui/DropdownMenu.tsx';
+import type { DateRange } from '../../core/period.ts';
+import { notify } from '../../ui/notify.ts';
 import { useCurrentRestaurant } from '../currentRestaurant.tsx';
 import { usePeriod } from '../periodStore.tsx';
 import type { ExportFormat } from './exportJob.ts';
 import { exportFileName, headingLines } from './exportNaming.ts';
 import type { ExportTable } from './exportTable.ts';
-import { runExport } from './runExport.ts';
+import { EXPORT_FAILED, runExport } from './runExport.ts';
 
 /** What a screen hands over: its table as shown, without the heading the menu adds. */
 export type ExportContent = Omit<ExportTable, 'heading'> & {
@@ -25,8 +27,15 @@ export type ExportContent = Omit<ExportTable, 'heading'> & {
 export interface ExportMenuProps {
   /** First part of the file name ("factures", "stock-journalier"…). */
   screen: string;
-  /** Called when the user picks a format: the rows as the screen holds them at that moment. */
-  prepare: () => ExportContent;
+  /**
+   * Called when the user picks a format: the rows as the screen holds them at that moment, or
+   * fetched then (a month of reports); a failure to fetch ends the export with its message.
+   */
+  prepare: () => ExportContent | Promise<ExportContent>;
+  /** The days the file covers, for its name and heading; the selected period when absent. */
+  range?: DateRange;
+  /** The button's text, "Exporter" unless told. */
+  label?: string;
   disabled?: boolean;
   className?: string;
   /**
@@ -36,9 +45,18 @@ export interface ExportMenuProps {
   workbook?: (fileName: string) => Promise<unknown>;
 }
 
-export function ExportMenu({ screen, prepare, disabled = false, className, workbook }: ExportMenuProps) {
+export function ExportMenu({
+  screen,
+  prepare,
+  disabled = false,
+  className,
+  workbook,
+  range: ownRange,
+  label = 'Exporter',
+}: ExportMenuProps) {
   const restaurant = useCurrentRestaurant();
-  const { range } = usePeriod();
+  const period = usePeriod();
+  const range = ownRange ?? period.range;
   const [running, setRunning] = useState(false);
 
   async function start(format: ExportFormat) {
@@ -52,7 +70,14 @@ export function ExportMenu({ screen, prepare, disabled = false, className, workb
         await workbook(fileName);
         return;
       }
-      const { title, search, ...content } = prepare();
+      let prepared: ExportContent;
+      try {
+        prepared = await prepare();
+      } catch (error) {
+        notify.error(error instanceof Error && error.message ? error.message : EXPORT_FAILED);
+        return;
+      }
+      const { title, search, ...content } = prepared;
       const table: ExportTable = {
         ...content,
         heading: { title, lines: headingLines({ restaurant: name, range, now, search: search ?? [] }) },
@@ -73,7 +98,7 @@ export function ExportMenu({ screen, prepare, disabled = false, className, workb
           className={cn('print:hidden', className)}
         >
           <Download className="size-4" aria-hidden />
-          Exporter
+          {label}
           <ChevronDown className="size-3.5" aria-hidden />
         </Button>
       </DropdownMenuTrigger>
