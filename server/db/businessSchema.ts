@@ -5,6 +5,7 @@
 // 'YYYY-MM-DD HH:MM:SS'. A nullable reference (client, second invoice…) is NULL when there is none.
 import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
+import { codedTables, posCodeIndexes, posTables } from './posSchema.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 
 export const businessSchema = `
@@ -14,7 +15,8 @@ CREATE TABLE IF NOT EXISTS categories (
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
   name TEXT NOT NULL,
   revenue_group TEXT NOT NULL,
-  position INTEGER NOT NULL DEFAULT 0
+  position INTEGER NOT NULL DEFAULT 0,
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS categories_restaurant ON categories(restaurant_id);
 
@@ -27,7 +29,8 @@ CREATE TABLE IF NOT EXISTS products (
   price INTEGER NOT NULL,
   cost INTEGER NOT NULL DEFAULT 0,
   tva_rate INTEGER NOT NULL DEFAULT 10,
-  active INTEGER NOT NULL DEFAULT 1
+  active INTEGER NOT NULL DEFAULT 1,
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
 CREATE INDEX IF NOT EXISTS products_restaurant ON products(restaurant_id);
@@ -36,7 +39,8 @@ CREATE INDEX IF NOT EXISTS products_restaurant ON products(restaurant_id);
 CREATE TABLE IF NOT EXISTS zones (
   id INTEGER PRIMARY KEY,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS zones_restaurant ON zones(restaurant_id);
 
@@ -45,7 +49,8 @@ CREATE TABLE IF NOT EXISTS dining_tables (
   id INTEGER PRIMARY KEY,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
   zone_id INTEGER NOT NULL REFERENCES zones(id),
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS dining_tables_restaurant ON dining_tables(restaurant_id);
 CREATE INDEX IF NOT EXISTS dining_tables_zone ON dining_tables(zone_id);
@@ -65,7 +70,8 @@ CREATE TABLE IF NOT EXISTS staff (
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
   login TEXT NOT NULL,
   name TEXT NOT NULL,
-  role TEXT NOT NULL
+  role TEXT NOT NULL,
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS staff_restaurant ON staff(restaurant_id);
 
@@ -86,7 +92,8 @@ CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
   name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT ''
+  phone TEXT NOT NULL DEFAULT '',
+  pos_code TEXT
 );
 CREATE INDEX IF NOT EXISTS clients_restaurant ON clients(restaurant_id);
 
@@ -324,6 +331,8 @@ CREATE TABLE IF NOT EXISTS stock_returns (
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaurant_id, day);
 
 ${daySummarySchema(sqliteDialect)}
+${posTables}
+${posCodeIndexes}
 ${dataVersionSchema(sqliteDialect)}
 `;
 
@@ -348,4 +357,10 @@ export const businessUpgrades = [
     sql: `ALTER TABLE payment_modes ADD COLUMN cash INTEGER NOT NULL DEFAULT 0;
       UPDATE payment_modes SET cash = 1 WHERE label = 'Espèces';`,
   },
-] as const;
+  // The codes a point of sale names its rows by; rows made before have none.
+  ...codedTables.map((table) => ({
+    table,
+    column: 'pos_code',
+    sql: `ALTER TABLE ${table} ADD COLUMN pos_code TEXT;`,
+  })),
+];

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { DATA_VERSIONS, restaurantTables } from './dataVersions.ts';
+import { DATA_VERSION_DAYS, DATA_VERSIONS, restaurantTables } from './dataVersions.ts';
 import { daySummaryTables } from './daySummaries.ts';
 import { pgBusinessTables } from './postgres/schema.ts';
+
+const posBookkeeping = [
+  'pos_keys',
+  'pos_documents',
+  'pos_payment_modes',
+  'pos_services',
+  'demo_feed',
+  'demo_feed_events',
+];
 
 // A table of a restaurant's rows left out of the list would change answers without moving their tag.
 describe('the tables whose writes move a restaurant on', () => {
@@ -16,7 +25,16 @@ describe('the tables whose writes move a restaurant on', () => {
       ),
     )
     .filter(
-      (name) => ![...daySummaryTables, DATA_VERSIONS, 'user_restaurants', 'auth_sessions'].includes(name),
+      (name) =>
+        ![
+          ...daySummaryTables,
+          DATA_VERSIONS,
+          DATA_VERSION_DAYS,
+          'user_restaurants',
+          'auth_sessions',
+          // The point of sale's own bookkeeping: keys, its ids and codes, the demo's queue.
+          ...posBookkeeping,
+        ].includes(name),
     )
     .sort();
 

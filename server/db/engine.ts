@@ -93,6 +93,11 @@ export interface Dialect {
   afterRowTrigger(trigger: RowTrigger): string;
   /** Drops the row trigger `name` of `table` if it is there. */
   dropRowTrigger(name: string, table: string): string;
+  /**
+   * A trigger statement telling other processes that the restaurant's data changed, sent when the
+   * transaction commits; null where the engine has no such channel.
+   */
+  dataChangedNotice(restaurantId: string): string | null;
 }
 
 export interface WriteOptions {
@@ -102,6 +107,13 @@ export interface WriteOptions {
    * runs every write of the database one at a time anyway.)
    */
   lock?: string | undefined;
+}
+
+/** A transaction's statements, all on one connection, seeing each other's writes. */
+export interface Transaction {
+  all<Row>(sql: string, params?: SqlParams): Promise<Row[]>;
+  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined>;
+  run(sql: string, params?: SqlParams): Promise<number>;
 }
 
 export interface Engine {
@@ -114,6 +126,11 @@ export interface Engine {
   jsonArray(sql: string, params?: SqlParams, options?: ReadOptions): AsyncIterable<JsonPiece>;
   /** A write; answers how many rows it changed. */
   run(sql: string, params?: SqlParams, options?: WriteOptions): Promise<number>;
+  /**
+   * Runs `work` as one transaction: every statement or none, and no other write in between. It
+   * is committed, durably, before the promise resolves; any throw rolls it back.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE } from './posSchema.ts';
+
 /**
  * The accounts table under a name (the upgrade builds it beside the old one). AUTOINCREMENT: an id
  * once used is never handed to another account, so nothing left under it can pass on.
@@ -23,7 +25,8 @@ CREATE TABLE IF NOT EXISTS restaurants (
   post TEXT NOT NULL,
   city TEXT NOT NULL DEFAULT '',
   online INTEGER NOT NULL DEFAULT 1,
-  blk INTEGER NOT NULL DEFAULT 0
+  blk INTEGER NOT NULL DEFAULT 0,
+  time_zone TEXT NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}'
 );
 ${usersTable('users')}
 CREATE TABLE IF NOT EXISTS user_restaurants (
@@ -80,5 +83,10 @@ export const accessUpgrades = [
     table: 'login_attempts',
     column: 'checked',
     sql: 'ALTER TABLE login_attempts ADD COLUMN checked INTEGER NOT NULL DEFAULT 0;',
+  },
+  {
+    table: 'restaurants',
+    column: 'time_zone',
+    sql: `ALTER TABLE restaurants ADD COLUMN time_zone TEXT NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}';`,
   },
 ] as const;

@@ -123,15 +123,17 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
   // Pinned rows of seed 7 at scale 0.2: a change to how the seed draws or writes shows up here, table
   // by table. Update the figures only when the demo data is meant to change.
   it.each([
-    ['categories', 48, '90c451170a51090a'],
-    ['products', 268, '8a69a459b9ea4faf'],
-    ['zones', 13, 'f14f9eb45773387b'],
-    ['dining_tables', 151, 'c29a4d77bd2928af'],
+    // The menu, seats, staff and clients also carry their point-of-sale code; every other column is
+    // as before (digests 90c45117…, 8a69a459…, f14f9eb4…, c29a4d77…, 210771ab…, 21945b49…).
+    ['categories', 48, '87bbb2b833b13e78'],
+    ['products', 268, '7c28099d6fe02fcc'],
+    ['zones', 13, 'cfbf4aa7ccb506d2'],
+    ['dining_tables', 151, '6f39cab76e393f18'],
     // The modes also say which one is cash; every other column is as before (digest cb980140156cc37d).
     ['payment_modes', 6, '60421c85142a74ef'],
-    ['staff', 30, '210771ab569a05e2'],
+    ['staff', 30, 'fb51dc36dc31912d'],
     ['services', 4392, '8666ad4cdf5d102e'],
-    ['clients', 20, '21945b4920356ba2'],
+    ['clients', 20, '2216161b11926766'],
     ['invoices', 23719, '7eda1d50bb1ae452'],
     // The lines also keep their VAT rate; every other column is as before (digest 0ba091b45548c1b5).
     ['invoice_lines', 96375, 'f75867c944fda4b0'],

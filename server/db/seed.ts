@@ -6,9 +6,10 @@ import type { Db } from './database.ts';
 import { fillDaySummaries } from './daySummaries.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
-import { restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
+import { groupPlans, paymentModePlans, restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
 import { seedRestaurant } from './seedSales.ts';
+import { posCodes } from './seedSetup.ts';
 import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
 
 export interface DemoAccount {
@@ -31,6 +32,8 @@ export interface SeedOptions {
   /** The day the data is dated relative to (local time); today when absent. */
   today?: Date;
   seed?: number;
+  /** Restaurants of the group (the four of the demo when absent; more for benchmarks). */
+  restaurants?: number;
 }
 
 /** Months of history before today. */
@@ -72,7 +75,7 @@ interface AccountPlan {
   restaurantIds: number[];
 }
 
-const accountPlans: AccountPlan[] = [
+const accountPlansOf = (plans: readonly RestaurantPlan[]): AccountPlan[] => [
   {
     email: 'owner@tabrix.demo',
     name: 'Karim Alaoui',
@@ -80,7 +83,7 @@ const accountPlans: AccountPlan[] = [
     role: 'owner',
     screens: 'every screen',
     permissions: permissionsWhere(() => true),
-    restaurantIds: restaurantPlans.map((plan) => plan.id),
+    restaurantIds: plans.map((plan) => plan.id),
   },
   {
     email: 'manager@tabrix.demo',
@@ -102,11 +105,11 @@ const accountPlans: AccountPlan[] = [
   },
 ];
 
-function accountSees(plan: AccountPlan): string {
+function accountSees(plan: AccountPlan, plans: readonly RestaurantPlan[]): string {
   const places =
-    plan.restaurantIds.length === restaurantPlans.length
+    plan.restaurantIds.length === plans.length
       ? 'every restaurant'
-      : restaurantPlans
+      : plans
           .filter((restaurant) => plan.restaurantIds.includes(restaurant.id))
           .map((restaurant) => restaurant.post)
           .join(', ');
@@ -119,14 +122,8 @@ const businessIndexNames = [...businessSchema.matchAll(/CREATE INDEX IF NOT EXIS
 const businessTriggerNames = [...businessSchema.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1] ?? '');
 
 /** A restaurant row: id, post, city, online, blk. */
-export function restaurantRows(): [number, string, string, number, number][] {
-  return restaurantPlans.map((plan) => [
-    plan.id,
-    plan.post,
-    plan.city,
-    plan.online ? 1 : 0,
-    plan.blk ? 1 : 0,
-  ]);
+export function restaurantRows(run: SeedRun): [number, string, string, number, number][] {
+  return run.plans.map((plan) => [plan.id, plan.post, plan.city, plan.online ? 1 : 0, plan.blk ? 1 : 0]);
 }
 
 /** The accounts as rows of users (without id, which the database gives), with their restaurants. */
@@ -153,7 +150,7 @@ function insertAccess(db: Db, run: SeedRun): void {
   const insertRestaurant = db.prepare(
     'INSERT INTO restaurants (id, post, city, online, blk) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const row of restaurantRows()) insertRestaurant.run(...row);
+  for (const row of restaurantRows(run)) insertRestaurant.run(...row);
   const insertUser = db.prepare(`INSERT INTO users (${USER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const link = db.prepare('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES (?, ?)');
   for (const account of accountRows(run)) {
@@ -164,6 +161,7 @@ function insertAccess(db: Db, run: SeedRun): void {
 
 /** What one seeding writes, worked out before any row is written. */
 export interface SeedRun {
+  plans: readonly RestaurantPlan[];
   accounts: { plan: AccountPlan; password: string; hash: string }[];
   days: ReturnType<typeof seedDays>;
   createdAt: string;
@@ -176,13 +174,15 @@ export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
   const today = options.today ?? new Date();
   const scale =
     options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 ? options.scale : 1;
+  const plans = groupPlans(options.restaurants);
   const accounts = await Promise.all(
-    accountPlans.map(async (plan) => {
+    accountPlansOf(plans).map(async (plan) => {
       const password = options.demoPassword ?? randomBytes(18).toString('base64url');
       return { plan, password, hash: await hashPassword(password) };
     }),
   );
   return {
+    plans,
     accounts,
     days: seedDays(today, HISTORY_MONTHS),
     createdAt: `${dayText(today)} 08:00:00`,
@@ -191,19 +191,43 @@ export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
   };
 }
 
-/** Writes one restaurant's business rows; restaurants are written in `restaurantPlans` order. */
+/** Writes one restaurant's business rows; restaurants are written in `run.plans` order. */
 export function writeRestaurant(writer: SeedWriter, run: SeedRun, plan: RestaurantPlan): void {
   seedRestaurant(writer, plan, run.days, run.scale, run.random);
 }
 
 export { restaurantPlans };
 
+/** The shifts of the demo restaurants as their point of sale knows them: code, name, opening. */
+export const demoServices = [
+  ['midi', 'midi', '07:00'],
+  ['soir', 'soir', '17:30'],
+] as const;
+
+/** Each restaurant's codes of the group's payment modes: restaurant, code, mode label. */
+export function posModeRows(run: SeedRun): [number, string, string][] {
+  return run.plans.flatMap((plan) =>
+    paymentModePlans.map(([label]): [number, string, string] => [
+      plan.id,
+      posCodes.paymentMode(label),
+      label,
+    ]),
+  );
+}
+
+/** Each restaurant's shifts: restaurant, code, name, opening time. */
+export function posServiceRows(run: SeedRun): [number, string, string, string][] {
+  return run.plans.flatMap((plan) =>
+    demoServices.map(([code, name, opens]): [number, string, string, string] => [plan.id, code, name, opens]),
+  );
+}
+
 export function demoAccounts(run: SeedRun): DemoAccount[] {
   return run.accounts.map(({ plan, password }) => ({
     email: plan.email,
     password,
     role: plan.role,
-    sees: accountSees(plan),
+    sees: accountSees(plan, run.plans),
   }));
 }
 
@@ -228,8 +252,16 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       for (const name of businessTriggerNames) db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
       insertAccess(db, run);
       const writer = createSeedWriter(db);
-      for (const plan of restaurantPlans) writeRestaurant(writer, run, plan);
+      for (const plan of run.plans) writeRestaurant(writer, run, plan);
       writer.flush();
+      const mode = db.prepare(
+        'INSERT INTO pos_payment_modes (restaurant_id, code, mode_id) SELECT ?, ?, id FROM payment_modes WHERE label = ?',
+      );
+      for (const row of posModeRows(run)) mode.run(...row);
+      const service = db.prepare(
+        'INSERT INTO pos_services (restaurant_id, code, name, opens_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const row of posServiceRows(run)) service.run(...row);
       db.exec(businessSchema);
       for (const sql of fillDaySummaries(sqliteDialect)) db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];

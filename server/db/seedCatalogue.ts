@@ -85,6 +85,36 @@ export const restaurantPlans: readonly RestaurantPlan[] = [
   },
 ];
 
+const moreCities = ['Fès', 'Agadir', 'Meknès', 'Oujda', 'Kénitra', 'Tétouan', 'El Jadida', 'Essaouira'];
+
+/**
+ * The group's restaurants: the four above, then as many more as asked for (a larger group for
+ * the benchmarks), each a smaller place of its own, all online.
+ */
+export function groupPlans(count = restaurantPlans.length): readonly RestaurantPlan[] {
+  const plans = restaurantPlans.slice(0, Math.max(1, count));
+  for (let id = plans.length + 1; id <= count; id += 1) {
+    const city = moreCities[(id - 5) % moreCities.length] ?? 'Casablanca';
+    plans.push({
+      id,
+      post: `Tabrix ${city} – ${id}`,
+      city,
+      online: true,
+      blk: false,
+      dailyTickets: 18 + ((id * 7) % 23),
+      priceFactor: 0.95 + ((id * 3) % 5) * 0.05,
+      zones: [
+        ['Salle', 60],
+        ['Terrasse', 28],
+        ['Livraison', 12],
+      ],
+      openTablesToday: 2,
+      hasPastry: id % 2 === 0,
+    });
+  }
+  return plans;
+}
+
 /** How many tables each zone has; delivery and take-away use one counter "table" each. */
 export const zoneTables: Record<string, readonly string[]> = {
   Salle: Array.from({ length: 22 }, (_, i) => String(i + 1)),

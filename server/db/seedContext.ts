@@ -6,20 +6,24 @@ import type { SeedWriter } from './seedWriter.ts';
 
 export interface SeedProduct {
   id: number;
+  code: string;
   name: string;
   price: number;
+  cost: number;
   tvaRate: number;
   group: CategoryPlan['revenueGroup'];
 }
 
 export interface SeedStaff {
   id: number;
+  code: string;
   name: string;
   role: string;
 }
 
 export interface SeedTable {
   id: number;
+  code: string;
   name: string;
   zoneId: number;
   zone: string;

@@ -25,6 +25,28 @@ import {
 import type { Random } from './seedRandom.ts';
 import type { SeedWriter } from './seedWriter.ts';
 
+/** Lower-case ASCII words joined by dashes: 'À emporter' gives 'a-emporter'. */
+export function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+const two = (n: number) => String(n + 1).padStart(2, '0');
+
+/** The codes the demo restaurants' point of sale knows their rows by. */
+export const posCodes = {
+  category: (position: number) => `C${two(position)}`,
+  product: (category: number, index: number) => `P${two(category)}${two(index)}`,
+  zone: (zone: string) => slug(zone),
+  table: (zone: string, name: string) => `${slug(zone)}-${slug(name)}`,
+  client: (index: number) => `CL${two(index)}`,
+  paymentMode: (label: string) => slug(label),
+};
+
 const coverWeights: readonly (readonly [number, number])[] = [
   [1, 15],
   [2, 35],
@@ -72,7 +94,12 @@ export function seedSetup(
   const clients = clientNames
     .slice(0, plan.id === 1 ? clientNames.length : 4)
     .map((name, i) =>
-      writer.insert('clients', [plan.id, name, `+212 6${String(10_000_000 + i * 7_654_321).slice(0, 8)}`]),
+      writer.insert('clients', [
+        plan.id,
+        name,
+        `+212 6${String(10_000_000 + i * 7_654_321).slice(0, 8)}`,
+        posCodes.client(i),
+      ]),
     );
   const points: SeedPoint[] = consumptionPointPlans
     .filter(([name]) => plan.hasPastry || name !== 'Pâtisserie')
@@ -105,17 +132,33 @@ function seedMenu(writer: SeedWriter, plan: RestaurantPlan, rng: Random): Map<st
   const r = plan.id;
   const productsByCategory = new Map<string, SeedProduct[]>();
   categoryPlans.forEach((category, position) => {
-    const categoryId = writer.insert('categories', [r, category.name, category.revenueGroup, position]);
-    const products = category.products.map(([name, priceMad]) => {
+    const categoryId = writer.insert('categories', [
+      r,
+      category.name,
+      category.revenueGroup,
+      position,
+      posCodes.category(position),
+    ]);
+    const products = category.products.map(([name, priceMad], k) => {
       const price = centimes(Math.round(priceMad * plan.priceFactor * 2) / 2);
       const cost = Math.round(price * category.costShare * (0.85 + rng.next() * 0.3));
-      const id = writer.insert('products', [r, categoryId, name, price, cost, category.tvaRate, 1]);
-      return { id, name, price, tvaRate: category.tvaRate, group: category.revenueGroup };
+      const code = posCodes.product(position, k);
+      const id = writer.insert('products', [r, categoryId, name, price, cost, category.tvaRate, 1, code]);
+      return { id, code, name, price, cost, tvaRate: category.tvaRate, group: category.revenueGroup };
     });
     productsByCategory.set(category.name, products);
     // An article taken off the menu: listed, never sold.
     if (position === 0)
-      writer.insert('products', [r, categoryId, 'Velouté du jour (ancienne carte)', 3000, 900, 10, 0]);
+      writer.insert('products', [
+        r,
+        categoryId,
+        'Velouté du jour (ancienne carte)',
+        3000,
+        900,
+        10,
+        0,
+        posCodes.product(position, 98),
+      ]);
   });
   return productsByCategory;
 }
@@ -123,12 +166,13 @@ function seedMenu(writer: SeedWriter, plan: RestaurantPlan, rng: Random): Map<st
 function seedSeats(writer: SeedWriter, plan: RestaurantPlan): Map<string, SeedTable[]> {
   const tablesByZone = new Map<string, SeedTable[]>();
   for (const [zone] of plan.zones) {
-    const zoneId = writer.insert('zones', [plan.id, zone]);
+    const zoneId = writer.insert('zones', [plan.id, zone, posCodes.zone(zone)]);
     const names = zoneTables[zone] ?? [zone];
     tablesByZone.set(
       zone,
       names.map((name) => ({
-        id: writer.insert('dining_tables', [plan.id, zoneId, name]),
+        id: writer.insert('dining_tables', [plan.id, zoneId, name, posCodes.table(zone, name)]),
+        code: posCodes.table(zone, name),
         name,
         zoneId,
         zone,
@@ -141,7 +185,8 @@ function seedSeats(writer: SeedWriter, plan: RestaurantPlan): Map<string, SeedTa
 function seedStaff(writer: SeedWriter, plan: RestaurantPlan): SeedStaff[] {
   const staffCount = plan.id === 1 ? staffPlans.length : 7;
   return staffPlans.slice(0, staffCount).map(([login, name, role]) => ({
-    id: writer.insert('staff', [plan.id, login, name, role]),
+    id: writer.insert('staff', [plan.id, login, name, role, login]),
+    code: login,
     name,
     role,
   }));

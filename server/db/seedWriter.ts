@@ -18,13 +18,13 @@ const BATCH_ROWS = 100;
 
 /** The columns each seeded table is written with, after its id. */
 export const seedColumns = {
-  categories: ['restaurant_id', 'name', 'revenue_group', 'position'],
-  products: ['restaurant_id', 'category_id', 'name', 'price', 'cost', 'tva_rate', 'active'],
-  zones: ['restaurant_id', 'name'],
-  dining_tables: ['restaurant_id', 'zone_id', 'name'],
-  staff: ['restaurant_id', 'login', 'name', 'role'],
+  categories: ['restaurant_id', 'name', 'revenue_group', 'position', 'pos_code'],
+  products: ['restaurant_id', 'category_id', 'name', 'price', 'cost', 'tva_rate', 'active', 'pos_code'],
+  zones: ['restaurant_id', 'name', 'pos_code'],
+  dining_tables: ['restaurant_id', 'zone_id', 'name', 'pos_code'],
+  staff: ['restaurant_id', 'login', 'name', 'role', 'pos_code'],
   services: ['restaurant_id', 'day', 'name', 'opened_at', 'closed_at', 'staff_id'],
-  clients: ['restaurant_id', 'name', 'phone'],
+  clients: ['restaurant_id', 'name', 'phone', 'pos_code'],
   invoices: [
     'restaurant_id',
     'day',

@@ -26,4 +26,6 @@ BEGIN
   ${statements.join(';\n  ')};
 END;`,
   dropRowTrigger: (name) => `DROP TRIGGER IF EXISTS ${name};`,
+  // One process writes the file; it tells its own screens.
+  dataChangedNotice: () => null,
 };

@@ -1,6 +1,12 @@
 // The SQLite engine behind the data seam (engine.ts).
 import type { Db } from './database.ts';
-import { ReadAbortedError, type Engine, type ReadOptions, type SqlParams } from './engine.ts';
+import {
+  ReadAbortedError,
+  type Engine,
+  type ReadOptions,
+  type SqlParams,
+  type Transaction,
+} from './engine.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 import { SqlitePool } from './sqlitePool.ts';
 import { arrayPieces, statementCache } from './sqliteReader.mjs';
@@ -16,6 +22,20 @@ function dropWhenAborted(options: ReadOptions | undefined): void {
  */
 export function inlineSqliteEngine(db: Db): Engine {
   const statement = statementCache(db);
+  // Writes take turns: a transaction's statements are never interleaved with another write,
+  // which would otherwise commit or roll back with it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = tail.then(work, work);
+    tail = result.catch(() => {});
+    return result;
+  };
+  const tx: Transaction = {
+    all: async <Row>(sql: string, params: SqlParams = {}) => statement(sql).pluck(false).all(params) as Row[],
+    get: async <Row>(sql: string, params: SqlParams = {}) =>
+      statement(sql).pluck(false).get(params) as Row | undefined,
+    run: async (sql: string, params: SqlParams = {}) => statement(sql).run(params).changes,
+  };
   return {
     dialect: sqliteDialect,
     async all<Row>(sql: string, params: SqlParams = {}, options?: ReadOptions) {
@@ -34,8 +54,24 @@ export function inlineSqliteEngine(db: Db): Engine {
         yield piece;
       }
     },
-    async run(sql: string, params: SqlParams = {}) {
-      return statement(sql).run(params).changes;
+    run(sql: string, params: SqlParams = {}) {
+      return inTurn(async () => statement(sql).run(params).changes);
+    },
+    transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      return inTurn(async () => {
+        // IMMEDIATE: the write lock is taken at the start, so another process's write cannot
+        // make this one fail half-way. In WAL mode a commit is in the log before it returns,
+        // which a killed process does not undo.
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      });
     },
     async close() {},
   };
@@ -79,6 +115,7 @@ export async function pooledSqliteEngine(
       return pool.stream(sql, params, options?.signal);
     },
     run: (sql: string, params?: SqlParams) => local.run(sql, params),
+    transaction: (work) => local.transaction(work),
     close: () => pool.close(),
   };
 }

@@ -1,6 +1,9 @@
 // What PostgreSQL writes differently from SQLite; the rest of the SQL is shared.
 import type { Dialect, JsonField } from '../engine.ts';
 
+/** The channel on which a committed write names its restaurant to every instance listening. */
+export const DATA_CHANNEL = 'tabrix_data';
+
 /** The JSON text of one SQL value, null included. */
 function jsonText(sql: string, kind?: 'number'): string {
   // A number's own text is its JSON text (no NaN or infinity comes from whole centimes), and
@@ -62,4 +65,6 @@ $do$;`,
 END
 $do$;
 DROP FUNCTION IF EXISTS ${name}();`,
+  // Repeats of one restaurant within a transaction are sent once, at its commit.
+  dataChangedNotice: (restaurantId) => `PERFORM pg_notify('${DATA_CHANNEL}', CAST(${restaurantId} AS text))`,
 };

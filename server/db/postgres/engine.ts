@@ -9,6 +9,7 @@ import {
   type Engine,
   type ReadOptions,
   type SqlParams,
+  type Transaction,
   type WriteOptions,
 } from '../engine.ts';
 import { postgresDialect } from './dialect.ts';
@@ -16,17 +17,8 @@ import { bind, inlineValues } from './placeholders.ts';
 import { copyJsonArray } from './copyRows.ts';
 import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
 
-/** A transaction's statements, all on one connection. */
-export interface Transaction {
-  all<Row>(sql: string, params?: SqlParams): Promise<Row[]>;
-  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined>;
-  run(sql: string, params?: SqlParams): Promise<number>;
-}
-
 export interface PostgresEngine extends Engine {
   readonly pool: pg.Pool;
-  /** Runs `work` inside BEGIN … COMMIT on one connection; any throw rolls it back. */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 /**

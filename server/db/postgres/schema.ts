@@ -10,6 +10,7 @@
 // The tables come first; the keys that only check (foreign keys) and the secondary indexes come
 // after, so the seed loads its rows through COPY before building them once.
 import { DAY_TOTALS, dayTotalColumns } from '../daySummaries.ts';
+import { DEFAULT_TIME_ZONE } from '../posSchema.ts';
 
 /** Access tables: users, their restaurants, sign-in sessions, refresh tokens, sign-in attempts. */
 export const pgAccessTables = `
@@ -18,7 +19,8 @@ CREATE TABLE IF NOT EXISTS restaurants (
   post text NOT NULL,
   city text NOT NULL DEFAULT '',
   online integer NOT NULL DEFAULT 1,
-  blk integer NOT NULL DEFAULT 0
+  blk integer NOT NULL DEFAULT 0,
+  time_zone text NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}'
 );
 -- Identity ids are never handed out twice, even after a delete.
 CREATE TABLE IF NOT EXISTS users (
@@ -111,6 +113,7 @@ export const pgBusinessTables: readonly BusinessTable[] = [
       c('name', 'text NOT NULL'),
       c('revenue_group', 'text NOT NULL'),
       c('position', 'integer NOT NULL DEFAULT 0'),
+      c('pos_code', 'text'),
     ],
   },
   {
@@ -123,14 +126,15 @@ export const pgBusinessTables: readonly BusinessTable[] = [
       c('cost', 'integer NOT NULL DEFAULT 0'),
       c('tva_rate', 'integer NOT NULL DEFAULT 10'),
       c('active', 'integer NOT NULL DEFAULT 1'),
+      c('pos_code', 'text'),
     ],
     parents: { category_id: 'categories' },
   },
-  { name: 'zones', perRestaurant: true, columns: [c('name', 'text NOT NULL')] },
+  { name: 'zones', perRestaurant: true, columns: [c('name', 'text NOT NULL'), c('pos_code', 'text')] },
   {
     name: 'dining_tables',
     perRestaurant: true,
-    columns: [c('zone_id', 'integer NOT NULL'), c('name', 'text NOT NULL')],
+    columns: [c('zone_id', 'integer NOT NULL'), c('name', 'text NOT NULL'), c('pos_code', 'text')],
     parents: { zone_id: 'zones' },
   },
   {
@@ -145,7 +149,12 @@ export const pgBusinessTables: readonly BusinessTable[] = [
   {
     name: 'staff',
     perRestaurant: true,
-    columns: [c('login', 'text NOT NULL'), c('name', 'text NOT NULL'), c('role', 'text NOT NULL')],
+    columns: [
+      c('login', 'text NOT NULL'),
+      c('name', 'text NOT NULL'),
+      c('role', 'text NOT NULL'),
+      c('pos_code', 'text'),
+    ],
   },
   {
     name: 'services',
@@ -162,7 +171,7 @@ export const pgBusinessTables: readonly BusinessTable[] = [
   {
     name: 'clients',
     perRestaurant: true,
-    columns: [c('name', 'text NOT NULL'), c('phone', "text NOT NULL DEFAULT ''")],
+    columns: [c('name', 'text NOT NULL'), c('phone', "text NOT NULL DEFAULT ''"), c('pos_code', 'text')],
   },
   {
     name: 'invoices',

@@ -6,7 +6,8 @@ import {
   accountRows,
   demoAccounts,
   planSeed,
-  restaurantPlans,
+  posModeRows,
+  posServiceRows,
   restaurantRows,
   USER_COLUMNS,
   writeRestaurant,
@@ -97,7 +98,7 @@ export async function preparePostgres(
     };
     for (const [table, names] of Object.entries(seedColumns)) columns[table] = ['id', ...names];
     const queue = createCopyQueue(client, columns);
-    for (const row of restaurantRows()) {
+    for (const row of restaurantRows(run)) {
       await client.query(
         'INSERT INTO restaurants (id, post, city, online, blk) VALUES ($1, $2, $3, $4, $5)',
         row,
@@ -119,9 +120,21 @@ export async function preparePostgres(
     const writer = copySeedWriter(queue);
     // One restaurant at a time: its rows are sent before the next one is made, so memory holds
     // one restaurant's rows at most.
-    for (const plan of restaurantPlans) {
+    for (const plan of run.plans) {
       writeRestaurant(writer, run, plan);
       await queue.drain();
+    }
+    for (const row of posModeRows(run)) {
+      await client.query(
+        'INSERT INTO pos_payment_modes (restaurant_id, code, mode_id) SELECT $1, $2, id FROM payment_modes WHERE label = $3',
+        row,
+      );
+    }
+    for (const row of posServiceRows(run)) {
+      await client.query(
+        'INSERT INTO pos_services (restaurant_id, code, name, opens_at) VALUES ($1, $2, $3, $4)',
+        row,
+      );
     }
     await finishTables(client);
     await client.query('COMMIT');

@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { dataVersionSchema } from '../dataVersions.ts';
 import { daySummarySchema, daySummaryTables, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
+import { codedTables, DEFAULT_TIME_ZONE, posCodeIndexes, posTables } from '../posSchema.ts';
 import { postgresDialect } from './dialect.ts';
 import {
   pgAccessTables,
@@ -34,7 +35,18 @@ const columnUpgrades = [
     sql: `ALTER TABLE payment_modes ADD COLUMN cash integer NOT NULL DEFAULT 0;
       UPDATE payment_modes SET cash = 1 WHERE label = 'Espèces';`,
   },
-] as const;
+  {
+    table: 'restaurants',
+    column: 'time_zone',
+    sql: `ALTER TABLE restaurants ADD COLUMN time_zone text NOT NULL DEFAULT '${DEFAULT_TIME_ZONE}';`,
+  },
+  // The codes a point of sale names its rows by; rows made before have none.
+  ...codedTables.map((table) => ({
+    table,
+    column: 'pos_code',
+    sql: `ALTER TABLE ${table} ADD COLUMN pos_code text;`,
+  })),
+];
 
 /** Tables only: what a bulk load needs before its COPY. */
 export async function createTables(pool: Queryable): Promise<void> {
@@ -47,7 +59,7 @@ export async function createTables(pool: Queryable): Promise<void> {
     const table = await pool.query('SELECT to_regclass($1) AS name', [upgrade.table]);
     if (found.rows.length === 0 && table.rows[0]?.name !== null) await pool.query(upgrade.sql);
   }
-  await pool.query(pgAccessTables + pgBusinessTablesSql());
+  await pool.query(pgAccessTables + pgBusinessTablesSql() + posTables);
 }
 
 /** Foreign keys (checked over the rows already there), indexes, identity counters, day sums, statistics. */
@@ -82,7 +94,7 @@ export async function finishTables(pool: Queryable, options: { analyze?: boolean
   await pool.query(pgDropLegacySums);
   // The dashboard's day sums too: the fill of a fresh load reads through the indexes just built.
   await pool.query(daySummarySchema(postgresDialect) + pgDaySumIndexes);
-  await pool.query(dataVersionSchema(postgresDialect));
+  await pool.query(posCodeIndexes + dataVersionSchema(postgresDialect));
   if ((await pool.query(emptyDaySummaries())).rows.length > 0) {
     for (const sql of fillDaySummaries(postgresDialect)) await pool.query(sql);
     // Tables filled on an upgrade are planned from their rows at once, not after autovacuum.
