@@ -26,6 +26,7 @@ export const permissionCatalogue = {
   tabrixAppJournal: ['view'],
   tabrixAppPersonnel: ['view'],
   tabrixAppCloture: ['view', 'count'],
+  tabrixAppCaisses: ['manage'],
 } as const;
 
 export type PermissionModule = keyof typeof permissionCatalogue;

@@ -9,6 +9,8 @@ let screenRoutes: string[];
 
 // Routes every signed-in user may call, whatever their rights.
 const openToEverySession = new Set(['/api/tenant/me', '/api/tenant/activations', '/api/tenant/settings']);
+// Routes of the current restaurant that take no period.
+const withoutPeriod = new Set(['/api/tenant/pos-keys', '/api/tenant/events']);
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
@@ -58,7 +60,7 @@ describe('every screen route', () => {
     ['text where a day belongs', "start_date=2025-06-01' OR 1=1 --"],
   ])('answers 400 with a French message for %s', async (_name, query) => {
     const token = await t.tokenFor('owner@tabrix.demo');
-    const periodRoutes = screenRoutes.filter((url) => !url.includes(':'));
+    const periodRoutes = screenRoutes.filter((url) => !url.includes(':') && !withoutPeriod.has(url));
     for (const url of periodRoutes) {
       const { status, body } = await get(`${url}?${encodeURI(query)}`, token);
       expect({ url, status }).toEqual({ url, status: 400 });
@@ -83,7 +85,7 @@ describe('every screen route', () => {
     ['all of time', 'start_date=0100-01-01&end_date=9999-12-31', 400],
   ])('answers %s as expected on every period route', async (_name, query, expected) => {
     const token = await t.tokenFor('owner@tabrix.demo');
-    for (const url of screenRoutes.filter((route) => !route.includes(':'))) {
+    for (const url of screenRoutes.filter((route) => !route.includes(':') && !withoutPeriod.has(route))) {
       const { status, body } = await get(`${url}?${query}`, token);
       expect({ url, status }).toEqual({ url, status: expected });
       if (expected === 400) expect(String(body.message)).toMatch(/période|date/i);
@@ -99,7 +101,7 @@ describe('every screen route', () => {
     ['the end of the calendar beside the year before', 'start_date=9999-12-31&compare=lastYear', 200],
   ])('answers %s as expected on every comparing route', async (_name, query, expected) => {
     const token = await t.tokenFor('owner@tabrix.demo');
-    const periodRoutes = screenRoutes.filter((route) => !route.includes(':'));
+    const periodRoutes = screenRoutes.filter((route) => !route.includes(':') && !withoutPeriod.has(route));
     expect(periodRoutes.filter((url) => comparing.has(url))).toHaveLength(comparing.size);
     for (const url of periodRoutes) {
       const { status, body } = await get(`${url}?${query}`, token);
@@ -111,7 +113,7 @@ describe('every screen route', () => {
 
   it('answers any pair of real days with figures or a 400', async () => {
     const token = await t.tokenFor('owner@tabrix.demo');
-    const periodRoutes = screenRoutes.filter((url) => !url.includes(':'));
+    const periodRoutes = screenRoutes.filter((url) => !url.includes(':') && !withoutPeriod.has(url));
     // Days anywhere in the calendar, often near its two ends where the arithmetic breaks.
     const year = fc.oneof(
       fc.constant(0),

@@ -3,18 +3,13 @@ import { join } from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import { ZodError } from 'zod';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openFileLimit } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, RouteContext } from './context.ts';
 import { EngineBusyError, ReadAbortedError } from './db/engine.ts';
 import { allowOrigins } from './http/cors.ts';
-import { BUSY_MESSAGE, isHttpProblem } from './http/errors.ts';
+import { isHttpProblem } from './http/errors.ts';
+import { describeFailure } from './http/failure.ts';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './http/jsonAnswer.ts';
 import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.ts';
 import {
@@ -29,6 +24,7 @@ import {
 } from './http/logging.ts';
 import { readinessRoute } from './http/readiness.ts';
 import { isBundle, securityHeaders, securityHeadersFor } from './http/securityHeaders.ts';
+import { LiveHub } from './live/hub.ts';
 import { routeModules } from './routes.ts';
 
 export interface BuildOptions {
@@ -39,24 +35,6 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-/** The French message and status a thrown error answers with. */
-function describeFailure(error: unknown): { status: number; message: string } {
-  if (isHttpProblem(error)) return { status: error.statusCode, message: error.message };
-  if (error instanceof EngineBusyError) return { status: 503, message: BUSY_MESSAGE };
-  // Nobody is left to read this answer; it only has to end the request quietly.
-  if (error instanceof ReadAbortedError) return { status: 503, message: BUSY_MESSAGE };
-  if (error instanceof ZodError) return { status: 400, message: 'Requête invalide.' };
-  const fastifyError = error as Partial<FastifyError>;
-  const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
-  const code = fastifyError.code ?? '';
-  if (fastifyError.validation) return { status: 400, message: 'Requête invalide.' };
-  if (status === 413) return { status, message: 'Requête trop volumineuse.' };
-  if (status === 415) return { status, message: 'Type de contenu non pris en charge : envoyez du JSON.' };
-  if (status === 400 && code.includes('JSON')) return { status, message: 'Corps de requête JSON invalide.' };
-  if (status >= 400 && status < 500) return { status, message: 'Requête invalide.' };
-  return { status: 500, message: 'Erreur interne du serveur. Veuillez réessayer plus tard.' };
-}
 
 const pathPart = (url: string): string => url.split('?')[0] ?? '';
 const BUNDLE_VALIDATORS = ['etag', 'last-modified', 'accept-ranges'];
@@ -163,12 +141,20 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     zlibOptions: { level: GZIP_LEVEL },
   });
 
+  // Writes of any instance reach the screens this one serves.
+  const live = ctx.live ?? new LiveHub(ctx.engine);
+  const stopListening = ctx.engine.onDataChanged?.((restaurantId) => live.changed(restaurantId));
+  app.addHook('onClose', async () => {
+    stopListening?.();
+    if (!ctx.live) live.close();
+  });
+  const routeCtx: RouteContext = { ...ctx, live };
   await app.register(
     async (api) => {
       await allowOrigins(api, ctx.config.allowedOrigins);
       api.get('/health', async () => ({ status: 'ok' }));
       readinessRoute(api, ctx.engine);
-      for (const routes of routeModules) await routes(api, ctx);
+      for (const routes of routeModules) await routes(api, routeCtx);
     },
     { prefix: '/api' },
   );

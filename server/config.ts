@@ -40,6 +40,14 @@ export interface ServerConfig {
   signIn: SignInLimits;
   /** Reader threads for the heavy period reads of the SQLite file; 0 reads on the main thread. */
   dbReaders: number;
+  pos: PosSettings;
+}
+
+export interface PosSettings {
+  /** Requests one point-of-sale key may make in a minute (each instance counts its own). */
+  ratePerMinute: number;
+  /** The built-in demo point of sale writes the demo group's sales as they happen. */
+  demoFeed: boolean;
 }
 
 export interface SignInLimits {
@@ -234,5 +242,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       checksPerAddress: readInt('LOGIN_CHECKS_PER_ADDRESS', 8, env),
     },
     dbReaders: readDbReaders(env),
+    pos: {
+      ratePerMinute: readInt('POS_RATE_LIMIT', 600, env),
+      demoFeed: env.DEMO_FEED !== '0',
+    },
   };
 }

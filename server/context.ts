@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { Engine } from './db/engine.ts';
+import type { LiveHub } from './live/hub.ts';
 
 /** What every route module receives. */
 export interface AppContext {
@@ -9,4 +10,11 @@ export interface AppContext {
    * tables (accounts, sessions, sign-in counters) as the business rows.
    */
   engine: Engine;
+  /** Tells the live screens of a write; the app makes its own when none is given. */
+  live?: LiveHub;
+}
+
+/** What route modules receive: the context with its live hub. */
+export interface RouteContext extends AppContext {
+  live: LiveHub;
 }

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { grantNewOwnerRights } from './auth/ownerRights.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
@@ -173,6 +174,7 @@ if (!existsSync(config.clientDir)) {
   console.warn(`No built client in ${config.clientDir}: serving the API only (run "npm run build").`);
 }
 
+await grantNewOwnerRights(engine);
 const app = await buildApp({ config, engine });
 try {
   await app.listen({ host: config.host, port: config.port });

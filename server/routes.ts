@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './context.ts';
+import type { RouteContext } from './context.ts';
 import { closingRoutes } from './routes/closing.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
 import { overviewRoutes } from './routes/overview.ts';
+import { posRoutes } from './routes/pos.ts';
+import { posKeyRoutes } from './routes/posKeys.ts';
 import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -13,7 +15,7 @@ import { stockRoutes } from './routes/stock.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
 
 /** A group of API routes; every module is registered under /api. */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;
 
 export const routeModules: RouteModule[] = [
   sessionRoutes,
@@ -27,4 +29,6 @@ export const routeModules: RouteModule[] = [
   staffRoutes,
   vatRoutes,
   closingRoutes,
+  posRoutes,
+  posKeyRoutes,
 ];

@@ -85,7 +85,8 @@ describe('openDatabase on an older file', () => {
       )
       .replace(/CREATE INDEX IF NOT EXISTS invoice_lines_vat[^;]*;/, '')
       .replace(/CREATE TABLE IF NOT EXISTS credit_note[\s\S]*?\);\n/g, '')
-      .replace(/CREATE INDEX IF NOT EXISTS credit_note[^;]*;/g, '');
+      .replace(/CREATE INDEX IF NOT EXISTS credit_note[^;]*;/g, '')
+      .replace(/DROP TRIGGER IF EXISTS credit_note\w*;\nCREATE TRIGGER[\s\S]*?END;/g, '');
     expect(before).not.toMatch(/invoice_lines_vat|credit_note/);
     old.exec(accessSchema);
     old.exec(before);

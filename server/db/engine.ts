@@ -98,6 +98,13 @@ export interface Dialect {
    * transaction commits; null where the engine has no such channel.
    */
   dataChangedNotice(restaurantId: string): string | null;
+  /** The rows of a text list passed as one JSON array parameter (`@codes`), for `IN (…)`. */
+  textList(param: string): string;
+  /**
+   * A statement that makes the transactions naming the same `key` (a text parameter) run one
+   * after another; null where transactions run one at a time anyway.
+   */
+  transactionLock(key: string): string | null;
 }
 
 export interface WriteOptions {
@@ -131,6 +138,11 @@ export interface Engine {
    * is committed, durably, before the promise resolves; any throw rolls it back.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Calls `handler` with the restaurant of every write committed by any process on the database,
+   * where the engine can hear of them (PostgreSQL's notices); answers a function that stops it.
+   */
+  onDataChanged?(handler: (restaurantId: number) => void): () => void;
   close(): Promise<void>;
 }
 

@@ -69,9 +69,14 @@ export function loggerOptions(
 }
 
 /** Who is asking, when a guard has said so. */
-function identity(request: FastifyRequest): { userId?: number; sessionId?: string } {
+function identity(request: FastifyRequest): { userId?: number; sessionId?: string; posKey?: string } {
   const auth = (request as { auth?: { userId: number; sessionId: string } }).auth;
-  return auth ? { userId: auth.userId, sessionId: auth.sessionId } : {};
+  // A point of sale is named by its key's id, never by its secret.
+  const posKey = (request as { posKey?: { id: string } }).posKey;
+  return {
+    ...(auth ? { userId: auth.userId, sessionId: auth.sessionId } : {}),
+    ...(posKey ? { posKey: posKey.id } : {}),
+  };
 }
 
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {

@@ -88,6 +88,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       checksPerAddress: 8,
     },
     dbReaders: 0,
+    pos: { ratePerMinute: 600, demoFeed: false },
     ...overrides,
   };
 }

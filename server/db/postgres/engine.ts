@@ -2,7 +2,7 @@
 // are rewritten once (placeholders.ts); a failure of the database itself becomes a 503 for the
 // request; a caller who goes away has its statement cancelled on the server.
 import { createHash } from 'node:crypto';
-import type pg from 'pg';
+import pg from 'pg';
 import {
   EngineBusyError,
   ReadAbortedError,
@@ -12,7 +12,7 @@ import {
   type Transaction,
   type WriteOptions,
 } from '../engine.ts';
-import { postgresDialect } from './dialect.ts';
+import { DATA_CHANNEL, postgresDialect } from './dialect.ts';
 import { bind, inlineValues } from './placeholders.ts';
 import { copyJsonArray } from './copyRows.ts';
 import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
@@ -68,6 +68,50 @@ function statementName(text: string): string {
 
 function dropWhenAborted(options: ReadOptions | undefined): void {
   if (options?.signal?.aborted) throw new ReadAbortedError();
+}
+
+/**
+ * Listens on its own connection (never one of the pool's) for the notices of committed writes,
+ * connecting again after a failure, a second later and then less and less often.
+ */
+function listenForChanges(pool: pg.Pool, handler: (restaurantId: number) => void): () => void {
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let delay = 1000;
+  let retry: NodeJS.Timeout | undefined;
+  const again = () => {
+    client = undefined;
+    if (stopped) return;
+    retry = setTimeout(() => void connect(), delay);
+    retry.unref();
+    delay = Math.min(delay * 2, 15_000);
+  };
+  const connect = async () => {
+    const fresh = new pg.Client({ ...pool.options, application_name: 'tabrix-back-office-listener' });
+    client = fresh;
+    fresh.on('notification', (notice) => {
+      const restaurantId = Number(notice.payload);
+      if (notice.channel === DATA_CHANNEL && Number.isSafeInteger(restaurantId)) handler(restaurantId);
+    });
+    fresh.on('error', () => {});
+    fresh.on('end', again);
+    try {
+      await fresh.connect();
+      await fresh.query(`LISTEN ${DATA_CHANNEL}`);
+      delay = 1000;
+      if (stopped) await fresh.end();
+    } catch {
+      fresh.removeListener('end', again);
+      await fresh.end().catch(() => {});
+      again();
+    }
+  };
+  void connect();
+  return () => {
+    stopped = true;
+    clearTimeout(retry);
+    void client?.end().catch(() => {});
+  };
 }
 
 export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } = {}): PostgresEngine {
@@ -238,6 +282,7 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
         client.release(broken);
       }
     },
+    onDataChanged: (handler) => listenForChanges(pool, handler),
     close: () => pool.end(),
   };
 }
