@@ -1,11 +1,14 @@
-// Today, live, under a fake clock: the screen asks again every two minutes while it is in sight
-// and at once when it comes back, keeping its search, sort, page and open sheet, through a renewal
-// of the session too; never for a period that is over; and a failed refresh is said beside the
-// time, not over the figures.
+// Today, live, under a fake clock, while the server's stream of changes is down (its fallback):
+// the screen asks again every two minutes while it is in sight and at once when it comes back,
+// keeping its search, sort, page and open sheet, through a renewal of the session too; never for
+// a period that is over; and a failed refresh is said beside the time, not over the figures.
 import type { Page, Request } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 
 const isFactures = (request: Request) => new URL(request.url()).pathname.endsWith('/tenant/factures');
+
+/** The stream of changes cannot be reached: the screens fall back on their own refresh. */
+const streamDown = (page: Page) => page.route('**/api/tenant/events', (route) => route.abort('failed'));
 
 async function setVisibility(page: Page, state: 'visible' | 'hidden') {
   await page.evaluate((value) => {
@@ -16,6 +19,7 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden') {
 
 test('today asks again every two minutes in sight, keeps the reader where they were', async ({ page }) => {
   test.setTimeout(60_000);
+  await streamDown(page);
   await page.clock.install();
   const asked: string[] = [];
   page.on('request', (request) => {
@@ -87,6 +91,7 @@ test('today asks again every two minutes in sight, keeps the reader where they w
 });
 
 test('a period that is over is never asked again by itself', async ({ page }) => {
+  await streamDown(page);
   await page.clock.install();
   let asked = 0;
   page.on('request', (request) => {

@@ -142,7 +142,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
 
   // Writes of any instance reach the screens this one serves.
-  const live = ctx.live ?? new LiveHub(ctx.engine);
+  // Where other instances' writes are heard of, the versions are only looked at now and then, in
+  // case a notice was lost; elsewhere this is how another process's writes are found.
+  const live = ctx.live ?? new LiveHub(ctx.engine, { pollMs: ctx.engine.onDataChanged ? 10_000 : 2_000 });
   const stopListening = ctx.engine.onDataChanged?.((restaurantId) => live.changed(restaurantId));
   app.addHook('onClose', async () => {
     stopListening?.();

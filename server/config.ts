@@ -41,6 +41,8 @@ export interface ServerConfig {
   /** Reader threads for the heavy period reads of the SQLite file; 0 reads on the main thread. */
   dbReaders: number;
   pos: PosSettings;
+  /** How often the stream of data changes speaks when nothing happens, and checks its session. */
+  liveHeartbeatMs: number;
 }
 
 export interface PosSettings {
@@ -246,5 +248,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ratePerMinute: readInt('POS_RATE_LIMIT', 600, env),
       demoFeed: env.DEMO_FEED !== '0',
     },
+    liveHeartbeatMs: 15_000,
   };
 }

@@ -6,6 +6,7 @@ import { mobileRoutes } from './routes/mobile.ts';
 import { overviewRoutes } from './routes/overview.ts';
 import { posRoutes } from './routes/pos.ts';
 import { posKeyRoutes } from './routes/posKeys.ts';
+import { eventRoutes } from './routes/events.ts';
 import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -31,4 +32,5 @@ export const routeModules: RouteModule[] = [
   closingRoutes,
   posRoutes,
   posKeyRoutes,
+  eventRoutes,
 ];

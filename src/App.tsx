@@ -25,6 +25,7 @@ const JournalPage = lazyPage(() => import('./screens/registers/JournalPage.tsx')
 const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'), 'OverviewPage');
 const StaffPage = lazyPage(() => import('./screens/staff/StaffPage.tsx'), 'StaffPage');
 const ClosingPage = lazyPage(() => import('./screens/closing/ClosingPage.tsx'), 'ClosingPage');
+const CaissesPage = lazyPage(() => import('./screens/caisses/CaissesPage.tsx'), 'CaissesPage');
 
 export function AppRoutes() {
   return (
@@ -53,6 +54,7 @@ export function AppRoutes() {
         <Route path="overview" element={<OverviewPage />} />
         <Route path="staff" element={<StaffPage />} />
         <Route path="cloture" element={<ClosingPage />} />
+        <Route path="caisses" element={<CaissesPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

@@ -16,8 +16,9 @@ export async function allowOrigins(api: FastifyInstance, origins: readonly strin
     origin: (origin, callback) =>
       callback(null, origin !== undefined && allowed.has(origin) ? origin : false),
     methods: ['GET', 'POST', 'PUT'],
-    // A period asked again names the answer it holds, and reads the tag of the one it gets.
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // A period asked again names the answer it holds, and reads the tag of the one it gets; the
+    // phone app's stream of changes comes back after a break with the id of its last event.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'Last-Event-ID'],
     exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: PREFLIGHT_MAX_AGE,
     credentials: false,

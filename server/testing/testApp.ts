@@ -89,6 +89,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     },
     dbReaders: 0,
     pos: { ratePerMinute: 600, demoFeed: false },
+    liveHeartbeatMs: 15_000,
     ...overrides,
   };
 }

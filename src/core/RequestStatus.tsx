@@ -24,6 +24,7 @@ export function UpdatedAt({ request, className }: { request: RequestView; classN
     <p
       className={['text-xs text-muted-foreground tabular-nums', className].filter(Boolean).join(' ')}
       data-testid="updated-at"
+      data-at={request.updatedAt}
     >
       Mis à jour à {clock(request.updatedAt)}
       {request.liveFailed ? (

@@ -4,6 +4,7 @@ import { useHttp } from './api.ts';
 import { formatCustomDate } from './formats.ts';
 import { answerKey, heldAnswer, holdAnswer } from './heldAnswers.ts';
 import { isHttpError, type DownloadProgress, type QueryParams } from './httpClient.ts';
+import { liveStream, useLiveOpen } from './liveData.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
 export interface PeriodFilter {
@@ -66,8 +67,14 @@ export interface PeriodRequestState<T> {
   progress: DownloadProgress | undefined;
 }
 
-/** How often a period that includes today is asked again while the page is in sight. */
+/**
+ * How often a period that includes today is asked again while the page is in sight and the
+ * server's stream of changes is down.
+ */
 export const LIVE_REFRESH_MS = 2 * 60_000;
+
+/** The shortest time between two refreshes caused by the stream: a burst of writes asks once. */
+export const LIVE_GAP_MS = 1_000;
 
 /** Whether a range reaches today (an open end counts as reaching it). */
 export function includesToday(range: DateRange, now: Date = new Date()): boolean {
@@ -76,6 +83,16 @@ export function includesToday(range: DateRange, now: Date = new Date()): boolean
   const to = range.to && !Number.isNaN(range.to.getTime()) ? toDayText(range.to) : null;
   if (from === null) return false;
   return from <= today && (to === null || to >= today);
+}
+
+/** Whether a period reaches any of the days written (an open end reaches every later day). */
+export function rangeTouches(range: DateRange, days: readonly string[] | null): boolean {
+  const valid = (date: Date | undefined) => (date && !Number.isNaN(date.getTime()) ? toDayText(date) : null);
+  const from = valid(range.from);
+  if (from === null) return false;
+  if (days === null) return true;
+  const to = valid(range.to);
+  return days.some((day) => day >= from && (to === null || day <= to));
 }
 
 const pageVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
@@ -301,11 +318,41 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     };
   }, [http, path, queryKey, refreshCounter, enabled, again, resetKey, live]);
 
-  // Today is still being written: ask again every two minutes while the page is in sight, and at
-  // once when it comes back into sight. The first answer starts the clock.
+  // A write that lands on a day of the period: ask again quietly, at most once a second.
   const hasFigures = state.held !== undefined;
+  const rangeNow = useRef(range);
   useEffect(() => {
-    if (!reachesToday || !hasFigures) return undefined;
+    rangeNow.current = range;
+  });
+  useEffect(() => {
+    if (!enabled || !hasFigures) return undefined;
+    let last = 0;
+    let trailing: ReturnType<typeof setTimeout> | undefined;
+    const refresh = () => {
+      last = Date.now();
+      setLive((n) => n + 1);
+    };
+    const stop = liveStream.onChange((days) => {
+      if (!rangeTouches(rangeNow.current, days)) return;
+      const wait = last + LIVE_GAP_MS - Date.now();
+      if (wait <= 0) refresh();
+      else
+        trailing ??= setTimeout(() => {
+          trailing = undefined;
+          refresh();
+        }, wait);
+    });
+    return () => {
+      stop();
+      clearTimeout(trailing);
+    };
+  }, [enabled, hasFigures, queryKey]);
+
+  // Without the stream, today is asked again every two minutes while the page is in sight, and
+  // at once when it comes back into sight. The first answer starts the clock.
+  const liveOpen = useLiveOpen();
+  useEffect(() => {
+    if (!reachesToday || !hasFigures || liveOpen) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const refresh = () => {
       setLive((n) => n + 1);
@@ -322,7 +369,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [reachesToday, hasFigures, queryKey, refreshCounter, again]);
+  }, [reachesToday, hasFigures, queryKey, refreshCounter, again, liveOpen]);
 
   const refetch = useCallback(() => setAgain((n) => n + 1), []);
   return {

@@ -2,6 +2,7 @@ import { PanelLeft } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { LoadingIndicator } from '../core/LoadingIndicator.tsx';
+import { liveStream } from '../core/liveData.ts';
 import { Button } from '../ui/Button.tsx';
 import { cn } from '../ui/cn.ts';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/Sheet.tsx';
@@ -40,6 +41,8 @@ function Frame() {
   const nav = useSideNav();
   const location = useLocation();
   useScreenTitle(location.pathname);
+  // The screens follow the restaurant's writes while the workspace is shown.
+  useEffect(() => liveStream.hold(), []);
   const main = useRef<HTMLElement>(null);
   // One switcher for the workspace, whether it is drawn in the side bar or the phone panel.
   const switcher = useWorkspaceSwitcher();

@@ -38,6 +38,7 @@ describe('visibleEntries', () => {
         tabrixAppFacture: { view: true },
         tabrixAppStock: { view: true },
         tabrixAppJournal: { view: true },
+        tabrixAppCaisses: { manage: true },
       },
       [
         'Statistics',
@@ -52,7 +53,14 @@ describe('visibleEntries', () => {
         '|',
         'Analyse de stock',
         'Journal',
+        '|',
+        'Caisses connectées',
       ],
+    ],
+    [
+      'the points of sale alone',
+      { tabrixAppCaisses: { manage: true } },
+      ['Statistics', '|', 'Caisses connectées'],
     ],
   ])('%s', (_name, permissions, expected) => {
     expect(labels(permissions)).toEqual(expected);

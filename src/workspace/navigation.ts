@@ -12,6 +12,7 @@ import {
   ScrollText,
   UsersRound,
   Vault,
+  KeyRound,
 } from 'lucide-react';
 import { closingRights } from '../../contract/closing.ts';
 import { canViewGroupOverview, canViewReports, hasPermission } from '../core/permissions.ts';
@@ -119,6 +120,14 @@ export const navigationEntries: readonly NavEntry[] = [
     path: 'logs',
     icon: ScrollText,
     rule: { kind: 'right', module: 'tabrixAppJournal', action: 'view' },
+  },
+  { kind: 'divider' },
+  {
+    kind: 'link',
+    label: 'Caisses connectées',
+    path: 'caisses',
+    icon: KeyRound,
+    rule: { kind: 'right', module: 'tabrixAppCaisses', action: 'manage' },
   },
 ];
 

@@ -35,7 +35,11 @@ const plainPaths = [
   '/api/mobile/version',
   '/api/health',
   '/api/health/ready',
+  '/api/tenant/pos-keys',
+  '/api/pos/v1/openapi.json',
 ];
+/** Streams that never end by themselves (compared in their own tests). */
+const streamPaths = ['/api/tenant/events'];
 /** An invoice's details, for invoices of the period. */
 const detailPaths = ['/api/tenant/factures/:id/items', '/api/tenant/factures/:id/payments'];
 
@@ -98,7 +102,7 @@ async function bothAnswer(session: string, url: string) {
 
 describe('SQLite and PostgreSQL seeded alike', () => {
   it('are compared on every GET endpoint of the API', () => {
-    const covered = new Set([...Object.keys(periodQueries), ...plainPaths, ...detailPaths]);
+    const covered = new Set([...Object.keys(periodQueries), ...plainPaths, ...detailPaths, ...streamPaths]);
     const gets = sqlite.routes.filter((route) => route.method === 'GET' && route.url.startsWith('/api/'));
     expect(gets.map((route) => route.url).filter((url) => !covered.has(url))).toEqual([]);
   });
