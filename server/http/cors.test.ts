@@ -45,7 +45,9 @@ describe('cross-origin calls to the API', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     expect(reply.headers['access-control-allow-methods']).toBe('GET, POST, PUT');
-    expect(reply.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, If-None-Match');
+    expect(reply.headers['access-control-allow-headers']).toBe(
+      'Authorization, Content-Type, If-None-Match, Last-Event-ID',
+    );
     expect(Number(reply.headers['access-control-max-age'])).toBeGreaterThan(0);
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
     expect(reply.headers.vary).toMatch(/\bOrigin\b/);

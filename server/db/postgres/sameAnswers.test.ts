@@ -38,6 +38,8 @@ const plainPaths = [
   '/api/tenant/pos-keys',
   '/api/pos/v1/openapi.json',
 ];
+/** Plain endpoints a session without their right is refused, alike on both engines. */
+const refusedTo: Record<string, readonly string[]> = { '/api/tenant/pos-keys': ['the manager'] };
 /** Streams that never end by themselves (compared in their own tests). */
 const streamPaths = ['/api/tenant/events'];
 /** An invoice's details, for invoices of the period. */
@@ -129,7 +131,8 @@ describe('SQLite and PostgreSQL seeded alike', () => {
     sessions.flatMap(([session]) => plainPaths.map((path) => [`${path} for ${session}`, session, path])),
   )('answer alike: %s', async (_name, session, url) => {
     const { status, difference } = await bothAnswer(session, url);
-    expect(status).toEqual([200, 200]);
+    const expected = refusedTo[url]?.includes(session) ? 403 : 200;
+    expect(status).toEqual([expected, expected]);
     expect(difference).toBeUndefined();
   });
 
