@@ -17,6 +17,7 @@ const allEntries = [
   'Factures',
   'Analyse de stock',
   'Journal',
+  'Caisses connectées',
 ];
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
