@@ -100,7 +100,7 @@ function MadeKeyPanel({ made, onDone }: { made: MadeKey; onDone: () => void }) {
         <ShieldAlert className="mt-0.5 size-5 shrink-0 text-accent" aria-hidden />
         <div className="flex flex-col gap-1">
           <h2 id={`${fieldId}-title`} className="text-base font-semibold">
-            Clé de « {made.name} »
+            Clé de «&nbsp;{made.name}&nbsp;»
           </h2>
           <p className="text-sm text-muted-foreground">
             Copiez-la maintenant et saisissez-la dans la caisse : elle ne sera plus affichée.
@@ -252,7 +252,7 @@ function RevokeButton({
     void onConfirm().then((failure) => {
       if (failure) notify.error(failure);
       else {
-        notify.success(`La clé « ${name} » est révoquée.`);
+        notify.success(`La clé «\u00a0${name}\u00a0» est révoquée.`);
         setOpen(false);
       }
     });
@@ -266,7 +266,8 @@ function RevokeButton({
       </PopoverTrigger>
       <PopoverContent align="end" shield className="flex w-72 flex-col gap-3">
         <p className="text-sm">
-          Révoquer « {name} » ? La caisse ne pourra plus envoyer de ventes, sur aucun serveur, dès maintenant.
+          Révoquer «&nbsp;{name}&nbsp;»&nbsp;? La caisse ne pourra plus envoyer de ventes, sur aucun serveur,
+          dès maintenant.
         </p>
         <div className="flex justify-end gap-2">
           <PopoverClose asChild>
@@ -294,8 +295,8 @@ function ApiNote() {
       <CardHeader>
         <CardTitle>Pour l'intégrateur de la caisse</CardTitle>
         <CardDescription>
-          La caisse envoie ses ventes à cette adresse, avec l'en-tête « Authorization: Bearer » suivi de sa
-          clé.
+          La caisse envoie ses ventes à cette adresse, avec l'en-tête «&nbsp;Authorization: Bearer&nbsp;»
+          suivi de sa clé.
         </CardDescription>
       </CardHeader>
       <CardContent className="flex flex-col gap-2 text-sm">
