@@ -7,8 +7,6 @@ import { describeStartupFailure } from './startupFailure.ts';
 import { SERVER_PASSWORD, startServer, stopServers, waitForReady } from './testing/serverRun.ts';
 
 const isRoot = process.getuid?.() === 0;
-// Root writes anywhere: the read-only case runs as the unprivileged "nobody" then.
-const NOBODY = 65534;
 const root = resolve(import.meta.dirname, '..');
 
 afterAll(stopServers);
@@ -19,11 +17,35 @@ function newFolder(): string {
   return dir;
 }
 
-/** A private tmpfs a few pages large, mounted for the server alone; only where this user may. */
-const canMountSmallDisk = isRoot && spawnSync('unshare', ['-m', 'true'], { stdio: 'ignore' }).status === 0;
+/** A private mount for the server alone (a small disk, a read-only folder); only where this user may. */
+const canMount = isRoot && spawnSync('unshare', ['-m', 'true'], { stdio: 'ignore' }).status === 0;
+const privateMount = (script: string) => [
+  'unshare',
+  '-m',
+  '--propagation',
+  'private',
+  'sh',
+  '-c',
+  script,
+  'sh',
+];
+
+/**
+ * Root writes through any mode bits, so for root the folder is mounted read-only for the server
+ * alone: it runs as root from the checkout wherever that lies. Running it as another user instead
+ * would need that user to read the checkout, which a private (0700) parent folder forbids.
+ */
+function readOnlyFolder(): { env: Record<string, string>; wrap?: string[] } {
+  const dir = newFolder();
+  chmodSync(dir, 0o555);
+  if (!isRoot) return { env: { DATA_DIR: dir } };
+  if (!canMount) throw new Error('running as root without private mounts: a read-only folder cannot be made');
+  const script = `mount --bind "$DATA_DIR" "$DATA_DIR" && mount -o remount,bind,ro "$DATA_DIR" && exec "$@"`;
+  return { env: { DATA_DIR: dir }, wrap: privateMount(script) };
+}
 
 describe('start-up failures', () => {
-  it.each<[string, () => { env: Record<string, string>; uid?: number; wrap?: string[] }, RegExp]>([
+  it.each<[string, () => { env: Record<string, string>; wrap?: string[] }, RegExp]>([
     [
       'a data folder that is a file',
       () => {
@@ -51,15 +73,7 @@ describe('start-up failures', () => {
       },
       /database .*tabrix\.db cannot be opened/,
     ],
-    [
-      'a read-only data folder',
-      () => {
-        const dir = newFolder();
-        chmodSync(dir, 0o555);
-        return { env: { DATA_DIR: dir }, ...(isRoot ? { uid: NOBODY } : {}) };
-      },
-      /data folder .* cannot be written/,
-    ],
+    ['a read-only data folder', readOnlyFolder, /data folder .* cannot be written/],
     [
       'a signing secret too short',
       () => ({ env: { DATA_DIR: newFolder(), JWT_SECRET: 'short' } }),
@@ -68,11 +82,8 @@ describe('start-up failures', () => {
   ])(
     '%s ends with one clear line and a non-zero exit',
     async (_name, arrange, expected) => {
-      const { env, uid, wrap } = arrange();
-      const { done } = await startServer(env, {
-        ...(uid === undefined ? {} : { uid }),
-        ...(wrap ? { wrap } : {}),
-      });
+      const { env, wrap } = arrange();
+      const { done } = await startServer(env, wrap ? { wrap } : {});
       const { code, stderr } = await done;
       expect(code).not.toBe(0);
       const lines = stderr.trim().split('\n');
@@ -82,15 +93,12 @@ describe('start-up failures', () => {
     60_000,
   );
 
-  it.runIf(canMountSmallDisk)(
+  it.runIf(canMount)(
     'a full disk ends with one clear line and a non-zero exit',
     async () => {
       const dir = newFolder();
       const script = `mount -t tmpfs -o size=192k tmpfs "$DATA_DIR" && exec "$@"`;
-      const { done } = await startServer(
-        { DATA_DIR: dir },
-        { wrap: ['unshare', '-m', '--propagation', 'private', 'sh', '-c', script, 'sh'] },
-      );
+      const { done } = await startServer({ DATA_DIR: dir }, { wrap: privateMount(script) });
       const { code, stderr } = await done;
       expect(code).not.toBe(0);
       expect(stderr.trim().split('\n')).toEqual([

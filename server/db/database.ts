@@ -19,6 +19,11 @@ export function oncePerDatabase<T>(make: (db: Db) => T): (db: Db) => T {
   };
 }
 
+/**
+ * Opens the file and brings its schema up to date. Several servers may open one file at the same
+ * moment: each schema step takes the write lock first (BEGIN IMMEDIATE), so it waits for the other
+ * one's step; a step begun as a read and turned into a write later would fail at once instead.
+ */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -30,7 +35,7 @@ export function openDatabase(file: string): Db {
   dropOrphanAccess(db);
   addMissingColumns(db, businessUpgrades);
   // One transaction: the day sums' triggers are made again, and no write sees them half made.
-  db.transaction(() => db.exec(businessSchema))();
+  db.transaction(() => db.exec(businessSchema)).immediate();
   fillMissingDaySummaries(db);
   return db;
 }
@@ -40,7 +45,7 @@ function fillMissingDaySummaries(db: Db): void {
   if (db.prepare(emptyDaySummaries()).get() === undefined) return;
   db.transaction(() => {
     for (const sql of fillDaySummaries(sqliteDialect)) db.exec(sql);
-  })();
+  }).immediate();
 }
 
 /**
@@ -71,7 +76,7 @@ function upgradeUsersTable(db: Db): void {
       db.exec('ALTER TABLE users_rebuilt RENAME TO users');
       const broken = db.pragma('foreign_key_check(users)') as unknown[];
       if (broken.length > 0) throw new Error('the users table could not be rebuilt: broken references');
-    })();
+    }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }
@@ -96,7 +101,7 @@ function addMissingColumns(
   const columnExists = db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck();
   for (const upgrade of upgrades) {
     if (tableExists.get(upgrade.table) && !columnExists.get(upgrade.table, upgrade.column)) {
-      db.transaction(() => db.exec(upgrade.sql))();
+      db.transaction(() => db.exec(upgrade.sql)).immediate();
     }
   }
 }

@@ -33,7 +33,7 @@ export function stopServers(): void {
 
 export async function startServer(
   env: Record<string, string>,
-  options: { uid?: number; wrap?: string[] } = {},
+  options: { wrap?: string[] } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const command = [...(options.wrap ?? []), process.execPath, tsx, 'server/main.ts'];
@@ -50,7 +50,6 @@ export async function startServer(
       CLIENT_DIR: '/nonexistent-client',
       ...env,
     },
-    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   running.push(child);
   let stdout = '';
