@@ -11,6 +11,7 @@ import { allowOrigins } from './http/cors.ts';
 import { isHttpProblem } from './http/errors.ts';
 import { describeFailure } from './http/failure.ts';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './http/jsonAnswer.ts';
+import { trustedPeers, trustProxyOption } from './http/clientAddress.ts';
 import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.ts';
 import {
   exhaustionCode,
@@ -59,7 +60,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   // The parser's errors arrive before the app exists; they find its event log here.
   const late: { events?: ThrottledEvents } = {};
+  const trusted = trustedPeers(ctx.config.trustProxy);
+  const hsts = ctx.config.hstsMaxAgeSeconds > 0 ? `max-age=${ctx.config.hstsMaxAgeSeconds}` : undefined;
   const app = Fastify({
+    // request.ip and request.protocol then come from the trusted proxies' headers, and only theirs.
+    trustProxy: trustProxyOption(trusted, ctx.config.trustProxy),
     ...loggerOptions((chunk) => sink(chunk.endsWith('\n') ? chunk.slice(0, -1) : chunk)),
     ...timeoutOptions(ctx.config.connections),
     clientErrorHandler: clientErrorHandler(() => late.events),
@@ -75,7 +80,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   const events = throttledEvents(app.log);
   late.events = events;
-  capConnections(app, ctx.config.connections, events, { fileLimit: openFileLimit() });
+  capConnections(app, ctx.config.connections, events, { fileLimit: openFileLimit(), trusted });
   const repeated = new RepeatedEvents(app.log);
   app.decorate('repeatedEvents', repeated);
   app.addHook('onClose', async () => {
@@ -92,6 +97,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('onSend', async (request, reply, payload) => {
     const path = pathPart(request.url);
     for (const [name, value] of Object.entries(securityHeadersFor(path))) reply.header(name, value);
+    // Only a page that came over HTTPS may tell the browser to keep to it.
+    if (hsts && request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
     // A hashed bundle is kept for a year and never asked about again: validators would only weigh.
     if (isBundle(path)) for (const name of BUNDLE_VALIDATORS) reply.removeHeader(name);
     // Figures and tokens are never kept by a browser or a proxy cache.

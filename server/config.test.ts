@@ -55,6 +55,11 @@ describe('loadConfig', () => {
       /HEADERS_TIMEOUT/,
     ],
     ['a connection cap that is not a number', { MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+    ['a share of no connections', { MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    ['a proxy given by name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY holds "proxy.local"/],
+    ['a proxy wildcard', { TRUST_PROXY: '*' }, /TRUST_PROXY/],
+    ['a range too wide', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY holds "10.0.0.0\/33"/],
+    ['a negative HSTS max-age', { HSTS_MAX_AGE: '-1' }, /HSTS_MAX_AGE/],
     [
       'PostgreSQL without a signing key',
       { DATABASE_URL: 'postgres://db.local/tabrix' },
@@ -113,6 +118,40 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: dataDir(), ...env }).allowedOrigins).toEqual(expected);
   });
 
+  it.each([
+    ['unset', {}, [], 31_536_000],
+    [
+      'a list of addresses and ranges',
+      { TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,fd00::/8,' },
+      ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      31_536_000,
+    ],
+    ['HSTS turned off', { TRUST_PROXY: '127.0.0.1', HSTS_MAX_AGE: '0' }, ['127.0.0.1'], 0],
+  ])('reads the trusted proxies and HSTS when %s', (_name, env, proxies, maxAge) => {
+    const config = loadConfig({ DATA_DIR: dataDir(), ...env });
+    expect(config.trustProxy).toEqual(proxies);
+    expect(config.hstsMaxAgeSeconds).toBe(maxAge);
+  });
+
+  it.each([
+    ['the usual cap', '10000', undefined, 1000],
+    ['a small cap', '300', undefined, 64],
+    ['a cap below the floor', '20', undefined, 20],
+    ['a share given', '10000', '50', 50],
+  ])('shares connections by address with %s', (_name, max, share, expected) => {
+    const env = { MAX_CONNECTIONS: max, ...(share ? { MAX_CONNECTIONS_PER_ADDRESS: share } : {}) };
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env }).connections.maxConnectionsPerAddress).toBe(expected);
+  });
+
+  it('reads the account brake, with defaults', () => {
+    expect(loadConfig({ DATA_DIR: dataDir() }).signIn).toMatchObject({
+      accountBrakeAfter: 5,
+      brakeMaxDelayMs: 10_000,
+    });
+    const env = { DATA_DIR: dataDir(), LOGIN_ACCOUNT_BRAKE: '8', LOGIN_BRAKE_MAX_DELAY: '3' };
+    expect(loadConfig(env).signIn).toMatchObject({ accountBrakeAfter: 8, brakeMaxDelayMs: 3000 });
+  });
+
   it('reads the connection limits, with defaults', () => {
     expect(loadConfig({ DATA_DIR: dataDir() }).connections).toMatchObject({
       requestTimeoutSeconds: 30,
@@ -134,6 +173,7 @@ describe('loadConfig', () => {
       keepAliveTimeoutSeconds: 2,
       idleTimeoutSeconds: 90,
       maxConnections: 300,
+      maxConnectionsPerAddress: 64,
     });
   });
 

@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { PostgresSettings } from './db/postgres/pool.ts';
@@ -38,6 +39,13 @@ export interface ServerConfig {
   /** After this long a session ends, however often it was refreshed: a new sign-in is needed. */
   sessionMaxAgeSeconds: number;
   signIn: SignInLimits;
+  /**
+   * Addresses and ranges of the reverse proxies in front: only their X-Forwarded-For and
+   * X-Forwarded-Proto are believed. Empty: no header is.
+   */
+  trustProxy: readonly string[];
+  /** Strict-Transport-Security's max-age on answers that came over HTTPS; 0 sends none. */
+  hstsMaxAgeSeconds: number;
   /** Reader threads for the heavy period reads of the SQLite file; 0 reads on the main thread. */
   dbReaders: number;
   pos: PosSettings;
@@ -64,6 +72,13 @@ export interface SignInLimits {
   waitingChecks: number;
   /** Password checks of one address, running or waiting; beyond this, 429 at once. */
   checksPerAddress: number;
+  /**
+   * Failed attempts on one account within the window, from any addresses, after which each
+   * further check of it waits, and an address that already failed on it waits for the window.
+   */
+  accountBrakeAfter: number;
+  /** The longest wait of a braked check, in milliseconds. */
+  brakeMaxDelayMs: number;
 }
 
 export interface ConnectionLimits {
@@ -77,6 +92,11 @@ export interface ConnectionLimits {
   idleTimeoutSeconds: number;
   /** Connections beyond this are refused at once, so descriptors never run out. */
   maxConnections: number;
+  /**
+   * One address's share: its connections beyond this are refused at once; behind a trusted
+   * proxy, the requests one client address has in flight.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 function readInt(
@@ -110,18 +130,55 @@ export function defaultMaxConnections(fileLimit: number | undefined): number {
   return Math.max(16, Math.min(10_000, Math.floor(fileLimit * 0.8), fileLimit - 64));
 }
 
+/** A tenth of the connections, and never so few that one office behind one address is held up. */
+export function defaultConnectionsPerAddress(maxConnections: number): number {
+  return Math.min(maxConnections, Math.max(64, Math.floor(maxConnections / 10)));
+}
+
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const maxConnections = readInt('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), env);
   const limits = {
     requestTimeoutSeconds: readInt('REQUEST_TIMEOUT', 30, env),
     headersTimeoutSeconds: readInt('HEADERS_TIMEOUT', 10, env),
     keepAliveTimeoutSeconds: readInt('KEEP_ALIVE_TIMEOUT', 5, env),
     idleTimeoutSeconds: readInt('IDLE_TIMEOUT', 60, env),
-    maxConnections: readInt('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit()), env),
+    maxConnections,
+    maxConnectionsPerAddress: readInt(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      defaultConnectionsPerAddress(maxConnections),
+      env,
+    ),
   };
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
     throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   }
   return limits;
+}
+
+/** An IPv4 or IPv6 address, or such an address and a prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const slash = entry.indexOf('/');
+  if (slash < 0) return isIP(entry) !== 0;
+  const version = isIP(entry.slice(0, slash));
+  const bits = entry.slice(slash + 1);
+  if (version === 0 || !/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+/** Exact addresses and ranges, comma-separated; a name or a wildcard is refused, not guessed at. */
+function readTrustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new Error(
+        `TRUST_PROXY holds "${entry}": give the proxies' addresses or ranges, such as 10.0.0.5,10.1.0.0/16`,
+      );
+    }
+  }
+  return [...new Set(entries)];
 }
 
 /** DATABASE_URL names a PostgreSQL server; without it the SQLite file of the data folder is used. */
@@ -242,7 +299,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       concurrentChecks: readInt('LOGIN_CONCURRENT_CHECKS', 3, env),
       waitingChecks: readInt('LOGIN_WAITING_CHECKS', 32, env),
       checksPerAddress: readInt('LOGIN_CHECKS_PER_ADDRESS', 8, env),
+      accountBrakeAfter: readInt('LOGIN_ACCOUNT_BRAKE', 5, env),
+      brakeMaxDelayMs: readInt('LOGIN_BRAKE_MAX_DELAY', 10, env, { zero: true }) * 1000,
     },
+    trustProxy: readTrustedProxies(env),
+    hstsMaxAgeSeconds: readInt('HSTS_MAX_AGE', 365 * 24 * 3600, env, { zero: true }),
     dbReaders: readDbReaders(env),
     pos: {
       ratePerMinute: readInt('POS_RATE_LIMIT', 600, env),

@@ -20,7 +20,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function listen(limits: Partial<ConnectionLimits>): Promise<number> {
+async function listen(limits: Partial<ConnectionLimits>, trustProxy: string[] = []): Promise<number> {
   lines = [];
   t = await createTestApp({
     config: {
@@ -30,8 +30,10 @@ async function listen(limits: Partial<ConnectionLimits>): Promise<number> {
         keepAliveTimeoutSeconds: 5,
         idleTimeoutSeconds: 60,
         maxConnections: 5000,
+        maxConnectionsPerAddress: 5000,
         ...limits,
       },
+      trustProxy,
     },
     log: (line) => lines.push(line),
   });
@@ -41,9 +43,10 @@ async function listen(limits: Partial<ConnectionLimits>): Promise<number> {
   return address.port;
 }
 
-function open(port: number): Promise<Socket> {
+/** A connection from `from`, one of the loopback addresses (each counts as another client). */
+function open(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.on('error', reject);
     sockets.push(socket);
   });
@@ -73,9 +76,17 @@ function dribble(socket: Socket, text: string): void {
   socket.on('close', () => clearInterval(timer));
 }
 
-function health(port: number): Promise<number> {
+function health(port: number, from = '127.0.0.1', headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path: '/api/health', agent: false }, (res) => {
+    const options = {
+      host: '127.0.0.1',
+      port,
+      path: '/api/health',
+      agent: false,
+      localAddress: from,
+      headers,
+    };
+    const req = httpRequest(options, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -137,6 +148,43 @@ describe('slow clients', () => {
       .poll(() => new Promise((resolve) => t?.app.server.getConnections((_e, n) => resolve(n))))
       .toBe(0);
     expect(await health(port)).toBe(200);
+  });
+
+  const openConnections = () =>
+    new Promise((resolve) => t?.app.server.getConnections((_error, count) => resolve(count)));
+
+  it('refuses one address its connections beyond its share, and still serves the others', async () => {
+    const port = await listen({ maxConnectionsPerAddress: 3 });
+    const held = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.2')));
+    for (const socket of held) socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await expect.poll(openConnections).toBe(3);
+    const refused = await answerOf(await open(port, '127.0.0.2'));
+    expect(refused.text).toBe('');
+    expect(await health(port, '127.0.0.3')).toBe(200);
+    await expect
+      .poll(() => lines.some((line) => /"overload_refused".*"connections per address"/.test(line)))
+      .toBe(true);
+    // A connection given back is a place again.
+    held[0]?.destroy();
+    await expect.poll(openConnections).toBe(2);
+    expect(await health(port, '127.0.0.2')).toBe(200);
+  });
+
+  it('behind a trusted proxy, shares the requests in flight by client address, not the proxy’s connections', async () => {
+    const port = await listen({ maxConnectionsPerAddress: 2 }, ['127.0.0.9']);
+    // Requests whose body never ends stay in flight.
+    const waiting = (client: string) =>
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 60\r\n\r\n{';
+    const proxy = await Promise.all([1, 2].map(() => open(port, '127.0.0.9')));
+    for (const socket of proxy) socket.write(waiting('10.0.0.1'));
+    const fromProxy = (client: string) => health(port, '127.0.0.9', { 'x-forwarded-for': client });
+    // The proxy's own connections are not capped: the third one is served, and refused by its client.
+    await expect.poll(() => fromProxy('10.0.0.1')).toBe(429);
+    expect(await fromProxy('10.0.0.2')).toBe(200);
+    expect(await fromProxy('10.0.0.2, 10.0.0.1')).toBe(429);
+    // Sent straight to the server, the header is not believed: its sender is the client.
+    expect(await health(port, '127.0.0.1', { 'x-forwarded-for': '10.0.0.1' })).toBe(200);
   });
 
   it('answers the health check while 2 000 slow connections are open', async () => {

@@ -3,6 +3,8 @@ import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ConnectionLimits } from '../config.ts';
+import type { TrustedPeer } from './clientAddress.ts';
+import { tooManyRequests } from './errors.ts';
 import { exhaustionCode, type ThrottledEvents } from './logging.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -60,18 +62,80 @@ export function clientErrorHandler(events: () => ThrottledEvents | undefined) {
   };
 }
 
+export const ADDRESS_REQUESTS_BUSY =
+  'Trop de requêtes en cours depuis cette adresse. Veuillez réessayer dans quelques instants.';
+
+/** Counts per key that never keep a zero. */
+class Tally {
+  readonly #counts = new Map<string, number>();
+  get(key: string): number {
+    return this.#counts.get(key) ?? 0;
+  }
+  add(key: string): void {
+    this.#counts.set(key, this.get(key) + 1);
+  }
+  remove(key: string): void {
+    const left = this.get(key) - 1;
+    if (left <= 0) this.#counts.delete(key);
+    else this.#counts.set(key, left);
+  }
+}
+
 /**
- * Refuses connections beyond the cap before they cost a descriptor's worth of work, and says so in
- * the log; a listening error for lack of descriptors is logged too.
+ * One address never holds more than its share of the connections: beyond it, its new ones are
+ * closed at once and other addresses still find room. A trusted proxy carries everyone's
+ * connections, so there the share holds for the requests each client address has in flight.
+ */
+function shareByAddress(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  trusted: TrustedPeer,
+  events: ThrottledEvents,
+): void {
+  const share = limits.maxConnectionsPerAddress;
+  const open = new Tally();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || trusted(address)) return;
+    if (open.get(address) >= share) {
+      events.note('overload_refused', { reason: 'connections per address', limit: share });
+      socket.destroy();
+      return;
+    }
+    open.add(address);
+    socket.once('close', () => open.remove(address));
+  });
+
+  const inFlight = new Tally();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!trusted(request.socket.remoteAddress)) return;
+    const client = request.ip;
+    if (inFlight.get(client) >= share) {
+      events.note('overload_refused', { reason: 'requests per address', limit: share });
+      throw tooManyRequests(ADDRESS_REQUESTS_BUSY, 1);
+    }
+    inFlight.add(client);
+    // 'close' comes once the answer is sent or the client has gone, whichever is first.
+    reply.raw.once('close', () => inFlight.remove(client));
+  });
+}
+
+/**
+ * Refuses connections beyond the cap, and beyond one address's share, before they cost a
+ * descriptor's worth of work, and says so in the log; a listening error for lack of descriptors
+ * is logged too.
  */
 export function capConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
   events: ThrottledEvents,
-  watch: { fileLimit: number | undefined; everyMs?: number } = { fileLimit: undefined },
+  watch: { fileLimit: number | undefined; everyMs?: number; trusted?: TrustedPeer } = {
+    fileLimit: undefined,
+  },
 ): void {
   const server = app.server;
   server.maxConnections = limits.maxConnections;
+  shareByAddress(app, limits, watch.trusted ?? (() => false), events);
   server.on('drop', () =>
     events.note('overload_refused', { reason: 'connections', limit: limits.maxConnections }),
   );
