@@ -115,11 +115,19 @@ const sqlOf = perDialect((d: Dialect) => ({
   pruneRefresh: 'DELETE FROM refresh_tokens WHERE expires_at < @now',
   // One statement counts and writes, so two attempts can never both take the last place (under the
   // address's lock where several connections write at once).
+  // The last condition is the account's brake: once the account holds that many places from any
+  // addresses, only an address that has none on it yet may try it.
   reserveAttempt: `INSERT INTO login_attempts (id, email, address, at)
        SELECT @id, @email, @address, @now
        WHERE (SELECT COUNT(*) FROM login_attempts WHERE email = @email AND address = @address AND at > @since)
                < @perAccount
-         AND (SELECT COUNT(*) FROM login_attempts WHERE address = @address AND at > @since) < @perAddress`,
+         AND (SELECT COUNT(*) FROM login_attempts WHERE address = @address AND at > @since) < @perAddress
+         AND ((SELECT COUNT(*) FROM login_attempts WHERE email = @email AND at > @since) < @brakeAfter
+           OR NOT EXISTS (SELECT 1 FROM login_attempts WHERE email = @email AND address = @address AND at > @since))`,
+  countAccountPlaces: 'SELECT COUNT(*) AS n FROM login_attempts WHERE email = @email AND at > @since',
+  // Failures judged on the account from any address: what the brake's delay grows with.
+  countAccountFailures:
+    'SELECT COUNT(*) AS n FROM login_attempts WHERE email = @email AND at > @since AND checked = 1',
   releaseAttempt: 'DELETE FROM login_attempts WHERE id = @id',
   markAttemptWrong: 'UPDATE login_attempts SET checked = 1 WHERE id = @id',
   countAccountAttempts:
@@ -236,14 +244,21 @@ export function accessStore(engine: Engine) {
     async reserveAttempt(
       email: string,
       address: string,
-      limits: { since: number; perAccount: number; perAddress: number },
+      limits: { since: number; perAccount: number; perAddress: number; brakeAfter: number },
     ): Promise<number | undefined> {
       // The place's id is chosen here, so the one statement needs to hand nothing back.
       const id = randomInt(1, 2 ** 47);
-      const params = { id, email: email.toLowerCase(), address, now: Date.now(), ...limits };
-      const changes = await engine.run(sql.reserveAttempt, params, { lock: `sign-in ${address}` });
+      const lower = email.toLowerCase();
+      const params = { id, email: lower, address, now: Date.now(), ...limits };
+      const lock = [`sign-in ${address}`, `sign-in account ${lower}`];
+      const changes = await engine.run(sql.reserveAttempt, params, { lock });
       return changes === 1 ? id : undefined;
     },
+    /** Places the account holds in the window from every address, checks still running included. */
+    accountPlaces: async (email: string, since: number) =>
+      (await get<{ n: number }>(sql.countAccountPlaces, { email: email.toLowerCase(), since }))?.n ?? 0,
+    accountFailures: async (email: string, since: number) =>
+      (await get<{ n: number }>(sql.countAccountFailures, { email: email.toLowerCase(), since }))?.n ?? 0,
     /** Gives back the place of an attempt that succeeded, or was never checked. */
     releaseAttempt: async (id: number) => {
       await engine.run(sql.releaseAttempt, { id });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpProblem, tooManyRequests, unauthorized } from '../http/errors.ts';
 import type { SecurityEvent } from '../http/logging.ts';
@@ -76,13 +77,17 @@ async function lockedOut(
   events: AuthEvents,
 ): Promise<HttpProblem> {
   const store = accessStoreOf(ctx.engine);
-  const { perAccount, perAddress, windowSeconds } = ctx.config.signIn;
+  const { perAccount, perAddress, windowSeconds, accountBrakeAfter } = ctx.config.signIn;
   const now = Date.now();
   const since = now - windowSeconds * 1000;
   const account = (await store.accountAttempts(email, address, since)) >= perAccount;
+  const addressFull = !account && (await store.addressAttempts(address, since)) >= perAddress;
+  if (!account && !addressFull && (await store.accountPlaces(email, since)) >= accountBrakeAfter) {
+    return braked(ctx, limiter, email, address, events);
+  }
   const scope = account ? 'account' : 'address';
   // Neither full any more when a check succeeded and gave its place back since the refusal.
-  const full = account || (await store.addressAttempts(address, since)) >= perAddress;
+  const full = account || addressFull;
   const judged = full
     ? await store.judgedAttempts(account ? { email, address } : { address }, since, now - CHECK_STALE_MS)
     : 0;
@@ -102,6 +107,47 @@ async function lockedOut(
     ...(account ? { userId: (await store.userByEmail(email))?.id } : {}),
   });
   return tooManyRequests(TOO_MANY_ATTEMPTS, retryAfter);
+}
+
+/**
+ * The refusal of the account's brake: this address already tried the account, which strangers
+ * have been guessing at from elsewhere. It may come back once its own attempt leaves the window;
+ * an address that has not tried the account still gets its check.
+ */
+async function braked(
+  ctx: AppContext,
+  limiter: SignInLimiter,
+  email: string,
+  address: string,
+  events: AuthEvents,
+): Promise<HttpProblem> {
+  const store = accessStoreOf(ctx.engine);
+  const { windowSeconds } = ctx.config.signIn;
+  const now = Date.now();
+  const since = now - windowSeconds * 1000;
+  const judged = await store.judgedAttempts({ email, address }, since, now - CHECK_STALE_MS);
+  if (judged < (await store.accountAttempts(email, address, since))) {
+    events('signin_locked', { scope: 'brake', retryAfter: RETRY_WHILE_CHECKING_SECONDS, checking: true });
+    return tooManyRequests(CHECK_IN_PROGRESS, RETRY_WHILE_CHECKING_SECONDS);
+  }
+  const latest = await store.nthAccountAttempt(email, address, 1);
+  const retryAfter = Math.max(1, ((latest ?? now) + windowSeconds * 1000 - now) / 1000);
+  limiter.remember('account', email, address, now + retryAfter * 1000);
+  events('signin_locked', { scope: 'brake', retryAfter: Math.ceil(retryAfter) });
+  return tooManyRequests(TOO_MANY_ATTEMPTS, retryAfter);
+}
+
+/**
+ * How long a check of an account waits once it has `failures` failed attempts in the window from
+ * any addresses: nothing below the brake, then a second, doubling up to the cap.
+ */
+export function brakeDelayMs(
+  failures: number,
+  limits: { accountBrakeAfter: number; brakeMaxDelayMs: number },
+) {
+  if (failures < limits.accountBrakeAfter) return 0;
+  const beyond = Math.min(30, failures - limits.accountBrakeAfter);
+  return Math.min(limits.brakeMaxDelayMs, 1000 * 2 ** beyond);
 }
 
 /** A refusal this process already knows of: no query, no body needed for the address. */
@@ -150,8 +196,21 @@ export async function checkPassword(
   // An address that already has its share of checks going is refused without a query.
   const busy = limiter.gate.addressFull(address);
   if (busy) throw refusedByGate({ admitted: false, reason: 'address', retryAfterSeconds: busy }, events);
-  const place = await store.reserveAttempt(email, address, { since, perAccount, perAddress });
+  const place = await store.reserveAttempt(email, address, {
+    since,
+    perAccount,
+    perAddress,
+    brakeAfter: ctx.config.signIn.accountBrakeAfter,
+  });
   if (place === undefined) throw await lockedOut(ctx, limiter, email, address, events);
+
+  // An account guessed at from many addresses is checked slowly, never shut: the wait holds the
+  // attempt's place but no hashing slot, and the right password still gets in after it.
+  const delay = brakeDelayMs(await store.accountFailures(email, since), ctx.config.signIn);
+  if (delay > 0) {
+    events('signin_slowed', { delayMs: delay });
+    await sleep(delay);
+  }
 
   const admission = limiter.gate.admit(address);
   if (!admission.admitted) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SignInLimits } from '../config.ts';
 import { FIXTURE_PASSWORD, insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, testConfig, testEngine, type TestApp } from '../testing/testApp.ts';
+import { brakeDelayMs } from './sessions.ts';
 
 // Sign-ins that come together: the limits must hold whatever the timing.
 let t: TestApp | undefined;
@@ -181,4 +182,56 @@ describe('a flood of sign-ins', () => {
       expect(flood.find((o) => o.status === 429)?.message).toMatch(/depuis cette adresse/);
     },
   );
+});
+
+describe('guesses at one account spread over many addresses', () => {
+  it('20 addresses × 7 guesses run at most 25 checks, and the owner from a fresh address still signs in', async () => {
+    await start({ brakeMaxDelayMs: 1500 });
+    const guesser = async (address: string) => {
+      const outcomes: Outcome[] = [];
+      for (let i = 0; i < 7; i += 1) outcomes.push(await login('owner@test.local', `guess-${i}`, address));
+      return outcomes;
+    };
+    const outcomes = (
+      await Promise.all(Array.from({ length: 20 }, (_, i) => guesser(`10.2.0.${i + 1}`)))
+    ).flat();
+    const checks = events('signin_failed');
+    expect(checks).toBe(countOf(outcomes, 401));
+    expect(checks).toBeLessThanOrEqual(25);
+    expect(countOf(outcomes, 429)).toBe(140 - checks);
+    expect(countOf(outcomes, 200)).toBe(0);
+
+    // An address that already failed waits for the window; a fresh one is only slowed.
+    const again = await login('owner@test.local', FIXTURE_PASSWORD, '10.2.0.1');
+    expect(again).toMatchObject({ status: 429, message: expect.stringMatching(/15 minutes/) });
+    const started = Date.now();
+    const owner = await login('owner@test.local', FIXTURE_PASSWORD, '10.3.0.1');
+    expect(owner.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(events('signin_slowed')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('brakes the account from its fifth failure on, for the addresses that failed only', async () => {
+    await start();
+    for (let i = 0; i < 4; i += 1)
+      expect((await login('owner@test.local', 'bad', `10.4.0.${i}`)).status).toBe(401);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.4.0.1')).status).toBe(200);
+    expect((await login('owner@test.local', 'bad', '10.4.0.0')).status).toBe(401);
+    expect(events('signin_slowed')).toBe(0);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.4.0.1')).status).toBe(429);
+    expect((await login('owner@test.local', FIXTURE_PASSWORD, '10.4.0.9')).status).toBe(200);
+    expect(events('signin_slowed')).toBe(1);
+  });
+
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [8, 8000],
+    [9, 10_000],
+    [500, 10_000],
+  ])('with %i failures a check waits %i ms', (failures, expected) => {
+    expect(brakeDelayMs(failures, { accountBrakeAfter: 5, brakeMaxDelayMs: 10_000 })).toBe(expected);
+  });
 });

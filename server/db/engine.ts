@@ -111,9 +111,10 @@ export interface WriteOptions {
   /**
    * Writes under the same lock run one after another, each seeing what the previous one wrote:
    * a count-then-insert stays within its limit when several connections write at once. (SQLite
-   * runs every write of the database one at a time anyway.)
+   * runs every write of the database one at a time anyway.) Several locks are taken in one order
+   * by every writer, so two never wait for each other.
    */
-  lock?: string | undefined;
+  lock?: string | readonly string[] | undefined;
 }
 
 /** A transaction's statements, all on one connection, seeing each other's writes. */

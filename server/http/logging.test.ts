@@ -16,7 +16,11 @@ const lines: string[] = [];
 const entries = () => lines.map((line) => JSON.parse(line) as Entry);
 
 beforeAll(async () => {
-  t = await createTestApp({ log: (line) => lines.push(line) });
+  // The tests here pile failures on one account from a few addresses; its brake is tested elsewhere.
+  t = await createTestApp({
+    config: { signIn: { ...testConfig().signIn, accountBrakeAfter: 1000 } },
+    log: (line) => lines.push(line),
+  });
   await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
   await insertRestaurant(t.sql, { id: 2, post: 'Fès', online: false });
   await insertUser(t.sql, { email: 'user@test.local', restaurantIds: [1, 2] });

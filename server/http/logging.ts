@@ -14,6 +14,7 @@ export type LogSink = (line: string) => void;
 export type SecurityEvent =
   | 'signin_failed'
   | 'signin_locked'
+  | 'signin_slowed'
   | 'refresh_reuse'
   | 'access_denied'
   | 'overload_refused'

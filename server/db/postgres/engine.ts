@@ -259,11 +259,13 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     },
     async run(sql: string, params?: SqlParams, options?: WriteOptions) {
       if (options?.lock === undefined) return (await query(sql, params, undefined)).rowCount ?? 0;
-      const lock = options.lock;
-      // The lock is taken by its own statement, so the write's snapshot already holds every row
-      // committed by the lock's previous holder.
+      const locks = [...new Set([options.lock].flat())].sort();
+      // The locks are taken by statements of their own, so the write's snapshot already holds
+      // every row committed by their previous holders.
       return this.transaction(async (tx) => {
-        await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
+        for (const lock of locks) {
+          await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
+        }
         return tx.run(sql, params);
       });
     },
