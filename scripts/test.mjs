@@ -1,13 +1,17 @@
 // One command for every check: typecheck, lint, format, unit tests, build, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensurePostgres } from './postgres.mjs';
-import { browserTestTurn, ensureChromium, ensureNodeModules, run } from './tooling.mjs';
+import { browserTestTurn, ensureChromium, ensureHaproxy, ensureNodeModules, run } from './tooling.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
 // The server tests run on PostgreSQL too, on a throwaway cluster of their own.
 if (process.env.TEST_POSTGRES !== '0' && !ensurePostgres()) {
   console.warn('Without PostgreSQL the server tests on it fail; TEST_POSTGRES=0 runs them on SQLite only.');
+}
+// The proxy tests put Debian's haproxy in front of two instances.
+if (process.env.TEST_PROXY !== '0' && !ensureHaproxy()) {
+  console.warn('Without haproxy the proxy tests fail; TEST_PROXY=0 leaves them out.');
 }
 
 const out = '.test-output';

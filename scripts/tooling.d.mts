@@ -4,5 +4,7 @@ export function run(command: string, args: string[], options?: SpawnSyncOptions)
 export function ensureNodeModules(): void;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string | undefined;
+export function findHaproxy(): string | undefined;
+export function ensureHaproxy(): string | undefined;
 export function gitRoot(): string;
 export function browserTestTurn(command: string, args: string[]): [string, string[]];

@@ -47,19 +47,39 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
 }
 
+/** Installs a Debian package through apt-get when we may (root); false when we may not. */
+function aptInstall(name, hint) {
+  if (process.getuid?.() !== 0) {
+    console.warn(`${name} not found: ${hint}`);
+    return false;
+  }
+  console.log(`Installing Debian ${name} (apt-get)...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-q'], { env });
+  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', name], { env });
+  return true;
+}
+
 /** Installs Debian's chromium when it is absent and we may (root); returns its path or undefined. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() !== 0) {
-    console.warn('Chromium not found: install the chromium package or set CHROMIUM_PATH.');
-    return undefined;
-  }
-  console.log('Installing Debian chromium (apt-get)...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-q'], { env });
-  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium'], { env });
+  if (!aptInstall('chromium', 'install the chromium package or set CHROMIUM_PATH.')) return undefined;
   return findChromium();
+}
+
+export function findHaproxy() {
+  return (
+    onPath('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((path) => existsSync(path))
+  );
+}
+
+/** Installs Debian's haproxy, the reverse proxy the server tests put in front of two instances. */
+export function ensureHaproxy() {
+  const found = findHaproxy();
+  if (found) return found;
+  if (!aptInstall('haproxy', 'install the haproxy package (apt-get install haproxy).')) return undefined;
+  return findHaproxy();
 }
 
 export function gitRoot() {
