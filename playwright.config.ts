@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/tooling.mjs';
 
@@ -19,6 +19,9 @@ if (!process.env.E2E_PORT) {
   ).trim();
   process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'tabrix-e2e-'));
   process.env.E2E_DEMO_PASSWORD = randomBytes(12).toString('base64url');
+  // The built client the server serves, also for the tests that start a server of their own.
+  process.env.E2E_CLIENT_DIR =
+    process.env.E2E_SKIP_BUILD === '1' ? resolve('dist') : mkdtempSync(join(tmpdir(), 'tabrix-client-'));
 }
 const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
@@ -68,6 +71,8 @@ export default defineConfig({
       // them wait their turn instead of being refused as one over-eager address.
       LOGIN_CHECKS_PER_ADDRESS: '64',
       LOGIN_WAITING_CHECKS: '64',
+      // ...and every browser's connections come from that address too.
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
     },
   },
 });

@@ -7,7 +7,7 @@ import { run } from './tooling.mjs';
 
 const env = { ...process.env };
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const outDir = mkdtempSync(join(tmpdir(), 'tabrix-client-'));
+  const outDir = process.env.E2E_CLIENT_DIR ?? mkdtempSync(join(tmpdir(), 'tabrix-client-'));
   if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]) !== 0)
     process.exit(1);
   env.CLIENT_DIR = outDir;

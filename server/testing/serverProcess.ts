@@ -36,16 +36,17 @@ export const sharedSecret = (): string => randomBytes(32).toString('base64url');
 
 /**
  * Starts one instance on `databaseUrl` (empty: the SQLite file of its data folder) and waits until
- * it answers. Its data folder is a new one unless `dataDir` is given (then it stays).
+ * it answers. Its data folder is a new one unless `dataDir` is given (then it stays); its port is
+ * a free one unless `port` is given (a server started again where the last one was).
  */
 export async function startServer(
   databaseUrl: string,
   env: Record<string, string>,
-  options: { dataDir?: string } = {},
+  options: { dataDir?: string; port?: number } = {},
 ): Promise<ServerProcess> {
   const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tabrix-instance-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   // The TypeScript loader runs inside this one process, so a kill ends the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAccessToken, HttpContext, setAccessToken } from '../api.ts';
 import { HttpError, type HttpClient, type RequestOptions } from '../httpClient.ts';
@@ -605,8 +605,8 @@ describe('background refresh', () => {
   });
 
   it.each([
-    ['a refused token, at once', () => new HttpError('http', 401, { message: 'spent' }, 'x'), 1],
-    ['an answer that never comes, after the last try', () => new HttpError('network', 0, null, 'x'), 4],
+    ['a refused token (401), at once', () => new HttpError('http', 401, { message: 'spent' }, 'x'), 1],
+    ['a forbidden refresh (403), at once', () => new HttpError('http', 403, { message: 'non' }, 'x'), 1],
   ])('signs out after %s', async (_case, failure, tries) => {
     session();
     const { fake, auth } = mount((fake) =>
@@ -621,5 +621,203 @@ describe('background refresh', () => {
     expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(tries);
     expect(auth().isAuthenticated).toBe(false);
     expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+  });
+});
+
+describe('an outage during a refresh', () => {
+  const session = () =>
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + 2 * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+  const outage: [string, () => HttpError][] = [
+    ['no answer', () => new HttpError('network', 0, null, 'Failed to fetch')],
+    ['a timeout', () => new HttpError('timeout', 0, null, 'timed out')],
+    ['a 502', () => new HttpError('http', 502, '<html>Bad gateway</html>', 'x')],
+    ['a 503', () => new HttpError('http', 503, { message: 'Indisponible' }, 'x')],
+    ['a 504', () => new HttpError('http', 504, null, 'x')],
+  ];
+
+  it.each(outage)(
+    '%s for ten minutes keeps the session, tries again with waits capped at 30 s, then takes the answer',
+    async (_name, failure) => {
+      session();
+      let down = true;
+      const sentAt: number[] = [];
+      const { fake, auth } = mount((fake) =>
+        fake
+          .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+          .on('POST', '/tenant/refresh-token', () => {
+            sentAt.push(Date.now());
+            if (down) throw failure();
+            return { status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } };
+          }),
+      );
+      await settle(MINUTE);
+      await settle(10 * MINUTE);
+      expect(auth()).toMatchObject({ token: 'tok', isAuthenticated: true, isLoading: false });
+      expect(screen.getByRole('status').textContent).toMatch(
+        /^Connexion au serveur perdue\. Nouvelle tentative dans \d+ s\./,
+      );
+      const waits = sentAt.slice(1).map((at, i) => at - (sentAt[i] ?? 0));
+      expect(waits.slice(0, 4)).toEqual([1000, 2000, 4000, 8000]);
+      expect(Math.max(...waits)).toBe(30_000);
+      expect(count(fake, 'POST', '/tenant/logout')).toBe(0);
+      expect(localStorage.getItem('refreshToken')).toBe('r1');
+
+      down = false;
+      await settle(30_000);
+      expect(auth()).toMatchObject({ token: 'new', isAuthenticated: true });
+      expect(localStorage.getItem('refreshToken')).toBe('r2');
+      expect(screen.queryByRole('status')).toBeNull();
+      // Every try spent the same token: the server never saw a second one.
+      expect(
+        new Set(
+          fake.calls.filter((c) => c.path === '/tenant/refresh-token').map((c) => JSON.stringify(c.body)),
+        ),
+      ).toEqual(new Set([JSON.stringify({ refreshToken: 'r1' })]));
+    },
+  );
+
+  it('"Réessayer maintenant" tries at once', async () => {
+    session();
+    let tries = 0;
+    const { auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', () => {
+          tries += 1;
+          if (tries < 6) throw new HttpError('network', 0, null, 'Failed to fetch');
+          return { status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } };
+        }),
+    );
+    await settle(MINUTE + 16_000);
+    expect(tries).toBe(5);
+    expect(screen.getByRole('status').textContent).toContain('Nouvelle tentative dans 14 s.');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer maintenant' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(tries).toBe(6);
+    expect(auth().token).toBe('new');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a refused token after the outage ends the session', async () => {
+    session();
+    let tries = 0;
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', () => {
+          tries += 1;
+          if (tries < 4) throw new HttpError('network', 0, null, 'Failed to fetch');
+          throw new HttpError('http', 401, { message: 'Session expirée.' }, 'x');
+        })
+        .on('POST', '/tenant/logout', { status: 204, data: null }),
+    );
+    await settle(MINUTE + 20_000);
+    expect(tries).toBe(4);
+    expect(auth().isAuthenticated).toBe(false);
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(1);
+    expect(localStorage.getItem('refreshToken')).toBeNull();
+  });
+
+  it('re-reading the user at start-up while the server is away keeps the screen, then refreshes', async () => {
+    store({
+      authToken: 'old',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW - 1000),
+      authUser: JSON.stringify(owner),
+    });
+    let down = true;
+    const { auth } = mount((fake) =>
+      fake.on('POST', '/tenant/refresh-token', () => {
+        if (down) throw new HttpError('network', 0, null, 'Failed to fetch');
+        return { status: 200, data: { token: 'new', refreshToken: 'r2', expiresIn: 900 } };
+      }),
+    );
+    await settle(100);
+    // Not busy: the workspace shows, with the banner over it.
+    expect(auth()).toMatchObject({ isAuthenticated: true, isLoading: false });
+    expect(screen.getByRole('status')).toBeTruthy();
+    down = false;
+    await settle(5000);
+    expect(auth().token).toBe('new');
+  });
+});
+
+describe('other tabs', () => {
+  const signedIn = () =>
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + 10 * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+  /** What another tab's write looks like here: the store changes, then a storage event. */
+  function otherTabWrites(values: Record<string, string | null>) {
+    act(() => {
+      for (const [key, value] of Object.entries(values)) {
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, value);
+        window.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
+      }
+    });
+  }
+
+  it('a sign-out in another tab signs this one out, without asking the server again', async () => {
+    signedIn();
+    const { fake, auth } = mount((fake) =>
+      fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }),
+    );
+    await settle();
+    otherTabWrites({ authUser: null, authToken: null });
+    expect(auth().isAuthenticated).toBe(true);
+    otherTabWrites({ refreshToken: null, tokenExpiry: null });
+    expect(auth()).toMatchObject({ isAuthenticated: false, token: null });
+    expect(getAccessToken()).toBeNull();
+    expect(count(fake, 'POST', '/tenant/logout')).toBe(0);
+  });
+
+  it("another tab's refresh serves this one, expiry included, even while it waits for the server", async () => {
+    store({
+      authToken: 'tok',
+      refreshToken: 'r1',
+      tokenExpiry: String(NOW + 2 * MINUTE),
+      authUser: JSON.stringify(owner),
+    });
+    const { fake, auth } = mount((fake) =>
+      fake
+        .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
+        .on('POST', '/tenant/refresh-token', () => {
+          throw new HttpError('network', 0, null, 'Failed to fetch');
+        }),
+    );
+    await settle(MINUTE + 500);
+    expect(screen.getByRole('status')).toBeTruthy();
+    const sent = count(fake, 'POST', '/tenant/refresh-token');
+    otherTabWrites({ authToken: 'theirs', refreshToken: 'r2', tokenExpiry: String(NOW + 20 * MINUTE) });
+    expect(auth().token).toBe('theirs');
+    expect(getAccessToken()).toBe('theirs');
+    expect(screen.queryByRole('status')).toBeNull();
+    await settle(5 * MINUTE);
+    expect(count(fake, 'POST', '/tenant/refresh-token')).toBe(sent);
+  });
+
+  it('a restaurant switched in another tab leaves this tab its own token', async () => {
+    signedIn();
+    const { auth } = mount((fake) => fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }));
+    await settle();
+    otherTabWrites({ authToken: 'switched-there' });
+    expect(auth().token).toBe('tok');
+  });
+
+  it('a signed-out tab stays signed out when another tab signs in', async () => {
+    const { auth } = mount();
+    otherTabWrites({ authToken: 't', refreshToken: 'r', authUser: JSON.stringify(owner) });
+    expect(auth().isAuthenticated).toBe(false);
   });
 });
