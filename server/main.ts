@@ -9,6 +9,7 @@ import { openPostgresEngine } from './db/postgres/engine.ts';
 import { checkReachable, redactUrl, type PostgresSettings } from './db/postgres/pool.ts';
 import { preparePostgres } from './db/postgres/seed.ts';
 import { seedDatabase, type DemoAccount } from './db/seed.ts';
+import { holdDataFolder } from './db/dataFolderHolders.ts';
 import { underSeedLock } from './db/seedLock.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './db/sqliteEngine.ts';
 import { describeStartupFailure } from './startupFailure.ts';
@@ -118,6 +119,8 @@ async function openSqlite(): Promise<Engine> {
       { onWait: () => console.log('Another server is seeding the demo database; waiting for it...') },
     );
     db = openDatabase(dbFile);
+    // A restore refuses to swap the file while this mark says a server has it open.
+    holdDataFolder(config.dataDir);
   } catch (error) {
     fail(describeStartupFailure(error, { dataDir: config.dataDir, dbFile }));
   }

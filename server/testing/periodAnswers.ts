@@ -14,7 +14,8 @@ const ranges = {
 
 export type RangeName = keyof typeof ranges;
 
-const routes = [
+/** The period answers, each as a path given the range's query. */
+export const periodRoutes = [
   ['factures', (q: string) => `/api/tenant/factures?${q}&only_factures_with_num=false`],
   ['factures numbered', (q: string) => `/api/tenant/factures?${q}&only_factures_with_num=true`],
   ['logs', (q: string) => `/api/tenant/logs?${q}&period=custom`],
@@ -36,7 +37,7 @@ export interface PeriodAnswerCase {
 }
 
 export const periodAnswerCases: PeriodAnswerCase[] = Object.entries(ranges).flatMap(([range, [start, end]]) =>
-  routes.map(([name, url]) => ({
+  periodRoutes.map(([name, url]) => ({
     name,
     range: range as RangeName,
     url: url(`start_date=${start}&end_date=${end}`),
