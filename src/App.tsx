@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { http, HttpContext } from './core/api.ts';
 import { ErrorBoundary } from './core/routing/ErrorBoundary.tsx';
@@ -7,6 +7,7 @@ import { lazyPage } from './core/routing/lazyPage.tsx';
 import { NotFoundPage } from './core/routing/NotFoundPage.tsx';
 import { ProtectedRoute } from './core/routing/ProtectedRoute.tsx';
 import { AuthProvider } from './core/session/AuthProvider.tsx';
+import { useAuth } from './core/session/useAuth.ts';
 import { SignInPage } from './core/SignInPage.tsx';
 
 // Each screen's code, the workspace frame's included, arrives the first time its route is
@@ -63,6 +64,21 @@ export function AppRoutes() {
   );
 }
 
+/**
+ * Notifications belong to the signed-in screens: their code comes with the first sign-in, not with
+ * the sign-in page, and stays once it came (a sign-out may still have something to say).
+ */
+function Notifications() {
+  const { isAuthenticated } = useAuth();
+  const [wanted, setWanted] = useState(isAuthenticated);
+  if (isAuthenticated && !wanted) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <Toaster />
+    </Suspense>
+  ) : null;
+}
+
 export function App() {
   return (
     <HttpContext.Provider value={http}>
@@ -72,9 +88,7 @@ export function App() {
             <AppRoutes />
           </ErrorBoundary>
         </BrowserRouter>
-        <Suspense fallback={null}>
-          <Toaster />
-        </Suspense>
+        <Notifications />
       </AuthProvider>
     </HttpContext.Provider>
   );

@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
-import { Label as LabelPrimitive } from 'radix-ui';
 import { cn } from './cn.ts';
 
-export function Label({ className, ...props }: ComponentProps<typeof LabelPrimitive.Root>) {
+// A native label: the sign-in form draws it first, so it weighs nothing beyond itself.
+export function Label({ className, ...props }: ComponentProps<'label'>) {
   return (
-    <LabelPrimitive.Root
+    <label
       className={cn('text-sm leading-none font-medium text-foreground select-none', className)}
       {...props}
     />
