@@ -17,6 +17,24 @@ function removeWithSides(file: string): void {
   for (const path of sideFiles(file)) rmSync(path, { force: true });
 }
 
+/**
+ * Copies a database file, as of one moment, through SQLite's online backup; the copy is readable
+ * only by its owner (it holds the password hashes) and nothing is left of it when it fails.
+ */
+async function copyDatabase(from: string, to: string): Promise<void> {
+  removeWithSides(to);
+  const source = new Database(from, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(to, { progress: ALL_PAGES });
+  } catch (error) {
+    removeWithSides(to);
+    throw error;
+  } finally {
+    source.close();
+  }
+  chmodSync(to, 0o600);
+}
+
 /** "ok", or what SQLite found wrong with the file. */
 export function integrityOf(file: string): string {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -40,10 +58,9 @@ function readTables(file: string): Set<string> {
 }
 
 /**
- * Copies the database file to `target` through SQLite's online backup, while servers go on
- * reading and writing it. Written beside the target and renamed in place once whole and checked,
- * so a failed copy never takes the place of a good one; readable only by its owner (it holds the
- * password hashes).
+ * Copies the database file to `target` while servers go on reading and writing it. Written
+ * beside the target and renamed in place once whole and checked, so a failed copy never takes the
+ * place of a good one.
  */
 export async function backupDatabase(source: string, target: string): Promise<{ bytes: number }> {
   if (!existsSync(source)) throw new BackupError(`there is no database at ${source}`);
@@ -52,17 +69,7 @@ export async function backupDatabase(source: string, target: string): Promise<{ 
     throw new BackupError(`${to} is a folder: give a file name`);
   mkdirSync(dirname(to), { recursive: true });
   const partial = `${to}.partial-${process.pid}`;
-  removeWithSides(partial);
-  const db = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    await db.backup(partial, { progress: ALL_PAGES });
-  } catch (error) {
-    removeWithSides(partial);
-    throw error;
-  } finally {
-    db.close();
-  }
-  chmodSync(partial, 0o600);
+  await copyDatabase(source, partial);
   const integrity = integrityOf(partial);
   if (integrity !== 'ok') {
     removeWithSides(partial);
@@ -116,17 +123,7 @@ export async function restoreDatabase(
       // A server may have started between the first look and the lock.
       refuseWhileHeld();
       const restoring = `${file}.restoring-${process.pid}`;
-      removeWithSides(restoring);
-      const source = new Database(from, { readonly: true, fileMustExist: true });
-      try {
-        await source.backup(restoring, { progress: ALL_PAGES });
-      } catch (error) {
-        removeWithSides(restoring);
-        throw error;
-      } finally {
-        source.close();
-      }
-      chmodSync(restoring, 0o600);
+      await copyDatabase(from, restoring);
       if (existsSync(file)) {
         // Whatever a server that stopped abruptly left in the log goes into the file first.
         const current = new Database(file, { fileMustExist: true });

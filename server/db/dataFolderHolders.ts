@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 const folderOf = (dataDir: string) => join(dataDir, 'servers');
 
-function alive(pid: number): boolean {
+/** Whether a process of that id runs, under any user. */
+export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -39,7 +40,7 @@ export function dataFolderHolders(dataDir: string): number[] {
   for (const name of names) {
     const pid = Number(name);
     if (!Number.isSafeInteger(pid) || pid <= 0) continue;
-    if (pid !== process.pid && alive(pid)) live.push(pid);
+    if (pid !== process.pid && isProcessAlive(pid)) live.push(pid);
     else if (pid !== process.pid) rmSync(join(folderOf(dataDir), name), { force: true });
   }
   return live;

@@ -1,5 +1,6 @@
 import { closeSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isProcessAlive } from './dataFolderHolders.ts';
 
 export interface SeedLockOptions {
   /** Give up waiting for another server's seed after this long. */
@@ -19,20 +20,10 @@ function holderOf(lockFile: string): number | undefined {
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists, under another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** A lock left by a server that died while seeding: its process is gone, or it never wrote its id. */
 function stale(lockFile: string, pollMs: number): boolean {
   const pid = holderOf(lockFile);
-  if (pid !== undefined) return !alive(pid);
+  if (pid !== undefined) return !isProcessAlive(pid);
   try {
     return Date.now() - statSync(lockFile).mtimeMs > Math.max(5000, pollMs * 10);
   } catch {

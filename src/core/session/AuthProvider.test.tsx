@@ -79,6 +79,16 @@ function later<T>(ms: number, value: () => T): () => Promise<T> {
     });
 }
 
+/** A signed-in session in the store, its token ending `expiryIn` from now. */
+function session(expiryIn = 2 * MINUTE) {
+  store({
+    authToken: 'tok',
+    refreshToken: 'r1',
+    tokenExpiry: String(NOW + expiryIn),
+    authUser: JSON.stringify(owner),
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   setAccessToken(null);
@@ -534,14 +544,6 @@ it('useAuth outside the provider is a programming error', () => {
 });
 
 describe('background refresh', () => {
-  const session = (expiryIn = 2 * MINUTE) =>
-    store({
-      authToken: 'tok',
-      refreshToken: 'r1',
-      tokenExpiry: String(NOW + expiryIn),
-      authUser: JSON.stringify(owner),
-    });
-
   it('is quiet: the session is never busy while the timer refreshes', async () => {
     session();
     const { fake, auth } = mount((fake) =>
@@ -625,13 +627,6 @@ describe('background refresh', () => {
 });
 
 describe('an outage during a refresh', () => {
-  const session = () =>
-    store({
-      authToken: 'tok',
-      refreshToken: 'r1',
-      tokenExpiry: String(NOW + 2 * MINUTE),
-      authUser: JSON.stringify(owner),
-    });
   const outage: [string, () => HttpError][] = [
     ['no answer', () => new HttpError('network', 0, null, 'Failed to fetch')],
     ['a timeout', () => new HttpError('timeout', 0, null, 'timed out')],
@@ -750,13 +745,6 @@ describe('an outage during a refresh', () => {
 });
 
 describe('other tabs', () => {
-  const signedIn = () =>
-    store({
-      authToken: 'tok',
-      refreshToken: 'r1',
-      tokenExpiry: String(NOW + 10 * MINUTE),
-      authUser: JSON.stringify(owner),
-    });
   /** What another tab's write looks like here: the store changes, then a storage event. */
   function otherTabWrites(values: Record<string, string | null>) {
     act(() => {
@@ -769,7 +757,7 @@ describe('other tabs', () => {
   }
 
   it('a sign-out in another tab signs this one out, without asking the server again', async () => {
-    signedIn();
+    session(10 * MINUTE);
     const { fake, auth } = mount((fake) =>
       fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }),
     );
@@ -783,12 +771,7 @@ describe('other tabs', () => {
   });
 
   it("another tab's refresh serves this one, expiry included, even while it waits for the server", async () => {
-    store({
-      authToken: 'tok',
-      refreshToken: 'r1',
-      tokenExpiry: String(NOW + 2 * MINUTE),
-      authUser: JSON.stringify(owner),
-    });
+    session();
     const { fake, auth } = mount((fake) =>
       fake
         .on('GET', '/tenant/me', { status: 200, data: { user: owner } })
@@ -808,7 +791,7 @@ describe('other tabs', () => {
   });
 
   it('a restaurant switched in another tab leaves this tab its own token', async () => {
-    signedIn();
+    session(10 * MINUTE);
     const { auth } = mount((fake) => fake.on('GET', '/tenant/me', { status: 200, data: { user: owner } }));
     await settle();
     otherTabWrites({ authToken: 'switched-there' });
