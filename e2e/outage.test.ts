@@ -51,6 +51,7 @@ test('two tabs keep their session, search and open ticket through a 45-s outage 
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.clock.install();
     await signIn(page, demo.owner, `${base}/admin/factures`);
+    await expect(page.getByRole('heading', { name: 'Historique de factures' })).toBeVisible();
     const other = await page.context().newPage();
     await other.setViewportSize({ width: 1280, height: 800 });
     await other.clock.install();
@@ -104,7 +105,8 @@ test('two tabs keep their session, search and open ticket through a 45-s outage 
       await expect(tab.page.getByRole('searchbox', { name: 'Rechercher' })).toHaveValue(tab.search);
       const answer = tab.page.waitForResponse((r) => r.url().includes('/api/tenant/factures?'));
       await tab.page.getByRole('button', { name: 'Rafraîchir' }).click();
-      expect((await answer).status()).toBe(200);
+      // Unchanged since it was last asked, the register's answer is a 304.
+      expect([200, 304]).toContain((await answer).status());
     }
     expect(await other.evaluate(() => localStorage.getItem('refreshToken'))).toBe(
       await page.evaluate(() => localStorage.getItem('refreshToken')),
