@@ -5,7 +5,16 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const screens = ['statistics', 'reports', 'registers', 'stock', 'placeholders', 'overview', 'staff'];
+const screens = [
+  'statistics',
+  'reports',
+  'registers',
+  'stock',
+  'placeholders',
+  'overview',
+  'staff',
+  'notifications',
+];
 
 export default tseslint.config(
   {

@@ -136,7 +136,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         );
       request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
     }
-    return reply.code(status).type('application/json; charset=utf-8').send({ message });
+    const errors = isHttpProblem(error) ? error.errors : undefined;
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(errors ? { message, errors } : { message });
   });
 
   // Every answer a client accepts compressed goes out compressed, at the measured levels; big

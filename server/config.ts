@@ -49,6 +49,7 @@ export interface ServerConfig {
   /** Reader threads for the heavy period reads of the SQLite file; 0 reads on the main thread. */
   dbReaders: number;
   pos: PosSettings;
+  mail: MailSettings;
   /** How often the stream of data changes speaks when nothing happens, and checks its session. */
   liveHeartbeatMs: number;
 }
@@ -58,6 +59,20 @@ export interface PosSettings {
   ratePerMinute: number;
   /** The built-in demo point of sale writes the demo group's sales as they happen. */
   demoFeed: boolean;
+}
+
+export interface MailSettings {
+  /** smtp:// or smtps:// with its credentials; absent: messages are kept as files in `outboxDir`. */
+  smtpUrl: string | undefined;
+  /** The sender of every message. */
+  from: string;
+  outboxDir: string;
+  /** The address the links of the messages open (the app as its users reach it), without a trailing /. */
+  publicUrl: string;
+  /** Whether this instance sends the digests and alerts on its own; the test message goes regardless. */
+  scheduler: boolean;
+  /** How often the scheduler looks for what is due. */
+  tickSeconds: number;
 }
 
 export interface SignInLimits {
@@ -269,13 +284,71 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(origins)];
 }
 
+/** A mail server address, checked for its form only; its password is never shown in a message. */
+function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.SMTP_URL?.trim();
+  if (!url) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    throw new Error('SMTP_URL is not a valid address: give smtps://user:password@mail.example.com:465');
+  }
+  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
+    throw new Error(
+      'SMTP_URL must start with smtp:// or smtps:// (leave it unset to keep messages in DATA_DIR/outbox)',
+    );
+  }
+  return url;
+}
+
+// A display name and an address in angle brackets, or an address alone.
+const MAIL_FROM = /^(?:[^<>\r\n]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/;
+
+function readPublicUrl(env: NodeJS.ProcessEnv, host: string, port: number): string {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) {
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(
+      'PUBLIC_URL is not a valid address: give the address users open, such as https://bo.example.com',
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('PUBLIC_URL must start with http:// or https://');
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error('PUBLIC_URL takes no query, fragment or credentials');
+  return url.href.replace(/\/+$/, '');
+}
+
+function readMail(env: NodeJS.ProcessEnv, dataDir: string, host: string, port: number): MailSettings {
+  const from = env.MAIL_FROM?.trim() || 'Tabrix <notifications@tabrix.local>';
+  if (!MAIL_FROM.test(from))
+    throw new Error('MAIL_FROM must be an address, or a name and an address: Tabrix <bo@example.com>');
+  return {
+    smtpUrl: readSmtpUrl(env),
+    from,
+    outboxDir: resolve(dataDir, 'outbox'),
+    publicUrl: readPublicUrl(env, host, port),
+    scheduler: env.NOTIFICATIONS !== '0',
+    tickSeconds: readInt('NOTIFICATION_TICK_SECONDS', 60, env),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
   const database = readDatabase(env);
+  const host = env.HOST ?? '127.0.0.1';
+  const port = readInt('PORT', 8080, env);
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: readInt('PORT', 8080, env),
+    host,
+    port,
     dataDir,
     database,
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
@@ -310,5 +383,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       demoFeed: env.DEMO_FEED !== '0',
     },
     liveHeartbeatMs: 15_000,
+    mail: readMail(env, dataDir, host, port),
   };
 }

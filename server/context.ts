@@ -12,9 +12,15 @@ export interface AppContext {
   engine: Engine;
   /** Tells the live screens of a write; the app makes its own when none is given. */
   live?: LiveHub;
+  /** What time it is; tests set their own to drive the notification scheduler. Date.now when absent. */
+  clock?: Clock;
 }
 
 /** What route modules receive: the context with its live hub. */
 export interface RouteContext extends AppContext {
   live: LiveHub;
+}
+
+export interface Clock {
+  now(): number;
 }

@@ -3,6 +3,7 @@ import type { RouteContext } from './context.ts';
 import { closingRoutes } from './routes/closing.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { mobileRoutes } from './routes/mobile.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { overviewRoutes } from './routes/overview.ts';
 import { posRoutes } from './routes/pos.ts';
 import { posKeyRoutes } from './routes/posKeys.ts';
@@ -33,4 +34,5 @@ export const routeModules: RouteModule[] = [
   posRoutes,
   posKeyRoutes,
   eventRoutes,
+  notificationRoutes,
 ];

@@ -27,6 +27,10 @@ const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'
 const StaffPage = lazyPage(() => import('./screens/staff/StaffPage.tsx'), 'StaffPage');
 const ClosingPage = lazyPage(() => import('./screens/closing/ClosingPage.tsx'), 'ClosingPage');
 const CaissesPage = lazyPage(() => import('./screens/caisses/CaissesPage.tsx'), 'CaissesPage');
+const NotificationsPage = lazyPage(
+  () => import('./screens/notifications/NotificationsPage.tsx'),
+  'NotificationsPage',
+);
 
 export function AppRoutes() {
   return (
@@ -56,6 +60,7 @@ export function AppRoutes() {
         <Route path="staff" element={<StaffPage />} />
         <Route path="cloture" element={<ClosingPage />} />
         <Route path="caisses" element={<CaissesPage />} />
+        <Route path="notifications" element={<NotificationsPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

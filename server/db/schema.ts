@@ -1,3 +1,4 @@
+import { sqliteNotificationSchema } from './notificationSchema.ts';
 import { DEFAULT_TIME_ZONE } from './posSchema.ts';
 
 /**
@@ -75,7 +76,7 @@ BEGIN
   DELETE FROM auth_sessions WHERE user_id = OLD.id;
   DELETE FROM user_restaurants WHERE user_id = OLD.id;
 END;
-`;
+${sqliteNotificationSchema}`;
 
 /** Columns added to the access tables after the first release. */
 export const accessUpgrades = [

@@ -5,8 +5,15 @@ export class HttpProblem extends Error {
   readonly statusCode: number;
   /** Extra answer headers, such as Retry-After. */
   readonly headers: Readonly<Record<string, string>>;
+  /** Each refused field of a write, answered beside the message. */
+  readonly errors: readonly FieldError[] | undefined;
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    headers: Record<string, string> = {},
+    errors?: readonly FieldError[],
+  ) {
     // An answer chosen on purpose needs no stack trace; a flood of refusals would pay for each one.
     const limit = Error.stackTraceLimit;
     Error.stackTraceLimit = 0;
@@ -15,7 +22,14 @@ export class HttpProblem extends Error {
     this.name = 'HttpProblem';
     this.statusCode = statusCode;
     this.headers = headers;
+    this.errors = errors;
   }
+}
+
+export interface FieldError {
+  /** Where in the body, dotted: "alerts.discount.percent". */
+  path: string;
+  message: string;
 }
 
 /** What a request refused for want of capacity answers, with a 503 and Retry-After. */
@@ -45,6 +59,20 @@ export const tooManyRequests = (
   );
 export const serviceUnavailable = (message = 'Service momentanément indisponible.') =>
   new HttpProblem(503, message);
+
+/**
+ * Validates a whole object written by a client: every issue is answered as `{ path, message }`
+ * (the schema's own French messages), the first one as the message.
+ */
+export function parseWrite<S extends z.ZodType>(schema: S, value: unknown, title: string): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const errors = result.error.issues.slice(0, 20).map((issue) => ({
+    path: issue.path.map(String).join('.'),
+    message: issue.code === 'unrecognized_keys' ? `Champ inconnu : ${issue.keys.join(', ')}.` : issue.message,
+  }));
+  throw new HttpProblem(400, `${title} : ${errors[0]?.message ?? 'requête invalide.'}`, {}, errors);
+}
 
 /** Validates outside input; the first issue becomes the 400 message. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown, message?: string): z.output<S> {

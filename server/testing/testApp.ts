@@ -95,6 +95,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbReaders: 0,
     pos: { ratePerMinute: 600, demoFeed: false },
     liveHeartbeatMs: 15_000,
+    // No scheduler: a test that wants one drives it with its own clock.
+    mail: {
+      smtpUrl: undefined,
+      from: 'Tabrix <notifications@tabrix.test>',
+      outboxDir: '/nonexistent-test-data/outbox',
+      publicUrl: 'http://bo.tabrix.test',
+      scheduler: false,
+      tickSeconds: 60,
+    },
     ...overrides,
   };
 }

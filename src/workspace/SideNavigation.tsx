@@ -1,4 +1,4 @@
-import { LogOut, UserRound } from 'lucide-react';
+import { Bell, LogOut, UserRound } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
 import { usePermissions } from '../core/permissions.ts';
 import { useAuth } from '../core/session/useAuth.ts';
@@ -42,6 +42,31 @@ function EntryLink({ entry, active, collapsed }: { entry: NavLink; active: boole
   );
 }
 
+export const NOTIFICATIONS_PATH = '/admin/notifications';
+
+/** The user's own notification settings, beside sign-out; active on its pages. */
+function NotificationsLink({ className }: { className?: string }) {
+  const { pathname } = useLocation();
+  const active = pathname === NOTIFICATIONS_PATH || pathname.startsWith(`${NOTIFICATIONS_PATH}/`);
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <Button
+          asChild
+          variant="ghost"
+          size="icon"
+          className={cn(active && 'bg-accent-soft text-accent hover:bg-accent-soft', className)}
+        >
+          <Link to={NOTIFICATIONS_PATH} aria-label="Notifications" aria-current={active ? 'page' : undefined}>
+            <Bell aria-hidden />
+          </Link>
+        </Button>
+      </TooltipTrigger>
+      <TooltipContent side="right">Notifications</TooltipContent>
+    </Tooltip>
+  );
+}
+
 function UserFooter({ collapsed }: { collapsed: boolean }) {
   const { user, logout } = useAuth();
   const signOut = () => void logout();
@@ -49,6 +74,7 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
     return (
       <div className="flex flex-col items-center gap-1">
         <ThemeChoiceControl collapsed />
+        <NotificationsLink className="mx-auto" />
         <Tooltip>
           <TooltipTrigger asChild>
             <Button
@@ -76,6 +102,7 @@ function UserFooter({ collapsed }: { collapsed: boolean }) {
         <span className="min-w-0 flex-1 truncate text-sm font-medium" title={user?.email ?? undefined}>
           {footerName(user?.email)}
         </span>
+        <NotificationsLink className="size-8 max-md:size-11" />
         <Button
           variant="ghost"
           size="icon"

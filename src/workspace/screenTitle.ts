@@ -6,6 +6,8 @@ export const APP_TITLE = 'Bienvenue - Tabrix app';
 
 const extraScreens: readonly { path: string; label: string }[] = [
   { path: '/admin/profile', label: 'Mon profil' },
+  { path: '/admin/notifications', label: 'Notifications' },
+  { path: '/admin/notifications/messages', label: 'Messages envoyés' },
 ];
 
 function isLink(entry: NavEntry): entry is NavLink {

@@ -10,6 +10,7 @@
 // The tables come first; the keys that only check (foreign keys) and the secondary indexes come
 // after, so the seed loads its rows through COPY before building them once.
 import { DAY_TOTALS, dayTotalColumns } from '../daySummaries.ts';
+import { pgNotificationSchema } from '../notificationSchema.ts';
 import { DEFAULT_TIME_ZONE } from '../posSchema.ts';
 
 /** Access tables: users, their restaurants, sign-in sessions, refresh tokens, sign-in attempts. */
@@ -77,7 +78,7 @@ CREATE TABLE IF NOT EXISTS health_probe (
   id integer PRIMARY KEY,
   checked_at bigint NOT NULL
 );
-`;
+${pgNotificationSchema}`;
 
 /** What databases made before kept beside day_product_sales, which holds the same sums. */
 export const pgDropLegacySums = `

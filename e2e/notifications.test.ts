@@ -1,0 +1,57 @@
+import { demo, expect, signIn, test } from './fixtures.ts';
+import { animationsDone } from './screenHelpers.ts';
+
+test.describe('notifications', () => {
+  test('a manager reaches the page from the footer, saves a digest and an alert, and finds them again', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page, demo.manager);
+    await page.getByRole('link', { name: 'Notifications' }).click();
+    await expect(page).toHaveURL(/\/admin\/notifications(\?|$)/);
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+    await expect(page.getByText('manager@tabrix.demo', { exact: false })).toBeVisible();
+
+    // The manager has no right on cancellations: the rule says so and cannot be turned on.
+    const cancellations = page.locator('[data-rule="cancellations"]');
+    await expect(cancellations.getByText("Votre compte n'a pas accès aux annulations.")).toBeVisible();
+    await expect(cancellations.getByRole('switch')).toBeDisabled();
+
+    const save = page.getByRole('button', { name: 'Enregistrer' });
+    await expect(save).toBeDisabled();
+    await page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' }).click();
+    await page.getByLabel("Heure d'envoi").fill('22:45');
+    const offline = page.locator('[data-rule="offline"]');
+    await offline.getByRole('switch').click();
+    await offline.getByLabel('Minutes hors ligne').fill('2');
+    await save.click();
+    await expect(offline.getByText('La durée hors ligne doit être au moins 5.')).toBeVisible();
+    await offline.getByLabel('Minutes hors ligne').fill('20');
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/api/tenant/notifications') && r.request().method() === 'PUT',
+    );
+    await save.click();
+    expect((await saved).status()).toBe(200);
+    await expect(page.getByText('Réglages des notifications enregistrés.')).toBeVisible();
+    await expect(save).toBeDisabled();
+
+    await page.reload();
+    await expect(page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' })).toBeChecked();
+    await expect(page.getByLabel("Heure d'envoi")).toHaveValue('22:45');
+    await expect(offline.getByLabel('Minutes hors ligne')).toHaveValue('20');
+  });
+
+  test('looks right at 390 and 1440 px in both themes', async ({ page }) => {
+    await signIn(page, demo.owner, '/admin/notifications');
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Alertes' })).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const width of [390, 1440]) {
+        await page.setViewportSize({ width, height: 900 });
+        await animationsDone(page);
+        await page.screenshot({ path: `/tmp/shots/notifications-${width}-${scheme}.png`, fullPage: true });
+      }
+    }
+  });
+});

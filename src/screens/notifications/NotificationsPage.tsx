@@ -1,0 +1,394 @@
+import { useId, type FormEvent, type ReactNode } from 'react';
+import { Bell, Inbox, Send } from 'lucide-react';
+import { Link } from 'react-router';
+import type { AlertRuleKey, RuleAvailability } from '../../../contract/notifications.ts';
+import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { Button } from '../../ui/Button.tsx';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
+import { cn } from '../../ui/cn.ts';
+import { Input } from '../../ui/Input.tsx';
+import { Label } from '../../ui/Label.tsx';
+import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
+import { Switch } from '../../ui/Switch.tsx';
+import {
+  alertRuleKeys,
+  errorOf,
+  ruleErrors,
+  ruleTitles,
+  type FieldErrors,
+  type SettingsDraft,
+  type SettingsView,
+} from './notificationSettings.ts';
+import { useNotificationSettings } from './useNotificationSettings.ts';
+
+type Change = (update: (current: SettingsDraft) => SettingsDraft) => void;
+
+function FieldError({ message, id }: { message: string | undefined; id?: string }) {
+  if (!message) return null;
+  return (
+    <p id={id} className="text-xs text-danger">
+      {message}
+    </p>
+  );
+}
+
+/** A small number field inside a sentence. */
+function Threshold({
+  label,
+  value,
+  onChange,
+  suffix,
+  disabled,
+  invalid,
+  width = 'w-20',
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  suffix?: string;
+  disabled: boolean;
+  invalid: boolean;
+  width?: string;
+}) {
+  return (
+    <span className="inline-flex items-center gap-1.5 align-middle">
+      <Input
+        aria-label={label}
+        inputMode="decimal"
+        value={value}
+        disabled={disabled}
+        aria-invalid={invalid || undefined}
+        onChange={(event) => onChange(event.target.value)}
+        className={cn('h-8 px-2 text-right tabular-nums max-md:h-10', width)}
+      />
+      {suffix ? <span>{suffix}</span> : null}
+    </span>
+  );
+}
+
+function DigestCard({
+  view,
+  draft,
+  errors,
+  change,
+}: {
+  view: SettingsView;
+  draft: SettingsDraft;
+  errors: FieldErrors;
+  change: Change;
+}) {
+  const timeId = useId();
+  const rule = view.rules.digest;
+  const several = view.restaurants.length > 1;
+  const toggle = (id: number, on: boolean) =>
+    change((current) => ({
+      ...current,
+      restaurantIds: on
+        ? [...new Set([...current.restaurantIds, id])]
+        : current.restaurantIds.filter((other) => other !== id),
+    }));
+  const zones = [...new Set(view.restaurants.map((row) => row.timeZone))];
+  return (
+    <Card role="region" aria-labelledby={`${timeId}-title`}>
+      <CardHeader>
+        <CardTitle id={`${timeId}-title`}>Résumé du soir</CardTitle>
+        <CardDescription>
+          Chaque soir, les chiffres de la journée comparés au même jour de la semaine précédente, les
+          meilleures ventes et les tables encore ouvertes.
+        </CardDescription>
+      </CardHeader>
+      <CardContent className="flex flex-col gap-4">
+        {rule.available ? null : <p className="text-sm text-muted-foreground">{rule.reason}</p>}
+        <ul className="flex flex-col divide-y divide-border rounded-md border border-border">
+          {view.restaurants.map((restaurant) => {
+            const id = `${timeId}-r${restaurant.id}`;
+            return (
+              <li key={restaurant.id} className="flex items-center justify-between gap-3 px-3 py-2.5">
+                <Label htmlFor={id} className="min-w-0 flex-1 cursor-pointer font-normal">
+                  <span className="block truncate">{restaurant.post}</span>
+                </Label>
+                <Switch
+                  id={id}
+                  checked={draft.restaurantIds.includes(restaurant.id)}
+                  disabled={!rule.available}
+                  onCheckedChange={(on) => toggle(restaurant.id, on)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+        <FieldError message={errorOf(errors, 'digest.restaurant_ids')} />
+        {several ? (
+          <div className="flex items-start justify-between gap-3">
+            <Label
+              htmlFor={`${timeId}-combined`}
+              className="min-w-0 flex-1 cursor-pointer font-normal leading-snug"
+            >
+              Un seul résumé pour tous les restaurants choisis
+              <span className="mt-0.5 block text-xs text-muted-foreground">
+                Le tableau du groupe d'abord, puis le détail de chaque restaurant.
+              </span>
+            </Label>
+            <Switch
+              id={`${timeId}-combined`}
+              checked={draft.combined}
+              disabled={!rule.available}
+              onCheckedChange={(on) => change((current) => ({ ...current, combined: on }))}
+            />
+          </div>
+        ) : null}
+        <div className="flex flex-col gap-1.5">
+          <Label htmlFor={timeId}>Heure d'envoi</Label>
+          <Input
+            id={timeId}
+            inputMode="numeric"
+            placeholder="23:30"
+            maxLength={5}
+            value={draft.time}
+            disabled={!rule.available}
+            aria-invalid={errorOf(errors, 'digest.time') ? true : undefined}
+            onChange={(event) => change((current) => ({ ...current, time: event.target.value }))}
+            className="w-24 tabular-nums"
+          />
+          <p className="text-xs text-muted-foreground">
+            HH:MM, heure locale de chaque restaurant ({zones.join(', ') || 'Africa/Casablanca'}).
+          </p>
+          <FieldError message={errorOf(errors, 'digest.time')} />
+        </div>
+      </CardContent>
+    </Card>
+  );
+}
+
+function RuleSentence({
+  rule,
+  draft,
+  errors,
+  change,
+  disabled,
+}: {
+  rule: AlertRuleKey;
+  draft: SettingsDraft;
+  errors: FieldErrors;
+  change: Change;
+  disabled: boolean;
+}) {
+  const invalid = (field: string) => errorOf(errors, `alerts.${rule}.${field}`) !== undefined;
+  const set = <K extends AlertRuleKey>(key: K, field: keyof SettingsDraft['alerts'][K], value: string) =>
+    change((current) => ({
+      ...current,
+      alerts: { ...current.alerts, [key]: { ...current.alerts[key], [field]: value } },
+    }));
+  const a = draft.alerts;
+  const common = { disabled };
+  const sentences: Record<AlertRuleKey, ReactNode> = {
+    cancellations: (
+      <>
+        Plus de{' '}
+        <Threshold
+          {...common}
+          label="Nombre d'annulations"
+          value={a.cancellations.count}
+          invalid={invalid('count')}
+          onChange={(value) => set('cancellations', 'count', value)}
+        />{' '}
+        annulations dans la journée, ou plus de{' '}
+        <Threshold
+          {...common}
+          label="Part du chiffre d'affaires annulée"
+          value={a.cancellations.percent}
+          suffix="%"
+          invalid={invalid('percent')}
+          onChange={(value) => set('cancellations', 'percent', value)}
+        />{' '}
+        du chiffre d'affaires (laissez vide pour ne garder qu'un seuil).
+      </>
+    ),
+    discount: (
+      <>
+        Un ticket remisé de plus de{' '}
+        <Threshold
+          {...common}
+          label="Remise d'un ticket"
+          value={a.discount.percent}
+          suffix="%"
+          invalid={invalid('percent')}
+          onChange={(value) => set('discount', 'percent', value)}
+        />{' '}
+        de son montant.
+      </>
+    ),
+    revenue_pace: (
+      <>
+        À{' '}
+        <Threshold
+          {...common}
+          label="Heure du contrôle"
+          value={a.revenue_pace.hour}
+          suffix="h"
+          width="w-14"
+          invalid={invalid('hour')}
+          onChange={(value) => set('revenue_pace', 'hour', value)}
+        />
+        , un chiffre d'affaires sous{' '}
+        <Threshold
+          {...common}
+          label="Part du chiffre d'affaires habituel"
+          value={a.revenue_pace.percent}
+          suffix="%"
+          invalid={invalid('percent')}
+          onChange={(value) => set('revenue_pace', 'percent', value)}
+        />{' '}
+        de la moyenne du même jour des 4 semaines précédentes, à la même heure.
+      </>
+    ),
+    offline: (
+      <>
+        Un restaurant hors ligne depuis plus de{' '}
+        <Threshold
+          {...common}
+          label="Minutes hors ligne"
+          value={a.offline.minutes}
+          suffix="minutes."
+          invalid={invalid('minutes')}
+          onChange={(value) => set('offline', 'minutes', value)}
+        />
+      </>
+    ),
+  };
+  return <p className="text-sm leading-9 text-foreground max-md:leading-[2.75rem]">{sentences[rule]}</p>;
+}
+
+function AlertRow({
+  rule,
+  availability,
+  draft,
+  errors,
+  change,
+}: {
+  rule: AlertRuleKey;
+  availability: RuleAvailability;
+  draft: SettingsDraft;
+  errors: FieldErrors;
+  change: Change;
+}) {
+  const id = useId();
+  const enabled = draft.alerts[rule].enabled;
+  const messages = ruleErrors(errors, rule);
+  return (
+    <li className="flex flex-col gap-1 px-3 py-3 sm:px-4" data-rule={rule}>
+      <div className="flex items-center justify-between gap-3">
+        <Label htmlFor={id} className="min-w-0 flex-1 cursor-pointer">
+          {ruleTitles[rule]}
+        </Label>
+        <Switch
+          id={id}
+          checked={enabled}
+          disabled={!availability.available}
+          onCheckedChange={(on) =>
+            change((current) => ({
+              ...current,
+              alerts: { ...current.alerts, [rule]: { ...current.alerts[rule], enabled: on } },
+            }))
+          }
+        />
+      </div>
+      {availability.available ? (
+        <RuleSentence rule={rule} draft={draft} errors={errors} change={change} disabled={!enabled} />
+      ) : (
+        <p className="text-sm text-muted-foreground">{availability.reason}</p>
+      )}
+      {messages.map((message) => (
+        <FieldError key={message} message={message} />
+      ))}
+    </li>
+  );
+}
+
+export function NotificationsPage() {
+  const page = useNotificationSettings();
+  const { view, draft, errors } = page;
+
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    void page.save();
+  }
+
+  return (
+    <ScreenFrame
+      icon={Bell}
+      title="Notifications"
+      description={
+        view
+          ? `Le résumé du soir et les alertes, envoyés par e-mail à ${view.email}.`
+          : 'Le résumé du soir et les alertes par e-mail.'
+      }
+    >
+      {page.loadError ? (
+        <Card className="flex flex-col items-start gap-3 p-5" role="alert">
+          <p className="text-sm">{page.loadError}</p>
+          <Button variant="outline" onClick={page.retry}>
+            Réessayer
+          </Button>
+        </Card>
+      ) : !view || !draft ? (
+        <LoadingIndicator />
+      ) : (
+        <form onSubmit={submit} className="grid max-w-5xl gap-4 sm:gap-5 lg:grid-cols-2 lg:items-start">
+          <DigestCard view={view} draft={draft} errors={errors} change={page.change} />
+          <Card role="region" aria-label="Alertes">
+            <CardHeader>
+              <CardTitle>Alertes</CardTitle>
+              <CardDescription>
+                Un e-mail dès qu'une règle est franchie, au plus une fois par jour, par règle et par
+                restaurant.
+              </CardDescription>
+            </CardHeader>
+            <CardContent>
+              <ul className="flex flex-col divide-y divide-border rounded-md border border-border">
+                {alertRuleKeys.map((rule) => (
+                  <AlertRow
+                    key={rule}
+                    rule={rule}
+                    availability={view.rules[rule]}
+                    draft={draft}
+                    errors={errors}
+                    change={page.change}
+                  />
+                ))}
+              </ul>
+            </CardContent>
+          </Card>
+          <div className="flex flex-col gap-3 lg:col-span-2">
+            {view.delivery === 'outbox' ? (
+              <p className="text-sm text-muted-foreground">
+                Aucun serveur d'envoi n'est configuré : les messages sont gardés sur le serveur et se lisent
+                dans « Messages envoyés ».
+              </p>
+            ) : null}
+            <div className="flex flex-wrap items-center gap-2">
+              <Button type="submit" disabled={page.saving || !page.dirty}>
+                {page.saving ? 'Enregistrement…' : 'Enregistrer'}
+              </Button>
+              <Button
+                type="button"
+                variant="outline"
+                disabled={page.sending || !view.rules.digest.available}
+                onClick={() => void page.sendTest()}
+              >
+                <Send aria-hidden />
+                {page.sending ? 'Envoi…' : 'Envoyer un essai'}
+              </Button>
+              <Button asChild variant="ghost">
+                <Link to="/admin/notifications/messages">
+                  <Inbox aria-hidden />
+                  Messages envoyés
+                </Link>
+              </Button>
+            </div>
+          </div>
+        </form>
+      )}
+    </ScreenFrame>
+  );
+}
