@@ -8,7 +8,14 @@ let t: TestApp;
 let screenRoutes: string[];
 
 // Routes every signed-in user may call, whatever their rights.
-const openToEverySession = new Set(['/api/tenant/me', '/api/tenant/activations', '/api/tenant/settings']);
+const openToEverySession = new Set([
+  '/api/tenant/me',
+  '/api/tenant/activations',
+  '/api/tenant/settings',
+  '/api/tenant/notifications',
+  '/api/tenant/notifications/messages',
+  '/api/tenant/notifications/messages/:id',
+]);
 // Routes of the current restaurant that take no period.
 const withoutPeriod = new Set(['/api/tenant/pos-keys', '/api/tenant/events']);
 

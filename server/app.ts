@@ -24,6 +24,7 @@ import {
   type ThrottledEvents,
 } from './http/logging.ts';
 import { readinessRoute } from './http/readiness.ts';
+import { createNotifier } from './notifications/notifier.ts';
 import { isBundle, securityHeaders, securityHeadersFor } from './http/securityHeaders.ts';
 import { LiveHub } from './live/hub.ts';
 import { routeModules } from './routes.ts';
@@ -105,6 +106,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (isApiPath(path)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+
+  // The app's e-mail notifications, for every route that writes a restaurant's data to tell them.
+  app.decorate('notifier', createNotifier(ctx, app.log));
 
   // Only JSON bodies are read; any other type is a 415, plain text included.
   app.removeContentTypeParser('text/plain');

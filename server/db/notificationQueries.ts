@@ -59,7 +59,7 @@ export interface NewDelivery {
   payload: string | null;
 }
 
-/** One day of one restaurant, every ticket counted. */
+/** One day of one restaurant, every ticket counted; a cancellation counts at its value, whatever its sign. */
 export interface DayFigures {
   revenue: number;
   collected: number;
@@ -141,7 +141,9 @@ const sql = {
   dayTotals: `SELECT COALESCE(SUM(revenue), 0) AS revenue, COALESCE(SUM(collected), 0) AS collected,
          COALESCE(SUM(tickets), 0) AS tickets, COALESCE(SUM(covers), 0) AS covers,
          COALESCE(SUM(discounted_lines), 0) AS discounted_lines, COALESCE(SUM(discount_amount), 0) AS discount_amount,
-         COALESCE(SUM(cancellations), 0) AS cancellations, COALESCE(SUM(cancellation_amount), 0) AS cancellation_amount,
+         (SELECT COUNT(*) FROM cancellations x WHERE x.restaurant_id = @restaurantId AND x.day = @day) AS cancellations,
+         (SELECT COALESCE(SUM(ABS(x.amount)), 0) FROM cancellations x
+           WHERE x.restaurant_id = @restaurantId AND x.day = @day) AS cancellation_amount,
          (SELECT COALESCE(SUM(e.amount), 0) FROM expenses e WHERE e.restaurant_id = @restaurantId AND e.day = @day) AS expenses
        FROM ${DAY_TOTALS} WHERE restaurant_id = @restaurantId AND day = @day`,
   topProducts: `SELECT p.id AS product_id, p.name, t.quantity, t.amount

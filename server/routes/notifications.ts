@@ -1,30 +1,82 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { simpleParser } from 'mailparser';
+import { z } from 'zod';
 import {
   alertRuleKeys,
   notificationSettingsSchema,
+  type NotificationRule,
   type NotificationSettings,
   type NotificationSettingsRecord,
+  type SentMessage,
+  type SentMessageContent,
 } from '../../contract/notifications.ts';
-import { parsePermissions, type UserRow } from '../auth/accessStore.ts';
+import { accessStoreOf, parsePermissions, type UserRow } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
-import { notificationQueries } from '../db/notificationQueries.ts';
-import { HttpProblem, parseWrite } from '../http/errors.ts';
+import { notificationQueries, type DeliveryRow } from '../db/notificationQueries.ts';
+import { forbidden, HttpProblem, notFound, parseInput, parseWrite, tooManyRequests } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
+import { lastClosedDay } from '../notifications/calendar.ts';
+import { isOutboxName } from '../notifications/mailer.ts';
+import { unsubscribePage } from '../notifications/mail/UnsubscribePage.tsx';
+import type { Notifier } from '../notifications/notifier.ts';
 import { ruleAvailability } from '../notifications/rights.ts';
-import { loadSettings } from '../notifications/settingsStore.ts';
+import { loadSettings, turnRuleOff } from '../notifications/settingsStore.ts';
+import { verifyUnsubscribe } from '../notifications/unsubscribe.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's account, read by the notification routes' guard. */
     notifiedUser?: UserRow;
   }
+  interface FastifyInstance {
+    /** The app's notifications: a write of a restaurant's data tells `scheduler.dataChanged`. */
+    notifier: Notifier;
+  }
 }
 
 const REFUSED = 'Réglages refusés';
+/** Test messages one user may ask for in a window, so the button cannot flood their mailbox. */
+const TEST_LIMIT = 5;
+const TEST_WINDOW_MS = 10 * 60_000;
+const MESSAGES_SHOWN = 100;
+
+const messageId = z.object({ id: z.string().uuid() });
+const unsubscribeQuery = z.object({ token: z.string().min(1).max(1024) });
+
+const iso = (instant: number | null) => (instant === null ? null : new Date(Number(instant)).toISOString());
+
+function sentMessage(row: DeliveryRow): SentMessage {
+  return {
+    id: row.id,
+    subject: row.subject,
+    rule: row.rule as NotificationRule | 'test',
+    restaurant_id: row.restaurant_id === 0 ? null : row.restaurant_id,
+    day: row.day,
+    status: row.status === 'sent' ? 'sent' : row.status === 'pending' ? 'pending' : 'failed',
+    created_at: iso(row.created_at) ?? '',
+    sent_at: iso(row.sent_at),
+    viewable: row.status === 'sent' && row.outbox_file !== null,
+  };
+}
+
+const ruleLabels: Record<Exclude<NotificationRule, 'digest'>, string> = {
+  cancellations: 'annulations',
+  discount: 'ticket fortement remisé',
+  revenue_pace: "chiffre d'affaires en retard",
+  offline: 'restaurant hors ligne',
+};
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const queries = notificationQueries(ctx.engine);
+  const store = accessStoreOf(ctx.engine);
   const now = () => ctx.clock?.now() ?? Date.now();
+  const { notifier } = app;
+  // Test apps leave it off; a test that wants it drives it with its own clock.
+  if (ctx.config.mail.scheduler) app.addHook('onReady', async () => notifier.scheduler.start());
+  app.addHook('onClose', () => notifier.close());
 
   // Every signed-in user has the page, whatever their rights: the rules say what they may get.
   async function guard(request: FastifyRequest) {
@@ -92,5 +144,161 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     };
     await queries.saveSettings(user.id, JSON.stringify(unique), now());
     return { data: await record(user) };
+  });
+
+  // The last closed day's digest, now, whatever the settings' hour: of the digest's restaurants,
+  // or of all the user's restaurants when none is chosen yet.
+  app.post('/tenant/notifications/test', { preHandler: guard }, async (request) => {
+    const user = userOf(request);
+    const rules = ruleAvailability(parsePermissions(user.permissions));
+    if (!rules.digest.available) throw forbidden(rules.digest.reason);
+    const recent = (await queries.messagesOf(user.id, TEST_LIMIT)).filter(
+      (row) => row.rule === 'test' && Number(row.created_at) > now() - TEST_WINDOW_MS,
+    );
+    if (recent.length >= TEST_LIMIT)
+      throw tooManyRequests(
+        "Trop de messages d'essai : réessayez dans quelques minutes.",
+        TEST_WINDOW_MS / 1000,
+      );
+    const [restaurants, stored] = await Promise.all([
+      queries.restaurantsOf(user.id),
+      loadSettings(queries, user.id),
+    ]);
+    const chosen = restaurants.filter((row) => stored.settings.digest.restaurant_ids.includes(row.id));
+    const included = chosen.length > 0 ? chosen : restaurants;
+    const first = included[0];
+    if (!first) throw forbidden("Votre compte n'a accès à aucun restaurant.");
+    const outcome = await notifier.deliveries.request({
+      userId: user.id,
+      rule: 'test',
+      restaurantId: included.length > 1 ? 0 : first.id,
+      day: lastClosedDay(now(), first.time_zone),
+      scheduledAt: null,
+      payload: { kind: 'test', restaurantIds: included.map((row) => row.id) },
+      key: `${user.id}|test|${randomUUID()}`,
+    });
+    if (outcome.status === 'taken') throw new Error('a fresh test message key was taken');
+    if (outcome.status === 'failed')
+      throw new HttpProblem(
+        502,
+        "Le message d'essai n'a pas pu être envoyé : le serveur d'envoi l'a refusé.",
+      );
+    if (outcome.status === 'pending')
+      throw new HttpProblem(
+        502,
+        "Le message d'essai n'a pas pu être envoyé pour l'instant : le serveur d'envoi ne répond pas. Il sera réessayé.",
+      );
+    return { data: sentMessage(outcome.row) };
+  });
+
+  app.get('/tenant/notifications/messages', { preHandler: guard }, async (request) => ({
+    data: (await queries.messagesOf(userOf(request).id, MESSAGES_SHOWN)).map(sentMessage),
+  }));
+
+  // One of the user's own messages as it would appear; the page shows its HTML in a sandbox.
+  app.get('/tenant/notifications/messages/:id', { preHandler: guard }, async (request) => {
+    const { id } = parseInput(messageId, request.params, 'Identifiant de message invalide.');
+    const row = await queries.deliveryById(id);
+    if (!row || row.user_id !== userOf(request).id) throw notFound('Message introuvable.');
+    const file = row.outbox_file;
+    if (row.status !== 'sent' || file === null || !isOutboxName(file))
+      throw notFound("Ce message n'est pas gardé sur le serveur : il est parti par le serveur d'envoi.");
+    let raw: Buffer;
+    try {
+      raw = await readFile(join(ctx.config.mail.outboxDir, file));
+    } catch {
+      throw notFound("Ce message n'est plus dans la boîte d'envoi du serveur.");
+    }
+    const parsed = await simpleParser(raw);
+    const content: SentMessageContent = {
+      id: row.id,
+      subject: parsed.subject ?? row.subject,
+      from: parsed.from?.text ?? '',
+      to: [parsed.to ?? []]
+        .flat()
+        .map((address) => address.text)
+        .join(', '),
+      date: parsed.date ? parsed.date.toISOString() : null,
+      html: typeof parsed.html === 'string' ? parsed.html : '',
+      text: parsed.text ?? '',
+    };
+    return { data: content };
+  });
+
+  // The unsubscribe link works without signing in: its signed token names the user and the rule.
+  // GET only asks (link scanners follow links); POST, from the page or from a mail client's
+  // one-click button, turns the rule off.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 2048 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+
+    async function linkTarget(request: FastifyRequest) {
+      const parsed = unsubscribeQuery.safeParse(request.query);
+      const claims = parsed.success
+        ? await verifyUnsubscribe(ctx.config.jwtSecret, parsed.data.token, now())
+        : undefined;
+      if (!claims || !(await store.userById(claims.userId))) return undefined;
+      let what: string;
+      if (claims.rule === 'digest') {
+        const restaurant =
+          claims.restaurantId === 0 ? undefined : await store.restaurantById(claims.restaurantId);
+        what = restaurant ? `le résumé du soir de ${restaurant.post}` : 'le résumé du soir';
+      } else {
+        what = `l'alerte « ${ruleLabels[claims.rule]} »`;
+      }
+      return { claims, what, token: parsed.success ? parsed.data.token : '' };
+    }
+
+    const manageUrl = `${ctx.config.mail.publicUrl}/admin/notifications`;
+    const page = (reply: FastifyReply, status: number, html: string) =>
+      reply.code(status).type('text/html; charset=utf-8').send(html);
+    const broken = (reply: FastifyReply) =>
+      page(
+        reply,
+        400,
+        unsubscribePage({
+          title: 'Lien expiré ou invalide',
+          message:
+            "Ce lien de désabonnement n'est plus valable. Connectez-vous pour choisir les messages que vous recevez.",
+          manageUrl,
+        }),
+      );
+
+    scope.get('/notifications/unsubscribe', async (request, reply) => {
+      const target = await linkTarget(request);
+      if (!target) return broken(reply);
+      return page(
+        reply,
+        200,
+        unsubscribePage({
+          title: 'Se désabonner',
+          message: `Vous ne recevrez plus ${target.what}. Confirmez pour l'arrêter.`,
+          action: `/api/notifications/unsubscribe?token=${encodeURIComponent(target.token)}`,
+          manageUrl,
+        }),
+      );
+    });
+
+    scope.post('/notifications/unsubscribe', async (request, reply) => {
+      const target = await linkTarget(request);
+      if (!target) return broken(reply);
+      await turnRuleOff(queries, target.claims.userId, target.claims.rule, target.claims.restaurantId, now());
+      request.log.info(
+        { event: 'notification_unsubscribed', user: target.claims.userId, rule: target.claims.rule },
+        'notification unsubscribed',
+      );
+      return page(
+        reply,
+        200,
+        unsubscribePage({
+          title: 'Désabonnement enregistré',
+          message: `C'est fait : vous ne recevrez plus ${target.what}. Vous pouvez le réactiver depuis la page Notifications.`,
+          manageUrl,
+        }),
+      );
+    });
   });
 }

@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { accessStoreOf } from '../auth/accessStore.ts';
 import { signAccessToken } from '../auth/tokens.ts';
 import type { ServerConfig } from '../config.ts';
-import type { AppContext } from '../context.ts';
+import type { AppContext, Clock } from '../context.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import type { Engine } from '../db/engine.ts';
 import { openPostgresEngine } from '../db/postgres/engine.ts';
@@ -41,6 +41,8 @@ export interface TestAppOptions {
   readers?: number;
   /** Receives the JSON log lines, request lines included; lines are dropped when absent. */
   log?: (line: string) => void;
+  /** The app's time, for tests that drive the notification scheduler. */
+  clock?: Clock;
 }
 
 export interface TestApp {
@@ -157,6 +159,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const ctx: AppContext = {
     config: { ...config, dbReaders: engineName === 'sqlite' ? (options.readers ?? 0) : 0 },
     engine: database.engine,
+    ...(options.clock ? { clock: options.clock } : {}),
   };
   const routes: { method: string; url: string }[] = [];
   const app = await buildApp(ctx, {

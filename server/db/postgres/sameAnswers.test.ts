@@ -37,11 +37,15 @@ const plainPaths = [
   '/api/health/ready',
   '/api/tenant/pos-keys',
   '/api/pos/v1/openapi.json',
+  '/api/tenant/notifications',
+  '/api/tenant/notifications/messages',
 ];
 /** Plain endpoints a session without their right is refused, alike on both engines. */
 const refusedTo: Record<string, readonly string[]> = { '/api/tenant/pos-keys': ['the manager'] };
 /** Streams that never end by themselves (compared in their own tests). */
 const streamPaths = ['/api/tenant/events'];
+/** One user's sent message and the unsubscribe page (HTML): compared by the notification tests. */
+const comparedElsewhere = ['/api/tenant/notifications/messages/:id', '/api/notifications/unsubscribe'];
 /** An invoice's details, for invoices of the period. */
 const detailPaths = ['/api/tenant/factures/:id/items', '/api/tenant/factures/:id/payments'];
 
@@ -104,7 +108,13 @@ async function bothAnswer(session: string, url: string) {
 
 describe('SQLite and PostgreSQL seeded alike', () => {
   it('are compared on every GET endpoint of the API', () => {
-    const covered = new Set([...Object.keys(periodQueries), ...plainPaths, ...detailPaths, ...streamPaths]);
+    const covered = new Set([
+      ...Object.keys(periodQueries),
+      ...plainPaths,
+      ...detailPaths,
+      ...streamPaths,
+      ...comparedElsewhere,
+    ]);
     const gets = sqlite.routes.filter((route) => route.method === 'GET' && route.url.startsWith('/api/'));
     expect(gets.map((route) => route.url).filter((url) => !covered.has(url))).toEqual([]);
   });

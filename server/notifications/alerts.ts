@@ -1,0 +1,293 @@
+// The alert rules: what each one watches in a restaurant's day, and whether a user's threshold is
+// crossed. A restaurant's figures are read once per evaluation, whoever watches them; each user
+// gets at most one message per rule, restaurant and day (the message row's key).
+import type { AlertRuleKey, NotificationSettings } from '../../contract/notifications.ts';
+import { holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
+import { notificationQueries, type NotifiedRestaurantRow } from '../db/notificationQueries.ts';
+import { addDays, businessDay, localMoment } from './calendar.ts';
+import { deliveryKey, type Deliveries, type NotifierEnv } from './deliveries.ts';
+import { appLink } from './digest.ts';
+import { ruleAvailability } from './rights.ts';
+import { readStoredSettings } from './settingsStore.ts';
+
+interface FindingBase {
+  restaurantId: number;
+  post: string;
+  day: string;
+  /** The register or screen the message opens, on that day and restaurant. */
+  link: string;
+  linkLabel: string;
+}
+
+export type AlertFinding =
+  | (FindingBase & {
+      rule: 'cancellations';
+      count: number;
+      amount: number;
+      revenue: number;
+      /** Percent of the revenue, or null without revenue. */
+      share: number | null;
+      countThreshold: number | null;
+      percentThreshold: number | null;
+    })
+  | (FindingBase & {
+      rule: 'discount';
+      ticketNumber: number;
+      table: string;
+      /** What the ticket cost, and what its discounts took off, in centimes. */
+      total: number;
+      discount: number;
+      percent: number;
+      threshold: number;
+    })
+  | (FindingBase & {
+      rule: 'revenue_pace';
+      hour: number;
+      revenue: number;
+      average: number;
+      /** How many of the four earlier weekdays had sales. */
+      weeks: number;
+      percent: number;
+      threshold: number;
+    })
+  | (FindingBase & {
+      rule: 'offline';
+      since: number;
+      minutes: number;
+      threshold: number;
+      timeZone: string;
+    });
+
+type Queries = ReturnType<typeof notificationQueries>;
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** What one restaurant's day shows for each rule, read once whoever watches it. */
+function factsOf(
+  queries: Queries,
+  restaurant: NotifiedRestaurantRow,
+  now: number,
+  offlineSince: number | undefined,
+) {
+  const day = businessDay(now, restaurant.time_zone);
+  const cached = new Map<string, Promise<unknown>>();
+  const once = <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    let value = cached.get(key) as Promise<T> | undefined;
+    if (!value) {
+      value = read();
+      cached.set(key, value);
+    }
+    return value;
+  };
+  return {
+    day,
+    figures: () => once('figures', () => queries.dayFigures(restaurant.id, day)),
+    discounted: () => once('discounted', () => queries.mostDiscountedTicket(restaurant.id, day)),
+    paceAt: (hour: number) =>
+      once(`pace ${hour}`, () =>
+        queries.revenueBefore(
+          restaurant.id,
+          [day, addDays(day, -7), addDays(day, -14), addDays(day, -21), addDays(day, -28)],
+          hour,
+        ),
+      ),
+    offlineSince,
+  };
+}
+
+type Facts = ReturnType<typeof factsOf>;
+
+function linkFor(
+  publicUrl: string,
+  permissions: PermissionMap,
+  rule: AlertRuleKey,
+  restaurantId: number,
+  day: string,
+): { link: string; linkLabel: string } {
+  const at = (path: string, label: string, withRestaurant = true) => ({
+    link: appLink(publicUrl, path, day, withRestaurant ? restaurantId : undefined),
+    linkLabel: label,
+  });
+  const statistics = at('/admin', 'Ouvrir les statistiques du jour');
+  switch (rule) {
+    case 'cancellations':
+      return holdsRight(permissions, 'tabrixAppAnnulation', 'view')
+        ? at('/admin/annulations', 'Ouvrir le registre des annulations')
+        : statistics;
+    case 'discount':
+      return holdsRight(permissions, 'tabrixAppRemise', 'view')
+        ? at('/admin/remise', 'Ouvrir le registre des remises')
+        : statistics;
+    case 'revenue_pace':
+      return holdsRight(permissions, 'tabrixAppRepports', 'viewChiffreaffaire')
+        ? at('/admin/reports', 'Ouvrir les rapports du jour')
+        : statistics;
+    case 'offline':
+      // An offline restaurant cannot be opened: the group overview shows it.
+      return at('/admin/overview', "Ouvrir la vue d'ensemble", false);
+  }
+}
+
+/** The finding of one rule for one user's thresholds, or null when nothing is crossed. */
+export async function checkRule(
+  rule: AlertRuleKey,
+  settings: NotificationSettings,
+  facts: Facts,
+  restaurant: NotifiedRestaurantRow,
+  now: number,
+  base: FindingBase,
+): Promise<AlertFinding | null> {
+  // An offline restaurant's figures cannot be read: only its being offline is news.
+  if (rule !== 'offline' && !restaurant.online) return null;
+  switch (rule) {
+    case 'cancellations': {
+      const { count, percent } = settings.alerts.cancellations;
+      const figures = await facts.figures();
+      const share = figures.revenue > 0 ? round1((figures.cancellationAmount * 100) / figures.revenue) : null;
+      const exact = figures.revenue > 0 ? (figures.cancellationAmount * 100) / figures.revenue : null;
+      const crossed =
+        (count !== null && figures.cancellations > count) ||
+        (percent !== null && exact !== null && exact > percent);
+      if (!crossed) return null;
+      return {
+        ...base,
+        rule,
+        count: figures.cancellations,
+        amount: figures.cancellationAmount,
+        revenue: figures.revenue,
+        share,
+        countThreshold: count,
+        percentThreshold: percent,
+      };
+    }
+    case 'discount': {
+      const threshold = settings.alerts.discount.percent;
+      const ticket = await facts.discounted();
+      if (!ticket) return null;
+      const gross = ticket.total + ticket.discount;
+      const exact = gross > 0 ? (ticket.discount * 100) / gross : 0;
+      if (exact <= threshold) return null;
+      return {
+        ...base,
+        rule,
+        ticketNumber: ticket.number,
+        table: ticket.table_name,
+        total: ticket.total,
+        discount: ticket.discount,
+        percent: round1(exact),
+        threshold,
+      };
+    }
+    case 'revenue_pace': {
+      const { hour, percent: threshold } = settings.alerts.revenue_pace;
+      const local = localMoment(now, restaurant.time_zone);
+      // Checked once the hour has come, on the day itself (not in the night after it).
+      if (local.date !== facts.day || local.hour < hour) return null;
+      const byDay = await facts.paceAt(hour);
+      const earlier = [7, 14, 21, 28]
+        .map((days) => byDay.get(addDays(facts.day, -days)))
+        .filter(
+          (value): value is { amount: number; tickets: number } => value !== undefined && value.tickets > 0,
+        );
+      if (earlier.length === 0) return null;
+      const average = earlier.reduce((sum, value) => sum + value.amount, 0) / earlier.length;
+      if (average <= 0) return null;
+      const revenue = byDay.get(facts.day)?.amount ?? 0;
+      const exact = (revenue * 100) / average;
+      if (exact >= threshold) return null;
+      return {
+        ...base,
+        rule,
+        hour,
+        revenue,
+        average: Math.round(average),
+        weeks: earlier.length,
+        percent: round1(exact),
+        threshold,
+      };
+    }
+    case 'offline': {
+      const threshold = settings.alerts.offline.minutes;
+      const since = facts.offlineSince;
+      if (restaurant.online || since === undefined) return null;
+      const minutes = Math.floor((now - since) / 60_000);
+      if (minutes <= threshold) return null;
+      return { ...base, rule, since, minutes, threshold, timeZone: restaurant.time_zone };
+    }
+  }
+}
+
+const alertRules: readonly AlertRuleKey[] = ['cancellations', 'discount', 'revenue_pace', 'offline'];
+
+/**
+ * Records since when each restaurant has been seen offline (the health sweep): the offline alert
+ * counts from the first sweep that found it so.
+ */
+export async function sweepPresence(env: NotifierEnv): Promise<void> {
+  const queries = notificationQueries(env.engine);
+  const now = env.clock.now();
+  for (const restaurant of await queries.allRestaurants()) {
+    if (restaurant.online) await queries.markOnline(restaurant.id);
+    else await queries.markOffline(restaurant.id, now);
+  }
+}
+
+/**
+ * Evaluates every alert rule users have turned on, for the restaurants given (all when absent):
+ * called by the scheduler's sweep and whenever a restaurant's data change.
+ */
+export async function evaluateAlerts(
+  env: NotifierEnv,
+  sender: Deliveries,
+  restaurantIds?: readonly number[],
+): Promise<number> {
+  const queries = notificationQueries(env.engine);
+  const now = env.clock.now();
+  const subscribers = (await queries.subscribers())
+    .map((row) => ({ row, settings: readStoredSettings(row.settings) }))
+    .filter(({ settings }) => alertRules.some((rule) => settings.alerts[rule].enabled));
+  if (subscribers.length === 0) return 0;
+  const presence = new Map(
+    (await queries.presence()).map((row) => [row.restaurant_id, Number(row.offline_since)]),
+  );
+  const factsByRestaurant = new Map<number, Facts>();
+  let sent = 0;
+  for (const { row, settings } of subscribers) {
+    const permissions = parsePermissions(row.permissions);
+    const rules = ruleAvailability(permissions);
+    const watched = alertRules.filter((rule) => settings.alerts[rule].enabled && rules[rule].available);
+    if (watched.length === 0) continue;
+    const restaurants = (await queries.restaurantsOf(row.user_id)).filter(
+      (restaurant) => restaurantIds === undefined || restaurantIds.includes(restaurant.id),
+    );
+    for (const restaurant of restaurants) {
+      let facts = factsByRestaurant.get(restaurant.id);
+      if (!facts) {
+        facts = factsOf(queries, restaurant, now, presence.get(restaurant.id));
+        factsByRestaurant.set(restaurant.id, facts);
+      }
+      for (const rule of watched) {
+        // Once a rule spoke for the day, its figures are not read again.
+        if (await queries.deliveryByKey(deliveryKey(row.user_id, rule, restaurant.id, facts.day))) continue;
+        const base = {
+          restaurantId: restaurant.id,
+          post: restaurant.post,
+          day: facts.day,
+          ...linkFor(env.config.mail.publicUrl, permissions, rule, restaurant.id, facts.day),
+        };
+        const finding = await checkRule(rule, settings, facts, restaurant, now, base);
+        if (!finding) continue;
+        const outcome = await sender.request({
+          userId: row.user_id,
+          rule,
+          restaurantId: restaurant.id,
+          day: facts.day,
+          scheduledAt: null,
+          payload: { kind: 'alert', finding },
+        });
+        if (outcome.status !== 'taken') sent += 1;
+      }
+    }
+  }
+  return sent;
+}

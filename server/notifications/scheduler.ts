@@ -1,0 +1,146 @@
+// The server's own clockwork: every tick it records which restaurants are offline, sends the
+// digests whose hour has come in each restaurant's time zone, tries again what failed, and looks
+// at the alert rules. Every instance ticks; the message rows make each message go out once.
+import { Cron } from 'croner';
+import type { NotificationSettings } from '../../contract/notifications.ts';
+import { parsePermissions } from '../auth/accessStore.ts';
+import { notificationQueries, type NotifiedRestaurantRow } from '../db/notificationQueries.ts';
+import { evaluateAlerts, sweepPresence } from './alerts.ts';
+import { businessDay, lastOccurrence } from './calendar.ts';
+import { deliveries, deliveryKey, type Deliveries, type NotifierEnv } from './deliveries.ts';
+import { ruleAvailability } from './rights.ts';
+import { readStoredSettings } from './settingsStore.ts';
+
+/** A digest sent later than this after its hour says it is late. */
+export const LATE_AFTER_MS = 10 * 60_000;
+/** A digest missed by longer than this (the server was down) is dropped, not sent. */
+export const MISSED_LIMIT_MS = 6 * 3600_000;
+
+export interface DigestUnit {
+  /** 0: one message for several restaurants. */
+  restaurantId: number;
+  timeZone: string;
+}
+
+/** The digests a user's settings ask for: one per restaurant, or one for all of them. */
+export function digestUnits(
+  settings: NotificationSettings,
+  restaurants: readonly NotifiedRestaurantRow[],
+): DigestUnit[] {
+  const chosen = restaurants.filter((restaurant) => settings.digest.restaurant_ids.includes(restaurant.id));
+  const first = chosen[0];
+  if (!first) return [];
+  // The group's message goes at the hour of its first restaurant.
+  if (settings.digest.combined && chosen.length > 1) return [{ restaurantId: 0, timeZone: first.time_zone }];
+  return chosen.map((restaurant) => ({ restaurantId: restaurant.id, timeZone: restaurant.time_zone }));
+}
+
+/** Sends every digest whose hour has come and that nobody sent yet; answers how many went. */
+export async function sendDueDigests(env: NotifierEnv, sender: Deliveries): Promise<number> {
+  const queries = notificationQueries(env.engine);
+  const now = env.clock.now();
+  let sent = 0;
+  for (const row of await queries.subscribers()) {
+    const settings = readStoredSettings(row.settings);
+    if (settings.digest.restaurant_ids.length === 0) continue;
+    if (!ruleAvailability(parsePermissions(row.permissions)).digest.available) continue;
+    const units = digestUnits(settings, await queries.restaurantsOf(row.user_id));
+    for (const unit of units) {
+      const scheduledAt = lastOccurrence(settings.digest.time, unit.timeZone, now);
+      // Saved after the hour fell: the first digest is the next one.
+      if (scheduledAt === undefined || scheduledAt < Number(row.updated_at)) continue;
+      const day = businessDay(scheduledAt, unit.timeZone);
+      const request = {
+        userId: row.user_id,
+        rule: 'digest' as const,
+        restaurantId: unit.restaurantId,
+        day,
+        scheduledAt,
+      };
+      if (await queries.deliveryByKey(deliveryKey(row.user_id, 'digest', unit.restaurantId, day))) continue;
+      const lateBy = now - scheduledAt;
+      if (lateBy > MISSED_LIMIT_MS) {
+        await sender.drop(request, 'digest dropped: missed by more than 6 hours');
+        continue;
+      }
+      const outcome = await sender.request({
+        ...request,
+        payload: { kind: 'digest', late: lateBy > LATE_AFTER_MS },
+      });
+      if (outcome.status !== 'taken') sent += 1;
+    }
+  }
+  return sent;
+}
+
+function tickPattern(seconds: number): string {
+  if (seconds < 60) return `*/${seconds} * * * * *`;
+  return `0 */${Math.min(59, Math.max(1, Math.round(seconds / 60)))} * * * *`;
+}
+
+/** How long after a restaurant's data change its alerts are looked at: a burst of writes is one look. */
+const CHANGE_SETTLE_MS = 2_000;
+
+export function createScheduler(env: NotifierEnv, sender: Deliveries = deliveries(env)) {
+  let job: Cron | undefined;
+  let current: Promise<unknown> = Promise.resolve();
+  const changed = new Map<number, ReturnType<typeof setTimeout>>();
+  let stopped = false;
+
+  // One piece failing (a database hiccup) must not keep the others from their turn.
+  async function step(name: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      env.log.error({ event: 'notification', step: name, err: error }, 'notification step failed');
+    }
+  }
+
+  /** One pass over everything due: the test clock drives it, croner does in a running server. */
+  async function tick(): Promise<void> {
+    await step('presence', () => sweepPresence(env));
+    await step('digests', () => sendDueDigests(env, sender));
+    await step('retries', () => sender.retryDue());
+    await step('alerts', () => evaluateAlerts(env, sender));
+  }
+
+  // Ticks never overlap: a slow one makes the next wait, not run beside it.
+  const serial = (work: () => Promise<unknown>) => {
+    const run = current.then(work, work);
+    current = run.catch(() => {});
+    return run;
+  };
+
+  return {
+    tick: () => serial(tick),
+    start() {
+      if (job) return;
+      stopped = false;
+      // At start-up at once: a digest missed while the server was down goes out now.
+      void serial(tick);
+      job = new Cron(tickPattern(env.config.mail.tickSeconds), { protect: true }, async () => {
+        await serial(tick);
+      });
+    },
+    /** A restaurant's data changed (a point-of-sale write): its alerts are looked at shortly. */
+    dataChanged(restaurantId: number) {
+      if (stopped || changed.has(restaurantId)) return;
+      const timer = setTimeout(() => {
+        changed.delete(restaurantId);
+        void serial(() => step('alerts', () => evaluateAlerts(env, sender, [restaurantId])));
+      }, CHANGE_SETTLE_MS);
+      timer.unref();
+      changed.set(restaurantId, timer);
+    },
+    async stop() {
+      stopped = true;
+      job?.stop();
+      job = undefined;
+      for (const timer of changed.values()) clearTimeout(timer);
+      changed.clear();
+      await current;
+    },
+  };
+}
+
+export type Scheduler = ReturnType<typeof createScheduler>;
