@@ -67,6 +67,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR!,
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD!,
       LOG_REQUESTS: '0',
+      // No digest or alert goes out by itself during the run; the test message still does.
+      NOTIFICATIONS: '0',
       // Every browser of the run signs in from this one address, at the full hashing cost: let
       // them wait their turn instead of being refused as one over-eager address.
       LOGIN_CHECKS_PER_ADDRESS: '64',

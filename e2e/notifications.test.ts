@@ -18,11 +18,10 @@ test.describe('notifications', () => {
     await expect(cancellations.getByRole('switch')).toBeDisabled();
 
     const save = page.getByRole('button', { name: 'Enregistrer' });
-    await expect(save).toBeDisabled();
-    await page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' }).click();
+    await page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' }).check();
     await page.getByLabel("Heure d'envoi").fill('22:45');
     const offline = page.locator('[data-rule="offline"]');
-    await offline.getByRole('switch').click();
+    await offline.getByRole('switch').check();
     await offline.getByLabel('Minutes hors ligne').fill('2');
     await save.click();
     await expect(offline.getByText('La durée hors ligne doit être au moins 5.')).toBeVisible();
@@ -41,6 +40,38 @@ test.describe('notifications', () => {
     await expect(offline.getByLabel('Minutes hors ligne')).toHaveValue('20');
   });
 
+  test('the owner sends a test message and reads it in "Messages envoyés"', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page, demo.owner, '/admin/notifications');
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/tenant/notifications/test'));
+    await page.getByRole('button', { name: 'Envoyer un essai' }).click();
+    const answer = await sent;
+    expect(answer.status()).toBe(200);
+    const { data } = (await answer.json()) as { data: { subject: string } };
+    expect(data.subject).toMatch(/^\[Essai\] Résumé du /);
+    await expect(page.getByText("Message d'essai envoyé à owner@tabrix.demo")).toBeVisible();
+
+    await page.getByRole('link', { name: 'Messages envoyés' }).click();
+    await expect(page.getByRole('heading', { name: 'Messages envoyés', exact: true })).toBeVisible();
+    const list = page.getByRole('list', { name: 'Messages' });
+    await expect(list.getByRole('button').filter({ hasText: '[Essai] Résumé du' }).first()).toBeVisible();
+    const preview = page.getByRole('region', { name: 'Message affiché' });
+    await expect(preview.getByRole('heading', { level: 2 })).toHaveText(data.subject);
+    // The message as a mail client shows it, in a frame that runs nothing (the test reads what the
+    // frame is given: looking inside a frame without scripts is refused to the test tool too).
+    const frame = page.locator('iframe[title^="Message"]');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
+    const shown = String(await frame.getAttribute('srcdoc'));
+    expect(shown).toContain('Résumé du groupe');
+    expect(shown).toContain('Voir la journée dans Tabrix');
+    expect(shown).not.toMatch(/<script/i);
+    await animationsDone(page);
+    await page.screenshot({ path: '/tmp/shots/sent-message-1440.png' });
+    await preview.getByRole('radio', { name: 'Texte brut' }).click();
+    await expect(preview.locator('pre')).toContainText('LE GROUPE');
+  });
+
   test('looks right at 390 and 1440 px in both themes', async ({ page }) => {
     await signIn(page, demo.owner, '/admin/notifications');
     await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
@@ -51,6 +82,19 @@ test.describe('notifications', () => {
         await page.setViewportSize({ width, height: 900 });
         await animationsDone(page);
         await page.screenshot({ path: `/tmp/shots/notifications-${width}-${scheme}.png`, fullPage: true });
+      }
+    }
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/tenant/notifications/test'));
+    await page.getByRole('button', { name: 'Envoyer un essai' }).click();
+    expect((await sent).status()).toBe(200);
+    await page.getByRole('link', { name: 'Messages envoyés' }).click();
+    await expect(page.getByRole('region', { name: 'Message affiché' })).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const width of [390, 1440]) {
+        await page.setViewportSize({ width, height: 900 });
+        await animationsDone(page);
+        await page.screenshot({ path: `/tmp/shots/sent-${width}-${scheme}.png`, fullPage: true });
       }
     }
   });

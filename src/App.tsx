@@ -27,6 +27,10 @@ const OverviewPage = lazyPage(() => import('./screens/overview/OverviewPage.tsx'
 const StaffPage = lazyPage(() => import('./screens/staff/StaffPage.tsx'), 'StaffPage');
 const ClosingPage = lazyPage(() => import('./screens/closing/ClosingPage.tsx'), 'ClosingPage');
 const CaissesPage = lazyPage(() => import('./screens/caisses/CaissesPage.tsx'), 'CaissesPage');
+const SentMessagesPage = lazyPage(
+  () => import('./screens/notifications/SentMessagesPage.tsx'),
+  'SentMessagesPage',
+);
 const NotificationsPage = lazyPage(
   () => import('./screens/notifications/NotificationsPage.tsx'),
   'NotificationsPage',
@@ -61,6 +65,7 @@ export function AppRoutes() {
         <Route path="cloture" element={<ClosingPage />} />
         <Route path="caisses" element={<CaissesPage />} />
         <Route path="notifications" element={<NotificationsPage />} />
+        <Route path="notifications/messages" element={<SentMessagesPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

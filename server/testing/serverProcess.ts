@@ -58,6 +58,8 @@ export async function startServer(
       HOST: '127.0.0.1',
       CLIENT_DIR: join(dataDir, 'no-client'),
       LOG_REQUESTS: '0',
+      // The scheduler stays off unless the test turns it on.
+      NOTIFICATIONS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,7 @@ function ChangeText({ figure }: { figure: DigestFigure }) {
   return <span style={{ color: colour, fontWeight: 600 }}>{change.text}</span>;
 }
 
+/** Two columns, so a phone has room: the figure and its week-before under the label, the change under the amount. */
 function FigureRows({ figures, comparedDay }: { figures: readonly DigestFigure[]; comparedDay: string }) {
   return (
     <>
@@ -26,15 +27,16 @@ function FigureRows({ figures, comparedDay }: { figures: readonly DigestFigure[]
           <Column style={styles.cell}>
             {figure.label}
             {figure.detail ? <span style={{ color: colours.muted }}> · {figure.detail}</span> : null}
-          </Column>
-          <Column style={{ ...styles.number, fontWeight: 600 }}>
-            {formatFigure(figure.kind, figure.value)}
-          </Column>
-          <Column style={{ ...styles.number, width: '96px' }}>
-            <ChangeText figure={figure} />
             <br />
-            <span style={{ ...styles.small, fontSize: '11px' }}>
+            <span style={{ ...styles.small, fontSize: '12px' }}>
               {formatShortDay(comparedDay)} : {formatFigure(figure.kind, figure.previous)}
+            </span>
+          </Column>
+          <Column style={styles.number}>
+            <span style={{ fontWeight: 600 }}>{formatFigure(figure.kind, figure.value)}</span>
+            <br />
+            <span style={{ fontSize: '12px' }}>
+              <ChangeText figure={figure} />
             </span>
           </Column>
         </Row>
@@ -55,8 +57,8 @@ function GroupTable({ content }: { content: DigestContent }) {
       <Row style={{ borderBottom: `1px solid ${colours.border}` }}>
         <Column style={{ ...styles.small, padding: '4px 0' }}>Restaurant</Column>
         <Column style={{ ...styles.small, padding: '4px 0', textAlign: 'right' }}>{main.label}</Column>
-        <Column style={{ ...styles.small, padding: '4px 0', textAlign: 'right', width: '80px' }}>
-          Évolution
+        <Column style={{ ...styles.small, padding: '4px 0 4px 8px', textAlign: 'right', width: '64px' }}>
+          Évol.
         </Column>
       </Row>
       {content.sections.map((section) => {
@@ -71,7 +73,7 @@ function GroupTable({ content }: { content: DigestContent }) {
                 <span style={{ color: colours.muted }}>Hors ligne</span>
               )}
             </Column>
-            <Column style={{ ...styles.number, width: '80px' }}>
+            <Column style={{ ...styles.number, width: '64px' }}>
               {figure ? <ChangeText figure={figure} /> : '—'}
             </Column>
           </Row>
@@ -80,7 +82,7 @@ function GroupTable({ content }: { content: DigestContent }) {
       <Row>
         <Column style={{ ...styles.cell, fontWeight: 700 }}>Total du groupe</Column>
         <Column style={{ ...styles.number, fontWeight: 700 }}>{formatFigure(main.kind, main.value)}</Column>
-        <Column style={{ ...styles.number, width: '80px' }}>
+        <Column style={{ ...styles.number, width: '64px' }}>
           <ChangeText figure={main} />
         </Column>
       </Row>

@@ -37,7 +37,7 @@ export const styles = {
     backgroundColor: '#ffffff',
     border: `1px solid ${colours.border}`,
     borderRadius: '8px',
-    padding: '16px 20px',
+    padding: '16px 16px',
     margin: '0 0 16px',
   },
   button: {
@@ -98,12 +98,14 @@ export function MailFrame({
   return (
     <Html lang="fr">
       <Head>
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="color-scheme" content="light" />
         <meta name="supported-color-schemes" content="light" />
       </Head>
       <Preview>{preview}</Preview>
-      <Body style={{ backgroundColor: colours.page, margin: 0, padding: '16px 0', fontFamily: font }}>
-        <Container style={{ maxWidth: '600px', width: '100%', padding: '0 12px' }}>
+      {/* The body's style goes to its inner cell too: its padding would count twice, past a phone's width. */}
+      <Body style={{ backgroundColor: colours.page, margin: 0, fontFamily: font }}>
+        <Container style={{ maxWidth: '600px', width: '100%', padding: '16px 10px' }}>
           <Text
             style={{
               fontSize: '15px',
