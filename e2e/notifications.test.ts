@@ -1,5 +1,17 @@
 import { demo, expect, signIn, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 import { animationsDone } from './screenHelpers.ts';
+
+async function shotsInBothThemes(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: 900 });
+      await animationsDone(page);
+      await page.screenshot({ path: `/tmp/shots/${name}-${width}-${scheme}.png`, fullPage: true });
+    }
+  }
+}
 
 test.describe('notifications', () => {
   test('a manager reaches the page from the footer, saves a digest and an alert, and finds them again', async ({
@@ -76,26 +88,12 @@ test.describe('notifications', () => {
     await signIn(page, demo.owner, '/admin/notifications');
     await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Alertes' })).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      for (const width of [390, 1440]) {
-        await page.setViewportSize({ width, height: 900 });
-        await animationsDone(page);
-        await page.screenshot({ path: `/tmp/shots/notifications-${width}-${scheme}.png`, fullPage: true });
-      }
-    }
+    await shotsInBothThemes(page, 'notifications');
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/tenant/notifications/test'));
     await page.getByRole('button', { name: 'Envoyer un essai' }).click();
     expect((await sent).status()).toBe(200);
     await page.getByRole('link', { name: 'Messages envoyés' }).click();
     await expect(page.getByRole('region', { name: 'Message affiché' })).toBeVisible();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      for (const width of [390, 1440]) {
-        await page.setViewportSize({ width, height: 900 });
-        await animationsDone(page);
-        await page.screenshot({ path: `/tmp/shots/sent-${width}-${scheme}.png`, fullPage: true });
-      }
-    }
+    await shotsInBothThemes(page, 'sent');
   });
 });

@@ -225,59 +225,51 @@ export function deliveries(env: NotifierEnv) {
     return { status, row: { ...row, status, last_error: failure.message } };
   }
 
+  /** The message's row, inserted unless its key is there; its id when this caller inserted it. */
+  async function claim(
+    request: Omit<DeliveryRequest, 'payload'>,
+    status: 'pending' | 'dropped',
+    payload: DeliveryPayload | null,
+  ): Promise<string | undefined> {
+    const now = env.clock.now();
+    const id = randomUUID();
+    const claimed = await queries.claim({
+      id,
+      dedupeKey: request.key ?? deliveryKey(request.userId, request.rule, request.restaurantId, request.day),
+      userId: request.userId,
+      rule: request.rule,
+      restaurantId: request.restaurantId,
+      day: request.day,
+      status,
+      leaseUntil: status === 'pending' ? now + LEASE_MS : 0,
+      now,
+      scheduledAt: request.scheduledAt,
+      payload: payload === null ? null : JSON.stringify(payload),
+    });
+    return claimed ? id : undefined;
+  }
+
   return {
     /** Claims the message and sends it now; 'taken' when another instance or an earlier run has it. */
     async request(request: DeliveryRequest): Promise<DeliveryOutcome> {
-      const now = env.clock.now();
-      const id = randomUUID();
-      const claimed = await queries.claim({
-        id,
-        dedupeKey:
-          request.key ?? deliveryKey(request.userId, request.rule, request.restaurantId, request.day),
-        userId: request.userId,
-        rule: request.rule,
-        restaurantId: request.restaurantId,
-        day: request.day,
-        status: 'pending',
-        leaseUntil: now + LEASE_MS,
-        now,
-        scheduledAt: request.scheduledAt,
-        payload: JSON.stringify(request.payload),
-      });
-      if (!claimed) return { status: 'taken' };
-      const row = await queries.deliveryById(id);
-      if (!row) return { status: 'taken' };
-      return deliver(row);
+      const id = await claim(request, 'pending', request.payload);
+      const row = id === undefined ? undefined : await queries.deliveryById(id);
+      return row ? deliver(row) : { status: 'taken' };
     },
 
     /** Records a message that will not go (missed by too long); logged once, whoever records it. */
     async drop(request: Omit<DeliveryRequest, 'payload'>, reason: string): Promise<void> {
-      const now = env.clock.now();
-      const claimed = await queries.claim({
-        id: randomUUID(),
-        dedupeKey:
-          request.key ?? deliveryKey(request.userId, request.rule, request.restaurantId, request.day),
-        userId: request.userId,
-        rule: request.rule,
-        restaurantId: request.restaurantId,
-        day: request.day,
-        status: 'dropped',
-        leaseUntil: 0,
-        now,
-        scheduledAt: request.scheduledAt,
-        payload: null,
-      });
-      if (claimed)
-        env.log.warn(
-          {
-            event: 'notification',
-            user: request.userId,
-            rule: request.rule,
-            day: request.day,
-            status: 'dropped',
-          },
-          reason,
-        );
+      if ((await claim(request, 'dropped', null)) === undefined) return;
+      env.log.warn(
+        {
+          event: 'notification',
+          user: request.userId,
+          rule: request.rule,
+          day: request.day,
+          status: 'dropped',
+        },
+        reason,
+      );
     },
 
     /** Sends again what failed earlier or was left by a sender that stopped; answers how many it took. */

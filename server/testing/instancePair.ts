@@ -7,18 +7,23 @@ import { sharedSecret, startServer, type ServerProcess } from './serverProcess.t
 export interface InstancePair {
   readonly a: ServerProcess;
   readonly b: ServerProcess;
+  /** The database both share, for a test's own fixtures and checks. */
+  readonly databaseUrl: string;
 }
 
-/** Starts the pair before the file's tests and stops it, with its database, after them. */
-export function instancePairOnOneDatabase(): InstancePair {
+/**
+ * Starts the pair before the file's tests and stops it, with its database, after them; `env`
+ * (read when they start) adds settings to both.
+ */
+export function instancePairOnOneDatabase(env: () => Record<string, string> = () => ({})): InstancePair {
   let database: TestDatabase | undefined;
   let servers: ServerProcess[] = [];
   beforeAll(async () => {
     database = await createTestDatabase(SEEDED_TEMPLATE);
-    const env = { JWT_SECRET: sharedSecret(), DATABASE_POOL_SIZE: '4' };
+    const settings = { JWT_SECRET: sharedSecret(), DATABASE_POOL_SIZE: '4', ...env() };
     servers = await Promise.all([
-      startServer(database.settings.url, env),
-      startServer(database.settings.url, env),
+      startServer(database.settings.url, settings),
+      startServer(database.settings.url, settings),
     ]);
   }, 120_000);
   afterAll(async () => {
@@ -36,6 +41,10 @@ export function instancePairOnOneDatabase(): InstancePair {
     },
     get b() {
       return started(1);
+    },
+    get databaseUrl() {
+      if (!database) throw new Error('the database has not been made');
+      return database.settings.url;
     },
   };
 }

@@ -3,6 +3,7 @@ import { Bell, Inbox, Send } from 'lucide-react';
 import { Link } from 'react-router';
 import type { AlertRuleKey, RuleAvailability } from '../../../contract/notifications.ts';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { LoadFailure } from './LoadFailure.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/Card.tsx';
 import { cn } from '../../ui/cn.ts';
@@ -325,12 +326,7 @@ export function NotificationsPage() {
       }
     >
       {page.loadError ? (
-        <Card className="flex flex-col items-start gap-3 p-5" role="alert">
-          <p className="text-sm">{page.loadError}</p>
-          <Button variant="outline" onClick={page.retry}>
-            Réessayer
-          </Button>
-        </Card>
+        <LoadFailure message={page.loadError} onRetry={page.retry} />
       ) : !view || !draft ? (
         <LoadingIndicator />
       ) : (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ArrowLeft, Inbox } from 'lucide-react';
 import { Link } from 'react-router';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { LoadFailure } from './LoadFailure.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Card } from '../../ui/Card.tsx';
@@ -126,12 +127,7 @@ export function SentMessagesPage() {
     >
       {back}
       {page.listError ? (
-        <Card className="flex flex-col items-start gap-3 p-5" role="alert">
-          <p className="text-sm">{page.listError}</p>
-          <Button variant="outline" onClick={page.reload}>
-            Réessayer
-          </Button>
-        </Card>
+        <LoadFailure message={page.listError} onRetry={page.reload} />
       ) : page.lines === null ? (
         <LoadingIndicator />
       ) : page.lines.length === 0 ? (
