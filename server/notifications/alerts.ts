@@ -232,14 +232,29 @@ export async function sweepPresence(env: NotifierEnv): Promise<void> {
   }
 }
 
+/** The rules whose figures only move with a write of the restaurant's rows. */
+const writeDriven: ReadonlySet<AlertRuleKey> = new Set(['cancellations', 'discount']);
+
+export interface AlertScope {
+  /** Only these restaurants (all when absent). */
+  restaurantIds?: readonly number[];
+  /**
+   * Whether a restaurant's rows changed since the last look: when not, the rules that only a
+   * write can cross are not read again. Every rule is looked at when absent.
+   */
+  changed?: (restaurantId: number) => boolean;
+  /** Settings saved at or after this instant are looked at whatever changed. */
+  settingsSince?: number;
+}
+
 /**
- * Evaluates every alert rule users have turned on, for the restaurants given (all when absent):
- * called by the scheduler's sweep and whenever a restaurant's data change.
+ * Evaluates every alert rule users have turned on: called by the scheduler's sweep and whenever a
+ * restaurant's data change.
  */
 export async function evaluateAlerts(
   env: NotifierEnv,
   sender: Deliveries,
-  restaurantIds?: readonly number[],
+  { restaurantIds, changed, settingsSince = Infinity }: AlertScope = {},
 ): Promise<number> {
   const queries = notificationQueries(env.engine);
   const now = env.clock.now();
@@ -267,6 +282,8 @@ export async function evaluateAlerts(
         factsByRestaurant.set(restaurant.id, facts);
       }
       for (const rule of watched) {
+        const fresh = Number(row.updated_at) >= settingsSince;
+        if (changed && !fresh && writeDriven.has(rule) && !changed(restaurant.id)) continue;
         // Once a rule spoke for the day, its figures are not read again.
         if (await queries.deliveryByKey(deliveryKey(row.user_id, rule, restaurant.id, facts.day))) continue;
         const base = {

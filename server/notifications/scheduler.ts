@@ -4,6 +4,7 @@
 import { Cron } from 'croner';
 import type { NotificationSettings } from '../../contract/notifications.ts';
 import { parsePermissions } from '../auth/accessStore.ts';
+import { dataVersionOf } from '../db/dataVersions.ts';
 import { notificationQueries, type NotifiedRestaurantRow } from '../db/notificationQueries.ts';
 import { evaluateAlerts, sweepPresence } from './alerts.ts';
 import { businessDay, lastOccurrence } from './calendar.ts';
@@ -96,12 +97,32 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
     }
   }
 
+  // Each restaurant's data version at this instance's last look at its alerts: the rules that
+  // only a write can cross are read again once the version moved.
+  const looked = new Map<number, string>();
+  let lastLook = -Infinity;
+  async function alertsOnChange(): Promise<void> {
+    const startedAt = env.clock.now();
+    const restaurants = await notificationQueries(env.engine).allRestaurants();
+    const versions = new Map(
+      await Promise.all(
+        restaurants.map(async (row) => [row.id, (await dataVersionOf(env.engine, row.id)).tag] as const),
+      ),
+    );
+    await evaluateAlerts(env, sender, {
+      changed: (id) => looked.get(id) !== versions.get(id),
+      settingsSince: lastLook,
+    });
+    for (const [id, tag] of versions) looked.set(id, tag);
+    lastLook = startedAt;
+  }
+
   /** One pass over everything due: the test clock drives it, croner does in a running server. */
   async function tick(): Promise<void> {
     await step('presence', () => sweepPresence(env));
     await step('digests', () => sendDueDigests(env, sender));
     await step('retries', () => sender.retryDue());
-    await step('alerts', () => evaluateAlerts(env, sender));
+    await step('alerts', alertsOnChange);
   }
 
   // Ticks never overlap: a slow one makes the next wait, not run beside it.
@@ -127,7 +148,9 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
       if (stopped || changed.has(restaurantId)) return;
       const timer = setTimeout(() => {
         changed.delete(restaurantId);
-        void serial(() => step('alerts', () => evaluateAlerts(env, sender, [restaurantId])));
+        void serial(() =>
+          step('alerts', () => evaluateAlerts(env, sender, { restaurantIds: [restaurantId] })),
+        );
       }, CHANGE_SETTLE_MS);
       timer.unref();
       changed.set(restaurantId, timer);

@@ -456,7 +456,11 @@ describe('alerts', () => {
       (s) => (s.alerts.cancellations = { enabled: true, count: figures.cancellations, percent: null }),
       now,
     );
-    // The write of one more cancellation, then the hook every write calls.
+    // Settings saved since the last look are looked at; nothing is crossed yet.
+    now += 60_000;
+    await tick();
+    expect(mail.messages).toHaveLength(0);
+    // The write of one more cancellation.
     const ticket = await t.sql.get<{ id: number; product_id: number; staff_id: number }>(
       `SELECT i.id, l.product_id, i.staff_id FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id
         WHERE i.restaurant_id = 1 AND i.day = ? LIMIT 1`,
@@ -472,9 +476,9 @@ describe('alerts', () => {
       Number(ticket?.staff_id),
     );
     try {
-      await (
-        await import('../notifications/alerts.ts')
-      ).evaluateAlerts(t.app.notifier.env, t.app.notifier.deliveries, [1]);
+      // The next look sees the restaurant's rows moved on and reads its figures again.
+      now += 60_000;
+      await tick();
       await mail.waitFor(1);
       await tick();
       expect(mail.messages.filter((m) => m.subject?.includes('Casablanca'))).toHaveLength(1);
