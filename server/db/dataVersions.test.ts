@@ -34,6 +34,9 @@ describe('the tables whose writes move a restaurant on', () => {
           'auth_sessions',
           // The point of sale's own bookkeeping: keys, its ids and codes, the demo's queue.
           ...posBookkeeping,
+          // Who was told what, and since when a restaurant is offline: no answer reads them.
+          'notification_deliveries',
+          'restaurant_presence',
         ].includes(name),
     )
     .sort();
