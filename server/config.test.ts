@@ -186,4 +186,44 @@ describe('loadConfig', () => {
   ])('caps connections below the descriptors for %s', (_name, limit, expected) => {
     expect(defaultMaxConnections(limit)).toBe(expected);
   });
+
+  it('reads the mail settings, with defaults', () => {
+    const dir = dataDir();
+    expect(loadConfig({ DATA_DIR: dir, HOST: '0.0.0.0', PORT: '9090' }).mail).toEqual({
+      smtpUrl: undefined,
+      from: 'Tabrix <notifications@tabrix.local>',
+      outboxDir: join(dir, 'outbox'),
+      publicUrl: 'http://127.0.0.1:9090',
+      scheduler: true,
+      tickSeconds: 60,
+    });
+    expect(
+      loadConfig({
+        DATA_DIR: dir,
+        SMTP_URL: 'smtps://bo:secret@mail.example.com:465',
+        MAIL_FROM: 'Groupe Tabrix <bo@example.com>',
+        PUBLIC_URL: 'https://bo.example.com/',
+        NOTIFICATIONS: '0',
+        NOTIFICATION_TICK_SECONDS: '5',
+      }).mail,
+    ).toMatchObject({
+      smtpUrl: 'smtps://bo:secret@mail.example.com:465',
+      from: 'Groupe Tabrix <bo@example.com>',
+      publicUrl: 'https://bo.example.com',
+      scheduler: false,
+      tickSeconds: 5,
+    });
+  });
+
+  it.each([
+    ['SMTP_URL', 'mail.example.com', /SMTP_URL is not a valid address/],
+    ['SMTP_URL', 'http://mail.example.com', /SMTP_URL must start with smtp/],
+    ['MAIL_FROM', 'nobody', /MAIL_FROM must be an address/],
+    ['MAIL_FROM', 'A <a@b.c>\r\nBcc: x@y.z', /MAIL_FROM must be an address/],
+    ['PUBLIC_URL', 'ftp://bo.example.com', /PUBLIC_URL must start with http/],
+    ['PUBLIC_URL', 'https://bo.example.com/?a=1', /PUBLIC_URL takes no query/],
+    ['NOTIFICATION_TICK_SECONDS', '0', /NOTIFICATION_TICK_SECONDS must be a positive whole number/],
+  ])('refuses %s=%j with a message that says what to give', (name, value, message) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), [name]: value })).toThrow(message);
+  });
 });
