@@ -1,6 +1,8 @@
 // Every statement of the e-mail notifications: settings, the message rows that make each message
 // go out once, the restaurants' presence, and the figures the digest and the alerts read.
 // Amounts stay integer centimes here.
+import { DEFAULT_TIME_ZONE } from '../../contract/notifications.ts';
+import { isTimeZone } from '../notifications/calendar.ts';
 import { DAY_TOTALS, discounted } from './daySummaries.ts';
 import type { Engine, SqlParams } from './engine.ts';
 
@@ -186,6 +188,10 @@ interface TotalsRow {
 // Engines may hand sums back as text (PostgreSQL's numeric) or bigint: figures are plain numbers.
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
+// A zone the runtime does not know (set by hand) would stop every schedule of the restaurant.
+const knownZone = (row: NotifiedRestaurantRow): NotifiedRestaurantRow =>
+  isTimeZone(row.time_zone) ? row : { ...row, time_zone: DEFAULT_TIME_ZONE };
+
 export function notificationQueries(engine: Engine) {
   const quick = { quick: true } as const;
   const get = <Row>(text: string, params: SqlParams) => engine.get<Row>(text, params, quick);
@@ -200,8 +206,9 @@ export function notificationQueries(engine: Engine) {
       (await engine.run(sql.replaceSettings, { userId, settings, now, readAt })) === 1,
     subscribers: () => all<SubscriberRow>(sql.subscribers, {}),
     subscriber: (userId: number) => get<SubscriberRow>(sql.subscriber, { userId }),
-    restaurantsOf: (userId: number) => all<NotifiedRestaurantRow>(sql.restaurantsOf, { userId }),
-    allRestaurants: () => all<NotifiedRestaurantRow>(sql.allRestaurants, {}),
+    restaurantsOf: async (userId: number) =>
+      (await all<NotifiedRestaurantRow>(sql.restaurantsOf, { userId })).map(knownZone),
+    allRestaurants: async () => (await all<NotifiedRestaurantRow>(sql.allRestaurants, {})).map(knownZone),
 
     /** True for the one caller whose row went in; whoever comes second changes nothing. */
     claim: async (row: NewDelivery) =>

@@ -14,10 +14,11 @@ const threshold = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 /** Centimes as "1 234,50 MAD". */
 export const formatMad = (centimes: number): string => mad.format(Math.round(centimes) / 100);
 export const formatCount = (value: number): string => count.format(value);
+// A narrow no-break space before the sign, as French sets it: "5 %" never breaks at the end of a line.
 /** "12,5 %" */
-export const formatPercent = (value: number): string => `${percent.format(value)} %`;
+export const formatPercent = (value: number): string => `${percent.format(value)}\u202f%`;
 /** A threshold as the user typed it: "5 %", "4,5 %". */
-export const formatThresholdPercent = (value: number): string => `${threshold.format(value)} %`;
+export const formatThresholdPercent = (value: number): string => `${threshold.format(value)}\u202f%`;
 
 export interface Change {
   text: string;
