@@ -109,14 +109,19 @@ const screens = [
   '/admin/stock',
   '/admin/logs',
   '/admin/profile',
+  '/admin/notifications',
+  '/admin/notifications/messages',
 ];
+
+/** Screens of no period: their figures do not change with it. */
+const periodless = new Set(['/admin/profile', '/admin/notifications', '/admin/notifications/messages']);
 
 /** The screen with a full month drawn, then each state it can open. */
 async function scanScreen(page: Page, path: string, viewport: { width: number; height: number }) {
   await page.setViewportSize(viewport);
   await signIn(page, demo.owner, path);
   await waitForData(page);
-  if (path !== '/admin/profile') {
+  if (!periodless.has(path)) {
     // Last month: a full month of records draws every part of the screen.
     await choosePeriod(page, 'Mois dernier');
     await waitForData(page);
