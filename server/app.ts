@@ -108,7 +108,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
 
   // The app's e-mail notifications, for every route that writes a restaurant's data to tell them.
-  app.decorate('notifier', createNotifier(ctx, app.log));
+  const notifier = createNotifier(ctx, app.log);
+  app.decorate('notifier', notifier);
 
   // Only JSON bodies are read; any other type is a 415, plain text included.
   app.removeContentTypeParser('text/plain');
@@ -160,7 +161,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Where other instances' writes are heard of, the versions are only looked at now and then, in
   // case a notice was lost; elsewhere this is how another process's writes are found.
   const live = ctx.live ?? new LiveHub(ctx.engine, { pollMs: ctx.engine.onDataChanged ? 10_000 : 2_000 });
-  const stopListening = ctx.engine.onDataChanged?.((restaurantId) => live.changed(restaurantId));
+  const stopListening = ctx.engine.onDataChanged?.((restaurantId) => {
+    live.changed(restaurantId);
+    notifier.scheduler.dataChanged(restaurantId);
+  });
   app.addHook('onClose', async () => {
     stopListening?.();
     if (!ctx.live) live.close();

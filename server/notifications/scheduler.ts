@@ -145,7 +145,8 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
     },
     /** A restaurant's data changed (a point-of-sale write): its alerts are looked at shortly. */
     dataChanged(restaurantId: number) {
-      if (stopped || changed.has(restaurantId)) return;
+      // Off, as in test apps: the clock of the test drives the looks.
+      if (!job || stopped || changed.has(restaurantId)) return;
       const timer = setTimeout(() => {
         changed.delete(restaurantId);
         void serial(() =>

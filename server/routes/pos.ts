@@ -116,6 +116,8 @@ export async function posRoutes(app: FastifyInstance, ctx: RouteContext): Promis
       return work(st);
     });
     ctx.live.changed(scope.restaurantId);
+    // The alerts watching the restaurant's figures look at them a moment later.
+    app.notifier.scheduler.dataChanged(scope.restaurantId);
     return result;
   }
 
