@@ -256,7 +256,9 @@ function loadJwtSecret(dataDir: string, env: NodeJS.ProcessEnv, database: Databa
     writeFileSync(fresh, randomBytes(48).toString('base64url'), { mode: 0o600 });
     chmodSync(fresh, 0o600);
     try {
-      if (existsSync(file)) renameSync(fresh, file);
+      // Only a secret too short to use is replaced: one that another server has just put in place
+      // since the look above stays, or the two would sign with different keys.
+      if (existsSync(file) && readFileSync(file, 'utf8').trim().length < 32) renameSync(fresh, file);
       else linkSync(fresh, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
