@@ -124,7 +124,8 @@ async function openSqlite(): Promise<Engine> {
   } catch (error) {
     fail(describeStartupFailure(error, { dataDir: config.dataDir, dbFile }));
   }
-  // Heavy reads go to reader threads with their own connections; the queue holds a few reads per reader.
+  // Heavy reads go to reader threads with their own connections; a caller is let in while its
+  // reads can be expected within the admission bound.
   let engine: Engine;
   try {
     engine =
@@ -132,7 +133,6 @@ async function openSqlite(): Promise<Engine> {
         ? await pooledSqliteEngine(db, {
             file: dbFile,
             readers: config.dbReaders,
-            queueLimit: config.dbReaders * 16,
           })
         : inlineSqliteEngine(db);
   } catch (error) {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openDatabase, type Db } from './database.ts';
 import { EngineBusyError, jsonText, ReadAbortedError, type Engine } from './engine.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './sqliteEngine.ts';
+import { readKind } from './readScheduler.ts';
 import { arrayPieces } from './sqliteReader.mjs';
 import type { SqlitePool } from './sqlitePool.ts';
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
     for (let n = 1; n <= ROWS; n++) insert.run(n, `n°${n} "quoted" ${'x'.repeat(n % 50)}`);
   })();
   inline = inlineSqliteEngine(db);
-  pooled = await pooledSqliteEngine(db, { file, readers: 2, queueLimit: 2 });
+  pooled = await pooledSqliteEngine(db, { file, readers: 2 });
 }, 30_000);
 
 afterAll(async () => {
@@ -78,21 +79,27 @@ describe('arrayPieces', () => {
     [[], 10, '[]'],
     [['1'], 10, '[1]'],
     [['"aaaa"', '"bbbb"', '"cccc"'], 8, '["aaaa","bbbb","cccc"]'],
+    // Written as UTF-8, however many bytes a character takes.
+    [['"é"', '"日本"', '"😀"'], 4, '["é","日本","😀"]'],
   ])('joins %j into one valid array whatever the piece size', (rows, size, whole) => {
     const pieces = [...arrayPieces(rows, size)];
-    expect(pieces.join('')).toBe(whole);
+    expect(Buffer.concat(pieces).toString()).toBe(whole);
     if (rows.length > 1) expect(pieces.length).toBeGreaterThan(1);
   });
 });
 
 describe('the reader pool', () => {
   // A stream left by the test before stops a moment later: start each test on idle readers.
-  beforeEach(() => vi.waitFor(() => expect(pooled.pool.busy + pooled.pool.waiting).toBe(0)));
+  beforeEach(async () => {
+    await vi.waitFor(() => expect(pooled.pool.busy + pooled.pool.waiting).toBe(0));
+    // And the streams are quick again, whatever a test before taught.
+    for (let run = 0; run < 40; run++) pooled.pool.scheduler.measured(readKind(everyRow, { last: ROWS }), 1);
+  });
 
   it('frees a reader when its stream is left early', async () => {
     for (let round = 0; round < 4; round++) {
       for await (const piece of pooled.jsonArray(everyRow, { last: ROWS })) {
-        expect(String(piece).startsWith('[')).toBe(true);
+        expect(Buffer.from(piece).toString().startsWith('[')).toBe(true);
         break;
       }
     }
@@ -101,29 +108,47 @@ describe('the reader pool', () => {
     await vi.waitFor(() => expect(pooled.pool.busy).toBe(0));
   });
 
-  it('refuses work beyond its queue, and takes work again once the readers are free', async () => {
+  /** Both readers taken by streams, then known to take five seconds each. */
+  async function holdReaders() {
     const held = [pooled.jsonArray(everyRow, { last: ROWS }), pooled.jsonArray(everyRow, { last: ROWS })];
     // Each stream takes a reader as soon as it is first read from.
     const firsts = await Promise.all(held.map((stream) => stream[Symbol.asyncIterator]().next()));
     expect(firsts.every((first) => first.done === false)).toBe(true);
+    return {
+      takeLong: () => {
+        for (let run = 0; run < 40; run++)
+          pooled.pool.scheduler.measured(readKind(everyRow, { last: ROWS }), 5000);
+      },
+      release: () => Promise.all(held.map((stream) => stream[Symbol.asyncIterator]().return?.(undefined))),
+    };
+  }
+
+  it('refuses at once a caller who could not be answered within the bound, and takes work again once the readers are free', async () => {
+    const held = await holdReaders();
     const waiting = [pooled.get('SELECT 1 AS one'), pooled.get('SELECT 2 AS two')];
-    await expect(pooled.get('SELECT 3 AS three')).rejects.toBeInstanceOf(EngineBusyError);
-    for (const stream of held) await stream[Symbol.asyncIterator]().return?.(undefined);
+    held.takeLong();
+    const refusal = await pooled.get('SELECT 3 AS three').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(EngineBusyError);
+    // Five seconds of work for each of the two readers ahead of it, past a bound of two: a try in about three.
+    expect((refusal as EngineBusyError).retryAfterSeconds).toBeGreaterThanOrEqual(2);
+    expect((refusal as EngineBusyError).retryAfterSeconds).toBeLessThanOrEqual(4);
+    await held.release();
     expect(await Promise.all(waiting)).toEqual([{ one: 1 }, { two: 2 }]);
+    expect(await pooled.get('SELECT 3 AS three')).toEqual({ three: 3 });
   });
 
   it('never refuses a caller half-way: once let in, all its reads wait their turn', async () => {
-    const held = [pooled.jsonArray(everyRow, { last: ROWS }), pooled.jsonArray(everyRow, { last: ROWS })];
-    await Promise.all(held.map((stream) => stream[Symbol.asyncIterator]().next()));
+    const held = await holdReaders();
     const admitted = new AbortController();
     const reads = Array.from({ length: 5 }, (_, n) =>
       pooled.get('SELECT @n AS n', { n }, { signal: admitted.signal }),
     );
-    await expect(pooled.get('SELECT 1', {}, { signal: new AbortController().signal })).rejects.toBeInstanceOf(
-      EngineBusyError,
-    );
-    for (const stream of held) await stream[Symbol.asyncIterator]().return?.(undefined);
-    expect(await Promise.all(reads)).toEqual(Array.from({ length: 5 }, (_, n) => ({ n })));
+    held.takeLong();
+    const other = pooled.get('SELECT @n AS n', { n: 9 }, { signal: new AbortController().signal });
+    await expect(other).rejects.toBeInstanceOf(EngineBusyError);
+    const more = pooled.get('SELECT @n AS n', { n: 5 }, { signal: admitted.signal });
+    await held.release();
+    expect(await Promise.all([...reads, more])).toEqual(Array.from({ length: 6 }, (_, n) => ({ n })));
   });
 
   it('drops a read whose caller left before it started, and refuses one already left', async () => {

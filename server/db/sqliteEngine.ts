@@ -80,10 +80,12 @@ export function inlineSqliteEngine(db: Db): Engine {
 export interface PooledEngineOptions {
   /** The database file of `db`, which the readers open read-only. */
   file: string;
-  /** Reader threads. */
+  /** Reader threads at most. */
   readers: number;
-  /** Reads that may wait for a free reader before more are refused. */
-  queueLimit: number;
+  /** A new caller is let in only when its read can be expected within this many ms. */
+  boundMs?: number;
+  /** How long a reader stays idle before it is stopped, in ms. */
+  idleMs?: number;
 }
 
 /**
@@ -97,7 +99,8 @@ export async function pooledSqliteEngine(
   const pool = await SqlitePool.open({
     file: options.file,
     size: options.readers,
-    queueLimit: options.queueLimit,
+    ...(options.boundMs === undefined ? {} : { boundMs: options.boundMs }),
+    ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }),
   });
   const local = inlineSqliteEngine(db);
   return {

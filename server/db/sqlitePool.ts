@@ -1,7 +1,10 @@
 // A small pool of reader threads for the SQLite engine. Each thread has its own read-only
-// connection and runs one job at a time; jobs wait in one queue, oldest first, up to a bound.
+// connection and runs one job at a time; who runs next, and who is refused at once, is the read
+// scheduler's choice (readScheduler.ts). A thread left idle a while is stopped, and with it all
+// the memory it took for the big answers it wrote; it starts again in milliseconds when needed.
 import { Worker } from 'node:worker_threads';
-import { EngineBusyError, ReadAbortedError, type SqlParams } from './engine.ts';
+import { ReadAbortedError, type SqlParams } from './engine.ts';
+import { ReadScheduler, readKind, type Slot } from './readScheduler.ts';
 
 export type ToWorker =
   | { type: 'read'; id: number; sql: string; params: SqlParams; first: boolean }
@@ -12,17 +15,24 @@ export type ToWorker =
 export type FromWorker =
   | { id: number; ready: true }
   | { id: number; rows: unknown }
-  | { id: number; piece: string }
+  | { id: number; piece: Uint8Array }
   | { id: number; done: true }
   | { id: number; error: string };
 
 /** Pieces a stream may have on its way before the reader waits for them to be taken. */
 const STREAM_WINDOW = 6;
+/** A reader idle this long is stopped (beyond the ones kept running). */
+const IDLE_MS = 20_000;
+/**
+ * Each reader's heap: a reader holds one row and one piece at a time (the pieces leave as bytes),
+ * so a small heap is plenty, and it keeps the threads' memory bounded under load.
+ */
+const READER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 96 };
 
 interface Job {
   readonly id: number;
-  /** Set once a reader took it; a caller leaving then no longer takes it out of the queue. */
-  started?: boolean;
+  /** True when its caller left before it could start: it never runs. */
+  abandoned?(): boolean;
   start(worker: Worker): void;
   /** Takes one message of the job's reader; true once the job has ended. */
   receive(message: FromWorker): boolean;
@@ -31,32 +41,53 @@ interface Job {
 
 interface Reader {
   worker: Worker;
+  ready: Promise<void>;
   job: Job | undefined;
+  idleSince: number;
+  /** Stopped on purpose: its exit is not a failure. */
+  retiring: boolean;
 }
 
 export interface PoolOptions {
   /** The database file every reader opens read-only. */
   file: string;
+  /** Readers at most. */
   size: number;
-  /** Jobs that may wait for a reader: beyond it a new caller is refused with `EngineBusyError`. */
-  queueLimit: number;
+  /** Readers kept running while idle (at least one). */
+  idleReaders?: number;
+  /** How long a reader stays idle before it is stopped, in ms. */
+  idleMs?: number;
+  /** A new caller is let in only when its read can be expected within this many ms. */
+  boundMs?: number;
 }
 
 const readerFile = new URL('./sqliteReader.mjs', import.meta.url);
 
 export class SqlitePool {
-  private readonly readers: Reader[] = [];
-  private readonly queue: Job[] = [];
+  /** By slot: the reader serving it, while one runs. */
+  private readonly readers: (Reader | undefined)[] = [];
+  readonly scheduler: ReadScheduler;
   private nextId = 1;
   private closed = false;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
-  private constructor(private readonly options: PoolOptions) {}
+  private constructor(private readonly options: PoolOptions) {
+    const size = Math.max(1, options.size);
+    this.scheduler = new ReadScheduler({
+      slots: size,
+      ...(options.boundMs === undefined ? {} : { boundMs: options.boundMs }),
+    });
+    const idleMs = options.idleMs ?? IDLE_MS;
+    this.sweeper = setInterval(() => this.retireIdle(idleMs), Math.max(50, idleMs / 4));
+    this.sweeper.unref();
+  }
 
-  /** Starts every reader and waits until each has opened its connection. */
+  /** Starts the readers kept running and waits until each has opened its connection. */
   static async open(options: PoolOptions): Promise<SqlitePool> {
     const pool = new SqlitePool(options);
+    const kept = Math.min(Math.max(1, options.idleReaders ?? 1), Math.max(1, options.size));
     try {
-      await Promise.all(Array.from({ length: Math.max(1, options.size) }, () => pool.startReader()));
+      await Promise.all(Array.from({ length: kept }, (_, index) => pool.readerAt(index)));
     } catch (error) {
       await pool.close();
       throw error;
@@ -65,146 +96,164 @@ export class SqlitePool {
   }
 
   get size(): number {
-    return this.readers.length;
+    return this.scheduler.slots;
+  }
+
+  /** Reader threads running now. */
+  get running(): number {
+    return this.readers.filter((reader) => reader !== undefined).length;
   }
 
   /** Jobs waiting for a reader now. */
   get waiting(): number {
-    return this.queue.length;
+    return this.scheduler.waiting;
   }
 
   /** Readers busy with a job now. */
   get busy(): number {
-    return this.readers.filter((reader) => reader.job !== undefined).length;
+    return this.scheduler.busy;
   }
 
-  private startReader(): Promise<void> {
+  /** The reader of a slot, started when the slot has none. */
+  private readerAt(index: number): Promise<Worker> {
+    const known = this.readers[index];
+    if (known) return known.ready.then(() => known.worker);
     // The reader is plain JavaScript: it needs none of the main thread's loader flags.
     const worker = new Worker(readerFile, {
       workerData: { role: 'sqlite-reader', file: this.options.file },
       execArgv: [],
+      resourceLimits: READER_LIMITS,
     });
-    const reader: Reader = { worker, job: undefined };
-    return new Promise((resolve, reject) => {
-      let ready = false;
-      worker.on('message', (message: FromWorker) => {
-        if (!ready && 'ready' in message) {
-          ready = true;
-          this.readers.push(reader);
-          resolve();
-          this.dispatch();
-          return;
-        }
-        const job = reader.job;
-        if (job && message.id === job.id && job.receive(message)) {
-          reader.job = undefined;
-          this.dispatch();
-        }
-      });
-      worker.on('error', (error) => {
-        if (!ready) reject(error);
-        reader.job?.fail(error);
-        reader.job = undefined;
-      });
-      worker.on('exit', () => {
-        const index = this.readers.indexOf(reader);
-        if (index >= 0) this.readers.splice(index, 1);
-        reader.job?.fail(new Error('the database reader stopped'));
-        reader.job = undefined;
-        if (!ready) reject(new Error('the database reader could not start'));
-        // A reader that dies is replaced, so the pool keeps its size.
-        else if (!this.closed) this.startReader().catch(() => undefined);
-      });
-    });
-  }
-
-  private dispatch(): void {
-    for (const reader of this.readers) {
-      if (reader.job !== undefined) continue;
-      const job = this.queue.shift();
-      if (!job) return;
-      job.started = true;
-      reader.job = job;
-      job.start(reader.worker);
-    }
-  }
-
-  private enqueue(job: Job, signal: AbortSignal | undefined): void {
-    if (this.closed) throw new Error('the database pool is closed');
-    if (signal?.aborted) throw new ReadAbortedError();
-    const idle = this.readers.some((reader) => reader.job === undefined);
-    // The bound is on callers, not reads: a caller already let in (one request's many reads of a
-    // long period) is never refused half-way, and a new one is refused before any of its reads.
-    const admitted = signal !== undefined && this.waitingOf.has(signal);
-    if (!idle && !admitted && this.queue.length >= this.options.queueLimit) throw new EngineBusyError();
-    this.queue.push(job);
-    if (signal) this.watch(signal, job);
-    this.dispatch();
-  }
-
-  // One listener per caller, however many of its reads wait: a caller who leaves takes them all
-  // out of the queue, and they never run.
-  private readonly waitingOf = new WeakMap<AbortSignal, Set<Job>>();
-
-  private watch(signal: AbortSignal, job: Job): void {
-    let jobs = this.waitingOf.get(signal);
-    if (!jobs) {
-      const watched = new Set<Job>();
-      jobs = watched;
-      this.waitingOf.set(signal, watched);
-      signal.addEventListener(
-        'abort',
-        () => {
-          for (const waiting of watched) {
-            if (waiting.started) continue;
-            const index = this.queue.indexOf(waiting);
-            if (index >= 0) {
-              this.queue.splice(index, 1);
-              waiting.fail(new ReadAbortedError());
-            }
+    let started = false;
+    const reader: Reader = {
+      worker,
+      job: undefined,
+      idleSince: performance.now(),
+      retiring: false,
+      ready: new Promise<void>((resolve, reject) => {
+        worker.on('message', (message: FromWorker) => {
+          if (!started && 'ready' in message) {
+            started = true;
+            resolve();
+            return;
           }
-          watched.clear();
-        },
-        { once: true },
-      );
+          const job = reader.job;
+          if (job && message.id === job.id && job.receive(message)) this.finish(reader);
+        });
+        worker.on('error', (error) => {
+          if (!started) reject(error);
+          reader.job?.fail(error);
+          this.finish(reader);
+        });
+        worker.on('exit', () => {
+          if (this.readers[index] === reader) this.readers[index] = undefined;
+          if (!started) reject(new Error('the database reader could not start'));
+          if (!reader.retiring) reader.job?.fail(new Error('the database reader stopped'));
+          this.finish(reader);
+        });
+      }),
+    };
+    this.readers[index] = reader;
+    return reader.ready.then(() => worker);
+  }
+
+  private finish(reader: Reader): void {
+    reader.job = undefined;
+    reader.idleSince = performance.now();
+  }
+
+  /** Stops readers idle for `idleMs`, keeping the ones that stay running. */
+  private retireIdle(idleMs: number): void {
+    const keep = Math.max(1, this.options.idleReaders ?? 1);
+    const now = performance.now();
+    let running = this.running;
+    // The last slots are the least used: the scheduler hands out the most recent first.
+    for (let index = this.readers.length - 1; index >= 0 && running > keep; index--) {
+      const reader = this.readers[index];
+      if (!reader || reader.job !== undefined || now - reader.idleSince < idleMs) continue;
+      if (this.scheduler.isTaken(index)) continue;
+      reader.retiring = true;
+      this.readers[index] = undefined;
+      running -= 1;
+      void reader.worker.terminate();
     }
-    jobs.add(job);
+  }
+
+  /** Runs a job on a reader once the scheduler gives it a slot; the slot is given back when it ends. */
+  private async run(
+    sql: string,
+    params: SqlParams,
+    signal: AbortSignal | undefined,
+    job: Job,
+  ): Promise<void> {
+    if (this.closed) throw new Error('the database pool is closed');
+    const slot: Slot = await this.scheduler.acquire(readKind(sql, params), signal);
+    let worker: Worker;
+    try {
+      worker = await this.readerAt(slot.index);
+    } catch (error) {
+      slot.release();
+      throw error;
+    }
+    const reader = this.readers[slot.index];
+    if (!reader || this.closed) {
+      slot.release();
+      throw new Error('the database reader stopped');
+    }
+    if (job.abandoned?.()) {
+      slot.release();
+      return;
+    }
+    const ended = (): void => slot.release();
+    reader.job = {
+      id: job.id,
+      start: job.start,
+      receive: (message) => {
+        const done = job.receive(message);
+        if (done) ended();
+        return done;
+      },
+      fail: (error) => {
+        ended();
+        job.fail(error);
+      },
+    };
+    job.start(worker);
   }
 
   /** Every row (or the first) of one read, on a reader thread. */
   read(sql: string, params: SqlParams, first: boolean, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.enqueue(
-        {
-          id,
-          start: (worker) => worker.postMessage({ type: 'read', id, sql, params, first } satisfies ToWorker),
-          receive: (message) => {
-            if ('rows' in message) resolve(message.rows);
-            else if ('error' in message) reject(new Error(message.error));
-            return true;
-          },
-          fail: reject,
+      this.run(sql, params, signal, {
+        id,
+        start: (worker) => worker.postMessage({ type: 'read', id, sql, params, first } satisfies ToWorker),
+        receive: (message) => {
+          if ('rows' in message) resolve(message.rows);
+          else if ('error' in message) reject(new Error(message.error));
+          return true;
         },
-        signal,
-      );
+        fail: reject,
+      }).catch(reject);
     });
   }
 
   /** The text of a JSON array of the rows' single column, in pieces, read on a reader thread. */
-  async *stream(sql: string, params: SqlParams, signal?: AbortSignal): AsyncGenerator<string> {
+  async *stream(sql: string, params: SqlParams, signal?: AbortSignal): AsyncGenerator<Uint8Array> {
     const id = this.nextId++;
-    const pieces: string[] = [];
+    const pieces: Uint8Array[] = [];
     let worker: Worker | undefined;
     let ended = false;
+    let left = false;
     let failure: Error | undefined;
     let wake: (() => void) | undefined;
     const notify = () => {
       wake?.();
       wake = undefined;
     };
-    const job: Job = {
+    const running = this.run(sql, params, signal, {
       id,
+      abandoned: () => left,
       start: (chosen) => {
         worker = chosen;
         chosen.postMessage({ type: 'stream', id, sql, params, credit: STREAM_WINDOW } satisfies ToWorker);
@@ -220,8 +269,11 @@ export class SqlitePool {
         failure = error;
         notify();
       },
-    };
-    this.enqueue(job, signal);
+    });
+    running.catch((error: unknown) => {
+      failure = error instanceof Error ? error : new Error(String(error));
+      notify();
+    });
     const onAbort = () => notify();
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
@@ -239,18 +291,19 @@ export class SqlitePool {
       }
     } finally {
       signal?.removeEventListener('abort', onAbort);
-      // Left early (caller gone, answer failed): the reader stops at its next piece.
-      if (!ended && failure === undefined) {
-        const index = this.queue.indexOf(job);
-        if (index >= 0) this.queue.splice(index, 1);
-        else worker?.postMessage({ type: 'stop', id } satisfies ToWorker);
-      }
+      // Left early (caller gone, answer failed): a reader running it stops at its next piece; one
+      // not started yet never starts it.
+      left = true;
+      if (!ended && failure === undefined) worker?.postMessage({ type: 'stop', id } satisfies ToWorker);
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.fail(new Error('the database pool is closed'));
-    await Promise.all(this.readers.map((reader) => reader.worker.terminate()));
+    clearInterval(this.sweeper);
+    this.scheduler.close(new Error('the database pool is closed'));
+    const readers = this.readers.splice(0).filter((reader): reader is Reader => reader !== undefined);
+    for (const reader of readers) reader.retiring = true;
+    await Promise.all(readers.map((reader) => reader.worker.terminate()));
   }
 }

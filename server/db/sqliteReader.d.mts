@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
 
-export const PIECE_CHARS: number;
+export const PIECE_BYTES: number;
 export function statementCache(db: Database.Database): (sql: string) => Database.Statement;
-export function arrayPieces(rows: Iterable<unknown>, pieceChars?: number): Generator<string>;
+export function arrayPieces(rows: Iterable<unknown>, pieceBytes?: number): Generator<Buffer>;

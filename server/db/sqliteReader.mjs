@@ -5,8 +5,8 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-/** About this many characters of row JSON travel as one piece of a stream. */
-export const PIECE_CHARS = 256 * 1024;
+/** About this many bytes of row JSON travel as one piece of a stream. */
+export const PIECE_BYTES = 256 * 1024;
 
 /** Prepared statements of one connection, by their SQL text. */
 export function statementCache(db) {
@@ -21,19 +21,40 @@ export function statementCache(db) {
   };
 }
 
-/** The text of a JSON array of row texts, cut into pieces of about `pieceChars` characters. */
-export function* arrayPieces(rows, pieceChars = PIECE_CHARS) {
-  let piece = '[';
+const OPEN = 0x5b;
+const COMMA = 0x2c;
+const CLOSE = 0x5d;
+
+/**
+ * The UTF-8 text of a JSON array of row texts, written into pieces of about `pieceBytes` bytes.
+ * Each piece has a memory of its own, outside the JavaScript heap, so a reader thread hands it
+ * over without a copy and keeps no string of the period: its heap holds one row at a time.
+ */
+export function* arrayPieces(rows, pieceBytes = PIECE_BYTES) {
+  let piece = Buffer.allocUnsafeSlow(pieceBytes);
+  let used = 0;
+  piece[used++] = OPEN;
   let first = true;
   for (const row of rows) {
-    piece += first ? String(row) : `,${String(row)}`;
-    first = false;
-    if (piece.length >= pieceChars) {
-      yield piece;
-      piece = '';
+    const text = String(row);
+    // A UTF-16 unit takes at most three bytes: room for the worst case, or a new piece.
+    const room = text.length * 3 + 2;
+    if (used > 0 && used + room > piece.length) {
+      yield piece.subarray(0, used);
+      piece = Buffer.allocUnsafeSlow(Math.max(pieceBytes, room));
+      used = 0;
     }
+    if (!first) piece[used++] = COMMA;
+    first = false;
+    used += piece.write(text, used, 'utf8');
   }
-  yield `${piece}]`;
+  if (used + 1 > piece.length) {
+    yield piece.subarray(0, used);
+    piece = Buffer.allocUnsafeSlow(1);
+    used = 0;
+  }
+  piece[used++] = CLOSE;
+  yield piece.subarray(0, used);
 }
 
 function serve(port, file) {
@@ -56,7 +77,8 @@ function serve(port, file) {
         }
         if (current.stopped) break;
         current.credit -= 1;
-        post({ id, piece });
+        // Its memory moves to the main thread: nothing is copied.
+        port.postMessage({ id, piece }, [piece.buffer]);
       }
       post({ id, done: true });
     } catch (error) {

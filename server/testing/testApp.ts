@@ -124,7 +124,7 @@ async function testDatabase(
     if (options.seed) await seedDatabase(db, seedOptions);
     const sqlite =
       readers > 0
-        ? await pooledSqliteEngine(db, { file, readers, queueLimit: readers * 16 })
+        ? await pooledSqliteEngine(db, { file, readers })
         : inlineSqliteEngine(db);
     return {
       engine: sqlite,

@@ -14,6 +14,7 @@ import {
 } from '../engine.ts';
 import { DATA_CHANNEL, postgresDialect } from './dialect.ts';
 import { bind, inlineValues } from './placeholders.ts';
+import { ReadScheduler, readKind } from '../readScheduler.ts';
 import { copyJsonArray } from './copyRows.ts';
 import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
 
@@ -114,9 +115,25 @@ function listenForChanges(pool: pg.Pool, handler: (restaurantId: number) => void
   };
 }
 
-export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } = {}): PostgresEngine {
-  // Requests beyond this many waiting for a connection are refused at once, not queued for ever.
+/** Connections kept for sign-ins, reads by key and writes: period reads never take them. */
+const QUICK_CONNECTIONS = 2;
+
+export interface PostgresEngineOptions {
+  /** Requests beyond this many waiting for a connection are refused at once, not queued for ever. */
+  maxWaiting?: number;
+  /** A new caller's period read is let in only when it can be expected within this many ms. */
+  boundMs?: number;
+}
+
+export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {}): PostgresEngine {
   const maxWaiting = options.maxWaiting ?? 200;
+  const size = (pool as unknown as { options: { max?: number } }).options.max ?? 10;
+  // Period reads take turns on all the connections but a few, so a sign-in or a read by key
+  // never waits behind a year of the journal.
+  const scheduler = new ReadScheduler({
+    slots: Math.max(1, size - Math.min(QUICK_CONNECTIONS, size - 1)),
+    ...(options.boundMs === undefined ? {} : { boundMs: options.boundMs }),
+  });
 
   async function connect(): Promise<pg.PoolClient> {
     if (pool.waitingCount >= maxWaiting) throw new EngineBusyError();
@@ -124,6 +141,35 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
       return await pool.connect();
     } catch (error) {
       throw asRequestFailure(error);
+    }
+  }
+
+  /**
+   * A connection for a read: a period read first waits for its turn among the reads (or is
+   * refused at once); the release gives both back.
+   */
+  async function connectFor(
+    sql: string,
+    params: SqlParams | undefined,
+    options: ReadOptions | undefined,
+  ): Promise<{ client: pg.PoolClient; release: (broken?: Error) => void }> {
+    if (options?.quick) {
+      const client = await connect();
+      return { client, release: (broken) => client.release(broken) };
+    }
+    const slot = await scheduler.acquire(readKind(sql, params), options?.signal);
+    try {
+      const client = await connect();
+      return {
+        client,
+        release: (broken) => {
+          client.release(broken);
+          slot.release();
+        },
+      };
+    } catch (error) {
+      slot.release();
+      throw error;
     }
   }
 
@@ -145,7 +191,7 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
   ): Promise<pg.QueryResult<Row>> {
     dropWhenAborted(options);
     const { text, values } = bind(sql, params ?? {});
-    const client = await connect();
+    const { client, release } = await connectFor(sql, params, options);
     const stopWatching = cancelOnAbort(client, options?.signal);
     let broken: Error | undefined;
     let open = false;
@@ -168,7 +214,7 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     } finally {
       stopWatching();
       if (open && broken === undefined) broken = await endTransaction(client);
-      client.release(broken);
+      release(broken);
     }
   }
 
@@ -215,7 +261,7 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
     async *jsonArray(sql: string, params?: SqlParams, options?: ReadOptions) {
       dropWhenAborted(options);
       const text = inlineValues(sql, params ?? {});
-      const client = await connect();
+      const { client, release } = await connectFor(sql, params, options);
       const stopWatching = cancelOnAbort(client, options?.signal);
       let broken: Error | undefined;
       let open = false;
@@ -254,11 +300,11 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
         // its statement with it) rather than back to the pool.
         if (!finished && broken === undefined) broken = new Error('stream left before its end');
         if (open && broken === undefined) broken = await endTransaction(client);
-        client.release(broken);
+        release(broken);
       }
     },
     async run(sql: string, params?: SqlParams, options?: WriteOptions) {
-      if (options?.lock === undefined) return (await query(sql, params, undefined)).rowCount ?? 0;
+      if (options?.lock === undefined) return (await query(sql, params, { quick: true })).rowCount ?? 0;
       const locks = [...new Set([options.lock].flat())].sort();
       // The locks are taken by statements of their own, so the write's snapshot already holds
       // every row committed by their previous holders.
@@ -285,7 +331,10 @@ export function postgresEngine(pool: pg.Pool, options: { maxWaiting?: number } =
       }
     },
     onDataChanged: (handler) => listenForChanges(pool, handler),
-    close: () => pool.end(),
+    close: async () => {
+      scheduler.close(new Error('the database is closed'));
+      await pool.end();
+    },
   };
 }
 
