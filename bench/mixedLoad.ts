@@ -209,6 +209,14 @@ try {
       fresh('postgres_2', [first, second]),
     );
   }
+  // MIXED_SETUPS=sqlite,postgres_1 runs only those (while working on one of them).
+  const only = process.env.MIXED_SETUPS?.split(',');
+  if (only)
+    setups.splice(
+      0,
+      setups.length,
+      ...setups.filter((setup) => only.includes(setup.name.replace(/^baseline_/, ''))),
+    );
   for (const setup of setups) await warmUp(setup);
   console.log(`mixed_load_average_at_start: ${(loadavg()[0] ?? 0).toFixed(1)} load`);
   for (let done = 0; done < SECONDS; done += WINDOW_SECONDS) {

@@ -1,3 +1,5 @@
+// First, before any module uses the thread pool.
+import './threadPool.ts';
 import { chmodSync, existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';

@@ -22,6 +22,8 @@ export interface SchedulerOptions {
 
 export const ADMISSION_BOUND_MS = 2000;
 const SHORT_MS = 60;
+/** How much sooner than a long read a short one that came at the same time runs. */
+const HEAD_START_MS = 400;
 /** What a read never seen before is taken to cost, until it has run once. */
 const FIRST_GUESS_MS = 30;
 /** Weight of the latest run in a kind's service time. */
@@ -39,6 +41,7 @@ export function readKind(sql: string, params: SqlParams | undefined): string {
 
 interface Waiting {
   readonly kind: string;
+  readonly since: number;
   readonly expectedMs: number;
   readonly short: boolean;
   readonly signal: AbortSignal | undefined;
@@ -162,7 +165,15 @@ export class ReadScheduler {
       if (signal) this.admitted.add(signal);
     }
     return new Promise<Slot>((resolve, reject) => {
-      const waiting: Waiting = { kind, expectedMs, short, signal, grant: resolve, fail: reject };
+      const waiting: Waiting = {
+        kind,
+        since: this.now(),
+        expectedMs,
+        short,
+        signal,
+        grant: resolve,
+        fail: reject,
+      };
       (short ? this.short : this.long).push(waiting);
       if (signal) this.watch(signal, waiting);
       this.dispatch();
@@ -193,10 +204,22 @@ export class ReadScheduler {
     group.add(waiting);
   }
 
+  /**
+   * The next read to run: the oldest, a short one counted as if it had come HEAD_START_MS
+   * earlier (it goes first, but a long one is never left waiting for ever behind a stream of
+   * short ones); a long one only while it leaves the last slot to the short ones.
+   */
+  private next(): Waiting | undefined {
+    const short = this.short[0];
+    const long = this.runningLong() < this.longSlots ? this.long[0] : undefined;
+    if (long !== undefined && (short === undefined || long.since < short.since - HEAD_START_MS))
+      return this.long.shift();
+    return this.short.shift();
+  }
+
   private dispatch(): void {
     while (this.free.length > 0) {
-      let next = this.short.shift();
-      if (next === undefined && this.runningLong() < this.longSlots) next = this.long.shift();
+      const next = this.next();
       if (next === undefined) return;
       if (next.signal) this.waitingOf.get(next.signal)?.delete(next);
       this.grant(this.free.pop() as number, next);

@@ -122,10 +122,7 @@ async function testDatabase(
     const file = folder ? join(folder, 'tabrix.db') : ':memory:';
     const db: Db = openDatabase(file);
     if (options.seed) await seedDatabase(db, seedOptions);
-    const sqlite =
-      readers > 0
-        ? await pooledSqliteEngine(db, { file, readers })
-        : inlineSqliteEngine(db);
+    const sqlite = readers > 0 ? await pooledSqliteEngine(db, { file, readers }) : inlineSqliteEngine(db);
     return {
       engine: sqlite,
       sql: sqliteTestSql(db),
