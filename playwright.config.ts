@@ -69,6 +69,11 @@ export default defineConfig({
       LOG_REQUESTS: '0',
       // No digest or alert goes out by itself during the run; the test message still does.
       NOTIFICATIONS: '0',
+      // The browser tests read today's figures and check them against the rows: all of today is
+      // seeded and nothing writes under them (the live tests post their own sales where no other
+      // test reads).
+      SEED_UNTIL: 'end-of-day',
+      DEMO_FEED: '0',
       // Every browser of the run signs in from this one address, at the full hashing cost: let
       // them wait their turn instead of being refused as one over-eager address.
       LOGIN_CHECKS_PER_ADDRESS: '64',

@@ -33,6 +33,8 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
       DATA_DIR: dataDir,
       DEMO_PASSWORD: PASSWORD,
       SEED_SCALE: '0.05',
+      SEED_UNTIL: 'end-of-day',
+      DEMO_FEED: '0',
       LOG_REQUESTS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -12,6 +12,8 @@ import { checkReachable, redactUrl, type PostgresSettings } from './db/postgres/
 import { preparePostgres } from './db/postgres/seed.ts';
 import { seedDatabase, type DemoAccount } from './db/seed.ts';
 import { holdDataFolder } from './db/dataFolderHolders.ts';
+import { readSeedSettings, type SeedSettings } from './db/seedSettings.ts';
+import { DemoFeed } from './demo/feed.ts';
 import { underSeedLock } from './db/seedLock.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './db/sqliteEngine.ts';
 import { describeStartupFailure } from './startupFailure.ts';
@@ -21,13 +23,13 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function readScale(): number {
-  const raw = process.env.SEED_SCALE;
-  if (raw === undefined || raw === '') return 1;
-  const scale = Number(raw);
-  if (!Number.isFinite(scale) || scale <= 0 || scale > 100)
-    fail('SEED_SCALE must be a number above 0 (at most 100).');
-  return scale;
+/** The seed's settings, read when a database is seeded (and checked there). */
+function seedSettings(): SeedSettings {
+  try {
+    return readSeedSettings();
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 }
 
 const demoPassword = process.env.DEMO_PASSWORD || undefined;
@@ -70,7 +72,7 @@ async function seedFresh(dbFile: string, accountsFile: string): Promise<void> {
   const db = openDatabase(partial);
   let accounts: DemoAccount[];
   try {
-    accounts = await seedDatabase(db, { demoPassword, scale: readScale() });
+    accounts = await seedDatabase(db, { demoPassword, ...seedSettings() });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     // It holds the password hashes.
@@ -158,7 +160,7 @@ async function openPostgres(settings: PostgresSettings): Promise<Engine> {
   try {
     await checkReachable(engine.pool, settings.url);
     const started = Date.now();
-    const accounts = await preparePostgres(engine.pool, { demoPassword, scale: readScale() }, () =>
+    const accounts = await preparePostgres(engine.pool, { demoPassword, ...seedSettings() }, () =>
       console.log(`Creating and seeding the demo database in ${redactUrl(settings.url)}...`),
     );
     if (accounts) {
@@ -202,6 +204,10 @@ if (existsSync(accountsFile)) {
   }
 }
 
+// The demo group's point of sale goes on with its day (one instance at a time feeds it).
+const feed = config.pos.demoFeed ? new DemoFeed({ app, engine, log: app.log }) : undefined;
+feed?.start();
+
 // A stray failure in one request must not take the server down.
 process.on('unhandledRejection', (reason) => {
   app.log.error({ err: reason instanceof Error ? reason : new Error(String(reason)) }, 'unhandled rejection');
@@ -209,9 +215,11 @@ process.on('unhandledRejection', (reason) => {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(async () => {
-      await engine.close();
-      process.exit(0);
-    });
+    void (feed?.stop() ?? Promise.resolve())
+      .then(() => app.close())
+      .then(async () => {
+        await engine.close();
+        process.exit(0);
+      });
   });
 }

@@ -93,6 +93,8 @@ export async function startServer(options: BenchServerOptions): Promise<BenchSer
       CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
       JWT_SECRET: 'bench-secret-bench-secret-bench-secret-0123',
       LOG_REQUESTS: '0',
+      // Readers are measured on figures that hold still.
+      DEMO_FEED: '0',
       ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -51,12 +51,15 @@ CREATE TABLE IF NOT EXISTS pos_services (
   PRIMARY KEY (restaurant_id, code)
 );
 
--- What the built-in demo point of sale has planned per restaurant, and the numbers it runs on.
+-- What the built-in demo point of sale has drawn per restaurant (days up to planned_until), the
+-- numbers it runs on, the seed's scale and number it draws its days with, and its key.
 CREATE TABLE IF NOT EXISTS demo_feed (
   restaurant_id INTEGER PRIMARY KEY,
   planned_until TEXT NOT NULL,
   invoice_number INTEGER NOT NULL,
   credit_number INTEGER NOT NULL,
+  scale DOUBLE PRECISION NOT NULL,
+  seed BIGINT NOT NULL,
   key_id TEXT
 );
 -- Its writes still to come: each body is posted once its local instant due_at has passed.

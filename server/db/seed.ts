@@ -5,10 +5,11 @@ import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
 import { fillDaySummaries } from './daySummaries.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
+import { insertEventSql, insertFeedSql } from './feedQueries.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { groupPlans, paymentModePlans, restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
-import { seedRestaurant } from './seedSales.ts';
+import { seedRestaurant, type SeededRestaurant } from './seedSales.ts';
 import { posCodes } from './seedSetup.ts';
 import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
 
@@ -34,6 +35,11 @@ export interface SeedOptions {
   seed?: number;
   /** Restaurants of the group (the four of the demo when absent; more for benchmarks). */
   restaurants?: number;
+  /**
+   * The local instant ('YYYY-MM-DD HH:MM:SS') the history is written up to: what comes later is
+   * left to the demo point of sale. Absent, today is written whole, as it stands at its end.
+   */
+  until?: string;
 }
 
 /** Months of history before today. */
@@ -166,6 +172,8 @@ export interface SeedRun {
   days: ReturnType<typeof seedDays>;
   createdAt: string;
   scale: number;
+  seed: number;
+  until: string | undefined;
   random: ReturnType<typeof createRandom>;
 }
 
@@ -187,13 +195,27 @@ export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
     days: seedDays(today, HISTORY_MONTHS),
     createdAt: `${dayText(today)} 08:00:00`,
     scale,
+    seed: options.seed ?? 20_240_601,
+    until: options.until,
     random: createRandom(options.seed ?? 20_240_601),
   };
 }
 
 /** Writes one restaurant's business rows; restaurants are written in `run.plans` order. */
-export function writeRestaurant(writer: SeedWriter, run: SeedRun, plan: RestaurantPlan): void {
-  seedRestaurant(writer, plan, run.days, run.scale, run.random);
+export function writeRestaurant(writer: SeedWriter, run: SeedRun, plan: RestaurantPlan): SeededRestaurant {
+  return seedRestaurant(writer, plan, run.days, run.scale, run.random, run.until);
+}
+
+/** The demo point of sale's starting row of a restaurant: it draws the days after the last seeded. */
+export function feedRow(run: SeedRun, plan: RestaurantPlan, seeded: SeededRestaurant) {
+  return {
+    restaurantId: plan.id,
+    plannedUntil: run.days.at(-1)?.text ?? '',
+    invoiceNumber: seeded.invoiceNumber,
+    creditNumber: seeded.creditNumber,
+    scale: run.scale,
+    seed: run.seed,
+  };
 }
 
 export { restaurantPlans };
@@ -252,8 +274,16 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       for (const name of businessTriggerNames) db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
       insertAccess(db, run);
       const writer = createSeedWriter(db);
-      for (const plan of run.plans) writeRestaurant(writer, run, plan);
+      const seeded = run.plans.map((plan) => ({ plan, seeded: writeRestaurant(writer, run, plan) }));
       writer.flush();
+      const feed = db.prepare(insertFeedSql);
+      const event = db.prepare(insertEventSql);
+      for (const { plan, seeded: restaurant } of seeded) {
+        feed.run(feedRow(run, plan, restaurant));
+        restaurant.events.forEach((later, index) =>
+          event.run({ ...later, restaurantId: plan.id, seq: index + 1, body: JSON.stringify(later.body) }),
+        );
+      }
       const mode = db.prepare(
         'INSERT INTO pos_payment_modes (restaurant_id, code, mode_id) SELECT ?, ?, id FROM payment_modes WHERE label = ?',
       );

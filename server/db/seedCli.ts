@@ -10,17 +10,19 @@ import { openDatabase } from './database.ts';
 import { checkReachable, createPool, redactUrl } from './postgres/pool.ts';
 import { preparePostgres } from './postgres/seed.ts';
 import { seedDatabase, type SeedOptions } from './seed.ts';
+import { readSeedSettings } from './seedSettings.ts';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-const scale = Number(process.env.SEED_SCALE ?? '1');
-const options: SeedOptions = {
-  demoPassword: process.env.DEMO_PASSWORD || undefined,
-  scale: Number.isFinite(scale) && scale > 0 ? scale : 1,
-};
+let options: SeedOptions;
+try {
+  options = { demoPassword: process.env.DEMO_PASSWORD || undefined, ...readSeedSettings() };
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
 
 /** Row counts of every table, and the main restaurant's tickets over the last 365 days. */
 type Counts = { tables: [string, number][]; yearInvoices: number };
@@ -92,7 +94,7 @@ try {
 const { elapsed, counts } =
   database.engine === 'postgres' ? await seedPostgres(database.url) : await seedSqlite();
 console.log(`seed_engine: ${database.engine}`);
-console.log(`seed_scale: ${scale}`);
+console.log(`seed_scale: ${options.scale}`);
 console.log(`seed_time_ms: ${Math.round(elapsed)} ms`);
 let total = 0;
 for (const [name, n] of counts.tables) {

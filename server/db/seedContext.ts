@@ -2,7 +2,15 @@
 import { instantText, type SeedDay } from './seedCalendar.ts';
 import type { CategoryPlan, expenseLabels, Moment, RestaurantPlan, stockArticles } from './seedCatalogue.ts';
 import type { Random } from './seedRandom.ts';
+import type { CodeBook, DayFeed, FeedEvent } from './seedFeed.ts';
 import type { SeedWriter } from './seedWriter.ts';
+
+/** Rows later than `until` are not written but become the demo point of sale's events. */
+export interface Later {
+  until: string;
+  codes: CodeBook;
+  events: FeedEvent[];
+}
 
 export interface SeedProduct {
   id: number;
@@ -70,6 +78,7 @@ export interface RestaurantContext {
   /** The credit notes' own draws: they never shift the draws of any other table. */
   creditRng: Random;
   creditNumbers: { last: number };
+  later?: Later;
 }
 
 export interface DayContext extends RestaurantContext {
@@ -86,6 +95,8 @@ export interface DayContext extends RestaurantContext {
   revenueByGroup: Record<CategoryPlan['revenueGroup'], number>;
   /** Tickets of the day so far, in opening order. */
   invoices: number[];
+  /** The day's events after `later.until`, when there is a cut. */
+  dayFeed?: () => DayFeed;
 }
 
 export interface SeedLine {

@@ -16,6 +16,8 @@ export interface Random {
   round(value: number): number;
   /** A fresh independent stream derived from this one and a label. */
   fork(label: string): Random;
+  /** Starts this stream over from another seed; pickers made from it follow. */
+  reseed(seed: number): void;
 }
 
 /** mulberry32: 32-bit state, good enough spread for test data, and fast. */
@@ -65,6 +67,9 @@ export function createRandom(seed: number): Random {
     round(value) {
       const whole = Math.floor(value);
       return whole + (next() < value - whole ? 1 : 0);
+    },
+    reseed(seed) {
+      state = seed >>> 0;
     },
     fork(label) {
       let hash = state ^ 0x9e3779b9;

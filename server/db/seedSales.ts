@@ -2,24 +2,59 @@
 // lines, payments, cancellations and journal, the expenses and the stock movements.
 import type { SeedDay } from './seedCalendar.ts';
 import type { RestaurantPlan } from './seedCatalogue.ts';
-import type { RestaurantContext } from './seedContext.ts';
+import type { DayContext, RestaurantContext } from './seedContext.ts';
+import { cutoffWriter, DayFeed, inOrder, type FeedEvent } from './seedFeed.ts';
 import { seedExpenses, seedStock } from './seedCosts.ts';
 import { closeServices, openServices } from './seedJournal.ts';
 import type { Random } from './seedRandom.ts';
 import { popularity, seedSetup } from './seedSetup.ts';
+import { CodeBook } from './seedFeed.ts';
 import { seedTicket } from './seedTickets.ts';
 import type { SeedWriter } from './seedWriter.ts';
 
-/** Writes every business row of one restaurant. */
+/** What a restaurant's seeding ends on, for its demo point of sale to carry on from. */
+export interface SeededRestaurant {
+  /** The writes after the cut, in their order (none without a cut). */
+  events: FeedEvent[];
+  invoiceNumber: number;
+  creditNumber: number;
+}
+
+/**
+ * Writes every business row of one restaurant. With `until` (a local instant), only what happened
+ * by then is written, and every day is a whole day (its last tables closed after midnight): what
+ * comes later becomes the events of the demo point of sale. Without it, today is written as it
+ * stands at its end, tables still seated and all.
+ */
 export function seedRestaurant(
   writer: SeedWriter,
   plan: RestaurantPlan,
   days: readonly SeedDay[],
   scale: number,
   random: Random,
-): void {
+  until?: string,
+): SeededRestaurant {
   const restaurant = seedSetup(writer, plan, scale, random.fork(`restaurant-${plan.id}`));
-  days.forEach((day, index) => seedDay(restaurant, days, index));
+  const events: FeedEvent[] = [];
+  if (until !== undefined)
+    restaurant.later = {
+      until,
+      codes: new CodeBook(restaurant, (label) => writer.paymentModeId(label)),
+      events,
+    };
+  days.forEach((day, index) =>
+    seedDay(restaurant, day, {
+      index,
+      count: days.length,
+      popularityIndex: index,
+      isToday: until === undefined && index === days.length - 1,
+    }),
+  );
+  return {
+    events: inOrder(events),
+    invoiceNumber: restaurant.invoiceNumbers.last,
+    creditNumber: restaurant.creditNumbers.last,
+  };
 }
 
 function dayFactor(day: SeedDay, index: number, count: number): number {
@@ -30,15 +65,36 @@ function dayFactor(day: SeedDay, index: number, count: number): number {
   return weekday * season * trend;
 }
 
-function seedDay(restaurant: RestaurantContext, days: readonly SeedDay[], index: number): void {
-  const { rng, plan, scale } = restaurant;
-  const day = days[index];
-  if (!day) return;
-  const isToday = index === days.length - 1;
-  const factor = dayFactor(day, index, days.length) * (0.88 + rng.next() * 0.24);
+export interface DayPlace {
+  /** The day's place in the history and the history's length (the business grows over it). */
+  index: number;
+  count: number;
+  /** Which favourites the day has: they drift slowly from one day to the next. */
+  popularityIndex: number;
+  /** Today as it stands at its end: tables still seated tonight, the dinner not closed. */
+  isToday: boolean;
+}
+
+/** Draws and writes one day of the restaurant; a cut leaves its later part to the events. */
+export function seedDay(restaurant: RestaurantContext, day: SeedDay, place: DayPlace): void {
+  const { rng, plan, scale, later } = restaurant;
+  const { isToday } = place;
+  const factor = dayFactor(day, place.index, place.count) * (0.88 + rng.next() * 0.24);
   const ticketCount = rng.round(plan.dailyTickets * scale * factor);
-  const products = popularity(rng, restaurant.productsByCategory, index);
-  const ctx = openServices(restaurant, day, isToday, products);
+  const products = popularity(rng, restaurant.productsByCategory, place.popularityIndex);
+  let feed: DayFeed | undefined;
+  const dayFeed = () => {
+    if (!later) throw new Error('no cut');
+    return (feed ??= new DayFeed(plan.id, day.text, later.codes));
+  };
+  const dayRestaurant = later
+    ? { ...restaurant, writer: cutoffWriter(restaurant.writer, later.until, dayFeed) }
+    : restaurant;
+  const ctx: DayContext = openServices(dayRestaurant, day, isToday, products);
+  if (later) {
+    later.codes.day(ctx.lunchId, ctx.dinnerId);
+    ctx.dayFeed = dayFeed;
+  }
 
   const openings: number[] = [];
   for (let t = 0; t < ticketCount; t++) {
@@ -64,4 +120,5 @@ function seedDay(restaurant: RestaurantContext, days: readonly SeedDay[], index:
   closeServices(ctx);
   seedExpenses(ctx);
   seedStock(ctx);
+  if (later && feed) later.events.push(...feed.events);
 }

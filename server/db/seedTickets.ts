@@ -14,6 +14,7 @@ import {
 import { drawDiscount, writeDiscountJournal } from './seedDiscounts.ts';
 import { writeTicketEvents } from './seedJournal.ts';
 import { seedPayments } from './seedPayments.ts';
+import { RecordingWriter } from './seedFeed.ts';
 import { pickProduct } from './seedSetup.ts';
 
 const lineNotes = [
@@ -27,19 +28,26 @@ const lineNotes = [
 
 /** Draws and writes one ticket opened at `openedMinute`; an open one stays unpaid on its seat. */
 export function seedTicket(
-  ctx: DayContext,
+  dayCtx: DayContext,
   openedMinute: number,
   open: boolean,
   forcedTable?: SeedTable,
 ): void {
-  const ticket = drawTicket(ctx, openedMinute, open, forcedTable);
+  const ticket = drawTicket(dayCtx, openedMinute, open, forcedTable);
+  // A ticket not closed by the cut is kept whole for the demo point of sale, drawn all the same.
+  const cut = dayCtx.later;
+  const later = cut !== undefined && (ticket.closedAt === null || ticket.closedAt > cut.until);
+  const recorder = later ? new RecordingWriter((label) => dayCtx.writer.paymentModeId(label)) : undefined;
+  const ctx = recorder ? { ...dayCtx, writer: recorder } : dayCtx;
   const invoiceId = writeTicket(ctx, ticket);
   seedCancellation(ctx, ticket, invoiceId);
   writeTicketEvents(ctx, ticket, invoiceId);
   ctx.invoices.push(invoiceId);
-  if (open || ticket.total === 0 || !ticket.closedAt) return;
-  seedPayments(ctx, ticket, invoiceId, ticket.closedAt);
-  seedCreditNote(ctx, ticket, invoiceId);
+  if (!open && ticket.total !== 0 && ticket.closedAt) {
+    seedPayments(ctx, ticket, invoiceId, ticket.closedAt);
+    seedCreditNote(ctx, ticket, invoiceId);
+  }
+  if (recorder) dayCtx.dayFeed?.().ticket(recorder.take());
 }
 
 function drawTicket(

@@ -60,6 +60,8 @@ export async function startServer(
       LOG_REQUESTS: '0',
       // The scheduler stays off unless the test turns it on.
       NOTIFICATIONS: '0',
+      // The demo point of sale would write under the tests' figures; the tests of it turn it on.
+      DEMO_FEED: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -115,6 +115,23 @@ function listenForChanges(pool: pg.Pool, handler: (restaurantId: number) => void
   };
 }
 
+/** The statements of a transaction already open on `client`, with our placeholders. */
+export function postgresTransaction(client: pg.ClientBase): Transaction {
+  const exec = async <Row extends object>(sql: string, params?: SqlParams) => {
+    const { text, values } = bind(sql, params ?? {});
+    try {
+      return await client.query<Row>({ text, values });
+    } catch (error) {
+      throw asRequestFailure(error);
+    }
+  };
+  return {
+    all: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows as Row[],
+    get: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows[0] as Row | undefined,
+    run: async (sql: string, params?: SqlParams) => (await exec(sql, params)).rowCount ?? 0,
+  };
+}
+
 /** Connections kept for sign-ins, reads by key and writes: period reads never take them. */
 const QUICK_CONNECTIONS = 2;
 
@@ -228,23 +245,6 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
     }
   }
 
-  function on(client: pg.PoolClient): Transaction {
-    const exec = async <Row extends object>(sql: string, params?: SqlParams) => {
-      const { text, values } = bind(sql, params ?? {});
-      try {
-        return await client.query<Row>({ text, values });
-      } catch (error) {
-        throw asRequestFailure(error);
-      }
-    };
-    return {
-      all: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows as Row[],
-      get: async <Row>(sql: string, params?: SqlParams) =>
-        (await exec(sql, params)).rows[0] as Row | undefined,
-      run: async (sql: string, params?: SqlParams) => (await exec(sql, params)).rowCount ?? 0,
-    };
-  }
-
   return {
     dialect: postgresDialect,
     pool,
@@ -320,7 +320,7 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await work(on(client));
+        const result = await work(postgresTransaction(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {

@@ -5,6 +5,7 @@ import type pg from 'pg';
 import {
   accountRows,
   demoAccounts,
+  feedRow,
   planSeed,
   posModeRows,
   posServiceRows,
@@ -18,6 +19,8 @@ import {
 import { paymentModePlans } from '../seedCatalogue.ts';
 import { seedColumns, type InsertTable, type SeedWriter } from '../seedWriter.ts';
 import { createCopyQueue, type CopyQueue } from './copyWriter.ts';
+import { insertFeedSql, saveEvents } from '../feedQueries.ts';
+import { postgresTransaction } from './engine.ts';
 import { createTables, finishTables } from './setup.ts';
 
 /** Any number: taken by the seeding transaction so two instances never seed side by side. */
@@ -120,9 +123,15 @@ export async function preparePostgres(
     const writer = copySeedWriter(queue);
     // One restaurant at a time: its rows are sent before the next one is made, so memory holds
     // one restaurant's rows at most.
+    const seeded = [];
     for (const plan of run.plans) {
-      writeRestaurant(writer, run, plan);
+      seeded.push({ plan, seeded: writeRestaurant(writer, run, plan) });
       await queue.drain();
+    }
+    const tx = postgresTransaction(client);
+    for (const { plan, seeded: restaurant } of seeded) {
+      await tx.run(insertFeedSql, feedRow(run, plan, restaurant));
+      await saveEvents(tx, plan.id, restaurant.events);
     }
     for (const row of posModeRows(run)) {
       await client.query(
