@@ -39,7 +39,6 @@ interface Till {
 
 export class DemoFeed {
   readonly #app: FastifyInstance;
-  readonly #engine: Engine;
   readonly #log: FastifyBaseLogger;
   readonly #now: () => number;
   readonly #tickMs: number;
@@ -54,7 +53,6 @@ export class DemoFeed {
 
   constructor(options: DemoFeedOptions) {
     this.#app = options.app;
-    this.#engine = options.engine;
     this.#log = options.log;
     this.#now = options.now ?? Date.now;
     this.#tickMs = options.tickMs ?? 2000;
