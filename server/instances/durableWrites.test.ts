@@ -1,0 +1,24 @@
+// On PostgreSQL: a write answered 2xx survives a SIGKILL of the instance the next instant, and a
+// batch cut off by one is there whole or not at all.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { writesSurviveAKill } from '../testing/durability.ts';
+import { createTestDatabase, SEEDED_TEMPLATE, type TestDatabase } from '../testing/postgresDatabase.ts';
+import { sharedSecret, startServer } from '../testing/serverProcess.ts';
+
+let database: TestDatabase;
+const secret = sharedSecret();
+beforeAll(async () => {
+  database = await createTestDatabase(SEEDED_TEMPLATE);
+}, 120_000);
+afterAll(() => database?.drop());
+
+describe('point-of-sale writes on PostgreSQL', () => {
+  it(
+    'survive a kill the instant they are answered, and a batch cut off lands whole or not at all',
+    { timeout: 180_000 },
+    () =>
+      writesSurviveAKill({
+        start: () => startServer(database.settings.url, { JWT_SECRET: secret, POS_RATE_LIMIT: '1000000' }),
+      }),
+  );
+});
