@@ -111,6 +111,11 @@ const sqlOf = perDialect((d: Dialect) => ({
        transferred = @transferred, state = @state, total = @total, total_tva = @totalTva,
        min_spend = @minSpend, items = @items
      WHERE restaurant_id = @restaurantId AND id = @id`,
+  linesOf: `SELECT day, at, product_id, quantity, unit_price, discount_rate, discount_amount, discount_kind, offered,
+       amount, tva_amount, note, staff_id, tva_rate
+     FROM invoice_lines WHERE restaurant_id = @restaurantId AND invoice_id = @id ORDER BY id`,
+  paymentsOf: `SELECT day, at, mode_id, amount, staff_id, reference
+     FROM payments WHERE restaurant_id = @restaurantId AND invoice_id = @id ORDER BY id`,
   deleteLines: 'DELETE FROM invoice_lines WHERE restaurant_id = @restaurantId AND invoice_id = @id',
   deletePayments: 'DELETE FROM payments WHERE restaurant_id = @restaurantId AND invoice_id = @id',
   insertLine: `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,

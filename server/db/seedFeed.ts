@@ -248,12 +248,19 @@ export class DayFeed {
     });
   }
 
-  /** A journal entry; a ticket it names that never reached the point of sale's own ids is left out. */
+  /**
+   * A journal entry; a ticket it names that never reached the point of sale's own ids is left
+   * out. Its text named the ticket by the id it was drawn with: it names it by the till's own.
+   */
   journal(row: Row): void {
+    const operation = String(row.operation).replace(/ticket (-\d+)/g, (_, id: string) => {
+      const posId = this.#tickets.get(Number(id));
+      return posId ? `ticket ${posId.slice(posId.lastIndexOf('-') + 1).toUpperCase()}` : 'ticket';
+    });
     this.#push(row.at, 'journal', this.#posId('j'), {
       at: apiInstant(row.at),
       keyword: row.keyword,
-      operation: row.operation,
+      operation,
       staff: code(this.codes.staff, row.staff_id),
       service: code(this.codes.services, row.service_id),
       ticket: row.invoice_id === null ? undefined : this.#tickets.get(Number(row.invoice_id)),

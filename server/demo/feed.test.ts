@@ -121,6 +121,19 @@ describe('the demo point of sale', () => {
       "SELECT COUNT(*) AS n FROM invoices WHERE restaurant_id = 1 AND day = '2025-06-15' AND closed_at IS NULL",
     );
     expect(Number(open?.n)).toBeGreaterThan(0);
+    // The journal names the till's tickets by its own numbers, never by the ids they were drawn with.
+    expect(await fed.sql.get("SELECT COUNT(*) AS n FROM journal WHERE operation LIKE '%ticket -%'")).toEqual({
+      n: 0,
+    });
+    expect(
+      Number(
+        (
+          await fed.sql.get<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM journal WHERE operation LIKE 'Encaissement ticket T%'",
+          )
+        )?.n,
+      ),
+    ).toBeGreaterThan(0);
     await feed.stop();
   });
 

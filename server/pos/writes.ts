@@ -164,6 +164,51 @@ async function ticketDay(st: PosStatements, scope: WriteScope, invoiceId: number
   return row?.day ?? '';
 }
 
+/** Each stored column of a line or a payment, beside the name the write gives its value. */
+const lineColumns = {
+  day: 'day',
+  at: 'at',
+  product_id: 'productId',
+  quantity: 'quantity',
+  unit_price: 'unitPrice',
+  discount_rate: 'discountRate',
+  discount_amount: 'discountAmount',
+  discount_kind: 'discountKind',
+  offered: 'offered',
+  amount: 'amount',
+  tva_amount: 'tvaAmount',
+  note: 'note',
+  staff_id: 'staffId',
+  tva_rate: 'tvaRate',
+} as const;
+const paymentColumns = {
+  day: 'day',
+  at: 'at',
+  mode_id: 'modeId',
+  amount: 'amount',
+  staff_id: 'staffId',
+  reference: 'reference',
+} as const;
+
+/** Whether the rows kept are, in order, the rows about to be written. */
+function sameRows(
+  kept: readonly Record<string, unknown>[],
+  next: readonly Record<string, unknown>[],
+  columns: Readonly<Record<string, string>>,
+): boolean {
+  if (kept.length !== next.length) return false;
+  return kept.every((row, i) =>
+    Object.entries(columns).every(([column, name]) => {
+      const a = row[column];
+      const b = next[i]?.[name];
+      return (
+        (a === null || a === undefined ? null : String(a)) ===
+        (b === null || b === undefined ? null : String(b))
+      );
+    }),
+  );
+}
+
 const ticketStateText = { open: 'Ouverte', settled: 'Soldée', unsettled: 'Non soldée' } as const;
 
 /** A line's amount and discount as the server computes them, or the error of a sent figure. */
@@ -326,19 +371,28 @@ async function writeTicket(
     minSpend: centimes(body.minimumSpend),
     items,
   };
+  const restaurantId = scope.restaurantId;
+  const lineRows = lines.map((line) => ({ ...line, restaurantId, day }));
+  const paymentRows = payments.map((payment) => ({ ...payment, restaurantId, day }));
   let invoiceId: number;
+  // A newer version mostly adds to the one before (the payments at the closing): lines and
+  // payments left as they were are not written again, nor are the day sums they feed recounted.
+  let keepLines = false;
+  let keepPayments = false;
   if (stored) {
     invoiceId = Number(stored.row_id);
     await st.run('updateInvoice', { ...ticket, id: invoiceId });
-    await st.run('deleteLines', { restaurantId: scope.restaurantId, id: invoiceId });
-    await st.run('deletePayments', { restaurantId: scope.restaurantId, id: invoiceId });
+    const key = { restaurantId, id: invoiceId };
+    keepLines = sameRows(await st.all('linesOf', key), lineRows, lineColumns);
+    keepPayments = sameRows(await st.all('paymentsOf', key), paymentRows, paymentColumns);
+    if (!keepLines) await st.run('deleteLines', key);
+    if (!keepPayments) await st.run('deletePayments', key);
   } else {
     invoiceId = Number((await st.get<{ id: number }>('insertInvoice', ticket))?.id);
   }
-  for (const line of lines)
-    await st.run('insertLine', { ...line, invoiceId, restaurantId: scope.restaurantId, day });
-  for (const payment of payments)
-    await st.run('insertPayment', { ...payment, invoiceId, restaurantId: scope.restaurantId, day });
+  if (!keepLines) for (const line of lineRows) await st.run('insertLine', { ...line, invoiceId });
+  if (!keepPayments)
+    for (const payment of paymentRows) await st.run('insertPayment', { ...payment, invoiceId });
   return {
     rowId: invoiceId,
     answer: {

@@ -3,6 +3,7 @@
 // session ends. Runs on both engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEventParser, type ServerEvent } from '../../contract/eventStream.ts';
+import { madeKey } from '../testing/posKeys.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
@@ -94,13 +95,7 @@ beforeAll(async () => {
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   owner = await t.tokenFor('owner@tabrix.demo', 1);
-  const made = await t.app.inject({
-    method: 'POST',
-    url: '/api/tenant/pos-keys',
-    headers: { authorization: `Bearer ${owner}` },
-    payload: { name: 'Caisse' },
-  });
-  key = (made.json() as { key: string }).key;
+  ({ key } = await madeKey(t, owner));
 }, 120_000);
 
 afterAll(() => t.close());

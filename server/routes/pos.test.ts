@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newKey } from '../pos/keys.ts';
 import { insertRestaurant } from '../testing/fixtures.ts';
+import { madeKey } from '../testing/posKeys.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
@@ -21,17 +22,7 @@ let the: Product;
 
 const DAY = '2025-06-14';
 
-async function makeKey(token: string, name: string): Promise<{ id: string; key: string }> {
-  const answer = await t.app.inject({
-    method: 'POST',
-    url: '/api/tenant/pos-keys',
-    headers: { authorization: `Bearer ${token}` },
-    payload: { name },
-  });
-  expect(answer.statusCode).toBe(201);
-  const body = answer.json() as { data: { id: string }; key: string };
-  return { id: body.data.id, key: body.key };
-}
+const makeKey = (token: string, name: string) => madeKey(t, token, name);
 
 async function send(method: 'PUT' | 'POST', url: string, body: unknown, key = key1) {
   const answer = await t.app.inject({

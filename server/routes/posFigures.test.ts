@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillDaySummaries } from '../db/daySummaries.ts';
+import { madeKey } from '../testing/posKeys.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
@@ -110,6 +111,7 @@ const operation = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('rewrite' as const), pick: fc.nat(), shape: ticketShape }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('replay' as const), pick: fc.nat() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('pay' as const), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('stale' as const), pick: fc.nat() }) },
   {
     weight: 2,
@@ -141,6 +143,7 @@ const operation = fc.oneof(
 interface Written {
   posId: string;
   version: number;
+  shape: Shape;
   body: ReturnType<typeof ticketBody>;
 }
 
@@ -160,13 +163,7 @@ beforeAll(async () => {
   // A till replaying its history writes far faster than the allowance of a key.
   t = await createTestApp({ seed: true, config: { pos: { ratePerMinute: 10_000_000, demoFeed: false } } });
   owner = await t.tokenFor('owner@tabrix.demo', 1);
-  const made = await t.app.inject({
-    method: 'POST',
-    url: '/api/tenant/pos-keys',
-    headers: { authorization: `Bearer ${owner}` },
-    payload: { name: 'Caisse' },
-  });
-  key = (made.json() as { key: string }).key;
+  ({ key } = await madeKey(t, owner));
 }, 120_000);
 
 afterAll(() => t.close());
@@ -188,11 +185,19 @@ describe('the figures of every screen after point-of-sale writes', () => {
             const posId = `R${run}-T${written.length}`;
             const body = ticketBody(shape, 1, 1000 * run + written.length);
             expect(await send('PUT', `/tickets/${posId}`, body)).toBe(200);
-            written.push({ posId, version: 1, body });
+            written.push({ posId, version: 1, shape, body });
           } else if (op.kind === 'rewrite') {
             const ticket = pick(op.pick)!;
             ticket.version += 1;
+            ticket.shape = op.shape;
             ticket.body = ticketBody(op.shape, ticket.version, ticket.body.number || 7);
+            expect(await send('PUT', `/tickets/${ticket.posId}`, ticket.body)).toBe(200);
+          } else if (op.kind === 'pay') {
+            // The same lines, now paid and closed: the lines stay, the payments come.
+            const ticket = pick(op.pick)!;
+            ticket.version += 1;
+            ticket.shape = { ...ticket.shape, state: 'settled' };
+            ticket.body = ticketBody(ticket.shape, ticket.version, ticket.body.number);
             expect(await send('PUT', `/tickets/${ticket.posId}`, ticket.body)).toBe(200);
           } else if (op.kind === 'replay') {
             const ticket = pick(op.pick)!;
@@ -224,7 +229,7 @@ describe('the figures of every screen after point-of-sale writes', () => {
             const items = op.shapes.map((shape, i) => {
               const posId = `R${run}-B${writes}-${i}`;
               const body = ticketBody(shape, 1, 0);
-              written.push({ posId, version: 1, body });
+              written.push({ posId, version: 1, shape, body });
               return { kind: 'tickets', posId, body };
             });
             if (items.length > 0) expect(await send('POST', '/batch', { items })).toBe(200);
