@@ -238,6 +238,14 @@ describe('the unsubscribe link', () => {
     });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Désabonnement enregistré');
+    // The same link again, as a mail client's one-click POST in multipart form: still fine.
+    const again = await t.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\nOne-Click\r\n--x--\r\n',
+    });
+    expect(again.statusCode).toBe(200);
     const after = await stored();
     expect(after.digest.restaurant_ids).toEqual([]);
     // Nothing else changes.

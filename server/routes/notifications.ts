@@ -234,6 +234,13 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
       { parseAs: 'string', bodyLimit: 2048 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
+    // What a one-click client should send (RFC 8058); the token in the address says all, so its
+    // small body is read and set aside.
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'string', bodyLimit: 2048 },
+      (_request, _body, done) => done(null, {}),
+    );
 
     async function linkTarget(request: FastifyRequest) {
       const parsed = unsubscribeQuery.safeParse(request.query);
