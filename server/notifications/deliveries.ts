@@ -11,8 +11,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Clock } from '../context.ts';
 import type { Engine } from '../db/engine.ts';
 import { notificationQueries, type DeliveryRow } from '../db/notificationQueries.ts';
-import { composeAlert } from './mail/composeAlert.tsx';
-import { composeDigest, type ComposedMail } from './mail/compose.tsx';
+import type { ComposedMail } from './mail/compose.tsx';
 import type { AlertFinding } from './alerts.ts';
 import { formatLocalTime } from './calendar.ts';
 import { buildDigest } from './digest.ts';
@@ -121,6 +120,8 @@ export function deliveries(env: NotifierEnv) {
       'digest',
       row.rule === 'test' ? unsubscribeRestaurant : row.restaurant_id,
     );
+    // The mail writers load with the first message, not with the server.
+    const { composeDigest } = await import('./mail/compose.tsx');
     const mail = await composeDigest(content, links, {
       lateLine,
       test: payload?.kind === 'test',
@@ -145,7 +146,7 @@ export function deliveries(env: NotifierEnv) {
       const links = await linksFor(user, rule, 0);
       return {
         to: user.email,
-        mail: await composeAlert(payload.finding, links),
+        mail: await (await import('./mail/composeAlert.tsx')).composeAlert(payload.finding, links),
         unsubscribeUrl: links.unsubscribeUrl,
       };
     }

@@ -2,7 +2,7 @@
 // outbox folder that "Messages envoyés" shows. Either way nodemailer writes the message.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { MailSettings } from '../config.ts';
 
 export interface OutgoingMail {
@@ -71,34 +71,48 @@ function messageOptions(from: string, mail: OutgoingMail) {
 
 const SAFE_ID = /[^A-Za-z0-9-]/g;
 
+// nodemailer loads with the first message, not with the server.
+const loadNodemailer = async () => (await import('nodemailer')).default;
+
 export function createMailer(settings: MailSettings): Mailer {
-  if (settings.smtpUrl) {
-    const transport: Transporter = nodemailer.createTransport({
-      url: settings.smtpUrl,
-      // A mail server that does not answer holds one message, not the scheduler.
-      connectionTimeout: 20_000,
-      greetingTimeout: 20_000,
-      socketTimeout: 60_000,
-    });
+  const { smtpUrl } = settings;
+  if (smtpUrl) {
+    let transport: Promise<Transporter> | undefined;
+    const transportOf = () =>
+      (transport ??= loadNodemailer().then((nodemailer) =>
+        nodemailer.createTransport({
+          url: smtpUrl,
+          // A mail server that does not answer holds one message, not the scheduler.
+          connectionTimeout: 20_000,
+          greetingTimeout: 20_000,
+          socketTimeout: 60_000,
+        }),
+      ));
     return {
       delivery: 'smtp',
       async send(mail) {
         try {
-          await transport.sendMail(messageOptions(settings.from, mail));
+          await (await transportOf()).sendMail(messageOptions(settings.from, mail));
         } catch (error) {
           throw describeMailError(error);
         }
         return { outboxFile: null };
       },
-      close: () => transport.close(),
+      close: () => void transport?.then((opened) => opened.close()),
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  let stream: Promise<Transporter> | undefined;
+  const streamOf = () =>
+    (stream ??= loadNodemailer().then((nodemailer) =>
+      nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+    ));
   return {
     delivery: 'outbox',
     async send(mail) {
-      const info = await transport.sendMail(messageOptions(settings.from, mail));
-      const raw = info.message as Buffer;
+      const info = (await (await streamOf()).sendMail(messageOptions(settings.from, mail))) as {
+        message: Buffer;
+      };
+      const raw = info.message;
       const local = mail.messageId
         .replace(/^<|@.*$/g, '')
         .replace(SAFE_ID, '')

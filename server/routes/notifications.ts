@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { simpleParser } from 'mailparser';
 import { z } from 'zod';
 import {
   alertRuleKeys,
@@ -20,7 +19,7 @@ import { forbidden, HttpProblem, notFound, parseInput, parseWrite, tooManyReques
 import { authenticateUser } from '../http/guard.ts';
 import { lastClosedDay } from '../notifications/calendar.ts';
 import { isOutboxName } from '../notifications/mailer.ts';
-import { unsubscribePage } from '../notifications/mail/UnsubscribePage.tsx';
+import type { UnsubscribePageProps } from '../notifications/mail/UnsubscribePage.tsx';
 import type { Notifier } from '../notifications/notifier.ts';
 import { ruleAvailability } from '../notifications/rights.ts';
 import { loadSettings, turnRuleOff } from '../notifications/settingsStore.ts';
@@ -209,6 +208,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     } catch {
       throw notFound("Ce message n'est plus dans la boîte d'envoi du serveur.");
     }
+    const { simpleParser } = await import('mailparser');
     const parsed = await simpleParser(raw);
     const content: SentMessageContent = {
       id: row.id,
@@ -260,8 +260,14 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     }
 
     const manageUrl = `${ctx.config.mail.publicUrl}/admin/notifications`;
-    const page = (reply: FastifyReply, status: number, html: string) =>
-      reply.code(status).type('text/html; charset=utf-8').send(html);
+    // Drawn by React on the server: loaded with the first link followed, not with the server.
+    const unsubscribePage = async (props: UnsubscribePageProps) =>
+      (await import('../notifications/mail/UnsubscribePage.tsx')).unsubscribePage(props);
+    const page = async (reply: FastifyReply, status: number, html: Promise<string>) =>
+      reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(await html);
     const broken = (reply: FastifyReply) =>
       page(
         reply,

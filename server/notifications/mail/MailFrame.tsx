@@ -2,19 +2,9 @@
 // to stop it. Inline styles only: mail clients drop style sheets.
 import { Body, Container, Head, Hr, Html, Link, Preview, Section, Text } from '@react-email/components';
 import type { CSSProperties, ReactNode } from 'react';
+import { colours } from './mailColours.ts';
 
-export const colours = {
-  accent: '#7f2855',
-  accentSoft: '#f6e9f0',
-  text: '#1f2328',
-  muted: '#5f6670',
-  border: '#e3e5e8',
-  page: '#f4f5f7',
-  good: '#166534',
-  bad: '#b91c1c',
-  warningSoft: '#fff4e0',
-  warning: '#8a5300',
-};
+export { colours };
 
 const font = "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
 

@@ -2,7 +2,7 @@
 // every link must not turn anything off) and says what was done. Drawn by React, so every text is
 // escaped.
 import { renderToStaticMarkup } from 'react-dom/server';
-import { colours } from './MailFrame.tsx';
+import { colours } from './mailColours.ts';
 
 export interface UnsubscribePageProps {
   title: string;

@@ -1,6 +1,5 @@
 // An alert's message: what crossed which threshold, the figures behind it, and the register to open.
-import { Column, Heading, Row, Section, Text } from '@react-email/components';
-import { render } from '@react-email/components';
+import { Column, Heading, render, Row, Section, Text } from '@react-email/components';
 import type { AlertFinding } from '../alerts.ts';
 import { formatLocalTime, formatLongDay } from '../calendar.ts';
 import type { ComposedMail, MailLinks } from './compose.tsx';
