@@ -434,6 +434,41 @@ describe('alerts', () => {
     expect(textOf(ours)).toContain(`- Montant payé : ${formatMad(Number(top?.total))}`);
   });
 
+  it('tells when the revenue at the hour is behind the same weekday of the four weeks before', async () => {
+    const days = ['2025-06-14', '2025-06-07', '2025-05-31', '2025-05-24', '2025-05-17'];
+    const before = async (day: string) =>
+      Number(
+        (
+          await t.sql.get<{ v: number | null }>(
+            "SELECT SUM(total) AS v FROM invoices WHERE restaurant_id = 1 AND day = ? AND opened_at < ? || ' 15:00:00'",
+            day,
+            day,
+          )
+        )?.v ?? 0,
+      );
+    const [today = 0, ...earlier] = await Promise.all(days.map(before));
+    const withSales = earlier.filter((amount) => amount > 0);
+    const average = withSales.reduce((sum, amount) => sum + amount, 0) / withSales.length;
+    expect(average).toBeGreaterThan(0);
+    // A threshold just above where the day stands, so the rule is crossed.
+    const threshold = Math.min(100, Math.floor((today * 100) / average) + 1);
+    await save(
+      'owner@tabrix.demo',
+      (s) => (s.alerts.revenue_pace = { enabled: true, hour: 15, percent: threshold }),
+    );
+    now = casablanca('14:59');
+    await tick();
+    expect(mail.messages.filter((m) => m.subject?.includes('Casablanca'))).toHaveLength(0);
+    now = casablanca('15:05');
+    await tick();
+    const ours = mail.messages.find((m) => m.subject?.includes('Casablanca'));
+    expect(ours?.subject).toBe("Alerte : Chiffre d'affaires en retard à 15 h – Tabrix Casablanca – Maârif");
+    expect(textOf(ours)).toContain(`- Chiffre d'affaires à 15 h : ${formatMad(today)}`);
+    expect(textOf(ours)).toContain(
+      `- Moyenne sur ${withSales.length} semaine${withSales.length > 1 ? 's' : ''} : ${formatMad(Math.round(average))}`,
+    );
+  });
+
   it('tells when a restaurant has been offline for longer than the rule allows', async () => {
     await save('owner@tabrix.demo', (s) => (s.alerts.offline = { enabled: true, minutes: 10 }));
     now = casablanca('20:00');
