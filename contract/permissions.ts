@@ -27,6 +27,8 @@ export const permissionCatalogue = {
   tabrixAppPersonnel: ['view'],
   tabrixAppCloture: ['view', 'count'],
   tabrixAppCaisses: ['manage'],
+  tabrixAppCarte: ['view'],
+  tabrixAppObjectifs: ['manage'],
 } as const;
 
 export type PermissionModule = keyof typeof permissionCatalogue;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.ts';
 import { closingRoutes } from './routes/closing.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
+import { menuEngineeringRoutes } from './routes/menuEngineering.ts';
 import { mobileRoutes } from './routes/mobile.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { overviewRoutes } from './routes/overview.ts';
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   posKeyRoutes,
   eventRoutes,
   notificationRoutes,
+  menuEngineeringRoutes,
 ];

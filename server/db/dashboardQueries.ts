@@ -16,6 +16,9 @@ export interface ProductTotalRow {
   product_name: string;
   category_id: number;
   category_name: string;
+  /** The menu price and the unit cost, in centimes (a cost of 0 was never given). */
+  price: number;
+  cost: number;
   quantity: number;
   amount: number;
 }
@@ -157,7 +160,7 @@ const numberedTicket = (column: string) =>
 const sqlOf = perDialect((d: Dialect) => ({
   // Summed from the day sums of the products first; names are joined onto the few grouped rows.
   productTotals: `SELECT p.id AS product_id, p.name AS product_name, c.id AS category_id, c.name AS category_name,
-              t.quantity, t.amount
+              p.price, p.cost, t.quantity, t.amount
          FROM (SELECT product_id, SUM(quantity) AS quantity, SUM(amount) AS amount
                  FROM day_product_sales
                 WHERE restaurant_id = @restaurantId AND day BETWEEN @start AND @end AND numbered >= @onlyNumbered

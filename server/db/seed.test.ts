@@ -123,8 +123,9 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
   // Pinned rows of seed 7 at scale 0.2: a change to how the seed draws or writes shows up here, table
   // by table. Update the figures only when the demo data is meant to change.
   it.each([
-    // The menu, seats, staff and clients also carry their point-of-sale code; every other column is
-    // as before (digests 90c45117…, 8a69a459…, f14f9eb4…, c29a4d77…, 210771ab…, 21945b49…).
+    // The menu, seats, staff and clients also carry their point-of-sale code, and a few new products
+    // have no cost yet; every other column is as before (digests 90c45117…, 8a69a459…, f14f9eb4…,
+    // c29a4d77…, 210771ab…, 21945b49…).
     ['categories', 48, '87bbb2b833b13e78'],
     ['products', 268, '7c28099d6fe02fcc'],
     ['zones', 13, 'cfbf4aa7ccb506d2'],

@@ -303,6 +303,16 @@ export const categoryPlans: readonly CategoryPlan[] = [
   },
 ];
 
+/**
+ * New on the menu, their cost sheets not filled in yet: sold without a cost (0), so the menu
+ * engineering screen has products to list apart.
+ */
+export const uncostedProducts: ReadonlySet<string> = new Set([
+  'Smoothie mangue',
+  'Pizza kefta & œuf',
+  'Seffa au poulet',
+]);
+
 /** Which families are ordered at which moment of the day, with their weights. */
 export const momentCategories: Record<Moment, readonly (readonly [string, number])[]> = {
   morning: [

@@ -10,6 +10,7 @@ import {
   momentCategories,
   paymentModePlans,
   staffPlans,
+  uncostedProducts,
   zoneTables,
   type RestaurantPlan,
 } from './seedCatalogue.ts';
@@ -141,7 +142,8 @@ function seedMenu(writer: SeedWriter, plan: RestaurantPlan, rng: Random): Map<st
     ]);
     const products = category.products.map(([name, priceMad], k) => {
       const price = centimes(Math.round(priceMad * plan.priceFactor * 2) / 2);
-      const cost = Math.round(price * category.costShare * (0.85 + rng.next() * 0.3));
+      const share = category.costShare * (0.85 + rng.next() * 0.3);
+      const cost = uncostedProducts.has(name) ? 0 : Math.round(price * share);
       const code = posCodes.product(position, k);
       const id = writer.insert('products', [r, categoryId, name, price, cost, category.tvaRate, 1, code]);
       return { id, code, name, price, cost, tvaRate: category.tvaRate, group: category.revenueGroup };
