@@ -14,6 +14,7 @@ const screens = [
   'overview',
   'staff',
   'notifications',
+  'menu',
 ];
 
 export default tseslint.config(
@@ -63,7 +64,7 @@ export default tseslint.config(
               from: './src/screens',
               except: [
                 `./${name}`,
-                ...(name === 'stock' || name === 'staff'
+                ...(name === 'stock' || name === 'staff' || name === 'menu'
                   ? ['./registers/RegisterTable.tsx', './registers/registerTable.ts']
                   : []),
               ],

@@ -34,6 +34,9 @@ const SentMessagesPage = lazyPage(
 const NotificationsPage = lazyPage(
   () => import('./screens/notifications/NotificationsPage.tsx'),
   'NotificationsPage',
+const MenuEngineeringPage = lazyPage(
+  () => import('./screens/menu/MenuEngineeringPage.tsx'),
+  'MenuEngineeringPage',
 );
 
 export function AppRoutes() {
@@ -66,6 +69,7 @@ export function AppRoutes() {
         <Route path="caisses" element={<CaissesPage />} />
         <Route path="notifications" element={<NotificationsPage />} />
         <Route path="notifications/messages" element={<SentMessagesPage />} />
+        <Route path="carte" element={<MenuEngineeringPage />} />
         <Route path="*" element={<NotFoundPage />} />
       </Route>
       {/* Outside both groups: the same not-found screen, without the frame. */}

@@ -87,9 +87,7 @@ export function menuRecord(
 
   const listed = sold
     .filter((product) => category === null || product.row.category_name === category)
-    .sort(
-      (a, b) => b.quantity - a.quantity || b.amount - a.amount || a.row.product_id - b.row.product_id,
-    )
+    .sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.row.product_id - b.row.product_id)
     .map(shaped);
   const categories: Record<string, MenuThresholds> = Object.create(null) as Record<string, MenuThresholds>;
   for (const [name, rule] of categoryRules) categories[name] = thresholdsOf(rule);

@@ -42,7 +42,11 @@ async function seedMenu(sql: TestSql): Promise<void> {
     );
     await run("INSERT INTO zones (id, restaurant_id, name) VALUES (?, ?, 'Salle')", r, r);
     await run("INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (?, ?, ?, '1')", r, r, r);
-    await run("INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (?, ?, 's', 'S', 'serveur')", r, r);
+    await run(
+      "INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (?, ?, 's', 'S', 'serveur')",
+      r,
+      r,
+    );
     await run(
       `INSERT INTO services (id, restaurant_id, day, name, opened_at) VALUES (?, ?, '${DAY}', 'midi', '${DAY} 11:00:00')`,
       r,

@@ -33,6 +33,8 @@ export const namedRights = {
   canViewStock: ['tabrixAppStock', 'view'],
   canViewJournal: ['tabrixAppJournal', 'view'],
   canViewPersonnel: ['tabrixAppPersonnel', 'view'],
+  canViewCarte: ['tabrixAppCarte', 'view'],
+  canManageObjectifs: ['tabrixAppObjectifs', 'manage'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type NamedRight = keyof typeof namedRights;

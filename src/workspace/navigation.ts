@@ -13,6 +13,7 @@ import {
   UsersRound,
   Vault,
   KeyRound,
+  ChefHat,
 } from 'lucide-react';
 import { closingRights } from '../../contract/closing.ts';
 import { canViewGroupOverview, canViewReports, hasPermission } from '../core/permissions.ts';
@@ -113,6 +114,13 @@ export const navigationEntries: readonly NavEntry[] = [
     path: 'stock',
     icon: Boxes,
     rule: { kind: 'right', module: 'tabrixAppStock', action: 'view' },
+  },
+  {
+    kind: 'link',
+    label: 'Ingénierie de menu',
+    path: 'carte',
+    icon: ChefHat,
+    rule: { kind: 'right', module: 'tabrixAppCarte', action: 'view' },
   },
   {
     kind: 'link',
