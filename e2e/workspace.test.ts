@@ -16,6 +16,7 @@ const allEntries = [
   'Dépenses',
   'Factures',
   'Analyse de stock',
+  'Ingénierie de menu',
   'Journal',
   'Caisses connectées',
 ];

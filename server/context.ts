@@ -24,3 +24,6 @@ export interface RouteContext extends AppContext {
 export interface Clock {
   now(): number;
 }
+
+/** The present moment of a context (projections and the months of targets read "today" here). */
+export const nowOf = (ctx: AppContext): Date => new Date(ctx.clock?.now() ?? Date.now());

@@ -5,6 +5,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { menuEngineeringRoutes } from './routes/menuEngineering.ts';
 import { mobileRoutes } from './routes/mobile.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { outlookRoutes } from './routes/outlook.ts';
 import { overviewRoutes } from './routes/overview.ts';
 import { posRoutes } from './routes/pos.ts';
 import { posKeyRoutes } from './routes/posKeys.ts';
@@ -13,6 +14,7 @@ import { registerRoutes } from './routes/registers.ts';
 import { reportsRoutes } from './routes/reports.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { targetRoutes } from './routes/targets.ts';
 import { vatRoutes } from './routes/vat.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { workspaceRoutes } from './routes/workspace.ts';
@@ -37,4 +39,6 @@ export const routeModules: RouteModule[] = [
   eventRoutes,
   notificationRoutes,
   menuEngineeringRoutes,
+  outlookRoutes,
+  targetRoutes,
 ];

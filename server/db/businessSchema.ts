@@ -7,6 +7,7 @@ import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
 import { codedTables, posCodeIndexes, posTables } from './posSchema.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
+import { targetsSchema } from './targetsSchema.ts';
 
 export const businessSchema = `
 -- Menu families of a restaurant; revenue_group is the lower-case revenue category of the stock screen.
@@ -334,6 +335,7 @@ ${daySummarySchema(sqliteDialect)}
 ${posTables}
 ${posCodeIndexes}
 ${dataVersionSchema(sqliteDialect)}
+${targetsSchema}
 `;
 
 /** Columns added after the first release: a database file seeded before gets them, filled from its rows. */

@@ -12,6 +12,7 @@ import { createRandom } from './seedRandom.ts';
 import { seedRestaurant, type SeededRestaurant } from './seedSales.ts';
 import { posCodes } from './seedSetup.ts';
 import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
+import { demoTargets, INSERT_TARGET, MONTH_REVENUE, type MonthRevenue } from './seedTargets.ts';
 
 export interface DemoAccount {
   email: string;
@@ -170,6 +171,8 @@ export interface SeedRun {
   plans: readonly RestaurantPlan[];
   accounts: { plan: AccountPlan; password: string; hash: string }[];
   days: ReturnType<typeof seedDays>;
+  /** The day the data ends, yyyy-MM-dd. */
+  today: string;
   createdAt: string;
   scale: number;
   seed: number;
@@ -193,6 +196,7 @@ export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
     plans,
     accounts,
     days: seedDays(today, HISTORY_MONTHS),
+    today: dayText(today),
     createdAt: `${dayText(today)} 08:00:00`,
     scale,
     seed: options.seed ?? 20_240_601,
@@ -294,6 +298,9 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       for (const row of posServiceRows(run)) service.run(...row);
       db.exec(businessSchema);
       for (const sql of fillDaySummaries(sqliteDialect)) db.exec(sql);
+      const insertTarget = db.prepare(INSERT_TARGET);
+      const months = db.prepare(MONTH_REVENUE).all() as MonthRevenue[];
+      for (const target of demoTargets(months, run.today, run.createdAt)) insertTarget.run(target);
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
     })();

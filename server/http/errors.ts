@@ -40,6 +40,10 @@ export function isHttpProblem(value: unknown): value is HttpProblem {
 }
 
 export const badRequest = (message = 'Requête invalide.') => new HttpProblem(400, message);
+/** A 400 naming each field at fault; its message is the first one's. */
+export function invalidFields(errors: readonly FieldError[]): HttpProblem {
+  return new HttpProblem(400, errors[0]?.message ?? 'Requête invalide.', {}, errors);
+}
 export const unauthorized = (message = 'Session expirée ou invalide. Veuillez vous reconnecter.') =>
   new HttpProblem(401, message);
 export const forbidden = (message = "Vous n'avez pas accès à cette ressource.") =>

@@ -26,6 +26,8 @@ const periodQueries: Record<string, readonly string[]> = {
   '/api/tenant/tva': ['', '&filter_factures=1'],
   '/api/tenant/z-report': [''],
   '/api/tenant/z-reports': [''],
+  '/api/tenant/menu-engineering': ['', '&category=Plats'],
+  '/api/tenant/outlook': ['', '&filter_factures=1'],
 };
 /** Endpoints of no period. */
 const plainPaths = [
@@ -48,6 +50,11 @@ const streamPaths = ['/api/tenant/events'];
 const comparedElsewhere = ['/api/tenant/notifications/messages/:id', '/api/notifications/unsubscribe'];
 /** An invoice's details, for invoices of the period. */
 const detailPaths = ['/api/tenant/factures/:id/items', '/api/tenant/factures/:id/payments'];
+/** A month's target of each restaurant, seeded or not. */
+const TARGETS = '/api/tenant/targets/:restaurant/:month';
+const targetPaths = ['1/2025-06', '2/2025-01', '3/2024-06', '1/2023-01'].map((key) =>
+  TARGETS.replace(':restaurant/:month', key),
+);
 
 const sessions = [
   ['the owner on the main restaurant', 'owner@tabrix.demo', 1],
@@ -114,6 +121,7 @@ describe('SQLite and PostgreSQL seeded alike', () => {
       ...detailPaths,
       ...streamPaths,
       ...comparedElsewhere,
+      TARGETS,
     ]);
     const gets = sqlite.routes.filter((route) => route.method === 'GET' && route.url.startsWith('/api/'));
     expect(gets.map((route) => route.url).filter((url) => !covered.has(url))).toEqual([]);
@@ -143,6 +151,14 @@ describe('SQLite and PostgreSQL seeded alike', () => {
     const { status, difference } = await bothAnswer(session, url);
     const expected = refusedTo[url]?.includes(session) ? 403 : 200;
     expect(status).toEqual([expected, expected]);
+    expect(difference).toBeUndefined();
+  });
+
+  it.each(
+    sessions.flatMap(([session]) => targetPaths.map((path) => [`${path} for ${session}`, session, path])),
+  )('answer alike: %s', async (_name, session, url) => {
+    const { status, difference } = await bothAnswer(session, url);
+    expect(status[1]).toBe(status[0]);
     expect(difference).toBeUndefined();
   });
 

@@ -17,6 +17,7 @@ import {
   type SeedRun,
 } from '../seed.ts';
 import { paymentModePlans } from '../seedCatalogue.ts';
+import { demoTargets, MONTH_REVENUE, type MonthRevenue } from '../seedTargets.ts';
 import { seedColumns, type InsertTable, type SeedWriter } from '../seedWriter.ts';
 import { createCopyQueue, type CopyQueue } from './copyWriter.ts';
 import { insertFeedSql, saveEvents } from '../feedQueries.ts';
@@ -146,6 +147,13 @@ export async function preparePostgres(
       );
     }
     await finishTables(client);
+    const months = await client.query<MonthRevenue>(MONTH_REVENUE);
+    for (const target of demoTargets(months.rows, run.today, run.createdAt)) {
+      await client.query(
+        'INSERT INTO revenue_targets (restaurant_id, month, amount, version, updated_at) VALUES ($1, $2, $3, 1, $4)',
+        [target.restaurantId, target.month, target.amount, target.at],
+      );
+    }
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
