@@ -30,6 +30,11 @@ export interface ProjectionRecord {
   jusqu_au: string;
   /** Weeks of history behind each mean (6, fewer for a young restaurant). */
   semaines: number;
+  /**
+   * The revenue of the period's days so far against their weekday means (1.05 = 5 % above); the
+   * days to come follow it.
+   */
+  niveau: number;
   chiffre_affaires?: ProjectedFigure;
   tickets?: ProjectedFigure;
   couverts?: ProjectedFigure;

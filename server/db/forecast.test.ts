@@ -98,12 +98,15 @@ function input(overrides: Partial<ProjectionInput> = {}, holidays: readonly stri
 
 const sum = (days: readonly string[]) => days.reduce((total, day) => total + usual(day).revenue, 0);
 const REALISED = sum(daysBetween('2025-06-01', '2025-06-17')) + 4_000;
+/** From the 15th: the days over (Sunday to Tuesday) are no Friday, so no holiday weighs on the level. */
+const REALISED_FROM_15TH = sum(daysBetween('2025-06-15', '2025-06-17')) + 4_000;
 const TO_COME = daysBetween('2025-06-19', '2025-06-30');
 
 describe('project', () => {
   it.each([
     [
       'ordinary weeks: each day to come sells its weekday, today the rest of its weekday',
+      '2025-06-01',
       [],
       REALISED + 8_000 + sum(TO_COME),
       REALISED + 8_000 + sum(TO_COME),
@@ -112,14 +115,16 @@ describe('project', () => {
     [
       // A holiday on a Friday five weeks back: Fridays to come lose a sixth, and can fall to nothing.
       'a holiday-like dip on one Friday of the six weeks',
+      '2025-06-15',
       ['2025-05-16'],
-      REALISED + 8_000 + sum(TO_COME) - (2 * 20_000) / 6,
-      REALISED + 8_000 + sum(TO_COME) - 2 * 20_000,
-      REALISED + 8_000 + sum(TO_COME),
+      REALISED_FROM_15TH + 8_000 + sum(TO_COME) - (2 * 20_000) / 6,
+      REALISED_FROM_15TH + 8_000 + sum(TO_COME) - 2 * 20_000,
+      REALISED_FROM_15TH + 8_000 + sum(TO_COME),
     ],
-  ])('%s', (_name, holidays, value, low, high) => {
-    const projection = project(input({}, holidays));
-    expect(projection.realised.revenue).toBe(REALISED);
+  ])('%s', (_name, start, holidays, value, low, high) => {
+    const projection = project(input({ start }, holidays));
+    expect(projection.realised.revenue).toBe(start === '2025-06-01' ? REALISED : REALISED_FROM_15TH);
+    expect(projection.level.revenue).toBe(1);
     expect(projection.total.revenue.value).toBeCloseTo(value, 6);
     expect(projection.total.revenue.low).toBeCloseTo(low, 6);
     expect(projection.total.revenue.high).toBeCloseTo(high, 6);
@@ -127,15 +132,37 @@ describe('project', () => {
   });
 
   it('gives a day already over what it sold, and a day to come its mean and range', () => {
-    const days = project(input({}, ['2025-05-16'])).days;
-    expect(days).toHaveLength(30);
-    expect(days[0]).toEqual({ day: '2025-06-01', realised: usual('2025-06-01'), projected: null });
+    const days = project(input({ start: '2025-06-15' }, ['2025-05-16'])).days;
+    expect(days).toHaveLength(16);
+    expect(days[0]).toEqual({ day: '2025-06-15', realised: usual('2025-06-15'), projected: null });
     const today = days.find((day) => day.day === TODAY);
     expect(today?.realised?.revenue).toBe(4_000);
     expect(today?.projected?.revenue).toEqual({ value: 12_000, low: 12_000, high: 12_000 });
     const friday = days.find((day) => day.day === '2025-06-20');
     expect(friday?.realised).toBeNull();
     expect(friday?.projected?.revenue).toEqual({ value: (5 * 20_000) / 6, low: 0, high: 20_000 });
+  });
+
+  it('follows a month running below its weeks, trusted as its days add up', () => {
+    const slow = input();
+    const days = new Map(slow.days);
+    for (const day of daysBetween('2025-06-01', '2025-06-17')) {
+      const { revenue, tickets, covers } = usual(day);
+      days.set(day, { revenue: revenue * 0.9, tickets, covers });
+    }
+    const projection = project({ ...slow, days });
+    const unscaled = project({ ...slow, days, followLevel: false });
+    // The six weeks hold some of the slow days themselves: the level lies between 90 % and 100 %.
+    expect(projection.level.revenue).toBeGreaterThan(0.9);
+    expect(projection.level.revenue).toBeLessThan(0.97);
+    expect(projection.level.tickets).toBe(1);
+    const toCome = (p: typeof projection) => p.total.revenue.value - p.realised.revenue;
+    expect(toCome(projection)).toBeCloseTo(toCome(unscaled) * projection.level.revenue, 6);
+    expect(projection.total.revenue.low).toBeLessThan(unscaled.total.revenue.low);
+    // Two days say less than seventeen: the level stays nearer the weeks'.
+    const early = project({ ...slow, days, start: '2025-06-16' });
+    expect(early.level.revenue).toBeGreaterThan(projection.level.revenue);
+    expect(early.level.revenue).toBeLessThan(1);
   });
 
   it('projects counts the same way as revenue', () => {

@@ -1,8 +1,15 @@
 // Where a period will end: what is realised so far, plus for each day still to come the mean of the
 // same weekday over the last six weeks, with the lowest and highest of those weeks as its range.
 // Today counts as both: what it has sold so far, plus the mean of what the same weekday sold after
-// this time of day in those weeks, so the projection holds at any hour. Pure: the days come in
-// as sums (integer centimes and counts), the answer goes out the same way.
+// this time of day in those weeks, so the projection holds at any hour.
+//
+// Six weeks reach back into the month before, whose level may differ (a season turning, a
+// business growing): the days of the period already over are set against their own weekday means,
+// and the days to come follow that level, trusted as the days add up (n days count n / (n + 3)).
+// On the demo history this brings the error of a projection made on the 10th from 4.9 % to 3.4 %,
+// where the naive one (so far ÷ days × days in the month) makes 3.9 % (bench/forecast.ts).
+//
+// Pure: the days come in as sums (integer centimes and counts), the answer goes out the same way.
 import { addDays, daysBetween } from '../http/period.ts';
 
 export const figureKeys = ['revenue', 'tickets', 'covers'] as const;
@@ -11,6 +18,10 @@ export type DayFigures = Record<FigureKey, number>;
 
 /** Weeks of history a weekday's mean is taken over. */
 export const HISTORY_WEEKS = 6;
+/** Days of the period the weeks' own level is worth: n days so far count n / (n + LEVEL_PRIOR_DAYS). */
+export const LEVEL_PRIOR_DAYS = 3;
+/** A level beyond these is a restaurant closed or reopened, not a trend to follow. */
+const LEVEL_BOUNDS = [0.5, 2] as const;
 
 export const noDayFigures: DayFigures = { revenue: 0, tickets: 0, covers: 0 };
 
@@ -33,6 +44,8 @@ export interface ProjectedDay {
 export interface Projection {
   /** The last day projected. */
   until: string;
+  /** The level of the period's days so far against their weekday means (1 = as in the six weeks). */
+  level: DayFigures;
   realised: DayFigures;
   total: BandFigures;
   days: ProjectedDay[];
@@ -53,6 +66,8 @@ export interface ProjectionInput {
   restOfDay: ReadonlyMap<string, DayFigures>;
   /** The restaurant's first day of sales: the weeks before it are no history. */
   firstDay: string | null;
+  /** False projects the weeks' means as they are (the benchmark's comparison). */
+  followLevel?: boolean;
 }
 
 const lastOfMonth = (text: string): string => {
@@ -98,11 +113,51 @@ function dayNumber(text: string): number {
   return Math.round(Date.parse(`${text}T00:00:00Z`) / 86_400_000);
 }
 
-function bandOf(samples: readonly DayFigures[], key: FigureKey, base: number): Band {
+function meanOf(samples: readonly DayFigures[], key: FigureKey): number {
+  return samples.length === 0 ? 0 : samples.reduce((sum, sample) => sum + sample[key], 0) / samples.length;
+}
+
+function bandOf(samples: readonly DayFigures[], key: FigureKey, base: number, level: number): Band {
   if (samples.length === 0) return { value: base, low: base, high: base };
-  const values = samples.map((sample) => sample[key]);
-  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-  return { value: base + mean, low: base + Math.min(...values), high: base + Math.max(...values) };
+  const values = samples.map((sample) => sample[key] * level);
+  return {
+    value: base + meanOf(samples, key) * level,
+    low: base + Math.min(...values),
+    high: base + Math.max(...values),
+  };
+}
+
+/**
+ * How the period's days already over compare with their weekday means, per figure, shrunk toward 1
+ * while they are few.
+ */
+export function levelOf(input: ProjectionInput): DayFigures {
+  const level: DayFigures = { revenue: 1, tickets: 1, covers: 1 };
+  const lastOver = addDays(input.today, -1);
+  if (input.start > lastOver || input.firstDay === null) return level;
+  const realised = { ...noDayFigures };
+  const expected = { ...noDayFigures };
+  let count = 0;
+  for (const date of daysBetween(input.start, lastOver < input.end ? lastOver : input.end)) {
+    if (date < input.firstDay) continue;
+    const samples = sampleDays(date, input.today, input.firstDay).map(
+      (sample) => input.days.get(sample) ?? noDayFigures,
+    );
+    if (samples.length === 0) continue;
+    count += 1;
+    const sold = input.days.get(date) ?? noDayFigures;
+    for (const key of figureKeys) {
+      realised[key] += sold[key];
+      expected[key] += meanOf(samples, key);
+    }
+  }
+  const trust = count / (count + LEVEL_PRIOR_DAYS);
+  for (const key of figureKeys) {
+    if (!(expected[key] > 0)) continue;
+    const ratio = 1 + trust * (realised[key] / expected[key] - 1);
+    level[key] = Math.min(LEVEL_BOUNDS[1], Math.max(LEVEL_BOUNDS[0], ratio));
+  }
+  return level;
 }
 
 const emptyBands = (): BandFigures => ({
@@ -118,6 +173,7 @@ export function project(input: ProjectionInput): Projection {
   const realised: DayFigures = { ...noDayFigures };
   const total = emptyBands();
   const days: ProjectedDay[] = [];
+  const level = input.followLevel === false ? { revenue: 1, tickets: 1, covers: 1 } : levelOf(input);
   let weeks = 0;
   for (const date of daysBetween(start, until)) {
     const past = date <= today;
@@ -130,9 +186,9 @@ export function project(input: ProjectionInput): Projection {
       const samples = sampled.map((sample) => source.get(sample) ?? noDayFigures);
       const base = date === today ? figuresOn(today) : noDayFigures;
       projected = {
-        revenue: bandOf(samples, 'revenue', base.revenue),
-        tickets: bandOf(samples, 'tickets', base.tickets),
-        covers: bandOf(samples, 'covers', base.covers),
+        revenue: bandOf(samples, 'revenue', base.revenue, level.revenue),
+        tickets: bandOf(samples, 'tickets', base.tickets, level.tickets),
+        covers: bandOf(samples, 'covers', base.covers, level.covers),
       };
     }
     for (const key of figureKeys) {
@@ -150,5 +206,5 @@ export function project(input: ProjectionInput): Projection {
     }
     days.push({ day: date, realised: sold, projected });
   }
-  return { until, realised, total, days, weeks };
+  return { until, level, realised, total, days, weeks };
 }

@@ -41,6 +41,7 @@ async function outlook(query: string, who = 'owner'): Promise<OutlookRecord> {
 }
 
 const MONTH_SO_FAR = 'start_date=2025-06-01&end_date=2025-06-18&period=thisMonth';
+const TWO_WEEKS = 'start_date=2025-06-16&end_date=2025-06-30&period=custom';
 
 describe('GET /tenant/outlook', () => {
   it.each([
@@ -50,21 +51,23 @@ describe('GET /tenant/outlook', () => {
     expect((await get(who, MONTH_SO_FAR)).statusCode).toBe(status);
   });
 
-  it('projects the month so far: the weeks behind each day to come, one Friday closed among them', async () => {
-    const data = await outlook(MONTH_SO_FAR);
+  it('projects to the end of the month: the weeks behind each day to come, one Friday closed among them', async () => {
+    const data = await outlook(TWO_WEEKS);
     expect(data.today).toBe('2025-06-18');
-    // 17 days of 300.00 and today's lunch; today's dinner to come; 12 days to come, two of them
-    // Fridays whose six weeks hold the closed one.
+    // Monday and Tuesday at 300.00, today's lunch; today's dinner to come; 12 days to come, two of
+    // them Fridays whose six weeks hold the closed one. Monday and Tuesday sold as their weeks did:
+    // the level stays at 1.
     expect(data.projection).toMatchObject({
       libelle: 'Projection fin de mois',
       jusqu_au: '2025-06-30',
       semaines: 6,
-      chiffre_affaires: { realise: 5200, projection: 8900, min: 8400, max: 9000 },
-      tickets: { realise: 35, projection: 59, min: 56, max: 60 },
-      couverts: { realise: 104, projection: 178, min: 168, max: 180 },
+      niveau: 1,
+      chiffre_affaires: { realise: 700, projection: 4400, min: 3900, max: 4500 },
+      tickets: { realise: 5, projection: 29, min: 26, max: 30 },
+      couverts: { realise: 14, projection: 88, min: 78, max: 90 },
     });
     const days = data.projection?.jours ?? [];
-    expect(days).toHaveLength(30);
+    expect(days).toHaveLength(15);
     expect(days.find((day) => day.date === '2025-06-18')).toEqual({
       date: '2025-06-18',
       chiffre_affaires: 100,
@@ -82,13 +85,24 @@ describe('GET /tenant/outlook', () => {
     });
   });
 
+  it('projects the month so far, its Fridays so far above their closed week', async () => {
+    const data = await outlook(MONTH_SO_FAR);
+    expect(data.projection).toMatchObject({ libelle: 'Projection fin de mois', jusqu_au: '2025-06-30' });
+    const revenue = data.projection?.chiffre_affaires;
+    expect(revenue?.realise).toBe(5200);
+    // Above the weeks' means as they are (8 900.00): the month's two Fridays sold a full 300.00.
+    expect(revenue?.projection).toBeGreaterThan(8900);
+    expect(revenue?.projection).toBeLessThan(9000);
+    expect(data.projection?.niveau).toBeGreaterThan(1);
+  });
+
   it('follows the invoice filter: only numbered tickets, realised and to come', async () => {
-    const data = await outlook(`${MONTH_SO_FAR}&filter_factures=1`);
+    const data = await outlook(`${TWO_WEEKS}&filter_factures=1`);
     expect(data.projection?.chiffre_affaires).toEqual({
-      realise: 1800,
-      projection: 2966.67,
-      min: 2800,
-      max: 3000,
+      realise: 300,
+      projection: 1466.67,
+      min: 1300,
+      max: 1500,
     });
   });
 
@@ -106,13 +120,13 @@ describe('GET /tenant/outlook', () => {
   });
 
   it('shows each figure only under its right', async () => {
-    const covers = await outlook(MONTH_SO_FAR, 'covers');
+    const covers = await outlook(TWO_WEEKS, 'covers');
     expect(covers.projection?.chiffre_affaires).toBeUndefined();
     expect(covers.projection?.tickets).toBeUndefined();
-    expect(covers.projection?.couverts?.projection).toBe(178);
+    expect(covers.projection?.couverts?.projection).toBe(88);
     expect(covers.projection?.jours.every((day) => day.chiffre_affaires === null)).toBe(true);
-    const daily = await outlook(MONTH_SO_FAR, 'daily');
-    expect(daily.projection?.chiffre_affaires?.projection).toBe(8900);
+    const daily = await outlook(TWO_WEEKS, 'daily');
+    expect(daily.projection?.chiffre_affaires?.projection).toBe(4400);
     expect(daily.objectif).toBeNull();
   });
 
@@ -125,12 +139,13 @@ describe('GET /tenant/outlook', () => {
       payload: { montant: 10000 },
     });
     expect(put.statusCode).toBe(201);
-    expect((await outlook(MONTH_SO_FAR)).objectif).toEqual({
+    const month = await outlook(MONTH_SO_FAR);
+    expect(month.objectif).toEqual({
       mois: '2025-06',
       montant: 10000,
       realise: 5200,
       part: 52,
-      part_projection: 89,
+      part_projection: Math.round((month.projection?.chiffre_affaires?.projection ?? 0) / 10) / 10,
       version: 1,
     });
     await t.sql.run(

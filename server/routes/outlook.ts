@@ -66,6 +66,7 @@ export function projectionRecord(projection: Projection, rights: OutlookRights):
     libelle: endsAMonth(projection.until) ? PROJECTION_LABELS.month : PROJECTION_LABELS.period,
     jusqu_au: projection.until,
     semaines: projection.weeks,
+    niveau: Math.round(projection.level.revenue * 1000) / 1000,
     ...(rights.revenue
       ? {
           chiffre_affaires: figure(total.revenue, realised.revenue, true),
