@@ -17,6 +17,7 @@ const paths = [
   `/api/tenant/logs?${period}`,
   `/api/tenant/dashboard?${period}`,
   `/api/tenant/reports?${period}`,
+  `/api/tenant/menu-engineering?${period}`,
 ];
 
 async function ask(url: string, token: string, tag?: string) {
@@ -102,8 +103,9 @@ describe("another caller's tag", () => {
       const held = await ask(url, owner);
       const theirs = await ask(url, manager, held.tag);
       expect(theirs.status).not.toBe(304);
-      // The manager reads the invoices, expenses, dashboard and reports (their own version), not the journal.
-      expect(theirs.status).toBe(url.includes('/logs') ? 403 : 200);
+      // The manager reads the invoices, expenses, dashboard and reports (their own version), not the
+      // journal nor the menu engineering.
+      expect(theirs.status).toBe(url.includes('/logs') || url.includes('/menu-engineering') ? 403 : 200);
       if (theirs.status === 403) expect(theirs.tag).toBeUndefined();
       else expect(theirs.tag).not.toBe(held.tag);
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { menuEngineeringRight, type MenuEngineeringAnswer } from '../../contract/menuEngineering.ts';
 import type { AppContext } from '../context.ts';
 import { menuQueries } from '../db/menuEngineering.ts';
+import { revalidate } from '../http/answerTag.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireRight } from '../http/guard.ts';
 import { readPeriod } from '../http/period.ts';
@@ -20,9 +21,11 @@ export function readCategory(query: unknown): string | null {
 }
 
 export async function menuEngineeringRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Figures of the restaurant's rows alone: an answer asked again unchanged is a 304.
+  const tagged = revalidate(ctx);
   app.get(
     '/tenant/menu-engineering',
-    { preHandler: requireRight(ctx, menuEngineeringRight.module, menuEngineeringRight.action) },
+    { preHandler: [requireRight(ctx, menuEngineeringRight.module, menuEngineeringRight.action), tagged] },
     async (request): Promise<MenuEngineeringAnswer> => {
       const period = readPeriod(request.query);
       const category = readCategory(request.query);
