@@ -7,7 +7,6 @@ import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
 import { codedTables, posCodeIndexes, posTables } from './posSchema.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
-import { targetsSchema } from './targetsSchema.ts';
 
 export const businessSchema = `
 -- Menu families of a restaurant; revenue_group is the lower-case revenue category of the stock screen.
@@ -331,11 +330,23 @@ CREATE TABLE IF NOT EXISTS stock_returns (
 );
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns(restaurant_id, day);
 
+-- A restaurant's revenue target for a month ('YYYY-MM'), in centimes. version counts its changes:
+-- it is the ETag that keeps two people editing it from overwriting each other.
+CREATE TABLE IF NOT EXISTS revenue_targets (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  month TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL,
+  updated_by INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS revenue_targets_month ON revenue_targets(restaurant_id, month);
+
 ${daySummarySchema(sqliteDialect)}
 ${posTables}
 ${posCodeIndexes}
 ${dataVersionSchema(sqliteDialect)}
-${targetsSchema}
 `;
 
 /** Columns added after the first release: a database file seeded before gets them, filled from its rows. */

@@ -43,6 +43,7 @@ export const restaurantTables = [
   'stock_purchases',
   'stock_withdrawals',
   'stock_returns',
+  'revenue_targets',
 ] as const;
 
 /** The tables whose rows belong to a day of the restaurant (a `day` column). */

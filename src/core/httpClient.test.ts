@@ -65,6 +65,15 @@ describe('createHttpClient', () => {
     await expect(client.get('/x')).rejects.toMatchObject({ kind: 'http', status: 304 });
   });
 
+  it('sends the tag a write was read at as If-Match', async () => {
+    const fetchImpl = vi.fn(async () => json(200, { data: {} }));
+    const client = createHttpClient({ baseUrl: '', getToken: () => null, fetchImpl });
+    await client.put('/targets/1/2027-01', { montant: 10 }, { ifMatch: '"3"' });
+    const [, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.method).toBe('PUT');
+    expect((init.headers as Record<string, string>)['If-Match']).toBe('"3"');
+  });
+
   it("hands on a success's tag", async () => {
     const client = createHttpClient({
       baseUrl: '',

@@ -26,6 +26,8 @@ export interface RequestOptions {
    * comes back as `notModified`, without a body, for the caller to use the one it holds.
    */
   ifNoneMatch?: string | undefined;
+  /** A write of a resource read at this tag: the server refuses it (412) once the resource moved on. */
+  ifMatch?: string | undefined;
 }
 
 /** Bytes of the body received so far, and its whole size when the server gave it. */
@@ -238,6 +240,7 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
     const token = getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
+    if (options.ifMatch) headers['If-Match'] = options.ifMatch;
     let body: string | undefined;
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';

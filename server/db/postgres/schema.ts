@@ -357,6 +357,17 @@ export const pgBusinessTables: readonly BusinessTable[] = [
     ],
     checks: ["destination IN ('economat', 'supplier')"],
   },
+  {
+    name: 'revenue_targets',
+    perRestaurant: true,
+    columns: [
+      c('month', 'text NOT NULL'),
+      c('amount', 'integer NOT NULL'),
+      c('version', 'integer NOT NULL DEFAULT 1'),
+      c('updated_at', 'text NOT NULL'),
+      c('updated_by', 'integer'),
+    ],
+  },
 ];
 
 const sharedTables = new Set(pgBusinessTables.filter((t) => !t.perRestaurant).map((t) => t.name));
@@ -462,4 +473,5 @@ CREATE INDEX IF NOT EXISTS stock_purchases_restaurant_day ON stock_purchases (re
 CREATE INDEX IF NOT EXISTS stock_withdrawals_restaurant_day ON stock_withdrawals (restaurant_id, day);
 CREATE INDEX IF NOT EXISTS stock_withdrawals_point ON stock_withdrawals (restaurant_id, point_id);
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns (restaurant_id, day);
+CREATE UNIQUE INDEX IF NOT EXISTS revenue_targets_month ON revenue_targets (restaurant_id, month);
 `;

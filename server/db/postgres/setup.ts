@@ -5,7 +5,6 @@ import type pg from 'pg';
 import { dataVersionSchema } from '../dataVersions.ts';
 import { daySummarySchema, daySummaryTables, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
 import { codedTables, DEFAULT_TIME_ZONE, posCodeIndexes, posTables } from '../posSchema.ts';
-import { targetsSchema } from '../targetsSchema.ts';
 import { postgresDialect } from './dialect.ts';
 import {
   pgAccessTables,
@@ -60,7 +59,7 @@ export async function createTables(pool: Queryable): Promise<void> {
     const table = await pool.query('SELECT to_regclass($1) AS name', [upgrade.table]);
     if (found.rows.length === 0 && table.rows[0]?.name !== null) await pool.query(upgrade.sql);
   }
-  await pool.query(pgAccessTables + pgBusinessTablesSql() + posTables + targetsSchema);
+  await pool.query(pgAccessTables + pgBusinessTablesSql() + posTables);
 }
 
 /** Foreign keys (checked over the rows already there), indexes, identity counters, day sums, statistics. */
