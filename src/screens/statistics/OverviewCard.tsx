@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ComparedChange } from '../../core/ComparedChange.tsx';
 import { comparisonCaption, type ComparisonCaption } from '../../core/comparison.ts';
@@ -12,11 +13,19 @@ export interface OverviewCardProps {
   onOpen(): void;
   /** What the comparison lines of this answer are set against. */
   caption?: ComparisonCaption;
+  /** Lines under the card's own (the month's target, the projection): text only, never a control. */
+  extra?: ReactNode;
 }
 
 const previousPeriod = comparisonCaption(undefined);
 
-export function OverviewCard({ card, icon: Icon, onOpen, caption = previousPeriod }: OverviewCardProps) {
+export function OverviewCard({
+  card,
+  icon: Icon,
+  onOpen,
+  caption = previousPeriod,
+  extra,
+}: OverviewCardProps) {
   const body = (
     <>
       <span className="flex items-start justify-between gap-3">
@@ -45,6 +54,7 @@ export function OverviewCard({ card, icon: Icon, onOpen, caption = previousPerio
       ) : card.secondLine ? (
         <span className="mt-2 block text-xs text-muted-foreground tabular-nums">{card.secondLine}</span>
       ) : null}
+      {extra}
     </>
   );
   const frame = 'flex flex-col rounded-card border border-border bg-surface p-4 text-left shadow-sm sm:p-5';

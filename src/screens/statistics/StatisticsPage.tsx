@@ -15,7 +15,11 @@ import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { useScreenEvents } from '../../core/screenEvents.ts';
 import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
+import { usePermissions } from '../../core/permissions.ts';
+import { useCurrentRestaurant } from '../../workspace/currentRestaurant.tsx';
 import { ConsumedProductsSection } from './ConsumedProductsSection.tsx';
+import { CoversOutlookLine, RevenueOutlookLines } from './OutlookLines.tsx';
+import { ProjectionSection } from './ProjectionSection.tsx';
 import { DetailSheet } from './DetailSheet.tsx';
 import { OverviewCard } from './OverviewCard.tsx';
 import {
@@ -41,7 +45,9 @@ const cardIcons: Record<CardKey, LucideIcon> = {
 
 function StatisticsContent() {
   const screen = useStatistics();
-  const { data, rights } = screen;
+  const { data, rights, outlook } = screen;
+  const { canManageObjectifs } = usePermissions();
+  const restaurant = useCurrentRestaurant();
   const cards = buildOverviewCards(data, rights);
   const note = dashboardNote(data);
   const caption = comparisonCaption(asRecord(data)?.comparison, screen.compare);
@@ -80,10 +86,23 @@ function StatisticsContent() {
                 onOpen={() => {
                   if (card.opens) screen.openPanel(card.opens);
                 }}
+                extra={
+                  card.key === 'chiffreaffaire' ? (
+                    <RevenueOutlookLines outlook={outlook} />
+                  ) : card.key === 'couvert' ? (
+                    <CoversOutlookLine outlook={outlook} />
+                  ) : undefined
+                }
               />
             ))}
           </div>
         ) : null}
+        <ProjectionSection
+          outlook={outlook}
+          canEdit={canManageObjectifs()}
+          restaurantId={restaurant?.id ?? null}
+          onSaved={screen.refetchOutlook}
+        />
         {note ? (
           <p className="rounded-card border border-dashed border-border px-4 py-3 text-center text-xs text-muted-foreground">
             {note}

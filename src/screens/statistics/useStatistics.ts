@@ -1,6 +1,7 @@
 // The statistics screen's controller: its request, its filter switch and its detail sheet.
 import { useMemo, useState } from 'react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
+import { readOutlook } from '../../core/outlook.ts';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
 import { useCompare } from '../../workspace/compareStore.tsx';
@@ -67,8 +68,23 @@ export function useStatistics() {
 
   const data = useMemo(() => visibleStatistics(request.data, rights), [request.data, rights]);
 
+  // Where the period is heading: a projection when it ends after today, the month's target. It
+  // follows the same switch as the cards, so their figures agree. Without it, nothing is shown.
+  const outlookRequest = usePeriodRequest<unknown>({
+    path: '/tenant/outlook',
+    range,
+    periodKey,
+    filter: { param: 'filter_factures', on: filterOn },
+    enabled: rights.chiffreaffaire || rights.couvert,
+    nonOkMessage: "La projection n'a pas pu être chargée.",
+    fallbackMessage: "La projection n'a pas pu être chargée.",
+  });
+  const outlook = useMemo(() => readOutlook(outlookRequest.data), [outlookRequest.data]);
+
   return {
     data,
+    outlook,
+    refetchOutlook: outlookRequest.refetch,
     compare,
     isLoading: request.isLoading,
     request,
