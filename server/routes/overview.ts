@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OutlookRecord, ProjectedFigure, TargetProgress } from '../../contract/outlook.ts';
 import type {
   OverviewAnswer,
   OverviewFigure,
   OverviewFigures,
+  OverviewProjection,
   OverviewRestaurant,
 } from '../../contract/overview.ts';
 import { accessStoreOf, holdsRight, parsePermissions, type RestaurantRow } from '../auth/accessStore.ts';
-import type { AppContext } from '../context.ts';
+import { nowOf, type AppContext } from '../context.ts';
 import { noFigures, overviewQueries, type RestaurantFigures } from '../db/overviewQueries.ts';
 import { comparisonInfo, comparisonRange, readCompare } from '../http/compare.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
 import { readPeriod } from '../http/period.ts';
 import { change, share } from './dashboard.ts';
+import { outlookOf } from './outlook.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,6 +28,7 @@ declare module 'fastify' {
 export const OVERVIEW_RIGHT = { module: 'dashboardTabrixApp', action: 'viewChiffreaffaire' } as const;
 
 const mad = (centimes: number) => Math.round(centimes) / 100;
+const FULL_OUTLOOK = { revenue: true, covers: true, target: true } as const;
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 function addFigures(a: RestaurantFigures, b: RestaurantFigures): RestaurantFigures {
@@ -75,6 +79,68 @@ export function compareFigures(
   };
 }
 
+/** A restaurant's projection as the overview shows it: the three figures, not the days. */
+function overviewProjection(outlook: OutlookRecord | null): OverviewProjection | undefined {
+  const projection = outlook?.projection;
+  if (!projection?.chiffre_affaires || !projection.tickets || !projection.couverts) return undefined;
+  return {
+    libelle: projection.libelle,
+    jusqu_au: projection.jusqu_au,
+    chiffre_affaires: projection.chiffre_affaires,
+    tickets: projection.tickets,
+    couverts: projection.couverts,
+  };
+}
+
+const addProjected = (a: ProjectedFigure, b: ProjectedFigure, money: boolean): ProjectedFigure => {
+  const add = (x: number, y: number) => (money ? Math.round((x + y) * 100) / 100 : x + y);
+  return {
+    realise: add(a.realise, b.realise),
+    projection: add(a.projection, b.projection),
+    min: add(a.min, b.min),
+    max: add(a.max, b.max),
+  };
+};
+
+/** The group's projection: the restaurants' added up, when each restaurant online has one. */
+export function groupProjection(
+  projections: readonly (OverviewProjection | undefined)[],
+): OverviewProjection | undefined {
+  const [first, ...others] = projections;
+  if (!first || others.some((projection) => !projection)) return undefined;
+  return (others as OverviewProjection[]).reduce(
+    (sum, projection) => ({
+      ...sum,
+      chiffre_affaires: addProjected(sum.chiffre_affaires, projection.chiffre_affaires, true),
+      tickets: addProjected(sum.tickets, projection.tickets, false),
+      couverts: addProjected(sum.couverts, projection.couverts, false),
+    }),
+    first,
+  );
+}
+
+/** The group's target: the restaurants' added up, when each restaurant online has one. */
+export function groupTarget(
+  targets: readonly (TargetProgress | null | undefined)[],
+): TargetProgress | undefined {
+  if (targets.length === 0 || targets.some((target) => !target)) return undefined;
+  const all = targets as TargetProgress[];
+  const amount = all.reduce((sum, target) => sum + target.montant, 0);
+  const realised = all.reduce((sum, target) => sum + target.realise, 0);
+  const projected = all.every((target) => target.part_projection !== null)
+    ? all.reduce((sum, target) => sum + ((target.part_projection ?? 0) * target.montant) / 100, 0)
+    : null;
+  const percent = (part: number) => (amount > 0 ? Math.round((part * 1000) / amount) / 10 : 0);
+  return {
+    mois: all[0]?.mois ?? '',
+    montant: Math.round(amount * 100) / 100,
+    realise: Math.round(realised * 100) / 100,
+    part: percent(realised),
+    part_projection: projected === null ? null : percent(projected),
+    version: 0,
+  };
+}
+
 export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = accessStoreOf(ctx.engine);
 
@@ -97,7 +163,7 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
   }
 
   app.get('/tenant/overview', { preHandler: guard }, async (request): Promise<OverviewAnswer> => {
-    const period = readPeriod(request.query);
+    const period = readPeriod(request.query, nowOf(ctx));
     const compare = readCompare(request.query) ?? 'previous';
     const range = comparisonRange(period, compare);
     // Only the caller's own restaurants, read afresh by this request's guard: an access taken
@@ -109,11 +175,23 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const rows = await Promise.all(
       restaurants.map(async (restaurant) => {
         // An offline restaurant is a row without figures, never a failed answer.
-        if (!restaurant.online) return { restaurant, current: null, before: null, available: false };
+        if (!restaurant.online) {
+          return { restaurant, current: null, before: null, available: false, outlook: null };
+        }
         const scope = { restaurantId: restaurant.id, start: period.start, end: period.end };
-        const { current, before, firstDay } = await queries.figuresBeside(scope, range);
+        // The overview shows revenue, tickets and covers: its right sees the whole outlook.
+        const [{ current, before, firstDay }, outlook] = await Promise.all([
+          queries.figuresBeside(scope, range),
+          outlookOf(
+            ctx,
+            { restaurantId: restaurant.id, onlyNumbered: 0 },
+            period,
+            FULL_OUTLOOK,
+            request.signal,
+          ),
+        ]);
         const available = comparisonInfo(compare, range, firstDay).available;
-        return { restaurant, current, before: available ? before : null, available };
+        return { restaurant, current, before: available ? before : null, available, outlook };
       }),
     );
 
@@ -124,22 +202,34 @@ export async function overviewRoutes(app: FastifyInstance, ctx: AppContext): Pro
       ? online.reduce((sum, row) => addFigures(sum, row.before ?? noFigures), noFigures)
       : null;
 
-    const answerRows: OverviewRestaurant[] = rows.map(({ restaurant, current, before, available }) => {
-      const identity = { id: restaurant.id, post: restaurant.post, city: restaurant.city };
-      if (!current) return { ...identity, online: false };
-      return {
-        ...identity,
-        online: true,
-        figures: compareFigures(current, before),
-        part_groupe: share(current.revenue, groupNow.revenue),
-        comparison_available: available,
-      };
-    });
+    const answerRows: OverviewRestaurant[] = rows.map(
+      ({ restaurant, current, before, available, outlook }) => {
+        const identity = { id: restaurant.id, post: restaurant.post, city: restaurant.city };
+        if (!current) return { ...identity, online: false };
+        const projection = overviewProjection(outlook);
+        return {
+          ...identity,
+          online: true,
+          figures: compareFigures(current, before),
+          part_groupe: share(current.revenue, groupNow.revenue),
+          comparison_available: available,
+          ...(projection ? { projection } : {}),
+          ...(outlook?.objectif ? { objectif: outlook.objectif } : {}),
+        };
+      },
+    );
+    const projection = groupProjection(online.map((row) => overviewProjection(row.outlook)));
+    const objectif = groupTarget(online.map((row) => row.outlook?.objectif));
 
     return {
       data: {
         restaurants: answerRows,
-        total: { figures: compareFigures(groupNow, groupBefore), comparison_available: allAvailable },
+        total: {
+          figures: compareFigures(groupNow, groupBefore),
+          comparison_available: allAvailable,
+          ...(projection ? { projection } : {}),
+          ...(objectif ? { objectif } : {}),
+        },
         comparison: {
           compare,
           start_date: range.start,

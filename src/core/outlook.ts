@@ -73,7 +73,7 @@ function maybe(value: unknown): number | null {
   return null;
 }
 
-function readFigure(value: unknown): ProjectedFigureView | null {
+export function readProjectedFigure(value: unknown): ProjectedFigureView | null {
   const record = asRecord(value);
   if (!record || maybe(record.projection) === null) return null;
   const projected = readNumber(record.projection);
@@ -116,9 +116,9 @@ export function readProjection(value: unknown): ProjectionView | null {
     until,
     weeks: readNumber(record.semaines),
     level: maybe(record.niveau) ?? 1,
-    revenue: readFigure(record.chiffre_affaires),
-    tickets: readFigure(record.tickets),
-    covers: readFigure(record.couverts),
+    revenue: readProjectedFigure(record.chiffre_affaires),
+    tickets: readProjectedFigure(record.tickets),
+    covers: readProjectedFigure(record.couverts),
     days,
   };
 }
@@ -136,6 +136,27 @@ export function readTarget(value: unknown): TargetView | null {
     projectedShare: maybe(record.part_projection),
     version: readNumber(record.version),
   };
+}
+
+/** The three projected figures of a restaurant on the overview, or null when any is missing. */
+export interface ProjectedFigures {
+  label: string;
+  revenue: ProjectedFigureView;
+  tickets: ProjectedFigureView;
+  covers: ProjectedFigureView;
+}
+
+export function readProjectedFigures(value: unknown): ProjectedFigures | null {
+  const record = asRecord(value);
+  const revenue = readProjectedFigure(record?.chiffre_affaires);
+  const tickets = readProjectedFigure(record?.tickets);
+  const covers = readProjectedFigure(record?.couverts);
+  if (!record || !revenue || !tickets || !covers) return null;
+  const label =
+    typeof record.libelle === 'string' && record.libelle.trim() !== ''
+      ? record.libelle
+      : 'Projection fin de mois';
+  return { label, revenue, tickets, covers };
 }
 
 /** The outlook answer's `data`, or nothing to show. */

@@ -4,6 +4,13 @@ import { ComparedChange } from '../../core/ComparedChange.tsx';
 import { NO_COMPARISON_TEXT, type ComparisonCaption } from '../../core/comparison.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import {
+  projectedShareText,
+  projectedText,
+  targetProgressText,
+  type ProjectedFigures,
+  type TargetView,
+} from '../../core/outlook.ts';
 import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { Badge } from '../../ui/Badge.tsx';
 import { Button } from '../../ui/Button.tsx';
@@ -12,6 +19,7 @@ import { cn } from '../../ui/cn.ts';
 import { focusRing } from '../../ui/focusRing.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
+import { ShareBar } from '../../ui/ShareBar.tsx';
 import { COARSE_POINTER_QUERY, useMediaQuery } from '../../ui/useMediaQuery.ts';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/Tooltip.tsx';
@@ -99,6 +107,48 @@ function ShareCell({ share, text }: { share: number; text: string }) {
   );
 }
 
+/** A restaurant's projection: the revenue, then its tickets and covers. */
+function ProjectionLines({ projection }: { projection: ProjectedFigures }) {
+  return (
+    <span className="block" data-testid="overview-projection">
+      <span className="block font-medium text-foreground">
+        {projectedText(projection.revenue, true).value}
+      </span>
+      <span className="block text-xs text-muted-foreground">
+        {projectedText(projection.tickets, false).value} tickets ·{' '}
+        {projectedText(projection.covers, false).value} couverts
+      </span>
+    </span>
+  );
+}
+
+/** How far towards the month's target, and where the projection leads. */
+function TargetLines({ target }: { target: TargetView }) {
+  const projected = projectedShareText(target);
+  return (
+    <span className="block min-w-40 text-left" data-testid="overview-target">
+      <span className="block text-xs font-medium text-foreground">{targetProgressText(target)}</span>
+      <ShareBar share={target.share} label="Part de l'objectif atteinte" />
+      {projected ? <span className="mt-1 block text-xs text-muted-foreground">{projected}</span> : null}
+    </span>
+  );
+}
+
+function OutlookTds({ view, row }: { view: OverviewView; row: Pick<OverviewRow, 'projection' | 'target'> }) {
+  return (
+    <>
+      {view.hasProjection ? (
+        <td className="px-2.5 py-2.5 text-right whitespace-nowrap">
+          {row.projection ? <ProjectionLines projection={row.projection} /> : '—'}
+        </td>
+      ) : null}
+      {view.hasTarget ? (
+        <td className="px-2.5 py-2.5">{row.target ? <TargetLines target={row.target} /> : '—'}</td>
+      ) : null}
+    </>
+  );
+}
+
 function OverviewTable({
   view,
   rows,
@@ -129,6 +179,22 @@ function OverviewTable({
               <SortHeader sortKey="post" sort={sort} onSort={onSort} align="left" />
               <SortHeader sortKey="chiffre_affaires" sort={sort} onSort={onSort} />
               <SortHeader sortKey="part_groupe" sort={sort} onSort={onSort} />
+              {view.hasProjection ? (
+                <th
+                  scope="col"
+                  className="h-10 px-2.5 text-right text-xs font-semibold whitespace-nowrap text-muted-foreground"
+                >
+                  {view.rows.find((row) => row.projection)?.projection?.label ?? 'Projection fin de mois'}
+                </th>
+              ) : null}
+              {view.hasTarget ? (
+                <th
+                  scope="col"
+                  className="h-10 px-2.5 text-left text-xs font-semibold whitespace-nowrap text-muted-foreground"
+                >
+                  Objectif du mois
+                </th>
+              ) : null}
               {figureColumns.slice(1).map((column) => (
                 <SortHeader key={column.key} sortKey={column.key} sort={sort} onSort={onSort} />
               ))}
@@ -180,12 +246,18 @@ function OverviewTable({
                       <td className="px-2.5 py-2.5 text-right">
                         <ShareCell share={row.share ?? 0} text={row.shareText} />
                       </td>
+                      <OutlookTds view={view} row={row} />
                       {figureColumns.slice(1).map((column) => (
                         <FigureTd key={column.key} cell={figures[column.key]} caption={view.caption} />
                       ))}
                     </>
                   ) : (
-                    <td colSpan={figureColumns.length + 1} className="px-3 py-2.5 text-muted-foreground">
+                    <td
+                      colSpan={
+                        figureColumns.length + 1 + (view.hasProjection ? 1 : 0) + (view.hasTarget ? 1 : 0)
+                      }
+                      className="px-3 py-2.5 text-muted-foreground"
+                    >
                       Restaurant injoignable : ses chiffres ne sont pas disponibles pour le moment.
                     </td>
                   )}
@@ -202,6 +274,7 @@ function OverviewTable({
               <td className="px-3 py-2.5 text-right">
                 {view.total.figures.chiffre_affaires.value > 0 ? '100.0%' : '0.0%'}
               </td>
+              <OutlookTds view={view} row={view.total} />
               {figureColumns.slice(1).map((column) => (
                 <FigureTd key={column.key} cell={view.total.figures[column.key]} caption={view.caption} />
               ))}
@@ -257,6 +330,7 @@ function OverviewCardBody({
   share,
   caption,
   note,
+  outlook,
 }: {
   title: string;
   subtitle?: string;
@@ -264,6 +338,7 @@ function OverviewCardBody({
   share?: string;
   caption: ComparisonCaption;
   note?: string | null;
+  outlook: Pick<OverviewRow, 'projection' | 'target'>;
 }) {
   return (
     <>
@@ -279,6 +354,17 @@ function OverviewCardBody({
         <ChangeChip cell={figures.chiffre_affaires} caption={caption} />
       </span>
       {note ? <span className="mt-1 block text-xs text-muted-foreground">{note}</span> : null}
+      {outlook.projection || outlook.target ? (
+        <span className="mt-2 flex flex-col gap-2 rounded-md bg-muted/50 p-2.5 text-sm">
+          {outlook.projection ? (
+            <span className="block">
+              <span className="block text-xs text-muted-foreground">{outlook.projection.label}</span>
+              <ProjectionLines projection={outlook.projection} />
+            </span>
+          ) : null}
+          {outlook.target ? <TargetLines target={outlook.target} /> : null}
+        </span>
+      ) : null}
       <dl className="mt-3 grid grid-cols-2 gap-x-4 gap-y-2.5 text-sm">
         {figureColumns.slice(1).map((column) => (
           <FigureTile key={column.key} label={column.header} cell={figures[column.key]} caption={caption} />
@@ -335,7 +421,12 @@ function OverviewCards({
             className="rounded-card border border-accent/30 bg-accent-soft/40 p-4"
             data-testid="overview-total"
           >
-            <OverviewCardBody title="Total du groupe" figures={view.total.figures} caption={view.caption} />
+            <OverviewCardBody
+              title="Total du groupe"
+              figures={view.total.figures}
+              caption={view.caption}
+              outlook={view.total}
+            />
           </div>
         </li>
         {rows.map((row) => (
@@ -357,6 +448,7 @@ function OverviewCards({
                   share={row.shareText}
                   caption={view.caption}
                   note={row.comparisonAvailable ? null : NO_COMPARISON_TEXT}
+                  outlook={row}
                 />
               </button>
             ) : (

@@ -74,6 +74,56 @@ describe('shapeOverview', () => {
   });
 });
 
+describe('projection and target on the overview', () => {
+  const projected = (value: number) => ({
+    realise: value / 2,
+    projection: value,
+    min: value * 0.9,
+    max: value * 1.1,
+  });
+  const projection = {
+    libelle: 'Projection fin de mois',
+    jusqu_au: '2027-01-31',
+    chiffre_affaires: projected(1290000),
+    tickets: projected(4000),
+    couverts: projected(9000),
+  };
+  const target = {
+    mois: '2027-01',
+    montant: 1250000,
+    realise: 900000,
+    part: 72,
+    part_projection: 103.2,
+    version: 2,
+  };
+
+  it('reads them per restaurant and for the group, and shows their columns', () => {
+    const view = shapeOverview({
+      ...answer,
+      restaurants: [
+        { ...answer.restaurants[0], projection, objectif: target },
+        // An offline restaurant's figures are never shown, whatever came with it.
+        { ...answer.restaurants[1], projection },
+        { ...answer.restaurants[2], projection: { ...projection, tickets: 'beaucoup' } },
+      ],
+      total: { ...answer.total, projection, objectif: target },
+    });
+    expect(
+      view.rows.map((row) => [row.projection?.revenue.projected ?? null, row.target?.share ?? null]),
+    ).toEqual([
+      [1290000, 72],
+      [null, null],
+      [null, null],
+    ]);
+    expect(view.total.target?.projectedShare).toBe(103.2);
+    expect([view.hasProjection, view.hasTarget]).toEqual([true, true]);
+  });
+
+  it('hides both columns for a period over', () => {
+    expect(shapeOverview(answer)).toMatchObject({ hasProjection: false, hasTarget: false });
+  });
+});
+
 describe('sorting the overview', () => {
   const { rows } = shapeOverview(answer);
   const ids = (sort: OverviewSort | null) => sortOverviewRows(rows, sort).map((r) => r.id);

@@ -7,6 +7,12 @@ import {
 } from '../../core/comparison.ts';
 import type { ComparisonCaption } from '../../core/comparison.ts';
 import { formatGroupedNumber, readNumber } from '../../core/formats.ts';
+import {
+  readProjectedFigures,
+  readTarget,
+  type ProjectedFigures,
+  type TargetView,
+} from '../../core/outlook.ts';
 
 export type FigureKey =
   'chiffre_affaires' | 'encaissement' | 'tickets' | 'ticket_moyen' | 'couverts' | 'remises' | 'annulations';
@@ -54,11 +60,16 @@ export interface OverviewRow {
   /** Share of the group's revenue in percent, null offline. */
   share: number | null;
   shareText: string;
+  /** Where the period is heading, when it ends after today; the month's target. */
+  projection: ProjectedFigures | null;
+  target: TargetView | null;
 }
 
 export interface OverviewTotal {
   figures: Record<FigureKey, FigureCell>;
   comparisonAvailable: boolean;
+  projection: ProjectedFigures | null;
+  target: TargetView | null;
 }
 
 export interface OverviewView {
@@ -68,6 +79,9 @@ export interface OverviewView {
   /** "1–30 nov. 2025", empty when the answer names no dates. */
   comparedRange: string;
   onlineCount: number;
+  /** Any row or the total has a projection, a target: their columns show. */
+  hasProjection: boolean;
+  hasTarget: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -134,6 +148,8 @@ function readRow(raw: unknown, index: number): OverviewRow {
     figures: online ? readFigures(figures, comparable) : null,
     share,
     shareText: share === null ? '' : shareText(share),
+    projection: online ? readProjectedFigures(record.projection) : null,
+    target: online ? readTarget(record.objectif) : null,
   };
 }
 
@@ -146,10 +162,17 @@ export function shapeOverview(data: unknown, requested: CompareMode = 'previous'
   const totalComparable = total.comparison_available !== false && compared?.available !== false;
   return {
     rows,
-    total: { figures: readFigures(total.figures, totalComparable), comparisonAvailable: totalComparable },
+    total: {
+      figures: readFigures(total.figures, totalComparable),
+      comparisonAvailable: totalComparable,
+      projection: readProjectedFigures(total.projection),
+      target: readTarget(total.objectif),
+    },
     caption: comparisonCaption(record.comparison, requested),
     comparedRange: compared ? formatDayRange(compared.start, compared.end) : '',
     onlineCount: rows.filter((row) => row.online).length,
+    hasProjection: rows.some((row) => row.projection !== null),
+    hasTarget: rows.some((row) => row.target !== null),
   };
 }
 

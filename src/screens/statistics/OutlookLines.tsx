@@ -1,29 +1,10 @@
+import { ShareBar } from '../../ui/ShareBar.tsx';
 import {
   projectedShareText,
   projectedText,
   targetProgressText,
   type OutlookView,
 } from '../../core/outlook.ts';
-
-/** A thin bar filled to a share, drawn in spans so it can sit inside a card's button. */
-export function ShareBar({ share, label }: { share: number; label: string }) {
-  const filled = Math.min(100, Math.max(0, Number.isFinite(share) ? share : 0));
-  return (
-    <span
-      role="meter"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(filled)}
-      className="relative mt-1.5 block h-1.5 w-full overflow-hidden rounded-full bg-muted"
-    >
-      <span
-        className={share >= 100 ? 'block h-full bg-success' : 'block h-full bg-accent'}
-        style={{ width: `${filled}%` }}
-      />
-    </span>
-  );
-}
 
 /** Under the revenue card: how far towards the month's target, and where the projection leads. */
 export function RevenueOutlookLines({ outlook }: { outlook: OutlookView }) {

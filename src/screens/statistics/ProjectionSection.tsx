@@ -18,7 +18,7 @@ import { Input } from '../../ui/Input.tsx';
 import { Label } from '../../ui/Label.tsx';
 import { notify } from '../../ui/notify.ts';
 import { Popover, PopoverContent, PopoverTrigger } from '../../ui/Popover.tsx';
-import { ShareBar } from './OutlookLines.tsx';
+import { ShareBar } from '../../ui/ShareBar.tsx';
 import { useTargetEditor } from './useTargetEditor.ts';
 
 function FigureTile({
