@@ -172,7 +172,8 @@ function OverviewTable({
   };
   return (
     <Card className="min-w-0">
-      <div className="overflow-x-auto">
+      {/* Positioned, so the screen-reader texts of the cells scroll with them instead of widening the page. */}
+      <div className="relative overflow-x-auto">
         <table className="w-full border-collapse text-sm tabular-nums" aria-label="Restaurants du groupe">
           <thead className="border-b border-border bg-muted/60">
             <tr>

@@ -1,13 +1,15 @@
 import { useMemo, useState } from 'react';
 import { NO_COMPARISON_TEXT } from '../../core/comparison.ts';
 import { formatMadCurrency } from '../../core/formats.ts';
+import { projectedText, type ProjectionView } from '../../core/outlook.ts';
+import { fadedColor } from '../../ui/chart/chartPalette.ts';
 import { ChartFigure } from '../../ui/chart/ChartFigure.tsx';
 import { ChartLegend } from '../../ui/chart/ChartLegend.tsx';
 import { DayGroupingToggle } from '../../ui/chart/DayGroupingToggle.tsx';
 import { groupDays, type DayGrouping } from '../../ui/chart/dayGroups.ts';
 import { deferredChart } from '../../ui/chart/deferredChart.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
-import { COMPARED_COLOR, COVERS_COLOR, REVENUE_COLOR } from './dailySales.ts';
+import { COMPARED_COLOR, COVERS_COLOR, REVENUE_COLOR, withProjection } from './dailySales.ts';
 import type { DailyComparison, DailyPoint, DrawnPoint } from './dailySales.ts';
 
 const DailySalesDrawing = deferredChart(() =>
@@ -17,36 +19,56 @@ const DailySalesDrawing = deferredChart(() =>
 export function DailySalesSection({
   points,
   comparison = null,
+  projection = null,
 }: {
   points: readonly DailyPoint[];
   comparison?: DailyComparison | null;
+  /** Where the period is heading, when it ends after today: drawn day by day. */
+  projection?: ProjectionView | null;
 }) {
   const [grouping, setGrouping] = useState<DayGrouping>('day');
+  const byDay = grouping === 'day';
   const shown = useMemo(() => {
-    const marked: DrawnPoint[] = points.map((p) => ({
+    // Weeks and months add days up: the projection is drawn day by day only.
+    const days = byDay ? withProjection(points, projection) : points;
+    const marked: DrawnPoint[] = days.map((p) => ({
       ...p,
       comparedKnown: typeof p.comparedRevenue === 'number' ? 1 : 0,
     }));
     const grouped = groupDays(marked, grouping, ['revenue', 'covers', 'comparedRevenue', 'comparedKnown']);
     // A week or month none of whose compared days is known stays a gap, not a zero.
     return grouped.map((p) => (p.comparedKnown > 0 ? p : { ...p, comparedRevenue: null }));
-  }, [points, grouping]);
+  }, [points, grouping, byDay, projection]);
+  const projected = byDay && shown.some((p) => typeof p.projectedRevenue === 'number');
+  const revenueText = (p: DrawnPoint) => (p.future ? '—' : formatMadCurrency(p.revenue));
+  const coversText = (p: DrawnPoint) => (p.future ? '—' : String(Math.round(p.covers)));
+  const projectionText = (p: DrawnPoint) =>
+    typeof p.projectedRevenue === 'number' && !(p.projectedRevenue === p.revenue && !p.future)
+      ? formatMadCurrency(p.projectedRevenue)
+      : '—';
   const comparedText = (p: DrawnPoint) =>
     typeof p.comparedRevenue === 'number' ? formatMadCurrency(p.comparedRevenue) : '—';
   const table = comparison
     ? {
-        head: ['Date', 'CA Total', comparison.label, 'Couvert'],
+        head: ['Date', 'CA Total', comparison.label, 'Couvert', ...(projected ? ['Projection'] : [])],
         rows: shown.map((p) => [
           p.date,
-          formatMadCurrency(p.revenue),
+          revenueText(p),
           comparedText(p),
-          String(Math.round(p.covers)),
+          coversText(p),
+          ...(projected ? [projectionText(p)] : []),
         ]),
       }
     : {
-        head: ['Date', 'CA Total', 'Couvert'],
-        rows: shown.map((p) => [p.date, formatMadCurrency(p.revenue), String(Math.round(p.covers))]),
+        head: ['Date', 'CA Total', 'Couvert', ...(projected ? ['Projection'] : [])],
+        rows: shown.map((p) => [
+          p.date,
+          revenueText(p),
+          coversText(p),
+          ...(projected ? [projectionText(p)] : []),
+        ]),
       };
+  const total = projection?.revenue ? projectedText(projection.revenue, true) : null;
   return (
     <SectionCard
       title="Ventes Quotidiennes"
@@ -55,7 +77,7 @@ export function DailySalesSection({
       action={<DayGroupingToggle value={grouping} onChange={setGrouping} />}
     >
       <ChartFigure label="Ventes et couverts par jour" table={table}>
-        <DailySalesDrawing height={320} points={shown} comparison={comparison} byDay={grouping === 'day'} />
+        <DailySalesDrawing height={320} points={shown} comparison={comparison} byDay={byDay} />
       </ChartFigure>
       <ChartLegend
         className="mt-3"
@@ -66,8 +88,23 @@ export function DailySalesSection({
             ? [{ key: 'compare', label: comparison.label, color: COMPARED_COLOR, dashed: true }]
             : []),
           { key: 'couvert', label: 'Couvert', color: COVERS_COLOR },
+          ...(projected
+            ? [
+                { key: 'projection', label: 'Projection', color: REVENUE_COLOR, dashed: true },
+                { key: 'fourchette', label: 'Fourchette', color: fadedColor(REVENUE_COLOR, 0.3) },
+              ]
+            : []),
         ]}
       />
+      {projected && projection && total ? (
+        <p
+          className="mt-2 text-center text-xs text-muted-foreground tabular-nums"
+          data-testid="daily-projection"
+        >
+          {projection.label} : <span className="font-medium text-foreground">{total.value}</span> (fourchette{' '}
+          {total.range})
+        </p>
+      ) : null}
       {comparison?.caption.unavailable ? (
         <p className="mt-2 text-center text-xs text-muted-foreground" data-testid="daily-no-comparison">
           {NO_COMPARISON_TEXT}

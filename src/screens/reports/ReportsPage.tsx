@@ -3,6 +3,7 @@ import { BarChart3 } from 'lucide-react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
+import { readOutlook } from '../../core/outlook.ts';
 import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { usePermissions } from '../../core/permissions.ts';
@@ -58,6 +59,18 @@ export function ReportsPage() {
     fallbackMessage: "La TVA n'a pas pu être chargée.",
   });
   const vat = useMemo(() => shapeVat(vatRequest.data), [vatRequest.data]);
+  // The daily chart's projection, when the period ends after today; nothing shows without it.
+  const outlookRequest = usePeriodRequest<unknown>({
+    path: '/tenant/outlook',
+    range,
+    periodKey,
+    filter: { param: 'filter_factures', on: filterOn },
+    refreshCounter,
+    enabled: showDaily,
+    nonOkMessage: "La projection n'a pas pu être chargée.",
+    fallbackMessage: "La projection n'a pas pu être chargée.",
+  });
+  const projection = useMemo(() => readOutlook(outlookRequest.data).projection, [outlookRequest.data]);
   const { data, isLoading } = request;
   const view = useMemo(() => shapeReports(data, compare), [data, compare]);
 
@@ -85,7 +98,11 @@ export function ReportsPage() {
             {showDaily || showPayments ? (
               <div className="grid min-w-0 grid-cols-1 gap-4 lg:grid-cols-2 sm:gap-5">
                 {showDaily ? (
-                  <DailySalesSection points={view.daily} comparison={view.dailyComparison} />
+                  <DailySalesSection
+                    points={view.daily}
+                    comparison={view.dailyComparison}
+                    projection={projection}
+                  />
                 ) : null}
                 {showPayments ? <PaymentsSection slices={view.payments} /> : null}
               </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readProjection } from '../../core/outlook.ts';
 import {
   dailySeries,
   paymentSliceLabel,
@@ -6,6 +7,7 @@ import {
   paymentSlices,
   revenuePerCover,
   withComparison,
+  withProjection,
 } from './dailySales.ts';
 
 describe('withComparison', () => {
@@ -137,5 +139,53 @@ describe('paymentSlices', () => {
   it('never divides by a non-positive total', () => {
     const slices = paymentSlices([{ total: 50 }, { total: -50 }]);
     expect(slices.map((s) => s.share)).toEqual([0, 0]);
+  });
+});
+
+describe('withProjection', () => {
+  const points = [
+    { date: '02/01/2027', revenue: 100, covers: 4 },
+    { date: '03/01/2027', revenue: 120, covers: 5 },
+    { date: '04/01/2027', revenue: 30, covers: 1 },
+  ];
+  const day = (date: string, value: number | null, low = value, high = value) => ({
+    date,
+    chiffre_affaires: null,
+    couverts: null,
+    projection_chiffre_affaires: value,
+    min_chiffre_affaires: low,
+    max_chiffre_affaires: high,
+    projection_couverts: value === null ? null : value / 25,
+  });
+  const projection = readProjection({
+    jusqu_au: '2027-01-06',
+    jours: [
+      day('2027-01-02', null),
+      day('2027-01-03', null),
+      day('2027-01-04', 110, 90, 140),
+      day('2027-01-05', 100, 80, 120),
+      day('2027-01-06', 150, 100, 200),
+    ],
+  });
+
+  it('draws today on, leaves from the day before, and adds the days to come', () => {
+    const shown = withProjection(points, projection);
+    expect(
+      shown.map((p) => [p.date, p.future ?? false, p.projectedRevenue ?? null, p.projectedBand ?? null]),
+    ).toEqual([
+      ['02/01/2027', false, null, null],
+      ['03/01/2027', false, 120, [120, 120]],
+      ['04/01/2027', false, 110, [90, 140]],
+      ['05/01/2027', true, 100, [80, 120]],
+      ['06/01/2027', true, 150, [100, 200]],
+    ]);
+    expect(shown[2]).toMatchObject({ revenue: 30, covers: 1, projectedCovers: 4.4 });
+  });
+
+  it.each([
+    ['no projection', null],
+    ['a projection of no day', readProjection({ jusqu_au: '2027-01-06', jours: [] })],
+  ])('keeps the points as they are with %s', (_name, given) => {
+    expect(withProjection(points, given)).toEqual(points);
   });
 });

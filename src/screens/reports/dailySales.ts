@@ -1,4 +1,5 @@
 import { comparisonCaption, type CompareMode, type ComparisonCaption } from '../../core/comparison.ts';
+import type { ProjectionView } from '../../core/outlook.ts';
 import { chartColors, fadedColor, paletteColor } from '../../ui/chart/chartPalette.ts';
 import { finiteSum, formatShare, readAmount, readList, readRecord, readText } from './readAnswer.ts';
 
@@ -10,6 +11,12 @@ export interface DailyPoint {
   comparedRevenue?: number | null;
   /** That day's label. */
   comparedDate?: string;
+  /** Where the day should end, and the range of the weeks behind it (days from today on). */
+  projectedRevenue?: number | null;
+  projectedBand?: [number, number] | null;
+  projectedCovers?: number | null;
+  /** A day still to come: it has sold nothing yet, its figures are the projection's alone. */
+  future?: boolean;
 }
 
 /** The faint line of the daily chart: its name, and what it is set against. */
@@ -75,6 +82,57 @@ export function withComparison(
     }),
     comparison: { label: comparedSeriesLabels[mode], caption },
   };
+}
+
+/** dd/MM/yyyy of a yyyy-MM-dd day, as the daily answer labels its days. */
+const displayDay = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
+/**
+ * The daily points with the projection of the period drawn on: from today on, each day's
+ * projection and range; the day before, its own revenue, so the dashed line leaves the drawn one;
+ * the days to come after the answer's last one appended, empty but for the projection.
+ */
+export function withProjection(
+  points: readonly DailyPoint[],
+  projection: ProjectionView | null,
+): DailyPoint[] {
+  if (!projection) return [...points];
+  const projected = new Map(
+    projection.days.filter((day) => day.projectedRevenue !== null).map((day) => [displayDay(day.day), day]),
+  );
+  if (projected.size === 0) return [...points];
+  const shown = points.map((point): DailyPoint => {
+    const day = projected.get(point.date);
+    if (!day) return point;
+    projected.delete(point.date);
+    return {
+      ...point,
+      projectedRevenue: day.projectedRevenue,
+      projectedBand: [day.low ?? day.projectedRevenue ?? 0, day.high ?? day.projectedRevenue ?? 0],
+      projectedCovers: day.projectedCovers,
+    };
+  });
+  const first = shown.findIndex((point) => typeof point.projectedRevenue === 'number');
+  const before = first > 0 ? shown[first - 1] : undefined;
+  if (before) {
+    shown[first - 1] = {
+      ...before,
+      projectedRevenue: before.revenue,
+      projectedBand: [before.revenue, before.revenue],
+    };
+  }
+  for (const [date, day] of projected) {
+    shown.push({
+      date,
+      revenue: 0,
+      covers: 0,
+      future: true,
+      projectedRevenue: day.projectedRevenue,
+      projectedBand: [day.low ?? day.projectedRevenue ?? 0, day.high ?? day.projectedRevenue ?? 0],
+      projectedCovers: day.projectedCovers,
+    });
+  }
+  return shown;
 }
 
 /** CA / Personne: 0 when nobody was served. */

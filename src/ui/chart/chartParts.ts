@@ -1,9 +1,11 @@
 // The one door to the charting library: screens import these names from here, never from recharts.
 export {
+  Area,
   Bar,
   BarChart,
   CartesianGrid,
   Cell,
+  ComposedChart,
   Label,
   LabelList,
   Legend,
