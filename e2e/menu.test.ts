@@ -10,6 +10,7 @@ import {
   lastMonth,
   openSeed,
   phoneShots,
+  useTheme,
 } from './screenHelpers.ts';
 
 interface SeedProduct {
@@ -52,12 +53,6 @@ async function openOnLastMonth(page: Page) {
   await choosePeriod(page, 'Mois dernier');
   expect((await answer).status()).toBe(200);
   await expect(page.getByText('Chargement des données...')).toHaveCount(0);
-}
-
-async function useTheme(page: Page, theme: 'light' | 'dark') {
-  await page.evaluate((value) => localStorage.setItem('tabrix_theme', value), theme);
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
 }
 
 test.describe('menu engineering (Ingénierie de menu)', () => {

@@ -7,6 +7,7 @@ import {
   lastMonth,
   openSeed,
   phoneShots,
+  useTheme,
   thisMonth,
 } from './screenHelpers.ts';
 
@@ -45,12 +46,6 @@ async function openStatistics(page: Page, label: 'Ce mois' | 'Mois dernier', acc
   expect((await outlook).status()).toBe(200);
   await expect(page.getByText('Chargement des données...')).toHaveCount(0);
   return range;
-}
-
-async function useTheme(page: Page, theme: 'light' | 'dark') {
-  await page.evaluate((value) => localStorage.setItem('tabrix_theme', value), theme);
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
 }
 
 test.describe('where the month is heading', () => {
@@ -178,8 +173,16 @@ test.describe('where the month is heading', () => {
     await animationsDone(page);
     await page.screenshot({ path: '/tmp/shots/outlook-reports-1440-light.png', fullPage: true });
 
-    await page.setViewportSize({ width: 390, height: 844 });
     await useTheme(page, 'dark');
+    await expect(page.getByTestId('daily-projection')).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: '/tmp/shots/outlook-reports-1440-dark.png', fullPage: true });
+    await page.goto('/admin/overview');
+    await expect(page.getByTestId('overview-total').getByTestId('overview-target')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/outlook-overview-1440-dark.png', fullPage: true });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/admin/reports');
     await expect(page.getByTestId('daily-projection')).toBeVisible();
     await phoneShots(page, 'outlook-reports-dark');
     await page.goto('/admin/overview');

@@ -74,3 +74,10 @@ export async function animationsDone(page: Page) {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
+
+/** Chooses the day or night look as the device keeps it, and waits for the screen to take it. */
+export async function useTheme(page: Page, theme: 'light' | 'dark') {
+  await page.evaluate((value) => localStorage.setItem('tabrix_theme', value), theme);
+  await page.reload();
+  await page.waitForFunction((value) => document.documentElement.dataset.theme === value, theme);
+}

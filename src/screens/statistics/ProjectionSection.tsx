@@ -105,17 +105,17 @@ function TargetForm({
   );
 }
 
-function TargetTile({
-  outlook,
-  canEdit,
-  restaurantId,
-  onSaved,
-}: {
+/** The screen's outlook, and what the month's target may become by whom. */
+export interface OutlookProps {
   outlook: OutlookView;
+  /** The user may set targets (the screen's month must still be to come or running). */
   canEdit: boolean;
   restaurantId: string | null;
+  /** Asks for the outlook again once a target changed, or was found changed. */
   onSaved: () => void;
-}) {
+}
+
+function TargetTile({ outlook, canEdit, restaurantId, onSaved }: OutlookProps) {
   const [open, setOpen] = useState(false);
   const { target, targetMonth } = outlook;
   // Months over keep the target they had: it is shown, no longer changed.
@@ -174,17 +174,7 @@ function TargetTile({
  * Where the period is heading, when it ends after today: revenue, covers and tickets projected to
  * its end with their range, and the month's target beside them.
  */
-export function ProjectionSection({
-  outlook,
-  canEdit,
-  restaurantId,
-  onSaved,
-}: {
-  outlook: OutlookView;
-  canEdit: boolean;
-  restaurantId: string | null;
-  onSaved: () => void;
-}) {
+export function ProjectionSection({ outlook, canEdit, restaurantId, onSaved }: OutlookProps) {
   const { projection } = outlook;
   if (!projection) return null;
   const level = levelText(projection);

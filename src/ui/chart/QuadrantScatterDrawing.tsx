@@ -59,6 +59,21 @@ export interface QuadrantScatterDrawingProps extends DrawingBox {
 
 const MARGIN = { top: 12, right: 16, bottom: 28, left: 12 } as const;
 
+type LabelPosition = 'insideTopLeft' | 'insideTopRight' | 'insideBottomLeft' | 'insideBottomRight';
+
+/** Each quadrant: which side of each threshold it lies on, and the corner its name sits in. */
+const quadrantAreas: readonly {
+  key: keyof QuadrantNames;
+  position: LabelPosition;
+  x: 'low' | 'high';
+  y: 'low' | 'high';
+}[] = [
+  { key: 'topRight', position: 'insideTopRight', x: 'high', y: 'high' },
+  { key: 'topLeft', position: 'insideTopLeft', x: 'low', y: 'high' },
+  { key: 'bottomRight', position: 'insideBottomRight', x: 'high', y: 'low' },
+  { key: 'bottomLeft', position: 'insideBottomLeft', x: 'low', y: 'low' },
+];
+
 function Marker({
   cx,
   cy,
@@ -224,10 +239,7 @@ export function QuadrantScatterDrawing({
   const [xLow, xHigh] = scales.x.domain;
   const [yLow, yHigh] = scales.y.domain;
   const yWidth = labelWidth(scales.y.ticks, formatY) + 14;
-  const areaLabel = (
-    value: string,
-    position: 'insideTopLeft' | 'insideTopRight' | 'insideBottomLeft' | 'insideBottomRight',
-  ) => ({
+  const areaLabel = (value: string, position: LabelPosition) => ({
     value,
     position,
     fill: chartColors.text,
@@ -241,50 +253,21 @@ export function QuadrantScatterDrawing({
     <div className="relative" style={{ height }}>
       <ChartContainer height={height}>
         <ScatterChart margin={MARGIN}>
-          {withAreas ? (
-            <>
-              <ReferenceArea
-                x1={xThreshold}
-                x2={xHigh}
-                y1={yThreshold}
-                y2={yHigh}
-                fill={fadedColor(tints.topRight, 0.08)}
-                stroke="none"
-                label={areaLabel(quadrants.topRight, 'insideTopRight')}
-                ifOverflow="hidden"
-              />
-              <ReferenceArea
-                x1={xLow}
-                x2={xThreshold}
-                y1={yThreshold}
-                y2={yHigh}
-                fill={fadedColor(tints.topLeft, 0.08)}
-                stroke="none"
-                label={areaLabel(quadrants.topLeft, 'insideTopLeft')}
-                ifOverflow="hidden"
-              />
-              <ReferenceArea
-                x1={xThreshold}
-                x2={xHigh}
-                y1={yLow}
-                y2={yThreshold}
-                fill={fadedColor(tints.bottomRight, 0.08)}
-                stroke="none"
-                label={areaLabel(quadrants.bottomRight, 'insideBottomRight')}
-                ifOverflow="hidden"
-              />
-              <ReferenceArea
-                x1={xLow}
-                x2={xThreshold}
-                y1={yLow}
-                y2={yThreshold}
-                fill={fadedColor(tints.bottomLeft, 0.08)}
-                stroke="none"
-                label={areaLabel(quadrants.bottomLeft, 'insideBottomLeft')}
-                ifOverflow="hidden"
-              />
-            </>
-          ) : null}
+          {withAreas
+            ? quadrantAreas.map(({ key, position, x, y }) => (
+                <ReferenceArea
+                  key={key}
+                  x1={x === 'high' ? xThreshold : xLow}
+                  x2={x === 'high' ? xHigh : xThreshold}
+                  y1={y === 'high' ? yThreshold : yLow}
+                  y2={y === 'high' ? yHigh : yThreshold}
+                  fill={fadedColor(tints[key], 0.08)}
+                  stroke="none"
+                  label={areaLabel(quadrants[key], position)}
+                  ifOverflow="hidden"
+                />
+              ))
+            : null}
           <CartesianGrid {...chartGridProps} vertical />
           <XAxis
             type="number"
