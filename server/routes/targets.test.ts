@@ -70,13 +70,22 @@ describe('PUT and GET /tenant/targets/{restaurant}/{yyyy-mm}', () => {
   });
 
   it.each([
-    ['an existing target without If-Match', '1/2025-08', undefined, 428],
-    ['a version that was never there', '1/2025-09', '"7"', 412],
-  ])('refuses %s', async (_name, key, ifMatch, status) => {
-    if (key === '1/2025-08') await call('PUT', 'owner', key, { montant: 1000 });
-    const answer = await call('PUT', 'owner', key, { montant: 2000 }, ifMatch);
+    ['an existing target without If-Match', '1/2025-08', true, {}, 428],
+    ['a version of a target that is not there', '1/2025-09', false, { 'if-match': '"7"' }, 412],
+    ['any version of a target that is not there', '1/2025-09', false, { 'if-match': '*' }, 412],
+    ['a creation only over an existing target', '1/2025-11', true, { 'if-none-match': '*' }, 412],
+  ])('refuses %s', async (_name, key, existing, headers, status) => {
+    if (existing) await call('PUT', 'owner', key, { montant: 1000 });
+    const answer = await t.app.inject({
+      method: 'PUT',
+      url: `/api/tenant/targets/${key}`,
+      headers: { authorization: `Bearer ${tokens.owner}`, ...headers },
+      payload: { montant: 2000 },
+    });
     expect(answer.statusCode).toBe(status);
     expect(answer.json<{ message: string }>().message).toMatch(/If-Match|entre-temps/);
+    if (existing)
+      expect((await call('GET', 'owner', key)).json<{ data: TargetRecord }>().data.montant).toBe(1000);
   });
 
   it.each([

@@ -165,13 +165,16 @@ export async function targetRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const stale = () =>
       new HttpProblem(412, "L'objectif a été modifié entre-temps : rechargez-le avant de l'enregistrer.");
     const existing = await queries.one(restaurantId, month);
+    // If-None-Match: * asks to create only: a target already there is not replaced.
+    const createOnly = String(request.headers['if-none-match'] ?? '').trim() === '*';
     let created = false;
     if (!existing) {
-      // Nothing to match: an editor who read a version is behind a deletion that never happens here.
-      if (expected !== null && expected !== 'any') throw stale();
+      // Nothing there to match, * included (as HTTP has it).
+      if (expected !== null) throw stale();
       created = await queries.create(change);
       if (!created) throw stale();
     } else {
+      if (createOnly) throw stale();
       if (expected === null) {
         throw new HttpProblem(
           428,
