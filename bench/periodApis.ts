@@ -6,6 +6,11 @@ import { startServer, median, yearQuery } from './support/benchServer.ts';
 import { wireGet } from './support/wire.ts';
 
 const year = yearQuery();
+// This month to its last day: a period that ends after today, so the projection is made.
+const now = new Date();
+const day = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const month = `start_date=${day(new Date(now.getFullYear(), now.getMonth(), 1))}&end_date=${day(new Date(now.getFullYear(), now.getMonth() + 1, 0))}`;
 const routes: [string, string][] = [
   ['journal', `/tenant/logs?${year}&period=custom`],
   ['invoices', `/tenant/factures?${year}&only_factures_with_num=false`],
@@ -15,6 +20,8 @@ const routes: [string, string][] = [
   ['dashboard', `/tenant/dashboard?${year}&period=custom`],
   ['reports', `/tenant/reports?${year}&period=custom`],
   ['stock', `/tenant/stock?${year}&period=custom`],
+  ['menu_engineering', `/tenant/menu-engineering?${year}&period=custom`],
+  ['outlook_month', `/tenant/outlook?${month}&period=custom`],
 ];
 
 for (const scale of [1, 2.2, 5]) {

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { demo, expect, signIn, test } from './fixtures.ts';
@@ -10,6 +9,7 @@ import {
   lastMonth,
   openSeed,
   phoneShots,
+  seriousFindings,
   useTheme,
 } from './screenHelpers.ts';
 
@@ -119,10 +119,7 @@ test.describe('menu engineering (Ingénierie de menu)', () => {
     const header = lines.find((line) => line[0] === 'Produit');
     expect(header).toEqual(expect.arrayContaining(['Marge unitaire', 'Taux de marge', 'Classe']));
 
-    const findings = (await new AxeBuilder({ page }).analyze()).violations.filter(
-      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-    );
-    expect(findings.map((violation) => violation.id)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await useTheme(page, 'dark');
     await expect(page.getByRole('table', { name: 'Produits classés' })).toBeVisible();

@@ -7,8 +7,9 @@ import {
   lastMonth,
   openSeed,
   phoneShots,
-  useTheme,
+  seriousFindings,
   thisMonth,
+  useTheme,
 } from './screenHelpers.ts';
 
 /** What the seed holds for the owner's restaurant: revenue over a period, and the month's target. */
@@ -69,6 +70,7 @@ test.describe('where the month is heading', () => {
     await expect(page.getByTestId('covers-outlook')).toContainText('Projection fin de mois');
     await animationsDone(page);
     await page.screenshot({ path: '/tmp/shots/outlook-statistics-1440-light.png', fullPage: true });
+    expect(await seriousFindings(page)).toEqual([]);
 
     // The owner sets a new target; a second edit made elsewhere meanwhile is not overwritten.
     const tile = section.getByRole('group', { name: 'Objectif du mois' });
@@ -162,6 +164,7 @@ test.describe('where the month is heading', () => {
     await expect(page.getByTestId('overview-total').getByTestId('overview-projection')).toContainText('MAD');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1440);
     await page.screenshot({ path: '/tmp/shots/outlook-overview-1440-light.png', fullPage: true });
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.goto('/admin/reports');
     await choosePeriod(page, 'Ce mois');

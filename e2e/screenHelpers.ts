@@ -1,4 +1,5 @@
 // Steps and seed readings the screen tests share.
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
@@ -80,4 +81,14 @@ export async function useTheme(page: Page, theme: 'light' | 'dark') {
   await page.evaluate((value) => localStorage.setItem('tabrix_theme', value), theme);
   await page.reload();
   await page.waitForFunction((value) => document.documentElement.dataset.theme === value, theme);
+}
+
+/** Serious or critical accessibility findings on the page as it stands. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+    );
 }
