@@ -34,6 +34,7 @@ const SentMessagesPage = lazyPage(
 const NotificationsPage = lazyPage(
   () => import('./screens/notifications/NotificationsPage.tsx'),
   'NotificationsPage',
+);
 const MenuEngineeringPage = lazyPage(
   () => import('./screens/menu/MenuEngineeringPage.tsx'),
   'MenuEngineeringPage',

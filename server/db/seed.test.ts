@@ -127,7 +127,7 @@ describe('seedDatabase', { timeout: 120_000 }, () => {
     // have no cost yet; every other column is as before (digests 90c45117…, 8a69a459…, f14f9eb4…,
     // c29a4d77…, 210771ab…, 21945b49…).
     ['categories', 48, '87bbb2b833b13e78'],
-    ['products', 268, '7c28099d6fe02fcc'],
+    ['products', 268, 'ee641be036fdf7c1'],
     ['zones', 13, 'cfbf4aa7ccb506d2'],
     ['dining_tables', 151, '6f39cab76e393f18'],
     // The modes also say which one is cash; every other column is as before (digest cb980140156cc37d).

@@ -8,7 +8,7 @@ let t: TestApp;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  t = await createTestApp({ now: () => FORECAST_NOW });
+  t = await createTestApp({ clock: { now: () => FORECAST_NOW.getTime() } });
   await insertRestaurant(t.sql, { id: 1, post: 'Casa' });
   await seedForecastDays(t.sql, 1);
   const users = {

@@ -9,7 +9,7 @@ let t: TestApp;
 let token: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ now: () => FORECAST_NOW });
+  t = await createTestApp({ clock: { now: () => FORECAST_NOW.getTime() } });
   for (const id of [1, 2]) {
     await insertRestaurant(t.sql, { id, post: `R${id}` });
     await seedForecastDays(t.sql, id);

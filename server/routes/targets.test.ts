@@ -10,7 +10,7 @@ const tokens: Record<string, string> = {};
 const NOW = new Date(2025, 5, 18, 10, 0, 0);
 
 beforeAll(async () => {
-  t = await createTestApp({ now: () => NOW });
+  t = await createTestApp({ clock: { now: () => NOW.getTime() } });
   for (const id of [1, 2, 3]) await insertRestaurant(t.sql, { id, post: `R${id}` });
   const users: Record<string, [unknown, number[]]> = {
     owner: [{ tabrixAppObjectifs: { manage: true } }, [1, 2]],
