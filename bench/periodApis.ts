@@ -11,7 +11,7 @@ const now = new Date();
 const day = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 const month = `start_date=${day(new Date(now.getFullYear(), now.getMonth(), 1))}&end_date=${day(new Date(now.getFullYear(), now.getMonth() + 1, 0))}`;
-const routes: [string, string][] = [
+const routes: [name: string, path: string, span?: string][] = [
   ['journal', `/tenant/logs?${year}&period=custom`],
   ['invoices', `/tenant/factures?${year}&only_factures_with_num=false`],
   ['discounts', `/tenant/remises?${year}&period=custom`],
@@ -21,7 +21,7 @@ const routes: [string, string][] = [
   ['reports', `/tenant/reports?${year}&period=custom`],
   ['stock', `/tenant/stock?${year}&period=custom`],
   ['menu_engineering', `/tenant/menu-engineering?${year}&period=custom`],
-  ['outlook_month', `/tenant/outlook?${month}&period=custom`],
+  ['outlook', `/tenant/outlook?${month}&period=custom`, 'month_to_its_end'],
 ];
 
 for (const scale of [1, 2.2, 5]) {
@@ -46,9 +46,9 @@ for (const scale of [1, 2.2, 5]) {
 
   const tag = `[scale=${scale}]`;
   console.log(`me_api_baseline_ms${tag}: ${(await timed('/tenant/me', 30)).toFixed(2)} ms`);
-  for (const [name, path] of routes) {
+  for (const [name, path, span = 'year'] of routes) {
     const big = name === 'journal' || name === 'invoices';
-    console.log(`${name}_api_year_ms${tag}: ${(await timed(path, big ? 5 : 9)).toFixed(1)} ms`);
+    console.log(`${name}_api_${span}_ms${tag}: ${(await timed(path, big ? 5 : 9)).toFixed(1)} ms`);
     if (big) {
       for (const encoding of ['br', 'gzip', 'identity']) {
         const answer = await wireGet(`${server.base}/api${path}`, headers(encoding));
