@@ -4,7 +4,6 @@ import { http, HttpContext } from './core/api.ts';
 import { ErrorBoundary } from './core/routing/ErrorBoundary.tsx';
 import { GuestLayout } from './core/routing/GuestLayout.tsx';
 import { lazyPage } from './core/routing/lazyPage.tsx';
-import { NotFoundPage } from './core/routing/NotFoundPage.tsx';
 import { ProtectedRoute } from './core/routing/ProtectedRoute.tsx';
 import { AuthProvider } from './core/session/AuthProvider.tsx';
 import { useAuth } from './core/session/useAuth.ts';
@@ -12,6 +11,7 @@ import { SignInPage } from './core/SignInPage.tsx';
 
 // Each screen's code, the workspace frame's included, arrives the first time its route is
 // opened, so the sign-in screen loads only what it draws.
+const NotFoundPage = lazyPage(() => import('./core/routing/NotFoundPage.tsx'), 'NotFoundPage');
 const WorkspaceLayout = lazyPage(() => import('./workspace/WorkspaceLayout.tsx'), 'WorkspaceLayout');
 const Toaster = lazy(() => import('./ui/Toaster.tsx').then((module) => ({ default: module.Toaster })));
 const StatisticsPage = lazyPage(() => import('./screens/statistics/StatisticsPage.tsx'), 'StatisticsPage');

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { Eye, EyeOff, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { Eye, EyeOff, LoaderCircle, TriangleAlert } from './signInIcons.tsx';
 import { useLocation, useNavigate } from 'react-router';
 import { Button } from '../ui/Button.tsx';
 import { Input } from '../ui/Input.tsx';
