@@ -24,6 +24,8 @@ export interface VatRecord {
   /** Invoices and credit notes counted. */
   nombre_factures: number;
   nombre_avoirs: number;
+  /** Tables still seated in the period: not billed yet, so left out of the figures above. */
+  tables_ouvertes: { nombre: number; montant_ttc: number };
 }
 
 export interface VatAnswer {

@@ -321,3 +321,43 @@ test('stock: one row per day of the period and the period totals', async ({ page
   expect(sheet.getCell(7 + days, 1).value).toBe('TOTAL');
   expect(Math.round((sheet.getCell(7 + days, 2).value as number) * 100)).toBe(expected.purchases);
 });
+
+test('identifiers are numbers in the workbook; a discount rate reads in the CSV as on the screen', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openOnLastMonth(page, '/admin/factures', '/tenant/factures');
+  await expect(page.getByTestId('factures-footer')).toBeVisible();
+  // The identifiers are hidden at first.
+  await page.getByRole('button', { name: 'Colonnes' }).click();
+  for (const key of ['ID Utilisateur', 'ID Service', 'ID Zone', 'ID Client']) {
+    await page.getByRole('menuitemcheckbox', { name: key, exact: true }).click();
+  }
+  await page.keyboard.press('Escape');
+  const sheet = await readXlsxDownload(await exportAs(page, 'Excel (.xlsx)'));
+  let headerRow = 1;
+  while (headerRow < 12 && sheet.getCell(headerRow, 1).value !== 'ID') headerRow += 1;
+  const header = sheet.getRow(headerRow).values as unknown[];
+  for (const title of ['ID', 'ID Utilisateur', 'ID Service', 'ID Zone', 'ID Client']) {
+    const column = header.indexOf(title);
+    expect(column, title).toBeGreaterThan(0);
+    const kinds = new Set<number>();
+    for (let r = headerRow + 1; r < sheet.rowCount; r++) {
+      const cell = sheet.getCell(r, column);
+      if (cell.type !== ExcelJS.ValueType.Null) kinds.add(cell.type);
+    }
+    expect([...kinds], title).toEqual([ExcelJS.ValueType.Number]);
+  }
+
+  await page.goto('/admin/remise?periode=lastMonth');
+  await expect(page.getByTestId('register-total-row')).toBeVisible();
+  const firstRow = page.getByRole('table', { name: 'Détail des Remises' }).locator('tbody tr').first();
+  const shown = (await firstRow.locator('td').allInnerTexts()).map((text) => text.trim());
+  const lines = readCsvDownload(await (await exportAs(page, 'CSV')).path());
+  const headerLine = lines.findIndex((line) => line.includes('Remise %'));
+  const rate = lines[headerLine]!.indexOf('Remise %');
+  const first = lines[headerLine + 1]!;
+  expect(shown).toContain(first[rate]);
+  expect(first[rate]).toMatch(/^\d+(,\d+)?%$/);
+});

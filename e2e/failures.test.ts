@@ -103,18 +103,19 @@ const screens: readonly ScreenCase[] = [
   },
   ...(
     [
-      ['cancellations', '/admin/annulations', '/tenant/annulations'],
-      ['expenses', '/admin/depenses', '/tenant/depenses'],
-      ['invoices', '/admin/factures', '/tenant/factures'],
-      ['discounts', '/admin/remise', '/tenant/remises'],
-      ['staff', '/admin/staff', '/tenant/staff'],
+      ['cancellations', '/admin/annulations', '/tenant/annulations', true],
+      ['expenses', '/admin/depenses', '/tenant/depenses', true],
+      ['invoices', '/admin/factures', '/tenant/factures', true],
+      ['discounts', '/admin/remise', '/tenant/remises', true],
+      // A screen of ours on the register frame: the calm form of the summary screens.
+      ['staff', '/admin/staff', '/tenant/staff', false],
     ] as const
-  ).map(([name, path, api]) => ({
+  ).map(([name, path, api, register]) => ({
     name,
     path,
     api,
     figures: (page: Page) => page.getByTestId('register-total-row'),
-    register: true,
+    register,
   })),
   {
     name: 'journal',

@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import { demo, expect, signIn, test } from './fixtures.ts';
 import { choosePeriod, isoDay, lastMonth, openSeed, phoneShots, thisMonth } from './screenHelpers.ts';
 
-/** Whole MAD with French grouping, as the overview prints its figures. */
-const wholeMad = (centimes: number) =>
-  `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(centimes / 100)} MAD`;
+/** The French currency form the overview writes its amounts in: 1 234,50 MAD. */
+const mad = (centimes: number) =>
+  new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'MAD', currencyDisplay: 'code' }).format(
+    centimes / 100,
+  );
 const count = (value: number) => new Intl.NumberFormat('fr-FR').format(value);
 
 interface SeedRow {
@@ -81,8 +83,8 @@ test.describe("group overview (Vue d'ensemble)", () => {
       expect(online.length).toBeGreaterThanOrEqual(2);
       for (const row of online) {
         const line = table.locator(`tr[data-restaurant="${row.id}"]`);
-        await expect(line).toContainText(wholeMad(row.revenue));
-        await expect(line).toContainText(wholeMad(row.collected));
+        await expect(line).toContainText(mad(row.revenue));
+        await expect(line).toContainText(mad(row.collected));
         await expect(line).toContainText(count(row.tickets));
         await expect(line).toContainText(count(row.covers));
       }
@@ -90,7 +92,7 @@ test.describe("group overview (Vue d'ensemble)", () => {
         await expect(table.locator(`tr[data-restaurant="${row.id}"]`)).toContainText('Hors ligne');
       }
       const total = online.reduce((sum, r) => sum + r.revenue, 0);
-      await expect(page.getByTestId('overview-total')).toContainText(wholeMad(total));
+      await expect(page.getByTestId('overview-total')).toContainText(mad(total));
     }
     await page.screenshot({ path: '/tmp/shots/overview-1440.png', fullPage: true });
     await page.setViewportSize({ width: 1920, height: 1000 });

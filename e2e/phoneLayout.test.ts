@@ -392,6 +392,9 @@ test.describe('on a touch screen', () => {
         await expect(page.getByText('Chargement des données...')).toHaveCount(0);
         await expect(page.getByTestId('updated-at').first()).toBeVisible();
         small.push(...(await smallTargets(page)).map((target) => `${path}: ${target}`));
+        // Nothing makes the page itself wider than the screen.
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        if (wide > 0) small.push(`${path}: the page is ${wide} px wider than the screen`);
       }
       // What opens: the column menu's entries.
       await page.getByRole('button', { name: 'Colonnes' }).click();

@@ -37,8 +37,11 @@ function seedStaff(start: string, end: string): SeedStaff[] {
   }
 }
 
-/** A register cell: the amount with a point and two decimals. */
-const fixedMad = (centimes: number) => `${(centimes / 100).toFixed(2)} MAD`;
+/** The French currency form the screen writes every amount in: 1 234,50 MAD. */
+const mad = (centimes: number) =>
+  new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'MAD', currencyDisplay: 'code' }).format(
+    centimes / 100,
+  );
 const count = (value: number) => new Intl.NumberFormat('fr-FR').format(value);
 
 test.describe('staff screen (Personnel)', () => {
@@ -60,7 +63,7 @@ test.describe('staff screen (Personnel)', () => {
       expect(waiters.length).toBeGreaterThan(0);
       for (const waiter of waiters) {
         const row = table.getByRole('row').filter({ hasText: waiter.name });
-        await expect(row).toContainText(fixedMad(waiter.revenue));
+        await expect(row).toContainText(mad(waiter.revenue));
         await expect(row).toContainText(count(waiter.tickets));
       }
       const tickets = waiters.reduce((sum, w) => sum + w.tickets, 0);

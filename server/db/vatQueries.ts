@@ -46,6 +46,10 @@ const sqlOf = perDialect((d: Dialect) => ({
          FROM invoices i
         WHERE i.restaurant_id = @restaurantId AND i.day BETWEEN @start AND @end
           AND i.closed_at IS NOT NULL AND (@numbered = 0 OR i.number > 0)`,
+  // Tables still seated: not billed yet, so outside the VAT, and said beside it.
+  openCount: `SELECT COUNT(*) AS count
+         FROM invoices i ${d.indexedBy('invoices_open')}
+        WHERE i.restaurant_id = @restaurantId AND i.closed_at IS NULL AND i.day BETWEEN @start AND @end`,
   creditCount: `SELECT COUNT(*) AS count
          FROM credit_notes c
         WHERE c.restaurant_id = @restaurantId AND c.day BETWEEN @start AND @end`,
@@ -72,12 +76,17 @@ export function vatQueries(engine: Engine, signal?: AbortSignal) {
   const count = async (text: string, params: Record<string, string | number>) =>
     (await engine.get<{ count: number }>(text, params, options))?.count ?? 0;
   return {
-    /** Per rate, the billed lines of the period (taxes included, and their VAT). */
-    async sales(range: VatRange): Promise<VatRateRow[]> {
+    /** Per rate, the lines of the tables still seated in the period. */
+    openLines: (range: VatRange) =>
+      rows(sql.openLines, { restaurantId: range.restaurantId, start: range.start, end: range.end }),
+    openCount: (range: VatRange) =>
+      count(sql.openCount, { restaurantId: range.restaurantId, start: range.start, end: range.end }),
+    /** Per rate, the billed lines of the period (taxes included, and their VAT), `open` taken off. */
+    async sales(range: VatRange, open: Promise<readonly VatRateRow[]>): Promise<VatRateRow[]> {
       const params = { restaurantId: range.restaurantId, start: range.start, end: range.end };
       if (range.numberedOnly) return rows(sql.numberedLines, params);
-      const [all, open] = await Promise.all([rows(sql.allLines, params), rows(sql.openLines, params)]);
-      return subtract(all, open);
+      const [all, seated] = await Promise.all([rows(sql.allLines, params), open]);
+      return subtract(all, seated);
     },
     /** Per rate, the credit note lines issued in the period. */
     credits: (range: VatRange) =>

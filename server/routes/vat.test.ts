@@ -84,6 +84,8 @@ describe('GET /tenant/tva on a small fixture', () => {
       total: { montant_ht: 180.3, montant_tva: 19.7, montant_ttc: 200, ventes_ttc: 280, avoirs_ttc: 80 },
       nombre_factures: 2,
       nombre_avoirs: 1,
+      // Ticket 102, still seated: what the invoices register holds beyond the VAT.
+      tables_ouvertes: { nombre: 1, montant_ttc: 40 },
     });
   });
 
@@ -94,6 +96,7 @@ describe('GET /tenant/tva on a small fixture', () => {
       [20, 20],
     ]);
     expect(body.data.nombre_factures).toBe(1);
+    expect(body.data.tables_ouvertes).toEqual({ nombre: 1, montant_ttc: 40 });
   });
 
   it("answers for the token's restaurant only", async () => {
@@ -155,6 +158,19 @@ describe('GET /tenant/tva on the demo seed', () => {
     expect(data.nombre_avoirs).toBeGreaterThan(0);
     expect(data.nombre_avoirs).toBe(await one(`SELECT COUNT(*) ${credited}`, r, start, end));
     expect(data.nombre_factures).toBe(await one(`SELECT COUNT(*) ${billed}`, r, start, end));
+    const seated = `FROM invoice_lines l JOIN invoices i ON i.restaurant_id = l.restaurant_id AND i.id = l.invoice_id
+      WHERE i.restaurant_id = ? AND i.day BETWEEN ? AND ? AND i.closed_at IS NULL`;
+    expect(data.tables_ouvertes.nombre).toBe(
+      await one(
+        `SELECT COUNT(*) FROM invoices WHERE restaurant_id = ? AND day BETWEEN ? AND ? AND closed_at IS NULL`,
+        r,
+        start,
+        end,
+      ),
+    );
+    expect(cents(data.tables_ouvertes.montant_ttc)).toBe(
+      await one(`SELECT SUM(l.amount) ${seated}`, r, start, end),
+    );
     expect(data.taux.map((row) => row.taux_tva)).toEqual([10, 20]);
     for (const row of data.taux) {
       const lines = await one(

@@ -69,11 +69,14 @@ export async function vatRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         numberedOnly: readFlag(request.query, 'filter_factures'),
       };
       const queries = vatQueries(ctx.engine, request.signal);
-      const [sales, credits, invoices, creditNotes, restaurant] = await Promise.all([
-        queries.sales(range),
+      const openLines = queries.openLines(range);
+      const [sales, credits, invoices, creditNotes, open, openCount, restaurant] = await Promise.all([
+        queries.sales(range, openLines),
         queries.credits(range),
         queries.invoiceCount(range),
         queries.creditCount(range),
+        openLines,
+        queries.openCount(range),
         store.restaurantById(restaurantId),
       ]);
       return {
@@ -84,6 +87,10 @@ export async function vatRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           ...vatSummary(sales, credits),
           nombre_factures: invoices,
           nombre_avoirs: creditNotes,
+          tables_ouvertes: {
+            nombre: openCount,
+            montant_ttc: mad(open.reduce((sum, row) => sum + row.amount, 0)),
+          },
         },
       };
     },

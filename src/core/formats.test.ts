@@ -5,7 +5,9 @@ import {
   formatCustomDate,
   formatDate,
   formatDateTime,
+  formatFrenchChange,
   formatFrenchNumber,
+  formatFrenchPercent,
   formatGroupedAmount,
   formatGroupedNumber,
   formatHourMinute,
@@ -202,6 +204,26 @@ describe('amount and number formats', () => {
     ['absent', undefined, '0'],
   ])('formatFrenchNumber: %s', (_name, value, expected) => {
     expect(formatFrenchNumber(value)).toBe(fr(expected));
+  });
+
+  it.each([
+    ['a share', 17.234, undefined, '17,2_%'],
+    ['a whole share keeps its decimal', 100, undefined, '100,0_%'],
+    ['no decimals', 45.6, 0, '46_%'],
+    ['large values are grouped', 12345.67, 1, '12_345,7_%'],
+    ['unreadable', 'abc', undefined, '0,0_%'],
+  ])('formatFrenchPercent: %s', (_name, value, decimals, expected) => {
+    expect(formatFrenchPercent(value, decimals)).toBe(fr(expected));
+  });
+
+  it.each([
+    ['a rise', 12.34, '+12,3_%'],
+    ['no change', 0, '+0,0_%'],
+    ['a fall', -4, '-4,0_%'],
+    ['a fall that rounds to nothing', -0.04, '+0,0_%'],
+    ['unreadable', Number.NaN, '+0,0_%'],
+  ])('formatFrenchChange: %s', (_name, value, expected) => {
+    expect(formatFrenchChange(value)).toBe(fr(expected));
   });
 
   it.each([

@@ -249,3 +249,18 @@ export function formatGroupedNumber(value: unknown, decimals = 0, fallback = '0'
 export function formatFrenchNumber(value: unknown): string {
   return frenchNumber(0, 3).format(readNumber(value));
 }
+
+/**
+ * "17,2 %": the French percentage of the screens we wrote ourselves (a narrow no-break space
+ * before "%", whatever the browser's locale data say). Unreadable values give "0,0 %".
+ */
+export function formatFrenchPercent(value: unknown, decimals = 1): string {
+  const digits = clampDecimals(decimals, 1);
+  return `${frenchNumber(digits, digits).format(readNumber(value))}\u202f%`;
+}
+
+/** "+12,3 %" or "-4,0 %": a change, always signed; one that rounds to zero reads "+0,0 %". */
+export function formatFrenchChange(value: unknown, decimals = 1): string {
+  const text = formatFrenchPercent(value, decimals);
+  return text.startsWith('-') ? text : `+${text}`;
+}

@@ -2,8 +2,8 @@ import { GitCompareArrows } from 'lucide-react';
 import { useLocation } from 'react-router';
 import { compareLabels, isCompareMode, type CompareMode } from '../core/comparison.ts';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/Select.tsx';
+import { useMediaQuery } from '../ui/useMediaQuery.ts';
 import { useCompare } from './compareStore.tsx';
-import { usePhoneLayout } from './sideNav.tsx';
 
 const shortLabels: Record<CompareMode, string> = { previous: 'Préc.', lastYear: 'N-1' };
 
@@ -15,10 +15,13 @@ export function showsCompareSelector(pathname: string): boolean {
   return comparingPaths.includes(bare);
 }
 
+const WIDE_HEADER_QUERY = '(min-width: 80rem)';
+
 /** "Comparer à", beside the period in the header. */
 export function CompareSelector() {
   const { mode, setMode } = useCompare();
-  const phone = usePhoneLayout();
+  // Below the width of a laptop the header also holds the range and the actions: a square.
+  const phone = !useMediaQuery(WIDE_HEADER_QUERY);
   const { pathname } = useLocation();
   if (!showsCompareSelector(pathname)) return null;
   return (
@@ -32,8 +35,8 @@ export function CompareSelector() {
         <SelectTrigger
           aria-label="Comparer à"
           hideIcon={phone}
-          // On a phone the header also holds the restaurant and the range: the label goes under
-          // the icon, in a square target.
+          // On a phone or a tablet the header also holds the restaurant and the range: the label
+          // goes under the icon, in a square target.
           className={
             phone
               ? 'h-11 w-11 shrink-0 flex-col justify-center gap-0.5 px-0 text-[0.625rem] leading-none'

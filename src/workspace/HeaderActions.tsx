@@ -53,7 +53,7 @@ function HeaderButton({ label, icon, onClick }: { label: string; icon: ReactNode
       <TooltipTrigger asChild>
         <Button variant="ghost" size="sm" aria-label={label} onClick={onClick} className="gap-1.5 px-2">
           {icon}
-          <span className="hidden lg:inline">{label}</span>
+          <span className="hidden xl:inline">{label}</span>
         </Button>
       </TooltipTrigger>
       <TooltipContent>{label}</TooltipContent>

@@ -27,6 +27,7 @@ import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import {
   figureColumns,
   nextOverviewSort,
+  shareText,
   sortLabels,
   type FigureCell,
   type OverviewRow,
@@ -75,14 +76,18 @@ function SortHeader({
       scope="col"
       aria-sort={direction === 'asc' ? 'ascending' : direction === 'desc' ? 'descending' : undefined}
       className={cn(
-        'h-10 px-2.5 text-xs font-semibold whitespace-nowrap text-muted-foreground',
+        // Headers may take two lines: the figures under them set the columns' widths.
+        'h-12 px-2 text-xs font-semibold text-muted-foreground',
         align === 'right' ? 'text-right' : 'text-left',
       )}
     >
       <Button
         variant="ghost"
         size="sm"
-        className="-mx-1.5 h-8 gap-1 px-1.5 text-xs font-semibold text-muted-foreground hover:text-foreground"
+        className={cn(
+          '-mx-1.5 h-auto min-h-8 gap-1 px-1.5 py-1 text-xs font-semibold whitespace-normal text-muted-foreground hover:text-foreground',
+          align === 'right' ? 'text-right' : 'text-left',
+        )}
         onClick={() => onSort(sortKey)}
       >
         {sortLabels[sortKey]}
@@ -224,7 +229,7 @@ function OverviewTable({
                       }
                     : {})}
                 >
-                  <th scope="row" className="w-52 px-3 2xl:w-64 py-2.5 text-left font-normal">
+                  <th scope="row" className="w-44 px-3 py-2.5 text-left font-normal 2xl:w-64">
                     <span className="block leading-snug font-medium text-foreground">{row.name}</span>
                     {row.city ? (
                       <span className="block text-xs text-muted-foreground">{row.city}</span>
@@ -244,7 +249,7 @@ function OverviewTable({
                   {figures ? (
                     <>
                       <FigureTd cell={figures.chiffre_affaires} caption={view.caption} strong />
-                      <td className="px-2.5 py-2.5 text-right">
+                      <td className="px-2 py-2.5 text-right">
                         <ShareCell share={row.share ?? 0} text={row.shareText} />
                       </td>
                       <OutlookTds view={view} row={row} />
@@ -273,7 +278,7 @@ function OverviewTable({
               </th>
               <FigureTd cell={view.total.figures.chiffre_affaires} caption={view.caption} strong />
               <td className="px-3 py-2.5 text-right">
-                {view.total.figures.chiffre_affaires.value > 0 ? '100.0%' : '0.0%'}
+                {shareText(view.total.figures.chiffre_affaires.value > 0 ? 100 : 0)}
               </td>
               <OutlookTds view={view} row={view.total} />
               {figureColumns.slice(1).map((column) => (
@@ -297,7 +302,7 @@ function FigureTd({
   strong?: boolean;
 }) {
   return (
-    <td className="px-2.5 py-2.5 text-right whitespace-nowrap">
+    <td className="px-2 py-2.5 text-right whitespace-nowrap">
       <span className={cn('block', strong && 'font-semibold')}>{cell.text}</span>
       <ChangeChip cell={cell} caption={caption} />
     </td>

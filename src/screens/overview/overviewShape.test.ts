@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextOverviewSort, shapeOverview, sortOverviewRows, type OverviewSort } from './overviewShape.ts';
 
 const NNBSP = '\u202f';
+const NBSP = '\u00a0';
 const figure = (value: number, percentage: number | null = 10) => ({
   value,
   percentage,
@@ -35,20 +36,20 @@ describe('shapeOverview', () => {
     expect(
       view.rows.map((r) => [r.id, r.name, r.online, r.shareText, r.figures?.chiffre_affaires.text]),
     ).toEqual([
-      ['1', 'Casa', true, '70.1%', `12${NNBSP}346 MAD`],
+      ['1', 'Casa', true, `70,1${NNBSP}%`, `12${NNBSP}345,60${NBSP}MAD`],
       ['4', 'Tanger', false, '', undefined],
-      ['2', 'Rabat', true, '29.9%', `5${NNBSP}000 MAD`],
-      ['3', 'Restaurant', true, '0.0%', '0 MAD'],
+      ['2', 'Rabat', true, `29,9${NNBSP}%`, `5${NNBSP}000,00${NBSP}MAD`],
+      ['3', 'Restaurant', true, `0,0${NNBSP}%`, `0,00${NBSP}MAD`],
     ]);
     expect(view.onlineCount).toBe(3);
   });
 
   it.each([
-    ['revenue up is good', '1', 'chiffre_affaires', '+10.0%', true],
-    ['revenue down is bad', '2', 'chiffre_affaires', '-12.3%', false],
-    ['discounts up are bad', '1', 'remises', '+10.0%', false],
-    ['cancellations down are good', '2', 'annulations', '-12.3%', true],
-    ['counts carry no unit', '1', 'tickets', '+10.0%', true],
+    ['revenue up is good', '1', 'chiffre_affaires', `+10,0${NNBSP}%`, true],
+    ['revenue down is bad', '2', 'chiffre_affaires', `-12,3${NNBSP}%`, false],
+    ['discounts up are bad', '1', 'remises', `+10,0${NNBSP}%`, false],
+    ['cancellations down are good', '2', 'annulations', `-12,3${NNBSP}%`, true],
+    ['counts carry no unit', '1', 'tickets', `+10,0${NNBSP}%`, true],
     ['no comparison where the data do not reach back', '3', 'couverts', null, false],
   ] as const)('%s', (_name, id, key, change, good) => {
     const cell = view.rows.find((r) => r.id === id)?.figures?.[key];
@@ -57,7 +58,7 @@ describe('shapeOverview', () => {
   });
 
   it('keeps the total and says the comparison is out of reach', () => {
-    expect(view.total.figures.chiffre_affaires.text).toBe(`17${NNBSP}346 MAD`);
+    expect(view.total.figures.chiffre_affaires.text).toBe(`17${NNBSP}345,60${NBSP}MAD`);
     expect(view.total.figures.chiffre_affaires.change).toBeNull();
     expect(view.caption).toEqual({ words: "vs l'an dernier", dates: 'vs 1–30 nov. 2024', unavailable: true });
     expect(view.comparedRange).toBe('1–30 nov. 2024');
@@ -69,8 +70,10 @@ describe('shapeOverview', () => {
     ['broken rows', { restaurants: [null, 42, { figures: { chiffre_affaires: { value: 'abc' } } }] }],
   ])('never fails on %s', (_name, data) => {
     const shaped = shapeOverview(data);
-    expect(shaped.total.figures.chiffre_affaires.text).toBe('0 MAD');
-    for (const row of shaped.rows) expect(row.figures?.chiffre_affaires.text ?? '0 MAD').toBe('0 MAD');
+    expect(shaped.total.figures.chiffre_affaires.text).toBe(`0,00${NBSP}MAD`);
+    for (const row of shaped.rows) {
+      expect(row.figures?.chiffre_affaires.text ?? `0,00${NBSP}MAD`).toBe(`0,00${NBSP}MAD`);
+    }
   });
 });
 

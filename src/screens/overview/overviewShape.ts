@@ -6,7 +6,13 @@ import {
   type CompareMode,
 } from '../../core/comparison.ts';
 import type { ComparisonCaption } from '../../core/comparison.ts';
-import { formatGroupedNumber, readNumber } from '../../core/formats.ts';
+import {
+  formatFrenchChange,
+  formatFrenchPercent,
+  formatGroupedNumber,
+  formatMadCurrency,
+  readNumber,
+} from '../../core/formats.ts';
 import {
   readProjectedFigures,
   readTarget,
@@ -40,9 +46,9 @@ export const figureColumns: readonly FigureColumn[] = [
 
 export interface FigureCell {
   value: number;
-  /** "12 346 MAD" or "1 500". */
+  /** "12 345,60 MAD" or "1 500". */
   text: string;
-  /** "+12.3%", or null when there is nothing to compare with. */
+  /** "+12,3 %", or null when there is nothing to compare with. */
   change: string | null;
   good: boolean;
 }
@@ -96,19 +102,13 @@ function readText(value: unknown): string {
   return '';
 }
 
-export function changeText(percentage: number): string {
-  const fixed = Number.isFinite(percentage) ? percentage.toFixed(1) : '0.0';
-  return `${percentage >= 0 ? '+' : ''}${fixed}%`;
-}
+export const changeText = (percentage: number): string => formatFrenchChange(percentage);
 
-/** "45.3%": shares keep a point and one decimal. */
-export function shareText(share: number): string {
-  return `${(Number.isFinite(share) ? share : 0).toFixed(1)}%`;
-}
+/** "45,3 %". */
+export const shareText = (share: number): string => formatFrenchPercent(share);
 
 function figureText(value: number, money: boolean): string {
-  const number = formatGroupedNumber(value, 0, '0');
-  return money ? `${number} MAD` : number;
+  return money ? formatMadCurrency(value) : formatGroupedNumber(value, 0, '0');
 }
 
 function readFigure(raw: unknown, column: FigureColumn, comparable: boolean): FigureCell {

@@ -31,6 +31,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { LoadingIndicator, progressText } from '../../core/LoadingIndicator.tsx';
 import {
   failedWithoutFigures,
+  RequestFailure,
   StaleFiguresBanner,
   UpdatedAt,
   type RequestView,
@@ -107,6 +108,13 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
   exportName?: string;
   /** The exported sheet's title; the table's label when absent. */
   exportTitle?: string;
+  /** The first column stays in view while a table wider than its card scrolls sideways. */
+  pinFirstColumn?: boolean;
+  /**
+   * How a request that failed with nothing held says so: the register's empty row ("Erreur: …"),
+   * or the calm form the summary screens give in place of their figures.
+   */
+  failure?: 'register' | 'calm';
 }
 
 const features = tableFeatures({ columnVisibilityFeature, rowSortingFeature });
@@ -152,6 +160,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     exportName,
     exportTitle = label,
     liveUpdate = false,
+    pinFirstColumn = false,
+    failure = 'register',
   } = props;
   const cards = usePhoneLayout() && phoneCards;
   const error = request ? request.error : (props.error ?? null);
@@ -261,7 +271,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
       searchOptions,
     });
   const exportMenu = exportName ? (
-    <ExportMenu screen={exportName} prepare={prepareExport} disabled={refreshing} />
+    // Nothing held, nothing to write: the menu waits for rows.
+    <ExportMenu screen={exportName} prepare={prepareExport} disabled={refreshing || ordered.length === 0} />
   ) : null;
 
   const columnsMenu = (
@@ -338,6 +349,17 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     }
   };
 
+  if (failure === 'calm' && failedEmpty && request?.error) {
+    return <RequestFailure error={request.error} onRetry={request.refetch} />;
+  }
+
+  // The pinned column keeps a solid ground of its row's colour, or the scrolled cells show through.
+  const pinned = (index: number, ground: string) =>
+    pinFirstColumn && index === 0
+      ? cn('sticky left-0 z-[1] shadow-[inset_-1px_0_0_var(--color-border)]', ground)
+      : undefined;
+  const mutedGround = 'bg-[color-mix(in_srgb,var(--color-muted)_60%,var(--color-surface))]';
+
   return (
     <div className="flex min-w-0 flex-col gap-4">
       {request ? <StaleFiguresBanner request={request} /> : null}
@@ -398,12 +420,12 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             {...(rowLabel ? { rowLabel } : {})}
           />
         ) : (
-          <TableScroll label={label} className="border-y border-border">
+          <TableScroll label={label} className="border-y border-border" cue={pinFirstColumn}>
             <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
               <thead className="bg-muted/60">
                 {table.getHeaderGroups().map((group) => (
                   <tr key={group.id}>
-                    {group.headers.map((header) => {
+                    {group.headers.map((header, headerIndex) => {
                       const column = byKey.get(header.column.id);
                       const sortable = column?.sortable !== false;
                       const direction = sort?.key === header.column.id ? sort.direction : null;
@@ -422,6 +444,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                           className={cn(
                             'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground',
                             align,
+                            pinned(headerIndex, mutedGround),
                           )}
                         >
                           {sortable ? (
@@ -471,7 +494,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                             }
                           : {})}
                       >
-                        {row.getVisibleCells().map((cell) => {
+                        {row.getVisibleCells().map((cell, cellIndex) => {
                           const column = byKey.get(cell.column.id);
                           return (
                             <td
@@ -480,6 +503,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                 'h-11 px-3 py-2 whitespace-nowrap',
                                 alignClass[column?.align ?? 'left'],
                                 column?.className,
+                                pinned(cellIndex, 'bg-surface'),
                               )}
                             >
                               <table.FlexRender cell={cell} />
@@ -506,6 +530,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                   : [alignClass[def?.align ?? 'left'], def?.className],
                                 // Every total in one weight, whatever its column's cells use.
                                 'font-semibold',
+                                pinned(index, mutedGround),
                               )}
                             >
                               {index === 0 ? 'TOTAL' : def?.total?.(totals)}

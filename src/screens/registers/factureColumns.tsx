@@ -40,6 +40,7 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     header: 'ID Utilisateur',
     initiallyHidden: true,
     cell: (row) => textCell(row.idutilisateur),
+    exportKind: 'integer',
   },
   {
     key: 'totalfacture',
@@ -94,7 +95,13 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     exportKind: 'time',
     exportValue: (row) => (row.datefermeture === NOT_CLOSED ? null : row.datefermeture),
   },
-  { key: 'idservice', header: 'ID Service', initiallyHidden: true, cell: (row) => textCell(row.idservice) },
+  {
+    key: 'idservice',
+    header: 'ID Service',
+    initiallyHidden: true,
+    cell: (row) => textCell(row.idservice),
+    exportKind: 'integer',
+  },
   dayColumn('datesystem'),
   { key: 'serveur_login', header: 'Utilisateur', cell: (row) => textCell(row.serveur_login, 'N/A') },
   {
@@ -106,8 +113,20 @@ export const factureColumns: readonly RegisterColumn<FactureRow, FactureTotals>[
     exportKind: 'integer',
     exportTotal: (totals) => totals.count,
   },
-  { key: 'idzone', header: 'ID Zone', initiallyHidden: true, cell: (row) => textCell(row.idzone) },
-  { key: 'idclient', header: 'ID Client', initiallyHidden: true, cell: (row) => textCell(row.idclient) },
+  {
+    key: 'idzone',
+    header: 'ID Zone',
+    initiallyHidden: true,
+    cell: (row) => textCell(row.idzone),
+    exportKind: 'integer',
+  },
+  {
+    key: 'idclient',
+    header: 'ID Client',
+    initiallyHidden: true,
+    cell: (row) => textCell(row.idclient),
+    exportKind: 'integer',
+  },
   {
     key: 'transfert',
     header: 'Transférée',

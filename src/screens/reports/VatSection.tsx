@@ -5,7 +5,7 @@ import { SectionCard } from '../../ui/SectionCard.tsx';
 import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import { vatExport } from './reportExports.ts';
-import type { VatAmounts, VatView } from './vatSummary.ts';
+import { openTablesText, vatCountsText, type VatAmounts, type VatView } from './vatSummary.ts';
 import { exportVatWorkbook } from './vatWorkbook.ts';
 
 const th = 'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground';
@@ -83,7 +83,7 @@ export function VatSection({ view, request }: { view: VatView; request: RequestV
             <RateCard title="TOTAL" amounts={view.total} total />
           </ul>
         ) : (
-          <div className="overflow-x-auto rounded-lg border border-border">
+          <div className="relative overflow-x-auto rounded-lg border border-border">
             <table className="w-full border-collapse text-sm tabular-nums" aria-label="TVA par taux">
               <thead className="bg-muted/60">
                 <tr>
@@ -142,12 +142,14 @@ export function VatSection({ view, request }: { view: VatView; request: RequestV
             </table>
           </div>
         )}
-        <p className="mt-3 text-xs text-muted-foreground tabular-nums">
-          {view.invoices} facture{view.invoices > 1 ? 's' : ''} clôturée{view.invoices > 1 ? 's' : ''}
-          {' · '}
-          {view.creditNotes} avoir{view.creditNotes > 1 ? 's' : ''} déduit{view.creditNotes > 1 ? 's' : ''}
-          {view.total.credits > 0 ? ` (${formatMadCurrency(view.total.credits)} TTC)` : ''}
+        <p className="mt-3 text-xs text-muted-foreground tabular-nums" data-testid="vat-counts">
+          {vatCountsText(view)}
         </p>
+        {openTablesText(view) ? (
+          <p className="mt-1 text-xs text-muted-foreground tabular-nums" data-testid="vat-open-tables">
+            {openTablesText(view)}
+          </p>
+        ) : null}
       </>
     );
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vatAnswer as answer } from './vatFixture.ts';
-import { periodText, rateText, shapeVat } from './vatSummary.ts';
+import { openTablesText, periodText, rateText, shapeVat, vatCountsText } from './vatSummary.ts';
 
 describe('shapeVat', () => {
   it('reads each rate, numbers sent as text included, and the total as sent', () => {
@@ -48,5 +48,35 @@ describe('shapeVat', () => {
     ['', '', ''],
   ])('the period %s → %s reads "%s"', (start, end, text) => {
     expect(periodText(start, end)).toBe(text);
+  });
+
+  const n = (text: string) => text.replaceAll('_', '\u202f').replaceAll('~', '\u00a0');
+  it.each([
+    [
+      'one of each',
+      { nombre_factures: 1, nombre_avoirs: 1 },
+
+      '1 facture clôturée · 1 avoir déduit (80,00~MAD TTC)',
+    ],
+    [
+      'grouped counts',
+      { nombre_factures: 3752, nombre_avoirs: 0, total: { avoirs_ttc: 0 } },
+      '3_752 factures clôturées · 0 avoir déduit',
+    ],
+  ])('counts: %s', (_name, change, text) => {
+    expect(vatCountsText(shapeVat({ ...answer, ...change }))).toBe(n(text));
+  });
+
+  it.each([
+    [
+      'several tables seated',
+      { nombre: 7, montant_ttc: 2288 },
+      'Hors 7 tables encore ouvertes : 2_288,00~MAD TTC',
+    ],
+    ['one table', { nombre: 1, montant_ttc: '40.5' }, 'Hors 1 table encore ouverte : 40,50~MAD TTC'],
+    ['none', { nombre: 0, montant_ttc: 0 }, ''],
+    ['an older server that does not say', undefined, ''],
+  ])('open tables: %s', (_name, open, text) => {
+    expect(openTablesText(shapeVat({ ...answer, tables_ouvertes: open }))).toBe(n(text));
   });
 });

@@ -1,5 +1,10 @@
 // Reads the VAT answer defensively: one row per rate, the total, and what the section says of them.
-import { formatFrenchNumber, readNumber } from '../../core/formats.ts';
+import {
+  formatFrenchNumber,
+  formatGroupedNumber,
+  formatMadCurrency,
+  readNumber,
+} from '../../core/formats.ts';
 import { readList, readRecord, readText } from './readAnswer.ts';
 
 export interface VatAmounts {
@@ -30,6 +35,8 @@ export interface VatView {
   end: string;
   invoices: number;
   creditNotes: number;
+  /** Tables still seated: not billed, so outside the figures, yet on the invoices register. */
+  openTables: { count: number; ttc: number };
 }
 
 const finite = (value: number) => (Number.isFinite(value) ? value : 0);
@@ -68,6 +75,10 @@ export function shapeVat(data: unknown): VatView {
     end: DAY.test(end) ? end : '',
     invoices: finite(readNumber(record.nombre_factures)),
     creditNotes: finite(readNumber(record.nombre_avoirs)),
+    openTables: {
+      count: finite(readNumber(readRecord(record.tables_ouvertes).nombre)),
+      ttc: finite(readNumber(readRecord(record.tables_ouvertes).montant_ttc)),
+    },
   };
 }
 
@@ -85,4 +96,25 @@ export function periodText(start: string, end: string): string {
   if (!start) return '';
   if (!end || end === start) return `le ${day(start)}`;
   return `du ${day(start)} au ${day(end)}`;
+}
+
+const plural = (count: number, one: string, many: string) => (count > 1 ? many : one);
+
+/** "3 752 factures clôturées · 2 avoirs déduits (160,00 MAD TTC)": what the figures count. */
+export function vatCountsText(view: VatView): string {
+  const invoices = `${formatGroupedNumber(view.invoices)} ${plural(view.invoices, 'facture clôturée', 'factures clôturées')}`;
+  const credits = `${formatGroupedNumber(view.creditNotes)} ${plural(view.creditNotes, 'avoir déduit', 'avoirs déduits')}`;
+  const creditAmount = view.total.credits > 0 ? ` (${formatMadCurrency(view.total.credits)} TTC)` : '';
+  return `${invoices} · ${credits}${creditAmount}`;
+}
+
+/**
+ * "Hors 7 tables encore ouvertes : 2 288,00 MAD TTC": why the invoices register holds more than
+ * the VAT of the period; empty when every table is closed.
+ */
+export function openTablesText(view: VatView): string {
+  const { count, ttc } = view.openTables;
+  if (count <= 0) return '';
+  const tables = plural(count, 'table encore ouverte', 'tables encore ouvertes');
+  return `Hors ${formatGroupedNumber(count)} ${tables} : ${formatMadCurrency(ttc)} TTC`;
 }

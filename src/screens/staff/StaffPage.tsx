@@ -53,6 +53,8 @@ function StaffTable({ refreshCounter }: { refreshCounter: number }) {
       title="Détail par membre du personnel"
       summary={staffCountLine}
       onRefresh={request.refetch}
+      pinFirstColumn
+      failure="calm"
     />
   );
 }

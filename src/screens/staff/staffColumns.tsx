@@ -1,9 +1,9 @@
-import { formatGroupedNumber, formatMadCurrency, formatMadFixed } from '../../core/formats.ts';
+import { formatFrenchPercent, formatGroupedNumber, formatMadCurrency } from '../../core/formats.ts';
 import type { RegisterColumn } from '../registers/registerTable.ts';
 import type { StaffRow, StaffTotals } from './staff.ts';
 
 const count = (value: number) => formatGroupedNumber(value, 0, '0');
-const share = (value: number) => `${value.toFixed(1)}%`;
+const share = (value: number) => formatFrenchPercent(value);
 
 export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
   {
@@ -19,7 +19,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     sortRule: 'number',
     align: 'right',
     className: 'font-medium',
-    cell: (row) => formatMadFixed(row.chiffre_affaires),
+    cell: (row) => formatMadCurrency(row.chiffre_affaires),
     total: (totals) => formatMadCurrency(totals.chiffre_affaires),
     exportKind: 'amount',
     exportTotal: (totals) => totals.chiffre_affaires,
@@ -61,7 +61,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     menuLabel: 'Ticket moyen',
     sortRule: 'number',
     align: 'right',
-    cell: (row) => formatMadFixed(row.ticket_moyen),
+    cell: (row) => formatMadCurrency(row.ticket_moyen),
     total: (totals) => formatMadCurrency(totals.ticket_moyen),
     exportKind: 'amount',
     exportTotal: (totals) => totals.ticket_moyen,
@@ -72,7 +72,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     menuLabel: 'Encaissé',
     sortRule: 'number',
     align: 'right',
-    cell: (row) => formatMadFixed(row.encaissements),
+    cell: (row) => formatMadCurrency(row.encaissements),
     total: (totals) => formatMadCurrency(totals.encaissements),
     exportKind: 'amount',
     exportTotal: (totals) => totals.encaissements,
@@ -94,7 +94,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     menuLabel: 'Montant des remises',
     sortRule: 'number',
     align: 'right',
-    cell: (row) => formatMadFixed(row.montant_remises),
+    cell: (row) => formatMadCurrency(row.montant_remises),
     total: (totals) => formatMadCurrency(totals.montant_remises),
     exportKind: 'amount',
     exportTotal: (totals) => totals.montant_remises,
@@ -117,7 +117,7 @@ export const staffColumns: readonly RegisterColumn<StaffRow, StaffTotals>[] = [
     sortRule: 'number',
     align: 'right',
     className: 'text-danger',
-    cell: (row) => formatMadFixed(row.montant_annulations),
+    cell: (row) => formatMadCurrency(row.montant_annulations),
     total: (totals) => formatMadCurrency(totals.montant_annulations),
     exportKind: 'amount',
     exportTotal: (totals) => totals.montant_annulations,

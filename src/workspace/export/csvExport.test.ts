@@ -31,17 +31,17 @@ describe('writeCsv', () => {
   });
 
   it.each([
-    [0, ['Tajine; poulet', '1234,50', '2', '12,50%', '05/11/2026', '14:32', '05/11/2026 14:32']],
-    [1, ['Dit "maison"', '-12,01', '2,5', '0,00%', '30/11/2026', '09:05', '']],
-    [2, ['ligne 1\nligne 2', '0,00', '0', '100,00%', '', '', '']],
+    [0, ['Tajine; poulet', '1234,50', '2', '12,5%', '05/11/2026', '14:32', '05/11/2026 14:32']],
+    [1, ['Dit "maison"', '-12,01', '2,5', '0%', '30/11/2026', '09:05', '']],
+    [2, ['ligne 1\nligne 2', '0,00', '0', '100%', '', '', '']],
     [3, ["'=SUM(A1:A9)", '', '4', '', '05/11/2026', '00:00', '']],
-    [4, ["'-5 remise", '', '', '7,00%', '', '', '']],
+    [4, ["'-5 remise", '', '', '7%', '', '', '']],
   ])('row %i keeps its texts whole and writes numbers with a decimal comma', (index, expected) => {
     expect(lines[6 + index]).toEqual(expected);
   });
 
   it('closes with the TOTAL row', () => {
-    expect(lines[11]).toEqual(['TOTAL', '1222,49', '8,5', '3,10%', '', '', '']);
+    expect(lines[11]).toEqual(['TOTAL', '1222,49', '8,5', '3,1%', '', '', '']);
     expect(lines).toHaveLength(12);
   });
 
@@ -71,6 +71,8 @@ describe('number and date forms', () => {
     [2.4, 'integer', '2'],
     [0.1 + 0.2, 'number', '0,3'],
     [12.345, 'percent', '12,35%'],
+    [10, 'percent', '10%'],
+    [12.5, 'percent', '12,5%'],
     [Number.NaN, 'amount', ''],
     [Number.POSITIVE_INFINITY, 'number', ''],
   ] as const)('csvNumber(%d, %s) = %s', (value, kind, expected) => {

@@ -39,7 +39,8 @@ export function csvNumber(n: number, kind: ExportKind): string {
     case 'integer':
       return plainDecimal(Math.round(n), 0);
     case 'percent':
-      return `${plainDecimal(n, 2)}%`;
+      // As the screen writes it: 10% stays 10%, 12.5% reads 12,5%.
+      return `${plainDecimal(Number(n.toFixed(2)), null)}%`;
     default:
       return plainDecimal(n, null);
   }

@@ -65,6 +65,14 @@ describe('export readers', () => {
     expect(columnData('text', ['a', null, 3])).toEqual(['a', null, '3']);
   });
 
+  it.each([
+    ['identifiers sent as numbers or digits are numbers', [12, '40', null], [12, 40, Number.NaN]],
+    ['one identifier that is no number keeps them all as text', [12, 'A-7', ''], ['12', 'A-7', null]],
+  ])('%s', (_name, values, expected) => {
+    const column = columnData('integer', values);
+    expect(column instanceof Float64Array ? [...column] : column).toEqual(expected);
+  });
+
   it('leaves date texts for the worker to read, and reads them there', () => {
     const days = columnData('date', ['2026-11-05', null, 'x']);
     expect(days).toEqual(['2026-11-05', null, 'x']);

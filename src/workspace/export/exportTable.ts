@@ -125,9 +125,17 @@ export function readExportText(value: unknown): string | null {
   return null;
 }
 
-/** Reads one column of raw values the way its kind is written. */
+const blank = (value: unknown) => value === null || value === undefined || value === '';
+
+/**
+ * Reads one column of raw values the way its kind is written. A column of whole numbers (the
+ * identifiers) that holds one value that is none goes as text, so no identifier is lost.
+ */
 export function columnData(kind: ExportKind, values: readonly unknown[]): ExportColumnData {
   if (kind === 'text') return values.map(readExportText);
+  if (kind === 'integer' && values.some((value) => !blank(value) && Number.isNaN(readExportNumber(value)))) {
+    return values.map(readExportText);
+  }
   if (isInstantKind(kind) && values.every((value) => value === null || typeof value === 'string')) {
     return values as (string | null)[];
   }
