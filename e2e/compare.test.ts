@@ -111,4 +111,62 @@ test.describe('comparing with the same period last year', () => {
     expect(width).toBeLessThanOrEqual(390);
     await page.screenshot({ path: '/tmp/shots/compare-390.png' });
   });
+
+  test('the daily line names the days of the same weekday it is set against, each tooltip its own', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page, demo.owner, '/admin/reports?periode=lastMonth');
+    await compareWith(page, "Même période l'an dernier");
+    const { start, end } = lastMonth();
+    const yearBack = (day: string) => {
+      const [y, m, d] = day.split('-').map(Number);
+      return new Date(y ?? 0, (m ?? 1) - 1, (d ?? 1) - 364);
+    };
+    const words = (date: Date, withYear: boolean) =>
+      `${date.getDate()} ${new Intl.DateTimeFormat('fr-FR', { month: 'short' }).format(date)}${withYear ? ` ${date.getFullYear()}` : ''}`;
+    const from = yearBack(start);
+    const to = yearBack(end);
+    const sameYear = from.getFullYear() === to.getFullYear();
+    await expect(page.getByTestId('daily-compared-days')).toHaveText(
+      `CA N-1 : même jour de semaine, du ${words(from, !sameYear)} au ${words(to, true)}`,
+    );
+
+    // The first day's tooltip names the day it is set against: 364 days earlier, the same weekday.
+    const daily = page.getByRole('region', { name: 'Ventes Quotidiennes' });
+    const plot = daily.locator('.recharts-cartesian-grid').first();
+    const box = await plot.boundingBox();
+    if (!box) throw new Error('no plot');
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    const tooltip = daily.locator('.recharts-tooltip-wrapper');
+    await expect(tooltip).toContainText(/CA N-1 \(\d{2}\/\d{2}\/\d{4}\)/);
+    const shown = /CA N-1 \((\d{2})\/(\d{2})\/(\d{4})\)/.exec(await tooltip.innerText());
+    expect(shown?.slice(1)).toEqual([
+      String(from.getDate()).padStart(2, '0'),
+      String(from.getMonth() + 1).padStart(2, '0'),
+      String(from.getFullYear()),
+    ]);
+    await page.screenshot({ path: '/tmp/shots/compare-daily-days.png' });
+  });
+
+  test('a period still to come shows "Période à venir" and no change', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const now = new Date();
+    const start = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 1));
+    const end = isoDay(new Date(now.getFullYear(), now.getMonth() + 2, 0));
+    await signIn(page, demo.owner, `/admin?du=${start}&au=${end}`);
+    await compareWith(page, "Même période l'an dernier");
+    for (const key of ['chiffreaffaire', 'encaissement', 'remiseOffre', 'depenses']) {
+      const card = page.locator(`[data-card="${key}"]`);
+      await expect(card, key).toContainText('Période à venir');
+      await expect(card, key).not.toContainText('%');
+    }
+    await page.screenshot({ path: '/tmp/shots/compare-to-come.png' });
+
+    await page.getByRole('link', { name: "Vue d'ensemble" }).click();
+    await expect(page.getByTestId('overview-summary')).toContainText('Période à venir');
+    const table = page.getByRole('table', { name: 'Restaurants du groupe' });
+    await expect(table).toBeVisible();
+    expect(await table.innerText()).not.toMatch(/[+-]\d+,\d\u202f%/);
+  });
 });

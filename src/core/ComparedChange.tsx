@@ -1,5 +1,5 @@
 import { cn } from '../ui/cn.ts';
-import { NO_COMPARISON_TEXT, type ComparisonCaption } from './comparison.ts';
+import { NO_COMPARISON_TEXT, PERIOD_TO_COME_TEXT, type ComparisonCaption } from './comparison.ts';
 
 export interface ComparedChangeProps {
   /** "+12.3%" */
@@ -16,8 +16,9 @@ export interface ComparedChangeProps {
  * hover or focus, in the tooltip of the card or cell that holds it.
  */
 export function ComparedChange({ change, good, caption, bare = false, className }: ComparedChangeProps) {
-  if (caption.unavailable) {
-    return <span className={cn('text-muted-foreground', className)}>{NO_COMPARISON_TEXT}</span>;
+  if (caption.toCome || caption.unavailable) {
+    const text = caption.toCome ? PERIOD_TO_COME_TEXT : NO_COMPARISON_TEXT;
+    return <span className={cn('text-muted-foreground', className)}>{text}</span>;
   }
   return (
     <span className={className}>

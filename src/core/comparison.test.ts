@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { comparedDatesText, formatDayRange, readComparedPeriod } from './comparison.ts';
+import {
+  comparedDatesText,
+  dayRangeWords,
+  formatDayRange,
+  periodToCome,
+  readComparedPeriod,
+} from './comparison.ts';
 
 describe('formatDayRange', () => {
   it.each([
@@ -48,5 +54,31 @@ describe('readComparedPeriod', () => {
       ),
     ).toBe('vs 1–30 nov. 2025');
     expect(comparedDatesText(null)).toBe('');
+  });
+});
+
+describe('dayRangeWords', () => {
+  it.each([
+    ['2025-11-02', '2025-12-01', 'du 2 nov. au 1 déc. 2025'],
+    ['2024-12-20', '2025-01-05', 'du 20 déc. 2024 au 5 janv. 2025'],
+    ['2025-11-01', '2025-11-30', 'du 1 au 30 nov. 2025'],
+    ['2025-11-14', '2025-11-14', 'le 14 nov. 2025'],
+    ['2025-13-01', '2025-11-14', ''],
+  ])('%s to %s reads "%s"', (start, end, expected) => {
+    expect(dayRangeWords(start, end)).toBe(expected);
+  });
+});
+
+describe('periodToCome', () => {
+  const now = new Date(2027, 0, 4, 23, 30);
+  it.each([
+    ['tomorrow', '2027-01-05', true],
+    ['next month', '2027-02-01', true],
+    ['today', '2027-01-04', false],
+    ['last year', '2026-02-01', false],
+    ['no day held', undefined, false],
+    ['a day that is none', '2027-02-31', false],
+  ])('%s', (_name, start, expected) => {
+    expect(periodToCome(start, now)).toBe(expected);
   });
 });

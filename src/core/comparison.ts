@@ -17,6 +17,17 @@ export const compareShortLabels: Record<CompareMode, string> = {
 
 export const NO_COMPARISON_TEXT = 'Pas de données pour la période de comparaison';
 
+/** In place of a change for a period that has not begun: a fall of 100 % would say nothing true. */
+export const PERIOD_TO_COME_TEXT = 'Période à venir';
+
+const localDay = (now: Date) =>
+  `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+
+/** Whether figures of days from `start` (yyyy-MM-dd) lie wholly after today. */
+export function periodToCome(start: string | undefined, now: Date = new Date()): boolean {
+  return typeof start === 'string' && dayParts(start) !== null && start > localDay(now);
+}
+
 export function isCompareMode(value: unknown): value is CompareMode {
   return typeof value === 'string' && (compareModes as readonly string[]).includes(value);
 }
@@ -84,14 +95,30 @@ export interface ComparisonCaption {
   dates: string;
   /** The data do not reach back: the line says so instead of a change. */
   unavailable: boolean;
+  /** The period has not begun: "Période à venir" instead of a change. */
+  toCome: boolean;
 }
 
 /** The caption of an answer's comparison; the requested choice when the answer names none. */
-export function comparisonCaption(answered: unknown, requested: CompareMode = 'previous'): ComparisonCaption {
+export function comparisonCaption(
+  answered: unknown,
+  requested: CompareMode = 'previous',
+  toCome = false,
+): ComparisonCaption {
   const period = readComparedPeriod(answered);
   return {
     words: compareShortLabels[period?.mode ?? requested],
     dates: comparedDatesText(period),
-    unavailable: period !== null && !period.available,
+    unavailable: !toCome && period !== null && !period.available,
+    toCome,
   };
+}
+
+/** "du 2 nov. au 1 déc. 2025", or "le 14 nov. 2025" for one day; empty for unreadable days. */
+export function dayRangeWords(start: string, end: string): string {
+  const range = formatDayRange(start, end);
+  if (!range) return '';
+  if (start === end) return `le ${range}`;
+  const [from, to] = range.split('–');
+  return `du ${from} au ${to}`;
 }

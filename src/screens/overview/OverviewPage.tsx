@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { ArrowDown, ArrowUp, ArrowUpDown, Building2, WifiOff } from 'lucide-react';
 import { ComparedChange } from '../../core/ComparedChange.tsx';
-import { NO_COMPARISON_TEXT, type ComparisonCaption } from '../../core/comparison.ts';
+import { NO_COMPARISON_TEXT, PERIOD_TO_COME_TEXT, type ComparisonCaption } from '../../core/comparison.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import {
@@ -500,7 +500,12 @@ function OverviewContent() {
         <p data-testid="overview-summary">
           {view.rows.length} restaurant{view.rows.length > 1 ? 's' : ''}
           {offline > 0 ? ` dont ${offline} hors ligne` : ''}
-          {view.comparedRange ? (
+          {view.caption.toCome ? (
+            <>
+              {' · '}
+              <span>{PERIOD_TO_COME_TEXT}</span>
+            </>
+          ) : view.comparedRange ? (
             <>
               {' · '}
               <span>

@@ -60,8 +60,24 @@ describe('shapeOverview', () => {
   it('keeps the total and says the comparison is out of reach', () => {
     expect(view.total.figures.chiffre_affaires.text).toBe(`17${NNBSP}345,60${NBSP}MAD`);
     expect(view.total.figures.chiffre_affaires.change).toBeNull();
-    expect(view.caption).toEqual({ words: "vs l'an dernier", dates: 'vs 1–30 nov. 2024', unavailable: true });
+    expect(view.caption).toEqual({
+      words: "vs l'an dernier",
+      dates: 'vs 1–30 nov. 2024',
+      unavailable: true,
+      toCome: false,
+    });
     expect(view.comparedRange).toBe('1–30 nov. 2024');
+  });
+
+  it('a period still to come shows no change anywhere and says why', () => {
+    const ahead = shapeOverview(answer, 'lastYear', true);
+    expect(ahead.caption.toCome).toBe(true);
+    expect(ahead.caption.unavailable).toBe(false);
+    const changes = [ahead.total, ...ahead.rows].flatMap((row) =>
+      Object.values(row.figures ?? {}).map((cell) => cell.change),
+    );
+    expect(changes.every((change) => change === null)).toBe(true);
+    expect(ahead.rows.every((row) => !row.online || row.comparisonAvailable)).toBe(true);
   });
 
   it.each([

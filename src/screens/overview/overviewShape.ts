@@ -132,11 +132,11 @@ function readFigures(raw: unknown, comparable: boolean): Record<FigureKey, Figur
   ) as Record<FigureKey, FigureCell>;
 }
 
-function readRow(raw: unknown, index: number): OverviewRow {
+function readRow(raw: unknown, index: number, toCome: boolean): OverviewRow {
   const record = asRecord(raw) ?? {};
   const figures = asRecord(record.figures);
   const online = record.online !== false && figures !== undefined;
-  const comparable = record.comparison_available !== false;
+  const comparable = record.comparison_available !== false && !toCome;
   const share = online ? readNumber(record.part_groupe) : null;
   const name = readText(record.post).trim();
   return {
@@ -144,7 +144,7 @@ function readRow(raw: unknown, index: number): OverviewRow {
     name: name === '' ? 'Restaurant' : name,
     city: readText(record.city),
     online,
-    comparisonAvailable: online && comparable,
+    comparisonAvailable: online && (comparable || toCome),
     figures: online ? readFigures(figures, comparable) : null,
     share,
     shareText: share === null ? '' : shareText(share),
@@ -154,12 +154,19 @@ function readRow(raw: unknown, index: number): OverviewRow {
 }
 
 /** Everything the screen draws, from the answer's `data` (or nothing before a success). */
-export function shapeOverview(data: unknown, requested: CompareMode = 'previous'): OverviewView {
+export function shapeOverview(
+  data: unknown,
+  requested: CompareMode = 'previous',
+  /** The figures' days have not begun: no change anywhere, "Période à venir" said once. */
+  toCome = false,
+): OverviewView {
   const record = asRecord(data) ?? {};
-  const rows = Array.isArray(record.restaurants) ? record.restaurants.map(readRow) : [];
+  const rows = Array.isArray(record.restaurants)
+    ? record.restaurants.map((raw, index) => readRow(raw, index, toCome))
+    : [];
   const total = asRecord(record.total) ?? {};
   const compared = readComparedPeriod(record.comparison);
-  const totalComparable = total.comparison_available !== false && compared?.available !== false;
+  const totalComparable = total.comparison_available !== false && compared?.available !== false && !toCome;
   return {
     rows,
     total: {
@@ -168,7 +175,7 @@ export function shapeOverview(data: unknown, requested: CompareMode = 'previous'
       projection: readProjectedFigures(total.projection),
       target: readTarget(total.objectif),
     },
-    caption: comparisonCaption(record.comparison, requested),
+    caption: comparisonCaption(record.comparison, requested, toCome),
     comparedRange: compared ? formatDayRange(compared.start, compared.end) : '',
     onlineCount: rows.filter((row) => row.online).length,
     hasProjection: rows.some((row) => row.projection !== null),

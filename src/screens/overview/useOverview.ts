@@ -1,6 +1,7 @@
 // The group overview's controller: its request, its sort, and opening a restaurant's statistics.
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { periodToCome } from '../../core/comparison.ts';
 import { usePeriodRequest } from '../../core/periodRequest.ts';
 import { canViewGroupOverview, usePermissions } from '../../core/permissions.ts';
 import { useAuth } from '../../core/session/useAuth.ts';
@@ -40,7 +41,8 @@ export function useOverview() {
     nonOkMessage: "La vue d'ensemble n'a pas pu être chargée.",
     fallbackMessage: "La vue d'ensemble n'a pas pu être chargée.",
   });
-  const view = useMemo(() => shapeOverview(request.data, compare), [request.data, compare]);
+  const toCome = periodToCome(request.dataDays?.start);
+  const view = useMemo(() => shapeOverview(request.data, compare, toCome), [request.data, compare, toCome]);
   const rows = useMemo(() => sortOverviewRows(view.rows, sort), [view.rows, sort]);
 
   /** Switches to the restaurant by the normal switch, then opens its statistics. */

@@ -109,6 +109,10 @@ export function DailySalesSection({
         <p className="mt-2 text-center text-xs text-muted-foreground" data-testid="daily-no-comparison">
           {NO_COMPARISON_TEXT}
         </p>
+      ) : comparison?.note ? (
+        <p className="mt-2 text-center text-xs text-muted-foreground" data-testid="daily-compared-days">
+          {comparison.note}
+        </p>
       ) : null}
     </SectionCard>
   );

@@ -34,7 +34,9 @@ describe('withComparison', () => {
     ]);
     expect(comparison).toEqual({
       label: 'CA N-1',
-      caption: { words: "vs l'an dernier", dates: 'vs 2–4 déc. 2024', unavailable: true },
+      caption: { words: "vs l'an dernier", dates: 'vs 2–4 déc. 2024', unavailable: true, toCome: false },
+      // The same weekday a year back: 2 to 4 Dec. 2024 against 1 to 3 Dec. 2025.
+      note: 'CA N-1 : même jour de semaine, du 2 au 4 déc. 2024',
     });
   });
 
@@ -56,6 +58,7 @@ describe('withComparison', () => {
     });
     expect(drawn.map((p) => p.comparedRevenue)).toEqual([90, null, null]);
     expect(comparison?.label).toBe('CA période préc.');
+    expect(comparison?.note).toBe('CA période préc. : le 1 nov. 2025');
   });
 });
 

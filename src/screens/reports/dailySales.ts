@@ -1,4 +1,10 @@
-import { comparisonCaption, type CompareMode, type ComparisonCaption } from '../../core/comparison.ts';
+import {
+  comparisonCaption,
+  dayRangeWords,
+  readComparedPeriod,
+  type CompareMode,
+  type ComparisonCaption,
+} from '../../core/comparison.ts';
 import type { ProjectionView } from '../../core/outlook.ts';
 import { chartColors, fadedColor, paletteColor } from '../../ui/chart/chartPalette.ts';
 import { finiteSum, formatShare, readAmount, readList, readRecord, readText } from './readAnswer.ts';
@@ -32,6 +38,11 @@ export const COMPARED_COLOR = fadedColor(chartColors.accent, 0.45);
 export interface DailyComparison {
   label: string;
   caption: ComparisonCaption;
+  /**
+   * Which days the line is: "CA N-1 : même jour de semaine, du 2 nov. au 1 déc. 2025". A year
+   * back each day meets the same weekday, so its date differs from the calendar's by a day or two.
+   */
+  note: string;
 }
 
 export const comparedSeriesLabels: Record<CompareMode, string> = {
@@ -69,6 +80,10 @@ export function withComparison(
   if (!Array.isArray(compared)) return { points: [...points], comparison: null };
   const caption = comparisonCaption(comparison, requested);
   const mode = readRecord(comparison).compare === 'lastYear' ? 'lastYear' : 'previous';
+  const period = readComparedPeriod(comparison);
+  const days = period ? dayRangeWords(period.start, period.end) : '';
+  const label = comparedSeriesLabels[mode];
+  const note = days ? `${label} : ${mode === 'lastYear' ? 'même jour de semaine, ' : ''}${days}` : '';
   return {
     points: points.map((point, index) => {
       const entry = readRecord(compared[index]);
@@ -80,7 +95,7 @@ export function withComparison(
         comparedDate: readText(entry.date, '-'),
       };
     }),
-    comparison: { label: comparedSeriesLabels[mode], caption },
+    comparison: { label, caption, note },
   };
 }
 

@@ -80,7 +80,7 @@ export function OverviewCard({
     </button>
   );
   // The dates compared with show on hover and on keyboard focus of the card.
-  if (!card.comparison || caption.unavailable || !caption.dates) return button;
+  if (!card.comparison || caption.unavailable || caption.toCome || !caption.dates) return button;
   return (
     <Tooltip>
       <TooltipTrigger asChild>{button}</TooltipTrigger>

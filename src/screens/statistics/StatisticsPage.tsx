@@ -10,7 +10,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
-import { comparisonCaption } from '../../core/comparison.ts';
+import { comparisonCaption, periodToCome } from '../../core/comparison.ts';
 import { LoadingIndicator } from '../../core/LoadingIndicator.tsx';
 import { RequestStatus } from '../../core/RequestStatus.tsx';
 import { useScreenEvents } from '../../core/screenEvents.ts';
@@ -50,7 +50,11 @@ function StatisticsContent() {
   const restaurant = useCurrentRestaurant();
   const cards = buildOverviewCards(data, rights);
   const note = dashboardNote(data);
-  const caption = comparisonCaption(asRecord(data)?.comparison, screen.compare);
+  const caption = comparisonCaption(
+    asRecord(data)?.comparison,
+    screen.compare,
+    periodToCome(screen.request.dataDays?.start),
+  );
 
   let body;
   if (screen.isLoading) {
