@@ -114,3 +114,58 @@ test('a year draws no dots until pointed at, and reads by week or month', async 
   await expect.poll(() => chart.locator('table tbody tr').count()).toBeGreaterThan(months);
   await page.screenshot({ path: '/tmp/shots/charts-year-by-week.png', fullPage: true });
 });
+
+test("one day: the day-by-day charts give the day's figures and say why there is no line", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page, demo.owner, '/admin/reports?periode=yesterday');
+  const daily = section(page, 'Ventes Quotidiennes');
+  await expect(daily.getByTestId('single-day')).toContainText('Une seule journée sur la période');
+  await expect(daily.getByTestId('single-day')).toContainText(/CA Total\s*[\d\u202f]+,\d{2}\u00a0MAD/);
+  await expect(daily.locator('.recharts-line-curve')).toHaveCount(0);
+  await page.goto('/admin/stock?periode=yesterday');
+  const stock = section(page, 'Évolution Quotidienne');
+  await expect(stock.getByTestId('single-day')).toContainText('Prélèvements');
+  await expect(stock.locator('.recharts-line-curve')).toHaveCount(0);
+});
+
+for (const width of [390, 820, 1440]) {
+  test(`donut labels keep their names with their shares, and zone names wrap whole (${width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await signIn(page, demo.owner, '/admin/reports?periode=lastMonth');
+    const labels = section(page, 'Encaissement').getByRole('figure').locator('svg text');
+    const zones = section(page, "Chiffre d'Affaires par Zone");
+    await expect(zones.locator('.recharts-bar-rectangle').first()).toBeVisible();
+    // A bare share beside a slice says nothing: a label names its slice, or the legend alone does.
+    for (const text of await labels.allTextContents()) {
+      if (text.trim() !== '') expect(text).toMatch(/^\S.*: \d+\.\d%$/);
+    }
+    const legend = section(page, 'Encaissement').getByRole('listitem');
+    for (const entry of await legend.allInnerTexts()) expect(entry).toMatch(/^.+: .+\sMAD \(\d+\.\d%\)$/);
+
+    const ticks = zones.locator('.recharts-xAxis-tick-labels g:has(> title)');
+    await expect(ticks.first()).toBeAttached();
+    for (const tick of await ticks.all()) {
+      const name = (await tick.locator('title').textContent()) ?? '';
+      const lines = await tick.locator('tspan').allTextContents();
+      // Every letter is there, over as many lines as it takes: nothing cut to "Terras…".
+      expect(lines.join(' ').replace(/- /g, '').replace(/\s+/g, ' ')).toBe(name.replace(/\s+/g, ' '));
+    }
+    await page.screenshot({ path: `/tmp/shots/charts-labels-${width}.png`, fullPage: true });
+  });
+}
+
+test('an all-zero period draws no axis of nothing: the zero line alone', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(page, demo.owner, '/admin/reports?du=2001-01-01&au=2001-01-07');
+  const chart = section(page, 'Ventes Quotidiennes').getByRole('figure');
+  await expect(chart.locator('.recharts-line-curve').first()).toBeAttached();
+  const left = chart
+    .locator('.recharts-yAxis-tick-labels')
+    .first()
+    .locator('.recharts-cartesian-axis-tick-value');
+  await expect(left).toHaveText(['0']);
+});

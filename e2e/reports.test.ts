@@ -126,10 +126,11 @@ test.describe('reports screen', () => {
         await page.setViewportSize({ width: 1280, height: 800 });
         await signIn(page, demo.owner, '/admin/reports');
         await choosePeriod(page, label);
+        // One day has no line to draw: its figures stand in its place.
         await expect(
           page
             .getByRole('region', { name: 'Ventes Quotidiennes' })
-            .locator('.recharts-line-dots circle, .recharts-line-curve')
+            .locator(name === 'today' ? '[data-testid="single-day"]' : '.recharts-line-curve')
             .first(),
         ).toBeVisible();
         await page.screenshot({ path: `/tmp/shots/reports-${name}.png`, fullPage: true });

@@ -9,7 +9,14 @@ import { DayGroupingToggle } from '../../ui/chart/DayGroupingToggle.tsx';
 import { groupDays, type DayGrouping } from '../../ui/chart/dayGroups.ts';
 import { deferredChart } from '../../ui/chart/deferredChart.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
-import { COMPARED_COLOR, COVERS_COLOR, REVENUE_COLOR, withProjection } from './dailySales.ts';
+import { SingleDayFigures } from '../../ui/chart/SingleDayFigures.tsx';
+import {
+  COMPARED_COLOR,
+  COVERS_COLOR,
+  REVENUE_COLOR,
+  revenuePerCover,
+  withProjection,
+} from './dailySales.ts';
 import type { DailyComparison, DailyPoint, DrawnPoint } from './dailySales.ts';
 
 const DailySalesDrawing = deferredChart(() =>
@@ -69,6 +76,35 @@ export function DailySalesSection({
         ]),
       };
   const total = projection?.revenue ? projectedText(projection.revenue, true) : null;
+  // One day and nothing projected after it: no line to draw.
+  const [only] = byDay && shown.length === 1 ? shown : [];
+  if (only) {
+    return (
+      <SectionCard title="Ventes Quotidiennes" subtitle="Analyse des ventes et couverts quotidiens">
+        <SingleDayFigures
+          day={only.date}
+          height={320}
+          figures={[
+            { key: 'ca', label: 'CA Total', value: formatMadCurrency(only.revenue), color: REVENUE_COLOR },
+            ...(comparison && typeof only.comparedRevenue === 'number'
+              ? [
+                  {
+                    key: 'compare',
+                    label: only.comparedDate
+                      ? `${comparison.label} (${only.comparedDate})`
+                      : comparison.label,
+                    value: formatMadCurrency(only.comparedRevenue),
+                    color: COMPARED_COLOR,
+                  },
+                ]
+              : []),
+            { key: 'couvert', label: 'Couvert', value: Math.round(only.covers), color: COVERS_COLOR },
+            { key: 'moyenne', label: 'CA / Personne', value: formatMadCurrency(revenuePerCover(only)) },
+          ]}
+        />
+      </SectionCard>
+    );
+  }
   return (
     <SectionCard
       title="Ventes Quotidiennes"

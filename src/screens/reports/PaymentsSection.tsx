@@ -1,7 +1,7 @@
 import { formatMadCurrency } from '../../core/formats.ts';
 import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
-import { paymentSliceLabel, paymentSliceShareLabel } from './dailySales.ts';
+import { paymentSliceLabel } from './dailySales.ts';
 import type { PaymentSlice } from './dailySales.ts';
 import { formatShare } from './readAnswer.ts';
 
@@ -19,7 +19,6 @@ export function PaymentsSection({ slices }: { slices: readonly PaymentSlice[] })
         legendSlices={slices}
         label="Répartition des encaissements par mode de paiement"
         sliceLabel={paymentSliceLabel}
-        compactSliceLabel={paymentSliceShareLabel}
         valueLabel="Montant"
         nameLabel="Mode de paiement"
         formatValue={formatMadCurrency}

@@ -1,6 +1,6 @@
 import { formatFrenchNumber, formatMadCurrency } from '../../core/formats.ts';
 import { ChartContainer } from '../../ui/chart/ChartContainer.tsx';
-import { CategoryTick } from '../../ui/chart/CategoryTick.tsx';
+import { CategoryTick, categoryAxisHeight } from '../../ui/chart/CategoryTick.tsx';
 import { chartColors, fadedColor } from '../../ui/chart/chartPalette.ts';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from '../../ui/chart/chartParts.ts';
 import { axisLineStyle, chartGridProps } from '../../ui/chart/chartStyle.ts';
@@ -41,8 +41,15 @@ export function ZoneSalesDrawing({ height, zones, barSize }: ZoneSalesDrawingPro
     <ChartContainer height={height}>
       <BarChart data={zones as ZonePoint[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
         <CartesianGrid {...chartGridProps} />
-        {/* Many zones share little width: each name is cut to its bar, whole in the tooltip. */}
-        <XAxis dataKey="name" interval={0} tick={CategoryTick} axisLine={axisLineStyle} tickLine={false} />
+        {/* Many zones share little width: each name wraps under its bar, whole in the tooltip. */}
+        <XAxis
+          dataKey="name"
+          interval={0}
+          tick={CategoryTick}
+          height={categoryAxisHeight}
+          axisLine={axisLineStyle}
+          tickLine={false}
+        />
         <YAxis {...valueAxis(zones.map((zone) => zone.revenue))} />
         <Tooltip content={ZoneTooltip} cursor={{ fill: fadedColor(chartColors.accent, 0.08) }} />
         <Bar

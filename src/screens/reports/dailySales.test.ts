@@ -3,7 +3,6 @@ import { readProjection } from '../../core/outlook.ts';
 import {
   dailySeries,
   paymentSliceLabel,
-  paymentSliceShareLabel,
   paymentSlices,
   revenuePerCover,
   withComparison,
@@ -121,7 +120,6 @@ describe('paymentSlices', () => {
       ['Carte', 700, 70, 'var(--chart-2)'],
     ]);
     expect(slices.map(paymentSliceLabel)).toEqual(['Espèces: 30.0%', 'Carte: 70.0%']);
-    expect(slices.map(paymentSliceShareLabel)).toEqual(['30.0%', '70.0%']);
   });
 
   it('gives the twentieth mode the first colour again', () => {

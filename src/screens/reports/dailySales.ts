@@ -177,8 +177,3 @@ export function paymentSliceLabel(slice: PaymentSlice): string | null {
   const share = formatShare(slice.share);
   return share === '0.0' || share === '-0.0' ? null : `${slice.name}: ${share}%`;
 }
-
-/** On a narrow chart only the share stands beside the slice; the legend below names it. */
-export function paymentSliceShareLabel(slice: PaymentSlice): string | null {
-  return paymentSliceLabel(slice) === null ? null : `${formatShare(slice.share)}%`;
-}

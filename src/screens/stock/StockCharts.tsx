@@ -7,6 +7,7 @@ import { groupDays, type DayGrouping } from '../../ui/chart/dayGroups.ts';
 import { deferredChart } from '../../ui/chart/deferredChart.tsx';
 import { DonutWithLegend } from '../../ui/chart/DonutWithLegend.tsx';
 import { SectionCard } from '../../ui/SectionCard.tsx';
+import { SingleDayFigures } from '../../ui/chart/SingleDayFigures.tsx';
 import { evolutionSeries, revenueSliceLabel } from './stockShaping.ts';
 import type { EvolutionPoint, RevenueSlice } from './stockShaping.ts';
 
@@ -29,7 +30,6 @@ export function RevenueBreakdownChart({ slices }: { slices: readonly RevenueSlic
         slices={slices}
         label="Répartition du chiffre d'affaires par catégorie"
         sliceLabel={revenueSliceLabel}
-        compactSliceLabel={(slice) => (revenueSliceLabel(slice) === null ? null : `${share(slice.part)}%`)}
         valueLabel="CA"
         nameLabel="Catégorie"
         formatValue={formatMadCurrency}
@@ -49,6 +49,23 @@ export function DailyEvolutionChart({ points }: { points: readonly EvolutionPoin
     head: ['Date', ...series.map((s) => s.name)],
     rows: shown.map((p) => [p.date, ...series.map((s) => formatMadCurrency(p[s.key]))]),
   };
+  const [only] = points.length === 1 ? points : [];
+  if (only) {
+    return (
+      <SectionCard title="Évolution Quotidienne" subtitle="Achats, CA et Prélèvements sur la période">
+        <SingleDayFigures
+          day={only.date}
+          height={300}
+          figures={series.map((s) => ({
+            key: s.key,
+            label: s.name,
+            value: formatMadCurrency(only[s.key]),
+            color: s.color,
+          }))}
+        />
+      </SectionCard>
+    );
+  }
   return (
     <SectionCard
       title="Évolution Quotidienne"

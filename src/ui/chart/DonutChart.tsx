@@ -14,8 +14,6 @@ export interface DonutChartProps<S extends DonutSlice> {
   height?: number;
   /** Text beside a slice; null or '' leaves the slice unlabelled. */
   sliceLabel?: (slice: S) => string | null;
-  /** Shorter text for a slice whose label would run past the chart's edge (the legend names it). */
-  compactSliceLabel?: (slice: S) => string | null;
   /** Content of the tooltip box for the slice under the pointer. */
   renderTooltip?: (slice: S) => ReactNode;
   label: string;
@@ -30,7 +28,6 @@ export function DonutChart<S extends DonutSlice>({
   slices,
   height = 300,
   sliceLabel,
-  compactSliceLabel,
   renderTooltip,
   label,
   table,
@@ -41,7 +38,6 @@ export function DonutChart<S extends DonutSlice>({
         height={height}
         slices={slices}
         labels={sliceLabel ? slices.map(sliceLabel) : null}
-        compactLabels={compactSliceLabel ? slices.map(compactSliceLabel) : null}
         tooltip={renderTooltip ? (index) => (slices[index] ? renderTooltip(slices[index]) : null) : null}
       />
     </ChartFigure>

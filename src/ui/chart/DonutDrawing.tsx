@@ -13,8 +13,6 @@ export interface DonutDrawingProps {
   slices: readonly DonutSlice[];
   /** Each slice's text, null or '' for none; the slices' order. */
   labels: readonly (string | null)[] | null;
-  /** Shorter texts for labels that would run past the chart's edge. */
-  compactLabels: readonly (string | null)[] | null;
   /** Content of the tooltip box for the slice under the pointer. */
   tooltip: ((index: number) => ReactNode) | null;
 }
@@ -25,7 +23,7 @@ const LINE_HEIGHT = 14;
 const OUTER_RADIUS = 100;
 
 /** The ring of a donut chart: rounded slices, borders of the card's colour, labels that never overlap. */
-export function DonutDrawing({ height, slices, labels, compactLabels, tooltip }: DonutDrawingProps) {
+export function DonutDrawing({ height, slices, labels, tooltip }: DonutDrawingProps) {
   // Every label is placed together with the others, from the centre the chart reports, so that
   // none covers another; a handful of slices makes that cheap enough to redo for each label.
   const labelsFor = (cx: number, cy: number): Map<number, PlacedLabel> => {
@@ -35,7 +33,6 @@ export function DonutDrawing({ height, slices, labels, compactLabels, tooltip }:
         key: String(index),
         angle: angles[index] ?? 0,
         text: labels?.[index] ?? null,
-        compact: compactLabels?.[index] ?? null,
         weight: slice.value,
       })),
       { cx, cy, radius: OUTER_RADIUS + 14, charWidth: CHAR_WIDTH, lineHeight: LINE_HEIGHT },

@@ -10,7 +10,7 @@ export interface ShareSlice extends DonutSlice {
 
 export interface DonutWithLegendProps<S extends ShareSlice> extends Pick<
   DonutChartProps<S>,
-  'height' | 'label' | 'sliceLabel' | 'compactSliceLabel'
+  'height' | 'label' | 'sliceLabel'
 > {
   /** The slices drawn in the ring. */
   slices: readonly S[];

@@ -9,7 +9,7 @@ import {
 
 const geometry = { cx: 250, cy: 150, radius: 114, charWidth: 6.6, lineHeight: 14 };
 
-function candidates(slices: readonly (readonly [string, number])[], compact = false): DonutLabelCandidate[] {
+function candidates(slices: readonly (readonly [string, number])[]): DonutLabelCandidate[] {
   const total = slices.reduce((sum, [, value]) => sum + value, 0);
   const angles = sliceMidAngles(slices.map(([, value]) => value));
   return slices.map(([name, value], index) => {
@@ -18,7 +18,6 @@ function candidates(slices: readonly (readonly [string, number])[], compact = fa
       key: name,
       angle: angles[index] ?? 0,
       text: `${name}: ${share}%`,
-      compact: compact ? `${share}%` : null,
       weight: value,
     };
   });
@@ -119,10 +118,17 @@ describe('layoutDonutLabels', () => {
     }
   });
 
-  it('takes the short form of a label that would run past the edge', () => {
+  it('never cuts a name from its share: a label that would run past the edge is left to the legend', () => {
     const narrow = { ...geometry, cx: 130 };
-    const [label] = layoutDonutLabels(candidates([['Paiement en ligne par lien', 1]], true), narrow);
-    expect(label?.text).toBe('100.0%');
+    const placed = layoutDonutLabels(
+      candidates([
+        ['Espèces', 9],
+        ['Paiement en ligne par lien', 1],
+      ]),
+      narrow,
+    );
+    expect(placed.map((label) => label.text)).not.toContain('10.0%');
+    for (const label of placed) expect(label.text).toMatch(/^.+: \d+\.\d%$/);
   });
 
   it('leaves a slice without text unlabelled', () => {

@@ -8,8 +8,6 @@ export interface DonutLabelCandidate {
   angle: number;
   /** Text beside the slice; null leaves it unlabelled. */
   text: string | null;
-  /** Shorter text for when the full one runs past the chart's edge. */
-  compact?: string | null;
   /** Bigger slices keep their label first. */
   weight: number;
 }
@@ -68,9 +66,10 @@ function overlaps(a: Box, b: Box): boolean {
 }
 
 /**
- * Each slice's label beside it, the biggest slices first. A label that would run past the chart's
- * edge takes its short form; one that would cover a label already placed moves up or down by the
- * little it needs (at most one line), or is left out: the legend still gives every figure.
+ * Each slice's label beside it, the biggest slices first. A label keeps its name with its share:
+ * one that would run past the chart's edge, or cover a label already placed even when moved up or
+ * down by the little it needs (at most one line), is left out; the legend names every slice with
+ * its share.
  */
 export function layoutDonutLabels(
   candidates: readonly DonutLabelCandidate[],
@@ -86,9 +85,9 @@ export function layoutDonutLabels(
     const anchor = x >= cx ? 'start' : 'end';
     // The donut is centred, so the room to the edge on its side is the distance to the nearer edge.
     const room = (anchor === 'start' ? cx * 2 - x : x) - 4;
-    const full = candidate.text;
-    const text = full.length * charWidth <= room || !candidate.compact ? full : candidate.compact;
+    const text = candidate.text;
     const width = text.length * charWidth;
+    if (width > room) continue;
     const boxAt = (centre: number) => boxOf(x, centre, anchor, width, lineHeight);
     const fits = (box: Box) =>
       box.top >= 0 && box.bottom <= cy * 2 && placed.every((other) => !overlaps(grow(box, GAP), other.box));

@@ -17,12 +17,9 @@ describe('niceScale', () => {
       [-200, 600],
       [-200, 0, 200, 400, 600],
     ],
-    [[], [0, 4], [0, 1, 2, 3, 4]],
-    [
-      [0, 0],
-      [0, 4],
-      [0, 1, 2, 3, 4],
-    ],
+    // Nothing but zeros: the zero line alone, no 1, 2, 3, 4 MAD of nothing.
+    [[], [0, 1], [0]],
+    [[0, 0], [0, 1], [0]],
     [
       [NaN, 40],
       [0, 40],
@@ -58,7 +55,7 @@ describe('tick steps', () => {
     ['covers beside a five-line revenue axis', [380], 5, 1, [0, 100, 200, 300, 400]],
     ['covers beside a four-line axis', [380], 4, 1, [0, 200, 400, 600]],
     ['a rounded-down start widens the step', [-1, 9], 3, 0, [-10, 0, 10]],
-    ['nothing to draw', [], 4, 1, [0, 1, 2, 3]],
+    ['nothing to draw: the zero line alone', [], 4, 1, [0]],
   ])('%s', (_name, values, count, minStep, ticks) => {
     expect(niceScaleWithCount(values, count, minStep).ticks).toEqual(ticks);
   });

@@ -43,7 +43,8 @@ function floorStep(minStep: number): number {
   return minStep > 0 ? niceStep(minStep) : 0;
 }
 
-const EMPTY: NiceScale = { domain: [0, 4], ticks: [0, 1, 2, 3, 4] };
+/** Nothing but zeros: the zero line alone, labelled, and no steps of nothing above it. */
+const EMPTY: NiceScale = { domain: [0, 1], ticks: [0] };
 
 /**
  * Round bounds and evenly spaced ticks covering the values, zero always included. Two charts
@@ -65,7 +66,7 @@ export function niceScale(values: readonly number[], tickCount = 5, minStep = 0)
 export function niceScaleWithCount(values: readonly number[], count: number, minStep = 0): NiceScale {
   const lines = Math.max(2, Math.trunc(count));
   const range = bounds(values);
-  if (!range) return scaleOf(ticksFrom(0, Math.max(1, floorStep(minStep)), lines));
+  if (!range) return EMPTY;
   let step = Math.max(niceStep((range.high - range.low) / (lines - 1)), floorStep(minStep));
   // A step can be too fine once the start is rounded down: widen it until the lines reach the top.
   for (let tries = 0; tries < 8; tries += 1) {
