@@ -26,14 +26,27 @@ function seedRestaurant(): string {
 
 const flat = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
 
+interface PaperPage {
+  text: string;
+  width: number;
+  height: number;
+  /** Each text run and where it starts across the page, in points. */
+  runs: { text: string; x: number }[];
+}
+
 /**
  * The page as paper: its print form drawn (`whilePrinting` looks at it then: making the PDF ends
- * the printing, as a real print does), then the text of each page of the PDF.
+ * the printing, as a real print does), then each page of the PDF with its size and its texts.
  */
-async function printed(page: Page, name: string, whilePrinting?: () => Promise<void>): Promise<string[]> {
+async function paper(
+  page: Page,
+  name: string,
+  whilePrinting?: () => Promise<void>,
+  { heading = true }: { heading?: boolean } = {},
+): Promise<PaperPage[]> {
   await page.setViewportSize(A4);
   await page.emulateMedia({ media: 'print' });
-  await expect(page.locator('[data-print-heading]')).toBeVisible();
+  if (heading) await expect(page.locator('[data-print-heading]')).toBeVisible();
   await whilePrinting?.();
   const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
   mkdirSync('/tmp/shots', { recursive: true });
@@ -41,15 +54,25 @@ async function printed(page: Page, name: string, whilePrinting?: () => Promise<v
   const doc = await getDocument({ data: new Uint8Array(pdf), disableFontFace: true, useSystemFonts: false })
     .promise;
   try {
-    const pages: string[] = [];
+    const pages: PaperPage[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
-      const content = await (await doc.getPage(n)).getTextContent();
-      pages.push(flat(content.items.map((item) => ('str' in item ? item.str : '')).join(' ')));
+      const sheet = await doc.getPage(n);
+      const { width, height } = sheet.getViewport({ scale: 1 });
+      const content = await sheet.getTextContent();
+      const runs = content.items.flatMap((item) =>
+        'str' in item ? [{ text: item.str, x: item.transform[4] as number }] : [],
+      );
+      pages.push({ text: flat(runs.map((run) => run.text).join(' ')), width, height, runs });
     }
     return pages;
   } finally {
     await doc.destroy();
   }
+}
+
+/** The text of each page of the PDF the page prints as. */
+async function printed(page: Page, name: string, whilePrinting?: () => Promise<void>): Promise<string[]> {
+  return (await paper(page, name, whilePrinting)).map((sheet) => sheet.text);
 }
 
 /** The heading on the first page, and none of the screen's frame or controls anywhere. */
@@ -259,4 +282,83 @@ test('the top ten prints whole, and charts are drawn within the page width', asy
     );
     expect(widest).toBeLessThanOrEqual(A4.width);
   });
+});
+
+test('paper never shows a notification or a control', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, demo.owner, '/admin/reports?periode=lastMonth');
+  await expect(page.locator('.recharts-bar-rectangle').first()).toBeVisible();
+  // A notification still on screen when the print starts.
+  await page.getByRole('button', { name: 'Copier le lien' }).click();
+  await expect(page.getByText('Lien copié')).toBeVisible();
+  const all = (await printed(page, 'reports-controls')).join(' ');
+  for (const control of [
+    'Lien copié',
+    'Jour Semaine Mois',
+    'CA par heure',
+    'Filtrer les factures',
+    'Exporter',
+  ]) {
+    expect(all, control).not.toContain(control);
+  }
+});
+
+test('an invoice register with every column shown turns its pages and cuts none', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, demo.owner, '/admin/factures?periode=yesterday');
+  await expect(page.getByTestId('factures-footer')).toBeVisible();
+  await page.getByRole('button', { name: 'Colonnes' }).click();
+  const hidden = page.getByRole('menuitemcheckbox', { checked: false });
+  while ((await hidden.count()) > 0) await hidden.first().click();
+  await page.keyboard.press('Escape');
+  const headers = await page
+    .getByRole('table', { name: 'Historique de factures' })
+    .locator('thead th')
+    .allInnerTexts();
+  expect(headers).toHaveLength(18);
+  const pages = await paper(page, 'invoices-every-column');
+  for (const sheet of pages) expect(sheet.width).toBeGreaterThan(sheet.height);
+  const first = pages[0]!;
+  for (const header of headers) expect(first.text, header).toContain(flat(header));
+  // Nothing runs past the right margin.
+  const right = Math.max(...pages.flatMap((sheet) => sheet.runs.map((run) => run.x)));
+  expect(right).toBeLessThan(first.width - 20);
+});
+
+test('an open invoice sheet prints alone', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, demo.owner, '/admin/factures?periode=yesterday');
+  const rows = page.getByRole('table', { name: 'Historique de factures' }).locator('tbody tr');
+  await rows.nth(1).click();
+  const sheet = page.getByRole('dialog', { name: /^Ticket #/ });
+  await expect(sheet.getByRole('heading', { name: 'Paiements' })).toBeVisible();
+  const ticket = (await sheet.getByRole('heading').first().innerText()).trim();
+  const pages = await paper(page, 'invoice-sheet', undefined, { heading: false });
+  expect(pages).toHaveLength(1);
+  expect(pages[0]!.text).toContain(flat(ticket));
+  expect(pages[0]!.text).not.toContain('Historique de factures');
+  expect(pages[0]!.text).not.toContain('Fermer');
+});
+
+test('fifteen days of reports fit five pages, each chart across the page', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const day = (back: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - back);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  await signIn(page, demo.owner, `/admin/reports?du=${day(14)}&au=${day(0)}`);
+  await expect(page.locator('.recharts-bar-rectangle').first()).toBeVisible();
+  const pages = await paper(page, 'reports-fifteen-days');
+  expect(pages.length).toBeLessThanOrEqual(5);
+  // The hour chart's first and last hours stand at the two ends of the page's text width.
+  const hours = pages.flatMap((sheet) => sheet.runs.filter((run) => /^\d{2}h$/.test(run.text)));
+  const xs = hours.map((run) => run.x);
+  const width = pages[0]!.width;
+  expect(Math.min(...xs)).toBeLessThan(width * 0.2);
+  expect(Math.max(...xs)).toBeGreaterThan(width * 0.8);
 });

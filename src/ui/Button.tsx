@@ -43,7 +43,16 @@ export type ButtonProps = ComponentProps<'button'> & {
   asChild?: boolean;
 };
 
+// data-control: a control, which paper never shows (index.css), unless it names a table's column.
 export function Button({ variant, size, asChild = false, className, type, ...props }: ButtonProps) {
-  if (asChild) return <Slot.Root className={buttonClasses(variant, size, className)} {...props} />;
-  return <button type={type ?? 'button'} className={buttonClasses(variant, size, className)} {...props} />;
+  if (asChild)
+    return <Slot.Root data-control="" className={buttonClasses(variant, size, className)} {...props} />;
+  return (
+    <button
+      data-control=""
+      type={type ?? 'button'}
+      className={buttonClasses(variant, size, className)}
+      {...props}
+    />
+  );
 }

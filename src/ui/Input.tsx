@@ -4,6 +4,7 @@ import { cn } from './cn.ts';
 export function Input({ className, type, ...props }: ComponentProps<'input'>) {
   return (
     <input
+      data-control=""
       type={type ?? 'text'}
       className={cn(
         // 16 px text on phones, or the browser zooms the page in on focus.

@@ -18,6 +18,7 @@ export function SelectTrigger({
 }) {
   return (
     <SelectPrimitive.Trigger
+      data-control=""
       className={cn(
         'flex h-9 w-full cursor-pointer items-center justify-between gap-2 rounded-md border border-border bg-surface px-3 text-sm whitespace-nowrap shadow-sm thumb:h-11',
         'outline-none focus-visible:border-accent focus-visible:ring-2 focus-visible:ring-accent/30',

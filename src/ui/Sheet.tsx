@@ -48,8 +48,12 @@ export function SheetContent({
   const opener = useRef<Element | null>(null);
   return (
     <DialogPrimitive.Portal>
-      <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/40 transition-opacity duration-200 starting:opacity-0" />
+      <DialogPrimitive.Overlay
+        data-sheet-overlay=""
+        className="fixed inset-0 z-50 bg-black/40 transition-opacity duration-200 starting:opacity-0"
+      />
       <DialogPrimitive.Content
+        data-sheet=""
         className={cn(
           'fixed z-50 flex flex-col gap-4 overflow-y-auto border-border bg-surface text-foreground shadow-xl transition-transform duration-200 ease-out outline-none',
           sideClasses[side],
@@ -75,6 +79,7 @@ export function SheetContent({
             than on whatever button its content holds (one that leaves the screen, say). */}
         {hideClose ? null : (
           <DialogPrimitive.Close
+            data-control=""
             className={cn(
               'absolute top-2 right-2 z-10 flex size-11 cursor-pointer items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground md:top-3 md:right-3 md:size-8',
               focusRing,

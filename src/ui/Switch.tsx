@@ -6,6 +6,7 @@ import { focusRing } from './focusRing.ts';
 export function Switch({ className, ...props }: ComponentProps<typeof SwitchPrimitive.Root>) {
   return (
     <SwitchPrimitive.Root
+      data-control=""
       className={cn(
         'peer inline-flex h-6 w-11 shrink-0 cursor-pointer items-center rounded-full border border-transparent bg-clip-padding transition-colors',
         'bg-border data-[state=checked]:bg-accent disabled:cursor-not-allowed disabled:opacity-50',

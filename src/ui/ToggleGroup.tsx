@@ -4,7 +4,13 @@ import { cn } from './cn.ts';
 import { focusRing } from './focusRing.ts';
 
 export function ToggleGroup({ className, ...props }: ComponentProps<typeof ToggleGroupPrimitive.Root>) {
-  return <ToggleGroupPrimitive.Root className={cn('flex items-center gap-1', className)} {...props} />;
+  return (
+    <ToggleGroupPrimitive.Root
+      data-control=""
+      className={cn('flex items-center gap-1', className)}
+      {...props}
+    />
+  );
 }
 
 export function ToggleGroupItem({ className, ...props }: ComponentProps<typeof ToggleGroupPrimitive.Item>) {

@@ -130,6 +130,9 @@ function menuLabelOf<Row, Totals>(column: RegisterColumn<Row, Totals> | undefine
 
 const alignClass = { left: 'text-left', center: 'text-center', right: 'text-right' } as const;
 
+/** The columns an A4 portrait page holds at the print's small type. */
+const PORTRAIT_COLUMNS = 11;
+
 export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableProps<Row, Totals>) {
   const {
     label,
@@ -421,7 +424,12 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
           />
         ) : (
           <TableScroll label={label} className="border-y border-border" cue={pinFirstColumn}>
-            <table className="w-full border-collapse text-sm tabular-nums" aria-label={label}>
+            <table
+              className="w-full border-collapse text-sm tabular-nums"
+              aria-label={label}
+              // Past this many columns a portrait page would cut the last ones: paper turns.
+              data-print-wide={visibleColumns.length > PORTRAIT_COLUMNS || undefined}
+            >
               <thead className="bg-muted/60">
                 {table.getHeaderGroups().map((group) => (
                   <tr key={group.id}>

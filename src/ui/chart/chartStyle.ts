@@ -2,10 +2,11 @@ import { chartColors } from './chartPalette.ts';
 import { DOTTED_DAYS_LIMIT } from './dayGroups.ts';
 
 /**
- * Width of a chart on an A4 portrait page, inside a card: a page cannot be measured before it
- * is laid out, so printed charts are drawn at this width (narrower boxes scale them down).
+ * Width of a chart on an A4 portrait page, inside a card: the page's 190 mm between its margins
+ * (718 px) less the card's padding and border. A page cannot be measured before it is laid out, so
+ * printed charts are drawn at this width and take the page's (narrower boxes scale them down).
  */
-export const PRINT_CHART_WIDTH = 640;
+export const PRINT_CHART_WIDTH = 676;
 
 /** Shared look of axes and grids, so every chart reads the same, in the day and the night look. */
 export const axisTickStyle = { fontSize: 12, fill: chartColors.axisText } as const;
