@@ -7,7 +7,16 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/tooling.mjs';
 
 // The config is read again in every worker: settle the port, data folder and demo password once,
-// in the main process, and hand them down through the environment.
+// in the main process, and hand them down through the environment. Given from outside, the three
+// come together: a port alone would start a server on a data folder nobody named.
+const e2eSettings = ['E2E_PORT', 'E2E_DATA_DIR', 'E2E_DEMO_PASSWORD'] as const;
+const given = e2eSettings.filter((name) => process.env[name]);
+if (given.length > 0 && given.length < e2eSettings.length) {
+  const missing = e2eSettings.filter((name) => !process.env[name]);
+  throw new Error(
+    `${e2eSettings.join(', ')} are set together or not at all: ${given.join(', ')} set, ${missing.join(', ')} missing.`,
+  );
+}
 if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = execFileSync(
     process.execPath,

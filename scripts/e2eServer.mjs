@@ -1,15 +1,25 @@
 // Server for the browser tests: its own build of the client (unless the caller just made one, in dist/)
-// and a freshly seeded database. A private build folder lets several runs go on at once.
+// and a freshly seeded database. A private build folder lets several runs go on at once. Stopped,
+// it stops the build or the server it runs, so no test server keeps the port.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { run } from './tooling.mjs';
+import { childRunner } from './tooling.mjs';
 
+const runner = childRunner();
 const env = { ...process.env };
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const outDir = process.env.E2E_CLIENT_DIR ?? mkdtempSync(join(tmpdir(), 'tabrix-client-'));
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]) !== 0)
-    process.exit(1);
+  const built = await runner.run('npx', [
+    'vite',
+    'build',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+  ]);
+  if (built !== 0) process.exit(1);
   env.CLIENT_DIR = outDir;
 }
-process.exit(run('npx', ['tsx', 'server/main.ts'], { env }));
+process.exit(await runner.run('npx', ['tsx', 'server/main.ts'], { env }));

@@ -6,6 +6,7 @@ export interface Cluster {
 }
 
 export function findPostgresBin(): string | undefined;
+export function stopOrphanClusters(bin?: string): void;
 export function ensurePostgres(): string | undefined;
 export function startCluster(options?: {
   bin?: string;

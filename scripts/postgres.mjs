@@ -89,6 +89,10 @@ function alive(pid) {
 }
 
 /** Stops and removes clusters left behind by runs that were killed before they could clean up. */
+export function stopOrphanClusters(bin = findPostgresBin()) {
+  if (bin) sweepOrphans(bin);
+}
+
 function sweepOrphans(bin) {
   for (const name of readdirSync(tmpdir())) {
     if (!name.startsWith(PREFIX)) continue;
@@ -130,6 +134,7 @@ export async function startCluster(options = {}) {
   const port = await freePort();
   let started = false;
   const stop = () => {
+    process.removeListener('exit', stop);
     if (started) {
       spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], {
         ...(user ?? {}),
@@ -172,6 +177,9 @@ export async function startCluster(options = {}) {
       .join(' ');
     runAs(user, join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', serverArgs, '-w', '-t', '60', 'start']);
     started = true;
+    // The server runs in a session of its own, out of reach of a signal to our process group: it
+    // goes with the process that started it however that one ends (Ctrl+C included).
+    process.once('exit', stop);
   } catch (error) {
     const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8').slice(-2000)}` : '';
     stop();

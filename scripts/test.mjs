@@ -1,7 +1,18 @@
 // One command for every check: typecheck, lint, format, unit tests, build, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensurePostgres } from './postgres.mjs';
-import { browserTestTurn, ensureChromium, ensureHaproxy, ensureNodeModules, run } from './tooling.mjs';
+import { ensurePostgres, stopOrphanClusters } from './postgres.mjs';
+import {
+  browserTestTurn,
+  childRunner,
+  ensureChromium,
+  ensureHaproxy,
+  ensureNodeModules,
+} from './tooling.mjs';
+
+// Stopped (Ctrl+C, or a signal to this process or its group), the command stops the check that
+// runs, and no PostgreSQL cluster of the run outlives it: those run in sessions of their own.
+const runner = childRunner(() => stopOrphanClusters());
+const run = (command, args, options) => runner.run(command, args, options);
 
 ensureNodeModules();
 const chromium = ensureChromium();
@@ -22,9 +33,9 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 
-function check(name, command, args, env = {}) {
+async function check(name, command, args, env = {}) {
   console.log(`\n=== ${name} ===`);
-  const status = run(command, args, { env: { ...process.env, ...env } });
+  const status = await run(command, args, { env: { ...process.env, ...env } });
   if (status === 0) passed += 1;
   else failed += 1;
   summary.push(`${name}: ${status === 0 ? 'ok' : 'FAILED'}`);
@@ -39,12 +50,12 @@ function readJson(file) {
   }
 }
 
-check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 
 console.log('\n=== unit tests ===');
-const unitStatus = run('npx', [
+const unitStatus = await run('npx', [
   'vitest',
   'run',
   '--reporter=default',
@@ -61,7 +72,7 @@ summary.push(
   `unit tests: ${unit ? `${unit.numPassedTests} passed, ${unit.numFailedTests} failed` : 'no report'}`,
 );
 
-const built = check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const built = await check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 
 if (!built) {
   failed += 1;
@@ -72,7 +83,7 @@ if (!built) {
 } else {
   console.log('\n=== browser tests ===');
   const [e2eCommand, e2eArgs] = browserTestTurn('npx', ['playwright', 'test', '--reporter=list,json']);
-  const e2eStatus = run(e2eCommand, e2eArgs, {
+  const e2eStatus = await run(e2eCommand, e2eArgs, {
     env: {
       ...process.env,
       E2E_SKIP_BUILD: '1',

@@ -1,6 +1,9 @@
-import type { SpawnSyncOptions } from 'node:child_process';
+import type { SpawnOptions, SpawnSyncOptions } from 'node:child_process';
 
 export function run(command: string, args: string[], options?: SpawnSyncOptions): number;
+export function childRunner(cleanup?: () => void): {
+  run(command: string, args: string[], options?: SpawnOptions): Promise<number>;
+};
 export function ensureNodeModules(): void;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string | undefined;

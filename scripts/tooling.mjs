@@ -1,5 +1,5 @@
 // Shared by the start, test, dev and bench commands: install what is missing, find the browser.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -7,6 +7,53 @@ import { delimiter, join } from 'node:path';
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   return result.status ?? 1;
+}
+
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const signalNumbers = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+
+/**
+ * A runner of child commands that stops them with itself: Ctrl+C, a signal to this process alone
+ * or to its whole group, each reaches the child that runs, and the process ends only once that
+ * child has, after `cleanup` (what a killed child could not clean up itself). `run` resolves to
+ * the child's exit status.
+ */
+export function childRunner(cleanup = () => {}) {
+  let current;
+  let stopping = null;
+  const stop = (signal) => {
+    if (stopping) return;
+    stopping = signal;
+    if (current && current.exitCode === null && current.signalCode === null) current.kill(signal);
+    else finish();
+  };
+  const finish = () => {
+    try {
+      cleanup();
+    } finally {
+      process.exit(128 + (signalNumbers[stopping] ?? 15));
+    }
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  return {
+    run(command, args, options = {}) {
+      if (stopping) return Promise.resolve(1);
+      return new Promise((resolve) => {
+        const child = spawn(command, args, { stdio: 'inherit', ...options });
+        current = child;
+        child.on('error', () => {
+          current = undefined;
+          if (stopping) finish();
+          resolve(1);
+        });
+        child.on('close', (code) => {
+          current = undefined;
+          if (stopping) finish();
+          resolve(code ?? 1);
+        });
+      });
+    },
+  };
 }
 
 /**
