@@ -31,7 +31,13 @@ export function ZoneSalesSection({ section }: { section: ZoneSection }) {
       title="Chiffre d'Affaires par Zone"
       subtitle="Répartition des ventes par canal de distribution"
       emptyText={zones.length === 0 ? 'Aucune donnée disponible' : null}
-      action={<ExportMenu screen="rapport-zones" prepare={() => zoneExport(section)} />}
+      action={
+        <ExportMenu
+          screen="rapport-zones"
+          prepare={() => zoneExport(section)}
+          disabled={zones.length === 0}
+        />
+      }
     >
       <ChartFigure label="Chiffre d'affaires de chaque zone" table={table}>
         <ZoneSalesDrawing height={320} zones={zones} barSize={section.barSize} />

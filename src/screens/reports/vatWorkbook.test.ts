@@ -45,6 +45,20 @@ describe('the VAT workbook', () => {
     expect(sheet?.getCell('B8').numFmt).toBe('#,##0.00');
   });
 
+  it('closes with the words of the section: what it counts, and the tables still open', async () => {
+    const d = deps();
+    await exportVatWorkbook(shapeVat({ ...answer, tables_ouvertes: { nombre: 7, montant_ttc: 2288 } }), d);
+    const [, bytes] = d.save.mock.calls[0] as unknown as [string, Uint8Array];
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes.buffer as ArrayBuffer);
+    const sheet = book.getWorksheet('TVA');
+    const n = (text: string) => text.replaceAll('_', '\u202f').replaceAll('~', '\u00a0');
+    expect([sheet?.getCell('A12').value, sheet?.getCell('A13').value]).toEqual([
+      n('2 factures clôturées · 1 avoir déduit (80,00~MAD TTC).'),
+      n('Hors 7 tables encore ouvertes : 2_288,00~MAD TTC.'),
+    ]);
+  });
+
   it('says so when writing fails, and logs one line', async () => {
     const d = { ...deps(), load: async () => Promise.reject(new Error('no module')) };
     expect(await exportVatWorkbook(shapeVat(answer), d)).toBe(false);

@@ -4,7 +4,7 @@
 import type * as Excel from 'exceljs';
 import { notify } from '../../ui/notify.ts';
 import { saveFile } from '../../workspace/phoneBridge.ts';
-import { periodText, type VatAmounts, type VatView } from './vatSummary.ts';
+import { openTablesText, periodText, vatCountsText, type VatAmounts, type VatView } from './vatSummary.ts';
 
 export type ExcelModule = typeof Excel;
 
@@ -90,11 +90,14 @@ export function fillVatWorkbook(workbook: Excel.Workbook, view: VatView, now: Da
   }
   total.getCell(1).border = { top: { style: 'thin' } };
 
-  const note = sheet.getRow(HEADER_ROW + 3 + view.rows.length);
-  note.getCell(1).value =
-    `${view.invoices} facture${view.invoices > 1 ? 's' : ''} clôturée${view.invoices > 1 ? 's' : ''}, ` +
-    `${view.creditNotes} avoir${view.creditNotes > 1 ? 's' : ''} déduit${view.creditNotes > 1 ? 's' : ''}.`;
-  note.getCell(1).font = { italic: true, color: { argb: 'FF71717A' } };
+  // The same words as the section under its table, so the workbook reconciles as the screen does.
+  [vatCountsText(view), openTablesText(view)]
+    .filter((text) => text !== '')
+    .forEach((text, index) => {
+      const note = sheet.getRow(HEADER_ROW + 3 + view.rows.length + index).getCell(1);
+      note.value = `${text}.`;
+      note.font = { italic: true, color: { argb: 'FF71717A' } };
+    });
 }
 
 export async function loadExcel(): Promise<ExcelModule> {
