@@ -16,7 +16,8 @@ describe('scatterScales', () => {
       [0, 30],
       [-20, 40],
     ],
-    ['no point and no threshold', [], null, null, [0, 4], [0, 4]],
+    // Nothing to place: the zero line alone, no steps of nothing.
+    ['no point and no threshold', [], null, null, [0, 1], [0, 1]],
   ] as const)('holds %s', (_name, points, xThreshold, yThreshold, xDomain, yDomain) => {
     const scales = scatterScales(points, xThreshold, yThreshold);
     expect(scales.x.domain).toEqual(xDomain);
