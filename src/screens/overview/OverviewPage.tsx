@@ -17,8 +17,10 @@ import { Button } from '../../ui/Button.tsx';
 import { Card } from '../../ui/Card.tsx';
 import { cn } from '../../ui/cn.ts';
 import { focusRing } from '../../ui/focusRing.ts';
+import { pinnedCell } from '../../ui/pinnedColumn.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import { ScreenFrame } from '../../ui/ScreenFrame.tsx';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ShareBar } from '../../ui/ShareBar.tsx';
 import { COARSE_POINTER_QUERY, useMediaQuery } from '../../ui/useMediaQuery.ts';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
@@ -64,11 +66,13 @@ function SortHeader({
   sort,
   onSort,
   align = 'right',
+  pinned = false,
 }: {
   sortKey: OverviewSortKey;
   sort: OverviewSort | null;
   onSort: (key: OverviewSortKey) => void;
   align?: 'left' | 'right';
+  pinned?: boolean;
 }) {
   const direction = sort?.key === sortKey ? sort.direction : null;
   return (
@@ -79,6 +83,7 @@ function SortHeader({
         // Headers may take two lines: the figures under them set the columns' widths.
         'h-12 px-2 text-xs font-semibold text-muted-foreground',
         align === 'right' ? 'text-right' : 'text-left',
+        pinned && pinnedCell('muted'),
       )}
     >
       <Button
@@ -177,12 +182,12 @@ function OverviewTable({
   };
   return (
     <Card className="min-w-0">
-      {/* Positioned, so the screen-reader texts of the cells scroll with them instead of widening the page. */}
-      <div className="relative overflow-x-auto">
+      {/* The restaurants stay in view while the figures scroll, and the box says more lies aside. */}
+      <TableScroll label="Restaurants du groupe" cue>
         <table className="w-full border-collapse text-sm tabular-nums" aria-label="Restaurants du groupe">
           <thead className="border-b border-border bg-muted/60">
             <tr>
-              <SortHeader sortKey="post" sort={sort} onSort={onSort} align="left" />
+              <SortHeader sortKey="post" sort={sort} onSort={onSort} align="left" pinned />
               <SortHeader sortKey="chiffre_affaires" sort={sort} onSort={onSort} />
               <SortHeader sortKey="part_groupe" sort={sort} onSort={onSort} />
               {view.hasProjection ? (
@@ -229,7 +234,13 @@ function OverviewTable({
                       }
                     : {})}
                 >
-                  <th scope="row" className="w-44 px-3 py-2.5 text-left font-normal 2xl:w-64">
+                  <th
+                    scope="row"
+                    className={cn(
+                      'w-44 px-3 py-2.5 text-left font-normal 2xl:w-64',
+                      pinnedCell(figures ? 'surface' : 'faint'),
+                    )}
+                  >
                     <span className="block leading-snug font-medium text-foreground">{row.name}</span>
                     {row.city ? (
                       <span className="block text-xs text-muted-foreground">{row.city}</span>
@@ -273,7 +284,13 @@ function OverviewTable({
           </tbody>
           <tfoot>
             <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="overview-total">
-              <th scope="row" className="px-3 py-2.5 text-left text-xs tracking-wider text-foreground">
+              <th
+                scope="row"
+                className={cn(
+                  'px-3 py-2.5 text-left text-xs tracking-wider text-foreground',
+                  pinnedCell('muted'),
+                )}
+              >
                 TOTAL
               </th>
               <FigureTd cell={view.total.figures.chiffre_affaires} caption={view.caption} strong />
@@ -287,7 +304,7 @@ function OverviewTable({
             </tr>
           </tfoot>
         </table>
-      </div>
+      </TableScroll>
     </Card>
   );
 }

@@ -24,6 +24,7 @@ import {
   DropdownMenuTrigger,
 } from '../../ui/DropdownMenu.tsx';
 import { Input } from '../../ui/Input.tsx';
+import { pinnedCell, type PinnedGround } from '../../ui/pinnedColumn.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
@@ -356,12 +357,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     return <RequestFailure error={request.error} onRetry={request.refetch} />;
   }
 
-  // The pinned column keeps a solid ground of its row's colour, or the scrolled cells show through.
-  const pinned = (index: number, ground: string) =>
-    pinFirstColumn && index === 0
-      ? cn('sticky left-0 z-[1] shadow-[inset_-1px_0_0_var(--color-border)]', ground)
-      : undefined;
-  const mutedGround = 'bg-[color-mix(in_srgb,var(--color-muted)_60%,var(--color-surface))]';
+  const pinned = (index: number, ground: PinnedGround) =>
+    pinFirstColumn && index === 0 ? pinnedCell(ground) : undefined;
 
   return (
     <div className="flex min-w-0 flex-col gap-4">
@@ -452,7 +449,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                           className={cn(
                             'h-10 px-3 text-xs font-semibold whitespace-nowrap text-muted-foreground',
                             align,
-                            pinned(headerIndex, mutedGround),
+                            pinned(headerIndex, 'muted'),
                           )}
                         >
                           {sortable ? (
@@ -511,7 +508,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                 'h-11 px-3 py-2 whitespace-nowrap',
                                 alignClass[column?.align ?? 'left'],
                                 column?.className,
-                                pinned(cellIndex, 'bg-surface'),
+                                pinned(cellIndex, 'surface'),
                               )}
                             >
                               <table.FlexRender cell={cell} />
@@ -538,7 +535,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                   : [alignClass[def?.align ?? 'left'], def?.className],
                                 // Every total in one weight, whatever its column's cells use.
                                 'font-semibold',
-                                pinned(index, mutedGround),
+                                pinned(index, 'muted'),
                               )}
                             >
                               {index === 0 ? 'TOTAL' : def?.total?.(totals)}
