@@ -226,9 +226,14 @@ const alertRules: readonly AlertRuleKey[] = ['cancellations', 'discount', 'reven
 export async function sweepPresence(env: NotifierEnv): Promise<void> {
   const queries = notificationQueries(env.engine);
   const now = env.clock.now();
-  for (const restaurant of await queries.allRestaurants()) {
-    if (restaurant.online) await queries.markOnline(restaurant.id);
-    else await queries.markOffline(restaurant.id, now);
+  const [restaurants, presence] = await Promise.all([queries.allRestaurants(), queries.presence()]);
+  const seenOffline = new Set(presence.map((row) => row.restaurant_id));
+  // Only what moved is written: a sweep of an unchanged group writes nothing.
+  for (const restaurant of restaurants) {
+    const offline = !restaurant.online;
+    if (offline === seenOffline.has(restaurant.id)) continue;
+    if (offline) await queries.markOffline(restaurant.id, now);
+    else await queries.markOnline(restaurant.id);
   }
 }
 

@@ -481,6 +481,14 @@ describe('alerts', () => {
     const [message] = await mail.waitFor(1);
     expect(message?.subject).toBe('Alerte : Tabrix Tanger – Marina est hors ligne');
     expect(textOf(message)).toContain('ne répond plus depuis 20:00 (11 minutes)');
+    // Back online, its next outage counts from when it is seen offline again.
+    await t.sql.run('UPDATE restaurants SET online = 1 WHERE id = 4');
+    try {
+      await tick();
+      expect(await t.sql.all('SELECT restaurant_id FROM restaurant_presence')).toEqual([]);
+    } finally {
+      await t.sql.run('UPDATE restaurants SET online = 0 WHERE id = 4');
+    }
   });
 
   it('is sent for a point-of-sale write when it crosses the threshold, once a day', async () => {
