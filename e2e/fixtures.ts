@@ -12,10 +12,14 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
-        // The browser's own line for an HTTP failure is expected where a test provokes one.
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-          errors.push(`console: ${message.text()}`);
-        }
+        const text = message.text();
+        // The browser's own line for an HTTP failure is expected where a test provokes one; and a
+        // sent message's frame runs no script by design, so the browser refuses the test tool's
+        // own look into it (a screenshot waits for its fonts) and says so.
+        const expected =
+          text.startsWith('Failed to load resource') ||
+          text.startsWith("Blocked script execution in 'about:srcdoc'");
+        if (message.type() === 'error' && !expected) errors.push(`console: ${text}`);
       });
       await use(errors);
       expect(errors, 'page errors').toEqual([]);

@@ -37,7 +37,9 @@ test.describe('notifications', () => {
     await offline.getByLabel('Minutes hors ligne').fill('2');
     await save.click();
     await expect(offline.getByText('La durée hors ligne doit être au moins 5.')).toBeVisible();
-    await offline.getByLabel('Minutes hors ligne').fill('20');
+    // A value of its own each run, so a second run on the same server has something to save.
+    const minutes = String(20 + (Date.now() % 30));
+    await offline.getByLabel('Minutes hors ligne').fill(minutes);
     const saved = page.waitForResponse(
       (r) => r.url().endsWith('/api/tenant/notifications') && r.request().method() === 'PUT',
     );
@@ -49,7 +51,7 @@ test.describe('notifications', () => {
     await page.reload();
     await expect(page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' })).toBeChecked();
     await expect(page.getByLabel("Heure d'envoi")).toHaveValue('22:45');
-    await expect(offline.getByLabel('Minutes hors ligne')).toHaveValue('20');
+    await expect(offline.getByLabel('Minutes hors ligne')).toHaveValue(minutes);
   });
 
   test('the owner sends a test message and reads it in "Messages envoyés"', async ({ page }) => {
