@@ -5,7 +5,7 @@
 // 'YYYY-MM-DD HH:MM:SS'. A nullable reference (client, second invoice…) is NULL when there is none.
 import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
-import { codedTables, posCodeIndexes, posTables } from './posSchema.ts';
+import { codedTables, posCodeIndexes, posColumnUpgrades, posTables } from './posSchema.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 
 export const businessSchema = `
@@ -376,4 +376,5 @@ export const businessUpgrades = [
     column: 'pos_code',
     sql: `ALTER TABLE ${table} ADD COLUMN pos_code TEXT;`,
   })),
+  ...posColumnUpgrades,
 ];

@@ -100,11 +100,6 @@ export interface Dialect {
   dataChangedNotice(restaurantId: string): string | null;
   /** The rows of a text list passed as one JSON array parameter (`@codes`), for `IN (…)`. */
   textList(param: string): string;
-  /**
-   * A statement that makes the transactions naming the same `key` (a text parameter) run one
-   * after another; null where transactions run one at a time anyway.
-   */
-  transactionLock(key: string): string | null;
 }
 
 export interface WriteOptions {
@@ -115,6 +110,14 @@ export interface WriteOptions {
    * by every writer, so two never wait for each other.
    */
   lock?: string | readonly string[] | undefined;
+}
+
+export interface TransactionOptions {
+  /**
+   * Transactions under the same lock (our own name, never outside input) run one after another,
+   * the lock taken as the transaction begins. (SQLite runs every write one at a time anyway.)
+   */
+  lock?: string;
 }
 
 /** A transaction's statements, all on one connection, seeing each other's writes. */
@@ -138,7 +141,7 @@ export interface Engine {
    * Runs `work` as one transaction: every statement or none, and no other write in between. It
    * is committed, durably, before the promise resolves; any throw rolls it back.
    */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Calls `handler` with the restaurant of every write committed by any process on the database,
    * where the engine can hear of them (PostgreSQL's notices); answers a function that stops it.

@@ -29,6 +29,8 @@ export interface StoredDocument {
   body_hash: string;
   row_id: number;
   answer: string;
+  lines_hash: string | null;
+  payments_hash: string | null;
 }
 
 /** One code found among the restaurant's rows: what a write needs of it. */
@@ -70,7 +72,6 @@ const sqlOf = perDialect((d: Dialect) => ({
   touchKey: `UPDATE pos_keys SET last_used_at = @now
      WHERE id = @id AND (last_used_at IS NULL OR last_used_at < @stale)`,
 
-  lock: d.transactionLock('@lock'),
   resolve: `SELECT 'product' AS kind, pos_code AS code, id, price AS a, tva_rate AS b, NULL AS t FROM products
        WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@products')}
      UNION ALL SELECT 'table', pos_code, id, zone_id, 0, NULL FROM dining_tables
@@ -89,13 +90,14 @@ const sqlOf = perDialect((d: Dialect) => ({
        WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@categories')}
      UNION ALL SELECT 'ticket', pos_id, row_id, 0, 0, NULL FROM pos_documents
        WHERE restaurant_id = @restaurantId AND kind = 'tickets' AND pos_id IN ${d.textList('@tickets')}`,
-  documentOf: `SELECT version, body_hash, row_id, answer FROM pos_documents
+  documentOf: `SELECT version, body_hash, row_id, answer, lines_hash, payments_hash FROM pos_documents
      WHERE restaurant_id = @restaurantId AND kind = @kind AND pos_id = @posId`,
-  saveDocument: `INSERT INTO pos_documents (restaurant_id, kind, pos_id, version, body_hash, row_id, answer, written_at)
-     VALUES (@restaurantId, @kind, @posId, @version, @bodyHash, @rowId, @answer, @now)
+  saveDocument: `INSERT INTO pos_documents (restaurant_id, kind, pos_id, version, body_hash, row_id, answer,
+       written_at, lines_hash, payments_hash)
+     VALUES (@restaurantId, @kind, @posId, @version, @bodyHash, @rowId, @answer, @now, @linesHash, @paymentsHash)
      ON CONFLICT (restaurant_id, kind, pos_id) DO UPDATE SET version = excluded.version,
        body_hash = excluded.body_hash, row_id = excluded.row_id, answer = excluded.answer,
-       written_at = excluded.written_at`,
+       written_at = excluded.written_at, lines_hash = excluded.lines_hash, payments_hash = excluded.payments_hash`,
   serviceOfDay: `SELECT id FROM services WHERE restaurant_id = @restaurantId AND day = @day AND name = @name
      ORDER BY id LIMIT 1`,
   insertService: `INSERT INTO services (restaurant_id, day, name, opened_at, closed_at, staff_id)
@@ -111,11 +113,6 @@ const sqlOf = perDialect((d: Dialect) => ({
        transferred = @transferred, state = @state, total = @total, total_tva = @totalTva,
        min_spend = @minSpend, items = @items
      WHERE restaurant_id = @restaurantId AND id = @id`,
-  linesOf: `SELECT day, at, product_id, quantity, unit_price, discount_rate, discount_amount, discount_kind, offered,
-       amount, tva_amount, note, staff_id, tva_rate
-     FROM invoice_lines WHERE restaurant_id = @restaurantId AND invoice_id = @id ORDER BY id`,
-  paymentsOf: `SELECT day, at, mode_id, amount, staff_id, reference
-     FROM payments WHERE restaurant_id = @restaurantId AND invoice_id = @id ORDER BY id`,
   deleteLines: 'DELETE FROM invoice_lines WHERE restaurant_id = @restaurantId AND invoice_id = @id',
   deletePayments: 'DELETE FROM payments WHERE restaurant_id = @restaurantId AND invoice_id = @id',
   insertLine: `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
@@ -215,10 +212,6 @@ export function posStatements(tx: Transaction, dialect: Dialect) {
       tx.get<Row>(sql[name] as string, params),
     all: <Row>(name: keyof ReturnType<typeof sqlOf>, params: SqlParams) =>
       tx.all<Row>(sql[name] as string, params),
-    /** Takes the restaurant's write turn (where the engine needs it). */
-    async lock(restaurantId: number): Promise<void> {
-      if (sql.lock) await tx.get(sql.lock, { lock: `pos-${restaurantId}` });
-    },
     resolve: (restaurantId: number, lists: CodeLists) =>
       tx.all<ResolvedCode>(sql.resolve, { restaurantId, ...lists }),
   };

@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS pos_keys (
 CREATE INDEX IF NOT EXISTS pos_keys_restaurant ON pos_keys (restaurant_id, created_at);
 
 -- Every object a point of sale sent by its own id: the version kept, a hash of the body that
--- made it, our row, and the answer given (a replay gets the same answer).
+-- made it, our row, and the answer given (a replay gets the same answer); for a ticket, hashes of
+-- the lines and payments its rows hold, so a newer version leaves those that did not change.
 CREATE TABLE IF NOT EXISTS pos_documents (
   restaurant_id INTEGER NOT NULL,
   kind TEXT NOT NULL,
@@ -30,6 +31,8 @@ CREATE TABLE IF NOT EXISTS pos_documents (
   row_id INTEGER NOT NULL,
   answer TEXT NOT NULL,
   written_at BIGINT NOT NULL,
+  lines_hash TEXT,
+  payments_hash TEXT,
   PRIMARY KEY (restaurant_id, kind, pos_id)
 );
 
@@ -80,6 +83,13 @@ CREATE TABLE IF NOT EXISTS demo_feed_lease (
   expires_at BIGINT NOT NULL
 );
 `;
+
+/** Columns added to the point of sale's tables after they were first made. */
+export const posColumnUpgrades = (['lines_hash', 'payments_hash'] as const).map((column) => ({
+  table: 'pos_documents',
+  column,
+  sql: `ALTER TABLE pos_documents ADD COLUMN ${column} TEXT;`,
+}));
 
 /** The tables whose rows a point of sale names by a code of its own. */
 export const codedTables = ['categories', 'products', 'zones', 'dining_tables', 'staff', 'clients'] as const;

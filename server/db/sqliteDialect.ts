@@ -29,6 +29,4 @@ END;`,
   // One process writes the file; it tells its own screens.
   dataChangedNotice: () => null,
   textList: (param) => `(SELECT value FROM json_each(${param}))`,
-  // Writes of the file take turns already (BEGIN IMMEDIATE).
-  transactionLock: () => null,
 };

@@ -164,51 +164,6 @@ async function ticketDay(st: PosStatements, scope: WriteScope, invoiceId: number
   return row?.day ?? '';
 }
 
-/** Each stored column of a line or a payment, beside the name the write gives its value. */
-const lineColumns = {
-  day: 'day',
-  at: 'at',
-  product_id: 'productId',
-  quantity: 'quantity',
-  unit_price: 'unitPrice',
-  discount_rate: 'discountRate',
-  discount_amount: 'discountAmount',
-  discount_kind: 'discountKind',
-  offered: 'offered',
-  amount: 'amount',
-  tva_amount: 'tvaAmount',
-  note: 'note',
-  staff_id: 'staffId',
-  tva_rate: 'tvaRate',
-} as const;
-const paymentColumns = {
-  day: 'day',
-  at: 'at',
-  mode_id: 'modeId',
-  amount: 'amount',
-  staff_id: 'staffId',
-  reference: 'reference',
-} as const;
-
-/** Whether the rows kept are, in order, the rows about to be written. */
-function sameRows(
-  kept: readonly Record<string, unknown>[],
-  next: readonly Record<string, unknown>[],
-  columns: Readonly<Record<string, string>>,
-): boolean {
-  if (kept.length !== next.length) return false;
-  return kept.every((row, i) =>
-    Object.entries(columns).every(([column, name]) => {
-      const a = row[column];
-      const b = next[i]?.[name];
-      return (
-        (a === null || a === undefined ? null : String(a)) ===
-        (b === null || b === undefined ? null : String(b))
-      );
-    }),
-  );
-}
-
 const ticketStateText = { open: 'Ouverte', settled: 'Soldée', unsettled: 'Non soldée' } as const;
 
 /** A line's amount and discount as the server computes them, or the error of a sent figure. */
@@ -265,7 +220,7 @@ async function writeTicket(
   posId: string,
   body: TicketBody,
   stored: StoredDocument | undefined,
-): Promise<{ rowId: number; answer: DocumentAnswer }> {
+): Promise<Written> {
   const errors: FieldError[] = [];
   const names = new Names();
   names.add('table', body.table, 'table');
@@ -377,14 +332,13 @@ async function writeTicket(
   let invoiceId: number;
   // A newer version mostly adds to the one before (the payments at the closing): lines and
   // payments left as they were are not written again, nor are the day sums they feed recounted.
-  let keepLines = false;
-  let keepPayments = false;
+  const hashes = { lines: bodyHash(lineRows), payments: bodyHash(paymentRows) };
+  const keepLines = stored?.lines_hash === hashes.lines;
+  const keepPayments = stored?.payments_hash === hashes.payments;
   if (stored) {
     invoiceId = Number(stored.row_id);
     await st.run('updateInvoice', { ...ticket, id: invoiceId });
     const key = { restaurantId, id: invoiceId };
-    keepLines = sameRows(await st.all('linesOf', key), lineRows, lineColumns);
-    keepPayments = sameRows(await st.all('paymentsOf', key), paymentRows, paymentColumns);
     if (!keepLines) await st.run('deleteLines', key);
     if (!keepPayments) await st.run('deletePayments', key);
   } else {
@@ -395,6 +349,7 @@ async function writeTicket(
     for (const payment of paymentRows) await st.run('insertPayment', { ...payment, invoiceId });
   return {
     rowId: invoiceId,
+    hashes,
     answer: {
       kind: 'tickets',
       posId,
@@ -605,13 +560,20 @@ async function writeCreditNote(
   };
 }
 
+/** What a write made: its row, its answer, and for a ticket the hashes of its lines and payments. */
+interface Written {
+  rowId: number;
+  answer: DocumentAnswer;
+  hashes?: { lines: string; payments: string };
+}
+
 type Writer = (
   st: PosStatements,
   scope: WriteScope,
   posId: string,
   body: never,
   stored: StoredDocument | undefined,
-) => Promise<{ rowId: number; answer: DocumentAnswer }>;
+) => Promise<Written>;
 
 const writers: Record<DocumentKind, Writer> = {
   tickets: writeTicket as Writer,
@@ -647,8 +609,10 @@ export async function writeDocument(
       throw new PosRefusal(409, message, [{ path: 'version', message }], kept);
     }
   }
-  const { rowId, answer } = await writers[kind](st, scope, posId, body as never, stored);
+  const { rowId, answer, hashes } = await writers[kind](st, scope, posId, body as never, stored);
   await st.run('saveDocument', {
+    linesHash: hashes?.lines ?? null,
+    paymentsHash: hashes?.payments ?? null,
     ...key,
     version: body.version,
     bodyHash: hash,

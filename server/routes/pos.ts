@@ -110,10 +110,9 @@ export async function posRoutes(app: FastifyInstance, ctx: RouteContext): Promis
     scope: WriteScope,
     work: (st: ReturnType<typeof posStatements>) => Promise<T>,
   ) {
-    const result = await ctx.engine.transaction(async (tx) => {
-      const st = posStatements(tx, ctx.engine.dialect);
-      await st.lock(scope.restaurantId);
-      return work(st);
+    // One restaurant's writes take turns: a ticket and its replay never both insert it.
+    const result = await ctx.engine.transaction((tx) => work(posStatements(tx, ctx.engine.dialect)), {
+      lock: `pos-${scope.restaurantId}`,
     });
     ctx.live.changed(scope.restaurantId);
     // The alerts watching the restaurant's figures look at them a moment later.

@@ -68,5 +68,4 @@ DROP FUNCTION IF EXISTS ${name}();`,
   // Repeats of one restaurant within a transaction are sent once, at its commit.
   dataChangedNotice: (restaurantId) => `PERFORM pg_notify('${DATA_CHANNEL}', CAST(${restaurantId} AS text))`,
   textList: (param) => `(SELECT jsonb_array_elements_text(CAST(${param} AS jsonb)))`,
-  transactionLock: (key) => `SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0)) AS locked`,
 };

@@ -10,6 +10,7 @@ import {
   type ReadOptions,
   type SqlParams,
   type Transaction,
+  type TransactionOptions,
   type WriteOptions,
 } from '../engine.ts';
 import { DATA_CHANNEL, postgresDialect } from './dialect.ts';
@@ -315,11 +316,16 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
         return tx.run(sql, params);
       });
     },
-    async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
       const client = await connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        // The lock comes with BEGIN, in one round trip.
+        await client.query(
+          options?.lock === undefined
+            ? 'BEGIN'
+            : `BEGIN; SELECT pg_advisory_xact_lock(hashtextextended('${options.lock.replace(/'/g, "''")}', 0))`,
+        );
         const result = await work(postgresTransaction(client));
         await client.query('COMMIT');
         return result;

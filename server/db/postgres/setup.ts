@@ -4,7 +4,13 @@
 import type pg from 'pg';
 import { dataVersionSchema } from '../dataVersions.ts';
 import { daySummarySchema, daySummaryTables, emptyDaySummaries, fillDaySummaries } from '../daySummaries.ts';
-import { codedTables, DEFAULT_TIME_ZONE, posCodeIndexes, posTables } from '../posSchema.ts';
+import {
+  codedTables,
+  DEFAULT_TIME_ZONE,
+  posCodeIndexes,
+  posColumnUpgrades,
+  posTables,
+} from '../posSchema.ts';
 import { postgresDialect } from './dialect.ts';
 import {
   pgAccessTables,
@@ -46,6 +52,7 @@ const columnUpgrades = [
     column: 'pos_code',
     sql: `ALTER TABLE ${table} ADD COLUMN pos_code text;`,
   })),
+  ...posColumnUpgrades,
 ];
 
 /** Tables only: what a bulk load needs before its COPY. */
