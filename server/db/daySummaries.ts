@@ -214,18 +214,23 @@ function bucketOf(summary: Summary, row: string) {
       .join(' AND ');
 }
 
-/** Every bucket holding a row of the ticket `row` (NEW or OLD of invoices). */
-function bucketsOfTicket(summary: Summary, row: string) {
+/**
+ * Every bucket holding a row of the ticket `row` (NEW or OLD of invoices). The ticket's rows are
+ * read by their ticket's index: SQLite's planner, without statistics, would rather read every row
+ * of the restaurant through a wider index that covers the columns, several milliseconds a ticket.
+ */
+function bucketsOfTicket(summary: Summary, row: string, dialect: Dialect) {
   const names = ['restaurant_id', 'day', ...summary.bucket];
   const counted = summary.counts ? ` AND ${summary.counts(summary.source)}` : '';
   return (prefix: string) =>
-    `(${names.map((name) => `${prefix}${name}`).join(', ')}) IN (SELECT ${names.join(', ')} FROM ${summary.source}
+    `(${names.map((name) => `${prefix}${name}`).join(', ')}) IN (SELECT ${names.join(', ')}
+       FROM ${summary.source} ${dialect.indexedBy(`${summary.source}_invoice`)}
        WHERE restaurant_id = ${row}.restaurant_id AND invoice_id = ${row}.id${counted})`;
 }
 
 /** Every day holding a row of the ticket `row`. */
-function daysOfTicket(summary: Summary, row: string): string {
-  return bucketsOfTicket({ ...summary, bucket: [] }, row)('');
+function daysOfTicket(summary: Summary, row: string, dialect: Dialect): string {
+  return bucketsOfTicket({ ...summary, bucket: [] }, row, dialect)('');
 }
 
 /** Which rows of a write the triggers must look at again. */
@@ -285,8 +290,8 @@ function triggers(dialect: Dialect): RowTrigger[] {
     // after its rows (references checked at the end) takes them in; a change of what the key
     // reads from the ticket moves them to another bucket.
     const ofTicket = [
-      ...refresh(summary, bucketsOfTicket(summary, 'NEW'), dialect),
-      ...refreshTotals(summary, daysOfTicket(summary, 'NEW')),
+      ...refresh(summary, bucketsOfTicket(summary, 'NEW', dialect), dialect),
+      ...refreshTotals(summary, daysOfTicket(summary, 'NEW', dialect)),
     ];
     const read = Object.keys(summary.fromTicket ?? {});
     made.push(

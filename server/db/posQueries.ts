@@ -113,8 +113,11 @@ const sqlOf = perDialect((d: Dialect) => ({
        transferred = @transferred, state = @state, total = @total, total_tva = @totalTva,
        min_spend = @minSpend, items = @items
      WHERE restaurant_id = @restaurantId AND id = @id`,
-  deleteLines: 'DELETE FROM invoice_lines WHERE restaurant_id = @restaurantId AND invoice_id = @id',
-  deletePayments: 'DELETE FROM payments WHERE restaurant_id = @restaurantId AND invoice_id = @id',
+  // By the ticket's index: without statistics SQLite would read all the restaurant's rows.
+  deleteLines: `DELETE FROM invoice_lines ${d.indexedBy('invoice_lines_invoice')}
+     WHERE restaurant_id = @restaurantId AND invoice_id = @id`,
+  deletePayments: `DELETE FROM payments ${d.indexedBy('payments_invoice')}
+     WHERE restaurant_id = @restaurantId AND invoice_id = @id`,
   insertLine: `INSERT INTO invoice_lines (invoice_id, restaurant_id, day, at, product_id, quantity, unit_price,
        discount_rate, discount_amount, discount_kind, offered, amount, tva_amount, note, staff_id, tva_rate)
      VALUES (@invoiceId, @restaurantId, @day, @at, @productId, @quantity, @unitPrice, @discountRate,
