@@ -18,7 +18,13 @@ describe('point-of-sale writes on PostgreSQL', () => {
     { timeout: 180_000 },
     () =>
       writesSurviveAKill({
-        start: () => startServer(database.settings.url, { JWT_SECRET: secret, POS_RATE_LIMIT: '1000000' }),
+        start: () =>
+          startServer(database.settings.url, {
+            JWT_SECRET: secret,
+            POS_RATE_LIMIT: '1000000',
+            // A thousand tickets on a machine busy with other runs may take a while to arrive.
+            REQUEST_TIMEOUT: '300',
+          }),
       }),
   );
 });

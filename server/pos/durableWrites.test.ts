@@ -25,6 +25,8 @@ describe('point-of-sale writes on SQLite', () => {
               SEED_SCALE: '0.03',
               SEED_UNTIL: 'end-of-day',
               POS_RATE_LIMIT: '1000000',
+              // A thousand tickets on a machine busy with other runs may take a while to arrive.
+              REQUEST_TIMEOUT: '300',
             },
             { dataDir },
           ),

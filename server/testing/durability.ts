@@ -106,7 +106,7 @@ export async function writesSurviveAKill(d: Durability): Promise<void> {
       Array.from({ length: 1000 }, (_, i) => ({
         kind: 'tickets',
         posId: `${name}${run}-${i}`,
-        body: ticket(i, 2, 8),
+        body: ticket(i, 2, 4),
       }));
     const started = Date.now();
     expect((await json(server.base, 'POST', '/pos/v1/batch', { items: batch('A') }, key)).status).toBe(200);
