@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readChangedDays } from './liveData.ts';
+import type { DateRange } from './period.ts';
 import { rangeTouches } from './periodRequest.ts';
 
 const day = (text: string) => {
@@ -20,7 +21,7 @@ describe('readChangedDays', () => {
 });
 
 describe('rangeTouches', () => {
-  it.each<[string, { from?: Date; to?: Date }, string[] | null, boolean]>([
+  it.each<[string, DateRange, string[] | null, boolean]>([
     ['a day inside the period', { from: day('2026-05-01'), to: day('2026-05-31') }, ['2026-05-12'], true],
     [
       'days all outside it',
@@ -29,8 +30,13 @@ describe('rangeTouches', () => {
       false,
     ],
     ['its first and last days', { from: day('2026-05-01'), to: day('2026-05-31') }, ['2026-05-31'], true],
-    ['an open end reaching every later day', { from: day('2026-05-01') }, ['2027-01-01'], true],
-    ['no first day', {}, ['2026-05-12'], false],
+    [
+      'an open end reaching every later day',
+      { from: day('2026-05-01'), to: undefined },
+      ['2027-01-01'],
+      true,
+    ],
+    ['no first day', { from: undefined, to: undefined }, ['2026-05-12'], false],
     ['anything may have changed', { from: day('2026-05-01'), to: day('2026-05-02') }, null, true],
     ['a write of no day', { from: day('2026-05-01'), to: day('2026-05-02') }, [], false],
   ])('%s', (_name, range, days, expected) => {
