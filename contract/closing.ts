@@ -242,3 +242,129 @@ export interface FieldErrorsAnswer {
   message: string;
   errors: { path: string; message: string }[];
 }
+
+/** A count as the client sends it in the body of PUT /tenant/cash-counts/{day}/{service}. */
+export interface CashCountBody {
+  modes: { mode_id: number; montant?: number; billets_pieces?: { valeur: number; nombre: number }[] }[];
+  commentaire?: string;
+}
+
+/** A count read from its body: amounts in centimes, notes and coins as [value in centimes, how many]. */
+export interface CashCountInput {
+  modes: { modeId: number; counted: number; notes: [number, number][] | null }[];
+  comment: string;
+}
+
+export interface FieldError {
+  path: string;
+  message: string;
+}
+
+const MAX_AMOUNT = 10_000_000;
+const MAX_PIECES = 100_000;
+const MAX_COMMENT = 1000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whole centimes of a MAD amount, or the French reason it is not one. */
+function centimesOf(value: unknown): number | string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'doit être un nombre';
+  if (value < 0) return 'ne peut pas être négatif';
+  if (value > MAX_AMOUNT) return 'est trop élevé';
+  const centimes = value * 100;
+  if (Math.abs(centimes - Math.round(centimes)) > 1e-6) return 'a deux décimales au plus';
+  return Math.round(centimes);
+}
+
+const denominationCentimes = new Set<number>(cashDenominations.map((value) => Math.round(value * 100)));
+
+/** "1 234,50 MAD" without the locale's spaces, for messages. */
+const madText = (centimes: number) => `${(centimes / 100).toFixed(2).replace('.', ',')} MAD`;
+
+/**
+ * Reads a count's body, or says what is wrong with it field by field in French, each error naming
+ * its field (`modes[0].montant`). The modes themselves are checked against the restaurant's by the
+ * server.
+ */
+export function readCashCountBody(body: unknown): { input: CashCountInput } | { errors: FieldError[] } {
+  const errors: FieldError[] = [];
+  const fail = (path: string, message: string): void => {
+    errors.push({ path, message });
+  };
+  if (!isRecord(body)) return { errors: [{ path: '', message: 'Le comptage doit être un objet JSON.' }] };
+  const modes: CashCountInput['modes'] = [];
+  if (!Array.isArray(body.modes)) fail('modes', 'La liste des modes comptés est requise.');
+  else if (body.modes.length === 0) fail('modes', 'Indiquez au moins un montant compté.');
+  else if (body.modes.length > 20) fail('modes', 'Trop de modes de paiement dans un comptage.');
+  else {
+    const seen = new Set<number>();
+    body.modes.forEach((entry: unknown, i) => {
+      const at = `modes[${i}]`;
+      if (!isRecord(entry)) return fail(at, 'Chaque mode compté est un objet.');
+      const modeId = entry.mode_id;
+      if (typeof modeId !== 'number' || !Number.isSafeInteger(modeId) || modeId <= 0) {
+        return fail(`${at}.mode_id`, 'Mode de paiement inconnu.');
+      }
+      if (seen.has(modeId)) return fail(`${at}.mode_id`, 'Ce mode de paiement est compté deux fois.');
+      seen.add(modeId);
+      let notes: [number, number][] | null = null;
+      if (entry.billets_pieces !== undefined && entry.billets_pieces !== null) {
+        if (!Array.isArray(entry.billets_pieces) || entry.billets_pieces.length > cashDenominations.length) {
+          return fail(
+            `${at}.billets_pieces`,
+            'Le détail des billets et pièces est une liste de billets et pièces.',
+          );
+        }
+        notes = [];
+        const values = new Set<number>();
+        for (const [j, piece] of entry.billets_pieces.entries()) {
+          const where = `${at}.billets_pieces[${j}]`;
+          if (!isRecord(piece)) return fail(where, 'Chaque billet ou pièce est un objet.');
+          const value = typeof piece.valeur === 'number' ? Math.round(piece.valeur * 100) : Number.NaN;
+          if (!denominationCentimes.has(value) || Math.abs(Number(piece.valeur) * 100 - value) > 1e-6) {
+            return fail(`${where}.valeur`, `Billet ou pièce inconnu : ${String(piece.valeur)} MAD.`);
+          }
+          if (values.has(value))
+            return fail(`${where}.valeur`, 'Ce billet ou cette pièce est compté deux fois.');
+          values.add(value);
+          const count = piece.nombre;
+          if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > MAX_PIECES) {
+            return fail(`${where}.nombre`, 'Le nombre de billets ou de pièces est un entier positif.');
+          }
+          notes.push([value, count]);
+        }
+      }
+      const fromNotes = notes?.reduce((sum, [value, count]) => sum + value * count, 0);
+      if (entry.montant === undefined || entry.montant === null) {
+        if (fromNotes === undefined) return fail(`${at}.montant`, 'Le montant compté est requis.');
+        modes.push({ modeId, counted: fromNotes, notes });
+        return;
+      }
+      const counted = centimesOf(entry.montant);
+      if (typeof counted === 'string') return fail(`${at}.montant`, `Le montant compté ${counted}.`);
+      if (fromNotes !== undefined && fromNotes !== counted) {
+        return fail(
+          `${at}.montant`,
+          `Le montant compté (${madText(counted)}) ne correspond pas au détail des billets et pièces (${madText(fromNotes)}).`,
+        );
+      }
+      modes.push({ modeId, counted, notes });
+    });
+  }
+  let comment = '';
+  if (body.commentaire !== undefined && body.commentaire !== null) {
+    if (typeof body.commentaire !== 'string') fail('commentaire', 'Le commentaire doit être un texte.');
+    else if (body.commentaire.length > MAX_COMMENT)
+      fail('commentaire', 'Le commentaire fait 1000 caractères au plus.');
+    else comment = body.commentaire.trim();
+  }
+  return errors.length > 0 ? { errors } : { input: { modes, comment } };
+}
+
+/** The message of a refused body: its first fault, naming the field. */
+export function fieldErrorsMessage(errors: readonly FieldError[]): string {
+  const first = errors[0];
+  if (!first) return 'Comptage invalide.';
+  return first.path ? `Comptage invalide — ${first.path} : ${first.message}` : first.message;
+}

@@ -3,6 +3,7 @@
 // 'YYYY-MM-DD': a dinner ticket closed after midnight still belongs to the day its service opened,
 // so period filters go on `day`, never on the date part of an instant. Instants are local
 // 'YYYY-MM-DD HH:MM:SS'. A nullable reference (client, second invoice…) is NULL when there is none.
+import { closingFigureColumns } from './closingFigures.ts';
 import { dataVersionSchema } from './dataVersions.ts';
 import { daySummarySchema } from './daySummaries.ts';
 import { codedTables, posCodeIndexes, posColumnUpgrades, posTables } from './posSchema.ts';
@@ -342,6 +343,38 @@ CREATE TABLE IF NOT EXISTS revenue_targets (
   updated_by INTEGER
 );
 CREATE UNIQUE INDEX IF NOT EXISTS revenue_targets_month ON revenue_targets(restaurant_id, month);
+-- Every cash count saved for a day and service ('midi', 'soir'), never changed afterwards: each save
+-- is a new version, the highest one stands. modes is the JSON list of what was counted per payment
+-- mode, in centimes: [{"mode_id": 1, "counted": 123450, "notes": [[20000, 6], [50, 3]]}], notes the
+-- drawer note by note and coin by coin (value, how many) or null; counted_cash repeats its cash,
+-- NULL when the cash was not counted. user_name is the name of whoever counted, as it was then.
+CREATE TABLE IF NOT EXISTS cash_counts (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  day TEXT NOT NULL,
+  service TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  modes TEXT NOT NULL,
+  counted_cash INTEGER,
+  comment TEXT NOT NULL DEFAULT '',
+  user_id INTEGER,
+  user_name TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS cash_counts_version ON cash_counts(restaurant_id, day, service, version);
+
+-- A validated day: its counts are locked, and the figures its Z showed then are kept (centimes and
+-- counts, see closingFigures.ts), so a later change of its rows shows, whoever wrote them.
+CREATE TABLE IF NOT EXISTS cash_closings (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+  day TEXT NOT NULL,
+  at TEXT NOT NULL,
+  user_id INTEGER,
+  user_name TEXT NOT NULL,
+  ${closingFigureColumns('INTEGER')}
+);
+CREATE UNIQUE INDEX IF NOT EXISTS cash_closings_day ON cash_closings(restaurant_id, day);
 
 ${daySummarySchema(sqliteDialect)}
 ${posTables}

@@ -44,6 +44,8 @@ export const restaurantTables = [
   'stock_withdrawals',
   'stock_returns',
   'revenue_targets',
+  'cash_counts',
+  'cash_closings',
 ] as const;
 
 /** The tables whose rows belong to a day of the restaurant (a `day` column). */

@@ -3,12 +3,14 @@ import { permissionCatalogue } from '../../contract/permissions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { businessSchema } from './businessSchema.ts';
 import type { Db } from './database.ts';
+import { snapshotClosings } from './closingFigures.ts';
 import { fillDaySummaries } from './daySummaries.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 import { insertEventSql, insertFeedSql } from './feedQueries.ts';
 import { dayText, seedDays } from './seedCalendar.ts';
 import { groupPlans, paymentModePlans, restaurantPlans, type RestaurantPlan } from './seedCatalogue.ts';
 import { createRandom } from './seedRandom.ts';
+import type { SeedCounter } from './seedContext.ts';
 import { seedRestaurant, type SeededRestaurant } from './seedSales.ts';
 import { posCodes } from './seedSetup.ts';
 import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
@@ -136,6 +138,7 @@ export function restaurantRows(run: SeedRun): [number, string, string, number, n
 /** The accounts as rows of users (without id, which the database gives), with their restaurants. */
 export function accountRows(run: SeedRun) {
   return run.accounts.map(({ plan, hash }) => ({
+    email: plan.email,
     values: [
       plan.email,
       hash,
@@ -162,6 +165,7 @@ function insertAccess(db: Db, run: SeedRun): void {
   const link = db.prepare('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES (?, ?)');
   for (const account of accountRows(run)) {
     const userId = insertUser.run(...account.values).lastInsertRowid;
+    run.userIds.set(account.email, Number(userId));
     for (const restaurantId of account.restaurantIds) link.run(userId, restaurantId);
   }
 }
@@ -178,6 +182,8 @@ export interface SeedRun {
   seed: number;
   until: string | undefined;
   random: ReturnType<typeof createRandom>;
+  /** The ids the database gave the accounts, by e-mail, once they are written. */
+  userIds: Map<string, number>;
 }
 
 /** Hashes the passwords (the one slow asynchronous step) and settles the days and the scale. */
@@ -202,12 +208,23 @@ export async function planSeed(options: SeedOptions = {}): Promise<SeedRun> {
     seed: options.seed ?? 20_240_601,
     until: options.until,
     random: createRandom(options.seed ?? 20_240_601),
+    userIds: new Map(),
   };
+}
+
+/** Who counts a restaurant's tills: its manager where the demo has one, the owner beside. */
+function countersOf(run: SeedRun, restaurantId: number): SeedCounter[] {
+  return ['manager@tabrix.demo', 'owner@tabrix.demo'].flatMap((email) => {
+    const account = run.accounts.find(({ plan }) => plan.email === email);
+    const id = run.userIds.get(email);
+    if (!account || id === undefined || !account.plan.restaurantIds.includes(restaurantId)) return [];
+    return [{ id, name: account.plan.name }];
+  });
 }
 
 /** Writes one restaurant's business rows; restaurants are written in `run.plans` order. */
 export function writeRestaurant(writer: SeedWriter, run: SeedRun, plan: RestaurantPlan): SeededRestaurant {
-  return seedRestaurant(writer, plan, run.days, run.scale, run.random, run.until);
+  return seedRestaurant(writer, plan, run.days, run.scale, run.random, run.until, countersOf(run, plan.id));
 }
 
 /** The demo point of sale's starting row of a restaurant: it draws the days after the last seeded. */
@@ -301,6 +318,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<D
       const insertTarget = db.prepare(INSERT_TARGET);
       const months = db.prepare(MONTH_REVENUE).all() as MonthRevenue[];
       for (const target of demoTargets(months, run.today, run.createdAt)) insertTarget.run(target);
+      db.exec(snapshotClosings());
       const broken = db.pragma('foreign_key_check') as unknown[];
       if (broken.length > 0) throw new Error(`seed left ${broken.length} broken references`);
     })();

@@ -79,6 +79,21 @@ export interface RestaurantContext {
   creditRng: Random;
   creditNumbers: { last: number };
   later?: Later;
+  /** The cash counts' own draws, likewise. */
+  countRng: Random;
+  /** The back-office accounts that count this restaurant's tills, the usual one first. */
+  counters: readonly SeedCounter[];
+}
+
+export interface SeedCounter {
+  id: number;
+  name: string;
+}
+
+/** What a service's till took, per payment mode, and what its drawer paid out. */
+export interface SeedTill {
+  byMode: Map<string, number>;
+  expenses: number;
 }
 
 export interface DayContext extends RestaurantContext {
@@ -97,6 +112,18 @@ export interface DayContext extends RestaurantContext {
   invoices: number[];
   /** The day's events after `later.until`, when there is a cut. */
   dayFeed?: () => DayFeed;
+  /** Per service id, its till. */
+  tills: Map<number, SeedTill>;
+}
+
+/** The till of a service, made on first use. */
+export function tillOf(ctx: DayContext, serviceId: number): SeedTill {
+  let till = ctx.tills.get(serviceId);
+  if (!till) {
+    till = { byMode: new Map(), expenses: 0 };
+    ctx.tills.set(serviceId, till);
+  }
+  return till;
 }
 
 export interface SeedLine {

@@ -1,6 +1,6 @@
 // A day's costs: expenses, and stock withdrawn for the day's sales, bought and sent back.
 import { expenseLabels, stockArticles, type StockArticle } from './seedCatalogue.ts';
-import { centimes, dayInstant, type DayContext, type SeedPoint } from './seedContext.ts';
+import { centimes, dayInstant, tillOf, type DayContext, type SeedPoint } from './seedContext.ts';
 
 export function seedExpenses(ctx: DayContext): void {
   const { rng, plan, day, scale } = ctx;
@@ -12,15 +12,20 @@ export function seedExpenses(ctx: DayContext): void {
   if (monthly && day.text.endsWith('-05')) rows.push(monthly);
   for (const [label, min, max, deductible] of rows) {
     const minute = rng.int(8 * 60, 22 * 60);
+    const at = dayInstant(ctx, minute, rng.int(0, 59));
+    const amount = centimes(rng.int(min, max)) + rng.int(0, 1) * 50;
+    const fromTill = rng.chance(0.1) ? !deductible : deductible;
+    const serviceId = minute < 17 * 60 + 30 ? ctx.lunchId : ctx.dinnerId;
+    if (fromTill) tillOf(ctx, serviceId).expenses += amount;
     ctx.writer.insert('expenses', [
       plan.id,
       day.text,
-      dayInstant(ctx, minute, rng.int(0, 59)),
+      at,
       label,
-      centimes(rng.int(min, max)) + rng.int(0, 1) * 50,
-      (rng.chance(0.1) ? !deductible : deductible) ? 1 : 0,
+      amount,
+      fromTill ? 1 : 0,
       rng.pick(staff).id,
-      minute < 17 * 60 + 30 ? ctx.lunchId : ctx.dinnerId,
+      serviceId,
     ]);
   }
 }

@@ -49,6 +49,7 @@ export function openServices(
     products,
     revenueByGroup: { cuisine: 0, boissons: 0, pâtisserie: 0 },
     invoices: [],
+    tills: new Map(),
   };
   for (const [minute, serviceId, name] of [
     [7 * 60, lunchId, 'midi'],

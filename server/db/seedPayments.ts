@@ -1,5 +1,12 @@
 // The payments of a closed ticket: its cashier, one or two modes, their references and journal rows.
-import { madText, writeJournal, type DayContext, type SeedStaff, type SeedTicket } from './seedContext.ts';
+import {
+  madText,
+  tillOf,
+  writeJournal,
+  type DayContext,
+  type SeedStaff,
+  type SeedTicket,
+} from './seedContext.ts';
 import type { Random } from './seedRandom.ts';
 
 export function seedPayments(ctx: DayContext, ticket: SeedTicket, invoiceId: number, closedAt: string): void {
@@ -17,14 +24,17 @@ export function seedPayments(ctx: DayContext, ticket: SeedTicket, invoiceId: num
     }
   }
   const first = modes.length > 1 ? Math.round((paid * rng.int(30, 70)) / 100) : paid;
+  const till = tillOf(ctx, ticket.serviceId);
   modes.forEach((mode, position) => {
+    const amount = position === 0 ? first : paid - first;
+    till.byMode.set(mode, (till.byMode.get(mode) ?? 0) + amount);
     writer.insert('payments', [
       invoiceId,
       ctx.plan.id,
       ctx.day.text,
       closedAt,
       writer.paymentModeId(mode),
-      position === 0 ? first : paid - first,
+      amount,
       cashier.id,
       paymentReference(rng, mode),
     ]);

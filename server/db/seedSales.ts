@@ -2,7 +2,8 @@
 // lines, payments, cancellations and journal, the expenses and the stock movements.
 import type { SeedDay } from './seedCalendar.ts';
 import type { RestaurantPlan } from './seedCatalogue.ts';
-import type { DayContext, RestaurantContext } from './seedContext.ts';
+import { seedCashCounts } from './seedCashCounts.ts';
+import type { DayContext, RestaurantContext, SeedCounter } from './seedContext.ts';
 import { cutoffWriter, DayFeed, inOrder, type FeedEvent } from './seedFeed.ts';
 import { seedExpenses, seedStock } from './seedCosts.ts';
 import { closeServices, openServices } from './seedJournal.ts';
@@ -33,8 +34,9 @@ export function seedRestaurant(
   scale: number,
   random: Random,
   until?: string,
+  counters: readonly SeedCounter[] = [],
 ): SeededRestaurant {
-  const restaurant = seedSetup(writer, plan, scale, random.fork(`restaurant-${plan.id}`));
+  const restaurant = seedSetup(writer, plan, scale, random.fork(`restaurant-${plan.id}`), counters);
   const events: FeedEvent[] = [];
   if (until !== undefined)
     restaurant.later = {
@@ -121,4 +123,5 @@ export function seedDay(restaurant: RestaurantContext, day: SeedDay, place: DayP
   seedExpenses(ctx);
   seedStock(ctx);
   if (later && feed) later.events.push(...feed.events);
+  seedCashCounts(ctx, place.count - 1 - place.index);
 }

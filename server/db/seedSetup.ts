@@ -17,6 +17,7 @@ import {
 import {
   centimes,
   type RestaurantContext,
+  type SeedCounter,
   type SeedPickers,
   type SeedPoint,
   type SeedProduct,
@@ -82,9 +83,11 @@ export function seedSetup(
   plan: RestaurantPlan,
   scale: number,
   rng: Random,
+  counters: readonly SeedCounter[] = [],
 ): RestaurantContext {
   // Forked before any draw: a fork reads the stream's state without moving it on.
   const creditRng = rng.fork('credit-notes');
+  const countRng = rng.fork('cash-counts');
   const productsByCategory = seedMenu(writer, plan, rng);
   const tablesByZone = seedSeats(writer, plan);
   const staff = seedStaff(writer, plan);
@@ -126,6 +129,8 @@ export function seedSetup(
     invoiceNumbers: { last: 0 },
     creditRng,
     creditNumbers: { last: 0 },
+    countRng,
+    counters,
   };
 }
 

@@ -137,6 +137,20 @@ export const seedColumns = {
     'unit',
     'amount',
   ],
+  cash_counts: [
+    'restaurant_id',
+    'day',
+    'service',
+    'version',
+    'modes',
+    'counted_cash',
+    'comment',
+    'user_id',
+    'user_name',
+    'at',
+  ],
+  // The figures of each validation are taken from the loaded rows at the end (snapshotClosings).
+  cash_closings: ['restaurant_id', 'day', 'at', 'user_id', 'user_name'],
 } as const;
 
 export type InsertTable = keyof typeof seedColumns;

@@ -69,7 +69,7 @@ export const collectedOf = (sums: ZSums) =>
   [...sums.modes.values()].reduce((total, m) => total + m.amount, 0);
 
 /** Who collected the most of the payments: the till's holder (lowest id on a tie). */
-function cashierOf(sums: ZSums): string | null {
+export function cashierOf(sums: ZSums): string | null {
   let best: { id: number; name: string; amount: number } | null = null;
   for (const [id, { name, amount }] of sums.collectors) {
     if (!best || amount > best.amount || (amount === best.amount && id < best.id))

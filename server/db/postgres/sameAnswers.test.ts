@@ -28,6 +28,7 @@ const periodQueries: Record<string, readonly string[]> = {
   '/api/tenant/z-reports': [''],
   '/api/tenant/menu-engineering': ['', '&category=Plats'],
   '/api/tenant/outlook': ['', '&filter_factures=1'],
+  '/api/tenant/cash-counts': [''],
 };
 /** Endpoints of no period. */
 const plainPaths = [
@@ -55,6 +56,8 @@ const TARGETS = '/api/tenant/targets/:restaurant/:month';
 const targetPaths = ['1/2025-06', '2/2025-01', '3/2024-06', '1/2023-01'].map((key) =>
   TARGETS.replace(':restaurant/:month', key),
 );
+/** A service's counts, for the services of a few days. */
+const countPath = '/api/tenant/cash-counts/:day/:service';
 
 const sessions = [
   ['the owner on the main restaurant', 'owner@tabrix.demo', 1],
@@ -122,6 +125,7 @@ describe('SQLite and PostgreSQL seeded alike', () => {
       ...streamPaths,
       ...comparedElsewhere,
       TARGETS,
+      countPath,
     ]);
     const gets = sqlite.routes.filter((route) => route.method === 'GET' && route.url.startsWith('/api/'));
     expect(gets.map((route) => route.url).filter((url) => !covered.has(url))).toEqual([]);
@@ -161,6 +165,20 @@ describe('SQLite and PostgreSQL seeded alike', () => {
     expect(status[1]).toBe(status[0]);
     expect(difference).toBeUndefined();
   });
+
+  it.each(sessions.map(([session]) => [session]))(
+    'give the same counts of a few days for %s',
+    async (session) => {
+      for (const day of ['2025-06-10', '2025-06-13', '2025-06-14', '2025-06-15']) {
+        for (const service of ['midi', 'soir']) {
+          const url = countPath.replace(':day', day).replace(':service', service);
+          const { status, difference } = await bothAnswer(session, url);
+          expect(status).toEqual([200, 200]);
+          expect(difference).toBeUndefined();
+        }
+      }
+    },
+  );
 
   it.each(sessions.map(([session, , restaurantId]) => [session, restaurantId]))(
     'give the same details of the invoices of a day for %s',

@@ -9,6 +9,7 @@
 //
 // The tables come first; the keys that only check (foreign keys) and the secondary indexes come
 // after, so the seed loads its rows through COPY before building them once.
+import { closingFigures } from '../closingFigures.ts';
 import { DAY_TOTALS, dayTotalColumns } from '../daySummaries.ts';
 import { pgNotificationSchema } from '../notificationSchema.ts';
 import { DEFAULT_TIME_ZONE } from '../posSchema.ts';
@@ -368,6 +369,31 @@ export const pgBusinessTables: readonly BusinessTable[] = [
       c('updated_by', 'integer'),
     ],
   },
+  {
+    name: 'cash_counts',
+    perRestaurant: true,
+    columns: [
+      c('day', 'text NOT NULL'),
+      c('service', 'text NOT NULL'),
+      c('version', 'integer NOT NULL'),
+      c('modes', 'text NOT NULL'),
+      c('counted_cash', 'integer'),
+      c('comment', "text NOT NULL DEFAULT ''"),
+      c('user_id', 'integer'),
+      c('user_name', 'text NOT NULL'),
+      c('at', 'text NOT NULL'),
+    ],
+  },
+  {
+    name: 'cash_closings',
+    perRestaurant: true,
+    columns: [
+      ...dated,
+      c('user_id', 'integer'),
+      c('user_name', 'text NOT NULL'),
+      ...closingFigures.map((figure) => c(figure.column, 'bigint NOT NULL DEFAULT 0')),
+    ],
+  },
 ];
 
 const sharedTables = new Set(pgBusinessTables.filter((t) => !t.perRestaurant).map((t) => t.name));
@@ -474,4 +500,6 @@ CREATE INDEX IF NOT EXISTS stock_withdrawals_restaurant_day ON stock_withdrawals
 CREATE INDEX IF NOT EXISTS stock_withdrawals_point ON stock_withdrawals (restaurant_id, point_id);
 CREATE INDEX IF NOT EXISTS stock_returns_restaurant_day ON stock_returns (restaurant_id, day);
 CREATE UNIQUE INDEX IF NOT EXISTS revenue_targets_month ON revenue_targets (restaurant_id, month);
+CREATE UNIQUE INDEX IF NOT EXISTS cash_counts_version ON cash_counts (restaurant_id, day, service, version);
+CREATE UNIQUE INDEX IF NOT EXISTS cash_closings_day ON cash_closings (restaurant_id, day);
 `;

@@ -16,6 +16,7 @@ import {
   type SeedOptions,
   type SeedRun,
 } from '../seed.ts';
+import { snapshotClosings } from '../closingFigures.ts';
 import { paymentModePlans } from '../seedCatalogue.ts';
 import { demoTargets, MONTH_REVENUE, type MonthRevenue } from '../seedTargets.ts';
 import { seedColumns, type InsertTable, type SeedWriter } from '../seedWriter.ts';
@@ -114,6 +115,7 @@ export async function preparePostgres(
         [...account.values],
       );
       const userId = inserted.rows[0]?.id;
+      if (userId !== undefined) run.userIds.set(account.email, Number(userId));
       for (const restaurantId of account.restaurantIds) {
         await client.query('INSERT INTO user_restaurants (user_id, restaurant_id) VALUES ($1, $2)', [
           userId,
@@ -154,6 +156,7 @@ export async function preparePostgres(
         [target.restaurantId, target.month, target.amount, target.at],
       );
     }
+    await client.query(snapshotClosings());
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
