@@ -184,6 +184,105 @@ test.describe('Clôture de caisse', () => {
     await none.close();
   });
 
+  test('a count of the lunch shows its difference, red beyond the threshold, and lands in the Z', async ({
+    page,
+  }) => {
+    // The day before yesterday: counted by the demo, not validated yet.
+    const day = daysAgo(2);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page, demo.manager, `/admin/cloture?du=${day}&au=${day}`);
+    const panel = page.getByRole('region', { name: 'Comptage · Midi' });
+    const cash = panel.getByTestId('count-mode-1');
+    await expect(cash).toContainText('Attendu');
+    const expected = Number(
+      flat((await cash.getByText(/^Attendu/).innerText()).replace('Attendu :', ''))
+        .replace(/[^\d,-]/g, '')
+        .replace(',', '.'),
+    );
+    await cash.getByLabel('Espèces').fill((expected - 40).toFixed(2).replace('.', ','));
+    await expect(cash.getByText('Écart : -40,00 MAD')).toHaveAttribute('data-notable', 'true');
+    await cash.getByLabel('Espèces').fill((expected - 5).toFixed(2).replace('.', ','));
+    await expect(cash.getByText('Écart : -5,00 MAD')).not.toHaveAttribute('data-notable');
+    await panel.getByRole('textbox', { name: 'Commentaire' }).fill('Erreur de rendu de monnaie');
+    await panel.getByRole('button', { name: 'Enregistrer le comptage' }).click();
+    await expect(page.getByText('Comptage du service midi enregistré.')).toBeVisible();
+    await expect(panel.getByText('Compté', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await zRow(page, 'Écart de caisse'))[1]).toBe('-5,00 MAD');
+    await panel.getByText(/^Historique des comptages/).click();
+    await expect(panel.getByRole('list', { name: 'Historique des comptages' })).toContainText(
+      'Salma Bennani',
+    );
+  });
+
+  test('two managers saving at once: the second compares and saves again', async ({ browser }) => {
+    const first = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const second = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    const day = daysAgo(2);
+    await signIn(first, demo.manager, `/admin/cloture?du=${day}&au=${day}`);
+    await signIn(second, demo.owner, `/admin/cloture?du=${day}&au=${day}`);
+    const panelOf = (page: Page) => page.getByRole('region', { name: 'Comptage · Soir' });
+    for (const page of [first, second]) await expect(panelOf(page).getByLabel('Espèces')).toBeEditable();
+    await panelOf(first).getByLabel('Espèces').fill('1000,00');
+    await panelOf(first).getByRole('button', { name: 'Enregistrer le comptage' }).click();
+    await expect(first.getByText('Comptage du service soir enregistré.')).toBeVisible();
+
+    await panelOf(second).getByLabel('Espèces').fill('1010,00');
+    await panelOf(second).getByRole('button', { name: 'Enregistrer le comptage' }).click();
+    const conflict = panelOf(second).getByRole('alert');
+    await expect(conflict).toContainText('Un autre comptage a été enregistré entre-temps par Salma Bennani');
+    await expect(conflict.getByRole('row', { name: /^Espèces/ })).toContainText('1 010,00');
+    await expect(conflict.getByRole('row', { name: /^Espèces/ })).toContainText('1 000,00');
+    await conflict.getByRole('button', { name: 'Enregistrer le mien' }).click();
+    await expect(second.getByText('Comptage du service soir enregistré.')).toBeVisible();
+    await panelOf(second)
+      .getByText(/^Historique des comptages/)
+      .click();
+    const history = panelOf(second).getByRole('list', { name: 'Historique des comptages' });
+    await expect(history.getByRole('listitem').first()).toContainText('Karim Alaoui');
+    await expect(history.getByRole('listitem').nth(1)).toContainText('Salma Bennani');
+    await first.close();
+    await second.close();
+  });
+
+  test('validating yesterday locks its counts; the history lists the period with its differences', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page, demo.manager, '/admin/cloture?periode=last30Days');
+    await page.getByRole('button', { name: 'Jour précédent' }).click();
+    await expect(page.getByTestId('z-status')).toContainText('Définitif');
+    // A service the demo left uncounted is counted first, as it stands.
+    for (const name of ['Midi', 'Soir']) {
+      const panel = page.getByRole('region', { name: `Comptage · ${name}` });
+      await expect(panel.getByRole('button', { name: 'Enregistrer le comptage' })).toBeVisible();
+      if ((await panel.getByText('Non compté', { exact: true }).count()) > 0) {
+        await panel.getByLabel('Espèces').fill('0');
+        await panel.getByRole('button', { name: 'Enregistrer le comptage' }).click();
+        await expect(panel.getByText('Compté', { exact: true })).toBeVisible();
+      }
+    }
+    const closing = page.getByTestId('closing-validation');
+    await closing.getByRole('button', { name: 'Valider la clôture' }).click();
+    await page.getByRole('button', { name: 'Confirmer la clôture' }).click();
+    await expect(closing).toContainText('Validée le');
+    await expect(closing).toContainText('par Salma Bennani');
+    await expect(page.getByTestId('z-status')).toContainText('Clôture validée');
+    for (const name of ['Midi', 'Soir']) {
+      const panel = page.getByRole('region', { name: `Comptage · ${name}` });
+      await expect(panel.getByText('Verrouillé')).toBeVisible();
+      await expect(panel.getByLabel('Espèces')).toHaveCount(0);
+    }
+
+    const history = page.getByRole('region', { name: 'Historique des comptages' });
+    await expect(history.getByRole('row', { name: /Ouvrir le Z du/ }).first()).toBeVisible();
+    await page.getByText('Écarts seulement').click();
+    await expect(history.getByText(/services? •/)).toBeVisible();
+    for (const cell of await history.locator('tbody tr:not([data-testid]) td:nth-child(6)').allInnerTexts()) {
+      expect(flat(cell)).not.toBe('0,00 MAD');
+    }
+    await expect(page.getByTestId('cashier-totals')).toBeVisible();
+  });
+
   for (const [width, theme] of [
     [1440, 'light'],
     [1440, 'dark'],

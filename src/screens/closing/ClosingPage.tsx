@@ -23,6 +23,9 @@ import './closing.css';
 import { dayTitle, monthOf, shiftDay, zDayOf } from './closingDay.ts';
 import { printZ } from './printZ.ts';
 import { zMonthExport, shapeZDays } from './zExport.ts';
+import { CashCountPanel } from './CashCountPanel.tsx';
+import { CashHistorySection } from './CashHistorySection.tsx';
+import { ClosingValidation } from './ClosingValidation.tsx';
 import { ZReportCard } from './ZReportCard.tsx';
 import { shapeZReport } from './zReport.ts';
 
@@ -61,7 +64,12 @@ function useZDay(): [string, (day: string) => void] {
 
 function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
   const http = useHttp();
+  const { hasPermission } = usePermissions();
+  const canCount = hasPermission(closingRights.module, closingRights.count);
   const [day, setDay] = useZDay();
+  // A count saved moves the Z and the history; a validation locks the counts too.
+  const [saved, setSaved] = useState(0);
+  const [validated, setValidated] = useState(0);
   const date = parseDayText(day) ?? undefined;
   const today = dayText(new Date());
   const request = usePeriodRequest<unknown>({
@@ -69,7 +77,7 @@ function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
     range: { from: date, to: date },
     periodKey: 'custom',
     sendPeriod: false,
-    refreshCounter,
+    refreshCounter: refreshCounter + saved + validated,
     nonOkMessage: Z_FAILED,
     fallbackMessage: Z_FAILED,
   });
@@ -139,9 +147,37 @@ function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
         <LoadingIndicator caption="Chargement des données..." />
       ) : (
         <RequestStatus request={request}>
-          {request.hasData ? <ZReportCard view={view} /> : null}
+          {request.hasData ? (
+            <div className="flex flex-col gap-4">
+              <ZReportCard view={view} />
+              <div className="grid items-start gap-4 lg:grid-cols-2 print:hidden">
+                {view.columns.slice(1).map((column) => (
+                  <CashCountPanel
+                    key={`${view.day}-${column.service}`}
+                    day={view.day}
+                    service={column.service}
+                    canCount={canCount}
+                    refreshKey={refreshCounter + validated}
+                    onSaved={() => setSaved((n) => n + 1)}
+                  />
+                ))}
+              </div>
+              <ClosingValidation
+                view={view}
+                canCount={canCount}
+                onValidated={() => setValidated((n) => n + 1)}
+              />
+            </div>
+          ) : null}
         </RequestStatus>
       )}
+      <CashHistorySection
+        refreshCounter={refreshCounter + saved + validated}
+        onOpenDay={(next) => {
+          setDay(next);
+          window.scrollTo({ top: 0, behavior: 'smooth' });
+        }}
+      />
     </div>
   );
 }

@@ -35,8 +35,8 @@ function ZStatus({ view }: { view: ZView }) {
           </Badge>
         )}
         {closing ? (
-          <Badge variant="outline">
-            <Lock className="size-3.5" aria-hidden />
+          <Badge variant="outline" className="whitespace-normal">
+            <Lock className="size-3.5 shrink-0" aria-hidden />
             Clôture validée {instantText(closing.validatedAt)} par {closing.validatedBy}
           </Badge>
         ) : null}

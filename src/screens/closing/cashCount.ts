@@ -95,11 +95,15 @@ export function readCountSheet(value: unknown): CountSheetView {
   };
 }
 
+/** "-40,00 MAD", "+12,50 MAD", "0,00 MAD". */
+export function signedMad(value: number): string {
+  const rounded = Math.round(value * 100) / 100;
+  return `${rounded > 0 ? '+' : ''}${formatMadCurrency(rounded)}`;
+}
+
 /** "Écart : -40,00 MAD", "Écart : +12,50 MAD", "Écart : 0,00 MAD". */
 export function differenceText(difference: number): string {
-  const rounded = Math.round(difference * 100) / 100;
-  const sign = rounded > 0 ? '+' : '';
-  return `Écart : ${sign}${formatMadCurrency(rounded)}`;
+  return `Écart : ${signedMad(difference)}`;
 }
 
 const AMOUNT_TEXT = /^\d+(?:[.,]\d*)?$|^[.,]\d+$/;

@@ -2,7 +2,8 @@
 // then one per service, each row a figure in the French formats.
 import { formatGroupedNumber, formatMadCurrency, readNumber } from '../../core/formats.ts';
 import { readList, readRecord, readText } from '../../core/readAnswer.ts';
-import { readCount, type CashCountView } from './cashCount.ts';
+import { isNotableDifference } from '../../../contract/closing.ts';
+import { readCount, signedMad, type CashCountView } from './cashCount.ts';
 
 export interface CountAmount {
   count: number;
@@ -63,6 +64,9 @@ export interface ZColumn {
   reasons: string[];
   figures: ZFiguresView;
   count: CashCountView | null;
+  /** The cash counted in the drawer (the services' for the day), null while not counted. */
+  countedCash: number | null;
+  cashDifference: number | null;
 }
 
 export interface ZOpenTableView {
@@ -167,6 +171,14 @@ export function readFigures(value: unknown): ZFiguresView {
   };
 }
 
+function countedOf(count: CashCountView | null) {
+  return {
+    count,
+    countedCash: count?.cash?.counted ?? null,
+    cashDifference: count?.cash?.difference ?? null,
+  };
+}
+
 /** "midi" → "Midi". */
 export function serviceTitle(name: string): string {
   const trimmed = name.trim();
@@ -192,9 +204,12 @@ export function shapeZReport(data: unknown): ZView {
       provisional: service.provisoire === true,
       reasons: texts(service.raisons),
       figures: readFigures(service),
-      count: service.comptage ? readCount(service.comptage) : null,
+      ...countedOf(service.comptage ? readCount(service.comptage) : null),
     };
   });
+  const counted = services.filter((column) => column.countedCash !== null);
+  const sum = (pick: (column: ZColumn) => number | null) =>
+    Math.round(counted.reduce((total, column) => total + Math.round((pick(column) ?? 0) * 100), 0)) / 100;
   const closing = record.cloture ? readRecord(record.cloture) : null;
   const jour = readText(record.jour);
   const firstDay = readText(record.premier_jour);
@@ -218,6 +233,8 @@ export function shapeZReport(data: unknown): ZView {
         reasons: texts(record.raisons),
         figures: readFigures(day),
         count: null,
+        countedCash: counted.length > 0 ? sum((c) => c.countedCash) : null,
+        cashDifference: counted.length > 0 ? sum((c) => c.cashDifference) : null,
       },
       ...services,
     ],
@@ -268,6 +285,8 @@ export interface ZRow {
   strong?: boolean;
   /** A detail of the row above it. */
   detail?: boolean;
+  /** Per column, a value to look into (a difference beyond the threshold). */
+  alerts?: boolean[];
 }
 
 export interface ZSection {
@@ -366,6 +385,24 @@ export function zSections(columns: readonly ZColumn[], firstDay: string | null):
         row('cash', 'Espèces encaissées', (f) => formatMadCurrency(f.cashCollected)),
         row('till', 'Dépenses payées en caisse', (f) => withCount(f.tillExpenses)),
         row('expected', 'Espèces attendues', (f) => formatMadCurrency(f.cashExpected), { strong: true }),
+        ...(columns.some((column) => column.countedCash !== null)
+          ? [
+              {
+                key: 'counted',
+                label: 'Espèces comptées',
+                values: columns.map((c) => (c.countedCash === null ? '-' : formatMadCurrency(c.countedCash))),
+              },
+              {
+                key: 'difference',
+                label: 'Écart de caisse',
+                values: columns.map((c) =>
+                  c.cashDifference === null ? 'Non compté' : signedMad(c.cashDifference),
+                ),
+                alerts: columns.map((c) => isNotableDifference(c.cashDifference)),
+                strong: true,
+              },
+            ]
+          : []),
       ],
     },
     {
