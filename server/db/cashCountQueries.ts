@@ -135,18 +135,10 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export interface NewCount {
+/** A count to save: `version` is the one it becomes, one more than the one it started from. */
+export interface NewCount extends CashCountRow {
   restaurantId: number;
-  day: string;
-  service: string;
-  /** The version this count becomes: one more than the one it started from. */
-  version: number;
-  modes: CountedMode[];
-  countedCash: number | null;
-  comment: string;
   userId: number;
-  userName: string;
-  at: string;
 }
 
 /** Counts and closings of one day of a restaurant take turns. */
@@ -184,28 +176,22 @@ export function cashCountQueries(engine: Engine, signal?: AbortSignal) {
       return rows.map(countRow);
     },
     /** The latest count of each day and service of a period. */
-    latest: (restaurantId: number, start: string, end: string) =>
-      engine
-        .all<{
-          day: string;
-          service: string;
-          version: number;
-          counted_cash: number | null;
-          user_name: string;
-          at: string;
-          versions: number;
-        }>(sql.latest, { restaurantId, start, end }, { signal })
-        .then((rows) =>
-          rows.map((row): LatestCountRow => ({
-            day: row.day,
-            service: row.service,
-            version: row.version,
-            countedCash: row.counted_cash,
-            userName: row.user_name,
-            at: row.at,
-            versions: row.versions,
-          })),
-        ),
+    async latest(restaurantId: number, start: string, end: string): Promise<LatestCountRow[]> {
+      const rows = await engine.all<StoredCount & { versions: number }>(
+        sql.latest,
+        { restaurantId, start, end },
+        { signal },
+      );
+      return rows.map((row) => ({
+        day: row.day,
+        service: row.service,
+        version: row.version,
+        countedCash: row.counted_cash,
+        userName: row.user_name,
+        at: row.at,
+        versions: row.versions,
+      }));
+    },
     closings: closingRows,
     /** The validated days of a period. */
     async closedDays(restaurantId: number, start: string, end: string): Promise<string[]> {

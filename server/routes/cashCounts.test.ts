@@ -503,4 +503,51 @@ describe('cash counts of the demo seed', () => {
     expect(validated.length).toBeGreaterThan(80);
     expect(validated.filter((day) => day.modifiee).map((day) => day.jour)).toEqual([]);
   });
+
+  it('takes a point of sale’s ticket for a validated day, and its Z then says what it changed', async () => {
+    const closed = await t.sql.get<{ day: string }>(
+      "SELECT day FROM cash_closings WHERE restaurant_id = 1 AND day < '2025-06-13' ORDER BY day DESC LIMIT 1",
+    );
+    const day = String(closed?.day);
+    const key = await t.app.inject({
+      method: 'POST',
+      url: '/api/tenant/pos-keys',
+      headers: { authorization: `Bearer ${owner}` },
+      payload: { name: 'Caisse du bar' },
+    });
+    expect(key.statusCode).toBe(201);
+    const tea = await t.sql.get<{ code: string; price: number }>(
+      "SELECT pos_code AS code, price FROM products WHERE restaurant_id = 1 AND pos_code = 'P0601'",
+    );
+    const price = Number(tea?.price) / 100;
+    const write = await t.app.inject({
+      method: 'PUT',
+      url: '/api/pos/v1/tickets/late-bar-ticket',
+      headers: {
+        authorization: `Bearer ${key.json<{ key: string }>().key}`,
+        'content-type': 'application/json',
+      },
+      payload: {
+        version: 1,
+        day,
+        table: 'salle-4',
+        staff: 'youssef.a',
+        service: 'midi',
+        openedAt: `${day}T15:00:00`,
+        closedAt: `${day}T15:20:00`,
+        covers: 1,
+        state: 'settled',
+        lines: [{ product: String(tea?.code), quantity: 2, unitPrice: price }],
+        payments: [{ mode: 'especes', amount: 2 * price }],
+      },
+    });
+    // A sale is never refused: it lands on the locked day.
+    expect(write.statusCode).toBe(200);
+    const { body } = await call<ZReport>(t, owner, 'GET', `/api/tenant/z-report?day=${day}`);
+    expect(body.data.cloture?.modifiee).toBe(true);
+    const changes = new Map(body.data.cloture?.modifications.map((c) => [c.libelle, c.ecart]));
+    expect(changes.get('Ventes TTC')).toBe(2 * price);
+    expect(changes.get('Tickets')).toBe(1);
+    expect(changes.get('Espèces attendues')).toBe(2 * price);
+  });
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CashCountBody } from '../../../contract/closing.ts';
 import { useHttp } from '../../core/api.ts';
 import { isHttpError } from '../../core/httpClient.ts';
+import { liveStream } from '../../core/liveData.ts';
 import { requestErrorText } from '../../core/periodRequest.ts';
 import { readRecord, readText } from '../../core/readAnswer.ts';
 import { readCountSheet, type CountSheetView } from './cashCount.ts';
@@ -28,27 +29,47 @@ export function useCashCount(day: string, service: string, refreshKey: number) {
   // Counts the sheets read afresh (not those a save brought back): the form starts over on each.
   const [revision, setRevision] = useState(0);
 
+  // A write of the day (a late ticket, an expense) moves what the till should hold: the sheet is
+  // read again quietly, the count being typed left as it is.
+  const [written, setWritten] = useState(0);
+  useEffect(
+    () =>
+      liveStream.onChange((days) => {
+        if (days === null || days.includes(day)) setWritten((n) => n + 1);
+      }),
+    [day],
+  );
+  // What the last read was for: another day, service or refresh is a fresh read, a write a quiet one.
+  const [seen, setSeen] = useState<{ day: string; service: string; refreshKey: number } | null>(null);
+  const fresh =
+    seen === null || seen.day !== day || seen.service !== service || seen.refreshKey !== refreshKey;
+
   useEffect(() => {
     let alive = true;
-    setLoading(true);
-    setError(null);
+    const quiet = !fresh;
+    setSeen({ day, service, refreshKey });
+    if (!quiet) {
+      setLoading(true);
+      setError(null);
+    }
     http
       .get<{ data?: unknown }>(countPath(day, service), { expectObject: true })
       .then((answer) => {
         if (!alive) return;
         setSheet(readCountSheet(answer.data.data));
-        setRevision((n) => n + 1);
+        if (!quiet) setRevision((n) => n + 1);
         setLoading(false);
       })
       .catch((failure: unknown) => {
-        if (!alive) return;
+        if (!alive || quiet) return;
         setError(requestErrorText(failure) ?? SHEET_FAILED);
         setLoading(false);
       });
     return () => {
       alive = false;
     };
-  }, [http, day, service, refreshKey]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `fresh` follows from the others
+  }, [http, day, service, refreshKey, written]);
 
   const save = useCallback(
     async (body: CashCountBody, version: number): Promise<SaveOutcome> => {
