@@ -178,7 +178,9 @@ export interface ZDaySummary extends ZFigures {
   jour: string;
   numero: number | null;
   provisoire: boolean;
+  /** The cash counted in the services counted; null before any count. */
   especes_comptees: number | null;
+  /** Counted less expected, once every service of the day is counted. */
   ecart_especes: number | null;
   validee: boolean;
   modifiee: boolean;

@@ -52,7 +52,15 @@ export function tillOf(day: string, service: string, sums: ZSums): Till {
 
 /** Every service's till over the days, in day then opening order. */
 export function tillsOf(rows: TillRows, days: readonly string[]): Till[] {
-  const empty = { tickets: [], lines: [], cancellations: [], credits: [], openTickets: [], salesBefore: 0 };
+  const empty = {
+    tickets: [],
+    lines: [],
+    discounts: [],
+    cancellations: [],
+    credits: [],
+    openTickets: [],
+    salesBefore: 0,
+  };
   return zDays({ ...rows, ...empty }, days).flatMap((entry) =>
     entry.services.map(({ row, sums }) => tillOf(entry.day, row.name, sums)),
   );

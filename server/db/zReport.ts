@@ -173,8 +173,12 @@ export function zDays(rows: ClosingRows, days: readonly string[]): ZDay[] {
       rate.amount += row.amount;
       rate.tva += row.tva;
       sums.rates.set(row.rate, rate);
-      sums.discountLines += row.discounted_lines;
-      sums.discountAmount += row.discount_amount;
+    }
+  }
+  for (const row of rows.discounts) {
+    for (const sums of targets(row)) {
+      sums.discountLines += row.count;
+      sums.discountAmount += row.amount;
     }
   }
   for (const row of rows.cancellations) {

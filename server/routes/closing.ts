@@ -137,13 +137,13 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   };
 
   /** The Z of each day of the range, with the counts and validations beside them. */
-  async function reportsOf(request: FastifyRequest, start: string, end: string) {
+  async function reportsOf(request: FastifyRequest, start: string, end: string, byService = true) {
     const { restaurantId } = request.auth;
     const queries = closingQueries(ctx.engine, request.signal);
     const counts = cashCountQueries(ctx.engine, request.signal);
     const range = { restaurantId, start, end };
     const [rows, firstDay, restaurant, modes, closings] = await Promise.all([
-      queries.rows(range),
+      queries.rows(range, byService),
       coverageQueries(ctx.engine, request.signal).firstSalesDay(restaurantId),
       store.restaurantById(restaurantId),
       queries.modes(),
@@ -223,7 +223,7 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.get('/tenant/z-reports', { preHandler: viewTagged }, async (request, reply) => {
     const period = readPeriod(request.query);
     const [{ days, firstDay, today, modes, closings }, latest] = await Promise.all([
-      reportsOf(request, period.start, period.end),
+      reportsOf(request, period.start, period.end, false),
       cashCountQueries(ctx.engine, request.signal).latest(
         request.auth.restaurantId,
         period.start,
@@ -232,14 +232,12 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ]);
     const counted = new Map(latest.map((row) => [`${row.day}|${row.service}`, row.countedCash]));
     const pieces = jsonListPieces(days, (entry): ZDaySummary => {
-      let countedCash: number | null = null;
-      let expected = 0;
-      for (const { row, sums } of entry.services) {
-        const cash = counted.get(`${entry.day}|${row.name}`);
-        if (cash === undefined || cash === null) continue;
-        countedCash = (countedCash ?? 0) + cash;
-        expected += expectedCash(tillOf(entry.day, row.name, sums), modes);
-      }
+      // The day's figures alone are read here: the difference is the day's once every service is counted.
+      const cash = entry.services.map(({ row }) => counted.get(`${entry.day}|${row.name}`) ?? null);
+      const known = cash.filter((amount): amount is number => amount !== null);
+      const countedCash = known.length > 0 ? known.reduce((sum, amount) => sum + amount, 0) : null;
+      const whole = countedCash !== null && known.length === entry.services.length;
+      const expected = expectedCash(tillOf(entry.day, '', entry.sums), modes);
       const closing = closings.get(entry.day);
       return {
         jour: entry.day,
@@ -247,7 +245,7 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
         provisoire: dayReasons(entry, today).length > 0,
         ...zDayFigures(entry),
         especes_comptees: countedCash === null ? null : countedCash / 100,
-        ecart_especes: countedCash === null ? null : (countedCash - expected) / 100,
+        ecart_especes: whole ? (countedCash - expected) / 100 : null,
         validee: closing !== undefined,
         modifiee: closing ? closingState(closing).modifiee : false,
       };
