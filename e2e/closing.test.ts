@@ -128,6 +128,7 @@ test.describe('Clôture de caisse', () => {
     const raw = rawDay(day);
     expect(sizes.a4).toMatchObject({ pages: 1, width: 210 });
     expect(sizes.a4?.text).toContain('Rapport Z n°');
+    expect(sizes.a4?.text).toMatch(/Imprimé le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/);
     expect(sizes.a4?.text).toContain(currency(raw.sales));
     expect(sizes.a4?.text).not.toContain('Imprimer le Z');
     expect(sizes.receipt?.width).toBe(80);

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { useState } from 'react';
 import { CircleCheck, Clock, Lock, TriangleAlert } from 'lucide-react';
 import { formatGroupedNumber, formatMadCurrency } from '../../core/formats.ts';
@@ -197,12 +198,14 @@ function ZTable({ view }: { view: ZView }) {
 
 /** The narrow form for an 80 mm receipt printer: the day, then each service, one under the other. */
 function ZReceipt({ view }: { view: ZView }) {
+  const printing = usePrinting();
   return (
     <div className="z-receipt hidden" aria-hidden>
       <p className="z-receipt-title">RAPPORT Z {view.number === null ? '' : `N° ${view.number}`}</p>
       <p>{view.restaurant}</p>
       <p>{dayTitle(view.day)}</p>
       <p>{view.provisional ? `PROVISOIRE : ${view.reasons.join(' ')}` : 'DÉFINITIF'}</p>
+      <p>Imprimé le {printedAt(printing.since)}</p>
       {view.closing ? (
         <p>
           Clôture validée {instantText(view.closing.validatedAt)} par {view.closing.validatedBy}
@@ -231,7 +234,13 @@ function ZReceipt({ view }: { view: ZView }) {
   );
 }
 
+/** When the paper was printed: a Z on paper says so. */
+function printedAt(since: Date | null): string {
+  return format(since ?? new Date(), "dd/MM/yyyy 'à' HH:mm");
+}
+
 export function ZReportCard({ view }: { view: ZView }) {
+  const { since } = usePrinting();
   return (
     <Card className="z-report flex min-w-0 flex-col gap-4 p-4 sm:p-5" data-z-report>
       <div className="flex flex-wrap items-start justify-between gap-3">
@@ -242,6 +251,7 @@ export function ZReportCard({ view }: { view: ZView }) {
           <p className="text-sm text-muted-foreground first-letter:uppercase">
             {dayTitle(view.day)} · {view.restaurant}
           </p>
+          <p className="hidden text-xs text-muted-foreground print:block">Imprimé le {printedAt(since)}</p>
         </div>
       </div>
       <ZStatus view={view} />
