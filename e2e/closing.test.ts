@@ -209,6 +209,11 @@ test.describe('Clôture de caisse', () => {
     await expect(page.getByText('Comptage du service midi enregistré.')).toBeVisible();
     await expect(panel.getByText('Compté', { exact: true })).toBeVisible();
     await expect.poll(async () => (await zRow(page, 'Écart de caisse'))[1]).toBe('-5,00 MAD');
+    const differences = page
+      .getByTestId('z-table')
+      .locator('tr', { has: page.getByRole('rowheader', { name: 'Écart de caisse', exact: true }) })
+      .locator('td');
+    await expect(differences.nth(1)).not.toHaveAttribute('data-notable');
     await panel.getByText(/^Historique des comptages/).click();
     await expect(panel.getByRole('list', { name: 'Historique des comptages' })).toContainText(
       'Salma Bennani',

@@ -182,7 +182,12 @@ function ZTable({ view }: { view: ZView }) {
                 {row.values.map((value, index) => (
                   <td
                     key={shown[index]?.key ?? index}
-                    className={cn(cellClass, row.detail && 'text-muted-foreground')}
+                    className={cn(
+                      cellClass,
+                      row.detail && 'text-muted-foreground',
+                      row.alerts?.[index] && 'text-danger',
+                    )}
+                    data-notable={row.alerts?.[index] || undefined}
                   >
                     {value}
                   </td>

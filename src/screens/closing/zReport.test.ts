@@ -137,6 +137,38 @@ describe('zSections', () => {
     expect(row(key)).toEqual(values);
   });
 
+  it('shows the counted cash and marks a difference beyond the threshold', () => {
+    const count = (counted: number, expected: number) => ({
+      version: 1,
+      compte_par: 'Salma',
+      compte_le: '2025-03-04 15:40:00',
+      commentaire: '',
+      modes: [],
+      attendu: expected,
+      compte: counted,
+      ecart: counted - expected,
+      especes: { attendu: expected, compte: counted, ecart: counted - expected },
+    });
+    const counted = shapeZReport({
+      ...answer,
+      services: [
+        { ...answer.services[0], comptage: count(30, 70) },
+        { ...answer.services[0], service: 'soir', comptage: count(60, 55) },
+      ],
+    });
+    const sections = zSections(counted.columns, counted.firstDay).flatMap((s) => s.rows);
+    expect(sections.find((r) => r.key === 'counted')?.values).toEqual([
+      '90,00\u00a0MAD',
+      '30,00\u00a0MAD',
+      '60,00\u00a0MAD',
+    ]);
+    const difference = sections.find((r) => r.key === 'difference');
+    expect(difference?.values).toEqual(['-35,00\u00a0MAD', '-40,00\u00a0MAD', '+5,00\u00a0MAD']);
+    expect(difference?.alerts).toEqual([true, true, false]);
+    // Nothing counted yet: no rows for it.
+    expect(rows.some((r) => r.key === 'counted')).toBe(false);
+  });
+
   it('names the first day beside the grand total', () => {
     expect(rows.find((r) => r.key === 'grand')?.label).toBe('Grand total depuis le 03/03/2025');
   });
