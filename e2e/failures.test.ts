@@ -189,7 +189,11 @@ for (const screen of screens) {
     for (const failure of failures) {
       route.mode = failure;
       const sent = route.held.length;
+      // The clock is moved past every timer: the workspace's own start-up requests answer first,
+      // so only the screen's held request runs out.
+      const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/tenant/activations');
       await page.reload();
+      await listed;
       await route.settle(sent);
       const text = errorText(screen, failure);
       await expect(page.getByText(screen.register ? `Erreur: ${text}` : text), failure).toBeVisible();

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAccessToken } from '../core/api.ts';
 import type { SwitcherState } from './switcher.ts';
 import { PeriodProvider, usePeriod } from './periodStore.tsx';
 import { quickPeriodRange } from './periodRange.ts';
@@ -112,5 +113,32 @@ describe('the address and the period in step', () => {
     const { result } = renderLinked('?periode=last7Days&resto=1');
     expect(result.current.periodKey).toBe('last7Days');
     expect(router.state.asked).toEqual([]);
+  });
+});
+
+describe("the address's restaurant", () => {
+  const tokenFor = (rid: number) => `h.${btoa(JSON.stringify({ rid })).replace(/=+$/, '')}.s`;
+  afterEach(() => setAccessToken(null));
+
+  it.each([
+    ['the token belongs to it', 1, []],
+    ['the token belongs to another', 2, ['1']],
+  ])('after a list that failed to load, opens it only when %s', async (_name, rid, opened) => {
+    router.state.search = '?periode=today&resto=1';
+    setAccessToken(tokenFor(rid));
+    const asked: string[] = [];
+    // A failed list: known, but nothing in it is selected.
+    const handle: ConfigurationSwitcherHandle = {
+      ...switcher('1'),
+      state: { ...switcher('1').state, selectedId: '' },
+      openRestaurant: (id) => {
+        asked.push(id);
+        return Promise.resolve(true);
+      },
+    };
+    const wrapper = ({ children }: { children: ReactNode }) => <PeriodProvider>{children}</PeriodProvider>;
+    renderHook(() => usePeriodLink(handle), { wrapper });
+    await act(async () => undefined);
+    expect(asked).toEqual(opened);
   });
 });

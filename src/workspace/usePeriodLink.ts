@@ -71,7 +71,10 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
     if (restaurantHandled.current || !listKnown) return;
     restaurantHandled.current = true;
     const shown = () => latestState.current.selectedId;
-    if (!wanted || wanted === state.selectedId) {
+    // A list that could not be read names no restaurant: the token's own then says which is open,
+    // so a failed list never switches away and back to the restaurant already shown.
+    const open = state.selectedId || tokenRestaurant(getAccessToken());
+    if (!wanted || wanted === open) {
       setSettling(false);
       return;
     }
