@@ -1,5 +1,6 @@
-// A year of tickets on a slow link: the screen says how much has come while it downloads and is
-// never cut off; a server too busy to take the request says so, and the retry brings the figures.
+// A year of tickets on a slow link: the first rows are drawn while the rest downloads, the screen
+// says how much has come, and nothing is cut off; a server too busy to take the request says so,
+// and the retry brings the figures.
 import { BUSY_MESSAGE } from '../server/http/errors.ts';
 import { demo, expect, signIn, test } from './fixtures.ts';
 import { isoDay } from './screenHelpers.ts';
@@ -10,7 +11,7 @@ const yearBack = () => {
   return { periodKey: 'custom', from: isoDay(start), to: isoDay(today) };
 };
 
-test('a year of invoices on a slow link shows the megabytes received, then its rows', async ({
+test('a year of invoices on a slow link draws its first rows at once, then the rest with its totals', async ({
   page,
   context,
 }) => {
@@ -32,12 +33,20 @@ test('a year of invoices on a slow link shows the megabytes received, then its r
     uploadThroughput: 250 * 1024,
   });
   await page.goto('/admin/factures');
-  const progress = page.getByText(/^Chargement\.\.\. \d+,\d Mo reçus$/).first();
-  await expect(progress).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: '/tmp/shots/volume-invoices-progress.png' });
+  // The first rows while the rest is on its way: how many came, totals and sorting held back.
+  const arriving = page.getByText(/^Chargement\.\.\. [\d\s\u202f]+ lignes reçues \(\d+,\d Mo reçus\)$/);
+  await expect(arriving).toBeVisible({ timeout: 20_000 });
+  const rows = page.locator('tr[aria-label^="Ouvrir le ticket"]');
+  await expect(rows).toHaveCount(10);
+  await expect(page.getByTestId('factures-footer')).toHaveCount(0);
+  await expect(page.getByTestId('register-total-row')).toContainText('…');
+  await expect(page.getByRole('button', { name: /^Total \(MAD\)/ })).toBeDisabled();
+  await page.screenshot({ path: '/tmp/shots/volume-invoices-first-rows.png' });
   await expect(page.getByTestId('factures-footer')).toBeVisible({ timeout: 60_000 });
-  await expect(progress).toHaveCount(0);
+  await expect(arriving).toHaveCount(0);
   await expect(page.getByTestId('factures-footer')).toContainText('Total lignes:');
+  await expect(page.getByTestId('register-total-row')).not.toContainText('…');
+  await expect(page.getByRole('button', { name: /^Total \(MAD\)/ })).toBeEnabled();
 });
 
 test('a server too busy for the request says so, and the retry brings the figures', async ({ page }) => {

@@ -1,13 +1,15 @@
 import { lazy, Suspense, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
-import { http, HttpContext } from './core/api.ts';
+import { http, HttpContext, setAccessToken } from './core/api.ts';
 import { ErrorBoundary } from './core/routing/ErrorBoundary.tsx';
 import { GuestLayout } from './core/routing/GuestLayout.tsx';
-import { lazyPage } from './core/routing/lazyPage.tsx';
+import { lazyPage, type LazyScreen } from './core/routing/lazyPage.tsx';
 import { ProtectedRoute } from './core/routing/ProtectedRoute.tsx';
 import { AuthProvider } from './core/session/AuthProvider.tsx';
+import { readStoredSession } from './core/session/sessionStore.ts';
 import { useAuth } from './core/session/useAuth.ts';
 import { SignInPage } from './core/SignInPage.tsx';
+import { sendOpeningRequest } from './screens/registers/openingRequests.ts';
 
 // Each screen's code, the workspace frame's included, arrives the first time its route is
 // opened, so the sign-in screen loads only what it draws.
@@ -39,6 +41,43 @@ const MenuEngineeringPage = lazyPage(
   () => import('./screens/menu/MenuEngineeringPage.tsx'),
   'MenuEngineeringPage',
 );
+
+/** The screens of the workspace by their path under /admin. */
+const screensByPath: Readonly<Record<string, LazyScreen>> = {
+  '': StatisticsPage,
+  reports: ReportsPage,
+  factures: FacturesPage,
+  annulations: AnnulationPage,
+  depenses: ExpensePage,
+  remise: RemisePage,
+  profile: ProfilePage,
+  stock: StockPage,
+  logs: JournalPage,
+  overview: OverviewPage,
+  staff: StaffPage,
+  cloture: ClosingPage,
+  caisses: CaissesPage,
+  notifications: NotificationsPage,
+  'notifications/messages': SentMessagesPage,
+};
+
+/**
+ * The code of the screen an address opens starts loading with the app, beside the session's
+ * first request, instead of after it and after the frame's own code; with a live session kept
+ * from before, the screen's first request leaves at once too.
+ */
+export function startScreenOf(location: Pick<Location, 'pathname' | 'search'>): void {
+  const match = /^\/admin(?:\/(.*?))?\/?$/.exec(location.pathname);
+  if (!match) return;
+  const path = match[1] ?? '';
+  void WorkspaceLayout.preload();
+  void (Object.hasOwn(screensByPath, path) ? screensByPath[path] : undefined)?.preload();
+  const kept = readStoredSession();
+  if (!kept.token || (kept.expiry !== null && kept.expiry <= Date.now())) return;
+  // The session puts the same token in place as it starts; the request cannot wait for it.
+  setAccessToken(kept.token);
+  sendOpeningRequest(http, path, location.search);
+}
 
 export function AppRoutes() {
   return (

@@ -10,7 +10,12 @@ export type RequestView = Pick<
   PeriodRequestState<unknown>,
   'error' | 'isLoading' | 'hasData' | 'dataDays' | 'refetch'
 > &
-  Partial<Pick<PeriodRequestState<unknown>, 'updatedAt' | 'liveUpdate' | 'liveFailed' | 'progress'>>;
+  Partial<
+    Pick<
+      PeriodRequestState<unknown>,
+      'updatedAt' | 'liveUpdate' | 'liveFailed' | 'progress' | 'partial' | 'grown'
+    >
+  >;
 
 const clock = (at: number) => {
   const time = new Date(at);

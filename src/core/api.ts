@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { forgetEarly } from './earlyRequests.ts';
 import { forgetAnswers } from './heldAnswers.ts';
 import { createHttpClient, type HttpClient } from './httpClient.ts';
 import { settings } from './settings.ts';
@@ -9,7 +10,10 @@ let accessToken: string | null = null;
 
 export function setAccessToken(token: string | null): void {
   // Signed out: nothing of the account's figures stays in memory.
-  if (token === null) forgetAnswers();
+  if (token === null) {
+    forgetAnswers();
+    forgetEarly();
+  }
   accessToken = token;
 }
 

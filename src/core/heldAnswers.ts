@@ -8,6 +8,8 @@ export interface HeldAnswer {
   readonly tag: string;
   readonly status: number;
   readonly body: unknown;
+  /** What the screen made of it, used again as it is (the same rows, nothing shaped twice). */
+  readonly figures?: unknown;
 }
 
 /** Screens whose last answer is held: a year of tickets weighs tens of megabytes on a phone. */

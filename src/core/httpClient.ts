@@ -17,6 +17,12 @@ export interface RequestOptions {
   /** Told how far the answer's body has come, a few times a second while it arrives. */
   onProgress?: ((progress: DownloadProgress) => void) | undefined;
   /**
+   * Told the records of the answer's lists read so far, by key (the lists the whole answer will
+   * hold, still growing): as soon as the first ones are in, then as more come, a few times a
+   * second at most. Only for a successful answer.
+   */
+  onPartial?: ((lists: Record<string, readonly unknown[]>) => void) | undefined;
+  /**
    * The answer's envelope is a JSON object (the period answers): a 200 whose body is anything else
    * (an empty body, a list, a bare value) fails like an unreadable one.
    */
@@ -98,6 +104,8 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_STALL_MS = 30_000;
 /** Progress is told at most this often. */
 const PROGRESS_EVERY_MS = 100;
+/** Records read so far are told at most this often, after the first ones. */
+const PARTIAL_EVERY_MS = 750;
 /** The start of a body kept for an error, enough to tell a proxy page from a cut-off answer. */
 const KEPT_TEXT = 2000;
 
@@ -163,6 +171,7 @@ async function readBody(
   stallMs: number,
   stalled: () => void,
   onProgress: RequestOptions['onProgress'],
+  onPartial: RequestOptions['onPartial'],
 ): Promise<BodyReading> {
   const reader = response.body?.getReader();
   const json = createJsonStreamReader();
@@ -189,6 +198,8 @@ async function readBody(
     }
   };
   let timer = setTimeout(stalled, stallMs);
+  let partialAt = 0;
+  let partialRecords = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -201,6 +212,17 @@ async function readBody(
       if (onProgress && now - toldAt >= PROGRESS_EVERY_MS) {
         toldAt = now;
         onProgress({ received, total });
+      }
+      // The first records at once, then a few times a second: the caller draws them meanwhile.
+      if (
+        onPartial &&
+        !broken &&
+        json.records > partialRecords &&
+        (partialRecords === 0 || now - partialAt >= PARTIAL_EVERY_MS)
+      ) {
+        partialAt = now;
+        partialRecords = json.records;
+        onPartial(json.partial());
       }
     }
   } finally {
@@ -265,6 +287,7 @@ export function createHttpClient({ baseUrl, getToken, fetchImpl }: HttpClientSet
         options.stallMs ?? DEFAULT_STALL_MS,
         abort,
         options.onProgress,
+        response.ok ? options.onPartial : undefined,
       );
       if (!response.ok) {
         // A failed answer's body is kept as sent (its text when it is not JSON), for its `message`.

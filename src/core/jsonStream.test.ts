@@ -111,3 +111,27 @@ describe('createJsonStreamReader', () => {
     );
   });
 });
+
+describe('the records read so far', () => {
+  it('are given by key while the rest of the text is still to come, in the lists the end gives', () => {
+    const reader = createJsonStreamReader(0);
+    expect(reader.partial()).toEqual({});
+    reader.push('{"n":2,"fact\\"ures":[{"id":1},{"id":2},');
+    expect(reader.partial()).toEqual({ 'fact"ures': [{ id: 1 }, { id: 2 }] });
+    expect(reader.records).toBe(2);
+    const early = reader.partial()['fact"ures'];
+    reader.push('{"id":3}],"data":[[1],');
+    expect(reader.partial()).toEqual({ 'fact"ures': [{ id: 1 }, { id: 2 }, { id: 3 }], data: [[1]] });
+    reader.push('[2]]}');
+    const whole = reader.end() as Record<string, unknown>;
+    expect(whole['fact"ures']).toBe(early);
+    expect(whole).toEqual({ n: 2, 'fact"ures': [{ id: 1 }, { id: 2 }, { id: 3 }], data: [[1], [2]] });
+    expect(reader.records).toBe(5);
+  });
+
+  it('are none for a document that is no object', () => {
+    const reader = createJsonStreamReader(0);
+    reader.push('[{"id":1},{"id":2},');
+    expect(reader.partial()).toEqual({});
+  });
+});

@@ -20,7 +20,17 @@ export interface JsonStreamReader {
   push(piece: string): void;
   /** The value of the whole text; throws a SyntaxError where JSON.parse would. */
   end(): unknown;
+  /** Records of the top-level lists read so far. */
+  readonly records: number;
+  /**
+   * The top-level lists read so far, by key, each with the records it has so far: the very lists
+   * `end()` gives, still growing (read them, never change them).
+   */
+  partial(): Record<string, readonly unknown[]>;
 }
+
+/** The key a top-level list belongs to, from the text just before its "[". */
+const LIST_KEY = /"((?:[^"\\]|\\.)*)"\s*:\s*\[$/;
 
 export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamReader {
   /** Spaces before the first character, which tells whether the document is an object. */
@@ -32,6 +42,9 @@ export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamRead
   /** The document with each top-level list replaced by its number: `[0]`, `[1]`... */
   const skeleton: string[] = [];
   const lists: unknown[][] = [];
+  /** The key of each list, as far as it could be read. */
+  const keys: (string | undefined)[] = [];
+  let records = 0;
   /** Text not yet handed on: from `copyFrom` for the skeleton, or from `batchStart` in a list. */
   let text = '';
   let pos = 0;
@@ -56,6 +69,7 @@ export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamRead
     } else {
       const items = JSON.parse(`[${batch}]`) as unknown[];
       for (const item of items) list?.push(item);
+      records += items.length;
     }
     flushed = true;
     batchStart = upTo + 1;
@@ -82,6 +96,7 @@ export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamRead
       return false;
     }
     for (const item of items) list?.push(item);
+    records += items.length;
     flushed = true;
     // The next record starts at the "{": outside any string, one level into the list.
     batchStart = cut + 2;
@@ -131,6 +146,7 @@ export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamRead
           skeleton.push(text.slice(copyFrom, i + 1));
           list = [];
           lists.push(list);
+          keys.push(listKey());
           flushed = false;
           ofObjects = undefined;
           batchStart = i + 1;
@@ -168,7 +184,37 @@ export function createJsonStreamReader(batchChars = BATCH_CHARS): JsonStreamRead
     if (slash !== NONE) slash -= keep;
   }
 
+  /** The key of the list just opened, read from the end of the skeleton so far. */
+  function listKey(): string | undefined {
+    let tail = '';
+    for (let at = skeleton.length - 1; at >= 0 && tail.length < 512; at--) tail = (skeleton[at] ?? '') + tail;
+    const match = LIST_KEY.exec(tail);
+    if (!match) return undefined;
+    try {
+      return JSON.parse(`"${match[1] ?? ''}"`) as string;
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
+    get records() {
+      return records;
+    },
+    partial() {
+      const read: Record<string, readonly unknown[]> = {};
+      lists.forEach((held, at) => {
+        const key = keys[at];
+        if (key !== undefined && !Object.hasOwn(read, key))
+          Object.defineProperty(read, key, {
+            value: held,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+      });
+      return read;
+    },
     push(piece) {
       if (object === undefined) {
         head += piece;

@@ -3,113 +3,23 @@ import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpContext, setAccessToken } from './api.ts';
+import { sendEarly } from './earlyRequests.ts';
 import { forgetAnswers } from './heldAnswers.ts';
 import { HttpError, type HttpResponse } from './httpClient.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 import {
-  buildPeriodQuery,
   includesToday,
   LIVE_REFRESH_MS,
   readPeriodAnswer,
   requestErrorText,
   staleFiguresText,
   usePeriodRequest,
-  type PeriodQueryInput,
   type RequestDays,
 } from './periodRequest.ts';
 import { createFakeHttp, type FakeHttp, type FakeRequest } from './testing/fakeHttp.ts';
 import { emitWorkspaceEvent } from './workspaceEvents.ts';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-
-describe('buildPeriodQuery', () => {
-  it.each<[string, PeriodQueryInput, Record<string, unknown>]>([
-    [
-      'both ends and the key',
-      { range: { from: day(2024, 3, 1), to: day(2024, 3, 31) }, periodKey: 'lastMonth' },
-      { start_date: '2024-03-01', end_date: '2024-03-31', period: 'lastMonth' },
-    ],
-    [
-      'only a first day: no end_date',
-      { range: { from: day(2024, 2, 29), to: undefined }, periodKey: 'custom' },
-      { start_date: '2024-02-29', period: 'custom' },
-    ],
-    [
-      'only a last day',
-      { range: { from: undefined, to: day(2023, 12, 31) }, periodKey: 'custom' },
-      { end_date: '2023-12-31', period: 'custom' },
-    ],
-    [
-      'no range at all',
-      { range: { from: undefined, to: undefined }, periodKey: 'custom' },
-      { period: 'custom' },
-    ],
-    [
-      'an empty key sends no period',
-      { range: { from: day(2024, 1, 1), to: day(2024, 1, 1) }, periodKey: '' },
-      { start_date: '2024-01-01', end_date: '2024-01-01' },
-    ],
-    [
-      'period left out on request',
-      { range: { from: day(2024, 1, 5), to: day(2024, 1, 6) }, periodKey: 'today', sendPeriod: false },
-      { start_date: '2024-01-05', end_date: '2024-01-06' },
-    ],
-    [
-      'filter on sends 1',
-      {
-        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
-        periodKey: 'today',
-        filter: { param: 'filter_factures', on: true },
-      },
-      { start_date: '2024-01-05', end_date: '2024-01-05', period: 'today', filter_factures: 1 },
-    ],
-    [
-      'filter off sends nothing',
-      {
-        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
-        periodKey: 'today',
-        filter: { param: 'filter_factures', on: false },
-      },
-      { start_date: '2024-01-05', end_date: '2024-01-05', period: 'today' },
-    ],
-    [
-      'always-sent flag off is false',
-      {
-        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
-        periodKey: 'today',
-        sendPeriod: false,
-        filter: { param: 'only_factures_with_num', on: false, alwaysSend: true },
-      },
-      { start_date: '2024-01-05', end_date: '2024-01-05', only_factures_with_num: 'false' },
-    ],
-    [
-      'always-sent flag on is true',
-      {
-        range: { from: day(2024, 1, 5), to: day(2024, 1, 5) },
-        periodKey: 'today',
-        sendPeriod: false,
-        filter: { param: 'only_factures_with_num', on: true, alwaysSend: true },
-      },
-      { start_date: '2024-01-05', end_date: '2024-01-05', only_factures_with_num: 'true' },
-    ],
-    [
-      'an invalid date is left out',
-      { range: { from: new Date(Number.NaN), to: day(2024, 1, 5) }, periodKey: 'custom' },
-      { end_date: '2024-01-05', period: 'custom' },
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(buildPeriodQuery(input)).toEqual(expected);
-  });
-
-  it('keeps a local midnight on its own day', () => {
-    // 23:30 local on 31 December must not become 1 January through UTC.
-    const late = new Date(2023, 11, 31, 23, 30);
-    expect(buildPeriodQuery({ range: { from: late, to: late }, periodKey: 'custom' })).toMatchObject({
-      start_date: '2023-12-31',
-      end_date: '2023-12-31',
-    });
-  });
-});
 
 describe('requestErrorText', () => {
   const http = (status: number, body: unknown) => new HttpError('http', status, body, `status ${status}`);
@@ -438,6 +348,52 @@ describe('usePeriodRequest', () => {
     rerender({ range: today, periodKey: 'today', refreshCounter: 1 });
     await waitFor(() => expect(pending).toHaveLength(4));
     expect(pending[3]?.request.ifNoneMatch).toBeUndefined();
+  });
+
+  it('draws the first rows while the rest arrives, shaping each record once, then the whole list', async () => {
+    const { fake, pending } = controlledHttp('/tenant/depenses');
+    const shaped: unknown[] = [];
+    const shapeRecords = (records: readonly unknown[]) => {
+      shaped.push(...records);
+      return records.map((record) => (record as { n: number }).n * 10);
+    };
+    const { result } = renderHook(
+      () =>
+        usePeriodRequest<number[]>({
+          path: '/tenant/depenses',
+          range: today,
+          periodKey: 'today',
+          shapeRecords,
+          fallbackMessage: 'x',
+        }),
+      { wrapper: wrapperFor(fake) },
+    );
+    await waitFor(() => expect(pending).toHaveLength(1));
+    const list: { n: number }[] = [{ n: 1 }, { n: 2 }];
+    act(() => pending[0]?.request.onPartial?.({ data: list }));
+    expect(result.current).toMatchObject({ data: [10, 20], partial: true, isLoading: true });
+    list.push({ n: 3 });
+    act(() => pending[0]?.request.onPartial?.({ data: list }));
+    expect(result.current.data).toEqual([10, 20, 30]);
+    list.push({ n: 4 });
+    act(() => pending[0]?.resolve({ status: 200, data: { data: list } }));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current).toMatchObject({ data: [10, 20, 30, 40], partial: false, grown: true });
+    expect(shaped).toEqual(list);
+  });
+
+  it('takes over the request the app sent early for this very period, and sends none', async () => {
+    const early = createFakeHttp().on('GET', '/tenant/depenses', { status: 200, data: { data: [7] } });
+    sendEarly(early.client, '/tenant/depenses', {
+      start_date: '2024-05-10',
+      end_date: '2024-05-10',
+      period: 'today',
+    });
+    const fake = createFakeHttp();
+    const { result } = renderRequest(fake, { range: today, periodKey: 'today' });
+    await waitFor(() => expect(result.current.data).toEqual([7]));
+    expect(fake.calls).toHaveLength(0);
+    expect(early.calls).toHaveLength(1);
   });
 
   it('sends nothing while disabled', async () => {

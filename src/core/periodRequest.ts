@@ -2,18 +2,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHttp } from './api.ts';
 import { formatCustomDate } from './formats.ts';
+import { buildPeriodQuery, toDayText, type PeriodFilter } from './periodQuery.ts';
+import { takeEarly } from './earlyRequests.ts';
 import { answerKey, heldAnswer, holdAnswer } from './heldAnswers.ts';
 import { isHttpError, type DownloadProgress, type QueryParams } from './httpClient.ts';
 import { liveStream, useLiveOpen } from './liveData.ts';
 import type { DateRange, PeriodKey } from './period.ts';
-
-export interface PeriodFilter {
-  /** Query parameter of the screen's filter switch, e.g. `filter_factures`. */
-  param: string;
-  on: boolean;
-  /** The invoice history sends its flag always, as true or false. */
-  alwaysSend?: boolean;
-}
 
 export interface PeriodRequestOptions<T> {
   path: string;
@@ -29,6 +23,12 @@ export interface PeriodRequestOptions<T> {
   field?: string;
   /** Takes the figures from the whole body instead of one field (the stock answer). */
   select?: (body: unknown) => T;
+  /**
+   * Shapes the records of the list under `field` a batch at a time, as they arrive: the figures
+   * are the shaped rows, and the first ones are given while the rest arrive (`partial`), so a
+   * long period draws its first rows at once and is never shaped in one long go.
+   */
+  shapeRecords?: (records: readonly unknown[]) => T extends readonly (infer Row)[] ? Row[] : never;
   nonOkMessage?: string;
   fallbackMessage: string;
   /** The stock analysis has its own error rule and accepts any success status. */
@@ -65,6 +65,16 @@ export interface PeriodRequestState<T> {
   liveFailed: boolean;
   /** How far the answer on its way has come, while a large one arrives. */
   progress: DownloadProgress | undefined;
+  /**
+   * The figures are the first rows of the answer on its way (`shapeRecords`): the rest is still
+   * arriving, and totals and sorting wait for it.
+   */
+  partial: boolean;
+  /**
+   * The figures are those drawn before with more rows (the rest of a partial answer): the screen
+   * keeps its page.
+   */
+  grown: boolean;
 }
 
 /**
@@ -98,43 +108,6 @@ export function rangeTouches(range: DateRange, days: readonly string[] | null): 
 const pageVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 export type ErrorRule = 'default' | 'stock';
-
-/** A local calendar day as yyyy-MM-dd (never through UTC, so midnight stays on its day). */
-export function toDayText(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-function validDay(date: Date | undefined): date is Date {
-  return date instanceof Date && !Number.isNaN(date.getTime());
-}
-
-export interface PeriodQueryInput {
-  range: DateRange;
-  periodKey: PeriodKey | '' | undefined;
-  sendPeriod?: boolean | undefined;
-  filter?: PeriodFilter | undefined;
-}
-
-/** The query of a period request; each parameter only when it is set. */
-export function buildPeriodQuery({
-  range,
-  periodKey,
-  sendPeriod = true,
-  filter,
-}: PeriodQueryInput): QueryParams {
-  const params: QueryParams = {};
-  if (validDay(range.from)) params.start_date = toDayText(range.from);
-  if (validDay(range.to)) params.end_date = toDayText(range.to);
-  if (sendPeriod && periodKey) params.period = periodKey;
-  if (filter) {
-    if (filter.alwaysSend) params[filter.param] = filter.on ? 'true' : 'false';
-    else if (filter.on) params[filter.param] = 1;
-  }
-  return params;
-}
 
 function ownMessage(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -178,6 +151,32 @@ export function readPeriodAnswer<T>(
   return undefined as T;
 }
 
+/**
+ * The rows of one answer shaped so far: each batch of records that arrives is shaped once, and
+ * the whole list at the end only shapes what came since the last batch.
+ */
+class RowsSoFar {
+  private readonly rows: unknown[] = [];
+  private source: readonly unknown[] | undefined;
+  private read = 0;
+
+  constructor(private readonly shape: (records: readonly unknown[]) => unknown[]) {}
+
+  upTo(list: readonly unknown[]): unknown[] {
+    if (list !== this.source) {
+      // Another list (the first of this answer, or one unlike the partial one): from its start.
+      this.source = list;
+      this.rows.length = 0;
+      this.read = 0;
+    }
+    if (list.length > this.read) {
+      for (const row of this.shape(list.slice(this.read))) this.rows.push(row);
+      this.read = list.length;
+    }
+    return this.rows;
+  }
+}
+
 // Which restaurant the client is looking at, counted in switches. Figures remember the count of
 // the request that brought them, so figures of one restaurant are never left under another.
 let tenantGeneration = 0;
@@ -197,6 +196,8 @@ interface RequestSnapshot<T> {
   held: { days: RequestDays; at: number } | undefined;
   liveUpdate: boolean;
   liveFailed: boolean;
+  partial: boolean;
+  grown: boolean;
 }
 
 const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
@@ -207,6 +208,8 @@ const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
   held: undefined,
   liveUpdate: false,
   liveFailed: false,
+  partial: false,
+  grown: false,
 });
 
 export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodRequestState<T> {
@@ -268,32 +271,74 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
       if (mounted && ticket === latest.current) setProgress(now);
     };
     // The answer held for this very request is asked again by its tag: unchanged, it is used again.
-    const key = answerKey(path, queryKey);
+    const { shapeRecords, field = 'data' } = readOptions.current;
+    // What the screen makes of the answer is held with it: the key names that too.
+    const key = answerKey(path, `${queryKey}#${field}${shapeRecords ? '#rows' : ''}`);
     const held = heldAnswer(path, key);
-    http
-      .get<unknown>(path, { params: query, expectObject: true, onProgress, ifNoneMatch: held?.tag })
+    const rows = shapeRecords ? new RowsSoFar(shapeRecords) : undefined;
+    let drawnPartial = false;
+    // A quiet refresh keeps the figures on screen until it is whole.
+    const onPartial =
+      rows && !quiet
+        ? (lists: Record<string, readonly unknown[]>) => {
+            const list = Object.hasOwn(lists, field) ? lists[field] : undefined;
+            if (!mounted || ticket !== latest.current || list === undefined) return;
+            const shaped = rows.upTo(list).slice();
+            drawnPartial = true;
+            setState((s) => ({
+              ...s,
+              data: shaped as T,
+              dataGeneration: generation,
+              partial: true,
+              grown: true,
+            }));
+          }
+        : undefined;
+    // The screen's first request may have left with the app's start: its answer is taken over.
+    const early = !quiet && !held ? takeEarly(path, query) : undefined;
+    early?.follow(onPartial, onProgress);
+    const asked =
+      early?.answer ??
+      http.get<unknown>(path, {
+        params: query,
+        expectObject: true,
+        onProgress,
+        onPartial,
+        ifNoneMatch: held?.tag,
+      });
+    asked
       .finally(() => {
         if (mounted && ticket === latest.current) setProgress(undefined);
       })
       .then((answer) => {
         const status = answer.notModified && held ? held.status : answer.status;
         const body = answer.notModified && held ? held.body : answer.data;
+        const current = mounted && ticket === latest.current;
+        if (!current) {
+          // Outdated here, still the latest answer of its period: held as it came.
+          if (answer.etag && status >= 200 && status < 300)
+            holdAnswer(path, { key, tag: answer.etag, status, body });
+          return;
+        }
+        const reused = answer.notModified && held?.figures !== undefined;
+        const figures = reused ? (held.figures as T) : readPeriodAnswer<T>(status, body, readOptions.current);
+        const shaped = rows && !reused ? (rows.upTo(Array.isArray(figures) ? figures : []) as T) : figures;
         if (answer.etag && status >= 200 && status < 300)
-          holdAnswer(path, { key, tag: answer.etag, status, body });
-        if (!mounted || ticket !== latest.current) return;
-        const figures = readPeriodAnswer<T>(status, body, readOptions.current);
+          holdAnswer(path, { key, tag: answer.etag, status, body, figures: shaped });
         const days = {
           start: query.start_date as string | undefined,
           end: query.end_date as string | undefined,
         };
         setState({
-          data: figures,
+          data: shaped,
           dataGeneration: generation,
           isLoading: false,
           error: null,
           held: { days, at: Date.now() },
           liveUpdate: quiet,
           liveFailed: false,
+          partial: false,
+          grown: drawnPartial,
         });
       })
       .catch((error: unknown) => {
@@ -306,8 +351,9 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
         const { errorRule = 'default', fallbackMessage } = readOptions.current;
         const text = requestErrorText(error, errorRule) ?? fallbackMessage;
         setState((s) =>
-          // The last figures stay on a failure, unless they belong to a restaurant left since.
-          s.dataGeneration === tenantGeneration
+          // The last figures stay on a failure, unless they belong to a restaurant left since or
+          // they are the first rows of the answer that failed.
+          s.dataGeneration === tenantGeneration && !s.partial
             ? { ...s, isLoading: false, error: text }
             : { ...emptySnapshot<T>(false), error: text },
         );
@@ -382,6 +428,8 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     updatedAt: state.held?.at,
     liveUpdate: state.liveUpdate,
     liveFailed: state.liveFailed,
+    partial: state.partial,
+    grown: state.grown,
     progress: state.isLoading ? progress : undefined,
   };
 }

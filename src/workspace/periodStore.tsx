@@ -71,12 +71,15 @@ function writeStored(choice: PeriodChoice): void {
   }
 }
 
+/** The period the workspace opens on now, from the address and the visit's store. */
+export function openingPeriodChoice(): PeriodChoice {
+  return initialPeriodChoice(typeof window === 'undefined' ? '' : window.location.search, readStored());
+}
+
 const PeriodContext = createContext<PeriodStore | null>(null);
 
 export function PeriodProvider({ children }: { children: ReactNode }) {
-  const [choice, setChoice] = useState<PeriodChoice>(() =>
-    initialPeriodChoice(typeof window === 'undefined' ? '' : window.location.search, readStored()),
-  );
+  const [choice, setChoice] = useState<PeriodChoice>(openingPeriodChoice);
 
   useEffect(() => {
     writeStored(choice);

@@ -18,6 +18,8 @@ export interface FakeRequest {
   onProgress?: RequestOptions['onProgress'];
   /** The tag of the answer the caller holds, when it sent one. */
   ifNoneMatch?: string | undefined;
+  /** What the caller is told the records read so far with, when it asked. */
+  onPartial?: RequestOptions['onPartial'];
 }
 
 type Reply = HttpResponse | ((request: FakeRequest) => HttpResponse | Promise<HttpResponse>);
@@ -52,6 +54,7 @@ export function createFakeHttp(): FakeHttp {
         expectObject: options?.expectObject,
         onProgress: options?.onProgress,
         ifNoneMatch: options?.ifNoneMatch,
+        onPartial: options?.onPartial,
       }) as Promise<HttpResponse<never>>,
     post: (path, body, options) =>
       handle({ method: 'POST', path, params: options?.params, body }) as Promise<HttpResponse<never>>,

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { NotepadText } from 'lucide-react';
 import { useBlkSetting } from '../../core/blkSetting.ts';
 import { LimitedAccess } from '../../core/LimitedAccess.tsx';
@@ -17,6 +17,7 @@ import {
   type FactureRow,
 } from './factures.ts';
 import { FilterSwitch } from '../../ui/FilterSwitch.tsx';
+import { facturesOpening } from './openingRequests.ts';
 import { RegisterScreen } from './RegisterHeading.tsx';
 import { RegisterTable } from './RegisterTable.tsx';
 import { useFactureDetails } from './useFactureDetails.ts';
@@ -39,6 +40,8 @@ export function FacturesPage() {
   );
 }
 
+const NO_ROWS: FactureRow[] = [];
+
 const rowLabel = (row: FactureRow) => `Ouvrir le ticket ${String(row.id ?? '')}`;
 
 function FactureTable({ refreshCounter }: { refreshCounter: number }) {
@@ -46,18 +49,19 @@ function FactureTable({ refreshCounter }: { refreshCounter: number }) {
   const blk = useBlkSetting();
   const [filterOn, setFilterOn] = useState(false);
   const details = useFactureDetails();
-  const request = usePeriodRequest<unknown>({
-    path: '/tenant/factures',
+  const request = usePeriodRequest<FactureRow[]>({
+    ...facturesOpening,
     range,
     periodKey,
-    sendPeriod: false,
-    filter: { param: 'only_factures_with_num', on: filterOn, alwaysSend: true },
+    filter: { ...facturesOpening.filter, on: filterOn },
     field: 'factures',
+    // A year is 100 000 tickets: shaped as they arrive, the first ones drawn at once.
+    shapeRecords: shapeFactures,
     refreshCounter,
     nonOkMessage: 'Something went wrong while retrieving your Factures',
     fallbackMessage: 'Failed to fetch your Factures',
   });
-  const rows = useMemo(() => shapeFactures(request.data), [request.data]);
+  const rows = request.data ?? NO_ROWS;
   return (
     <>
       <RegisterTable

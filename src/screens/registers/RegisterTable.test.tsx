@@ -55,6 +55,43 @@ const totalCells = () =>
     .map((c) => c.textContent);
 
 describe('RegisterTable', () => {
+  it('draws the first rows of an answer still arriving, its totals and sorting held until the rest comes', () => {
+    const request = {
+      error: null,
+      isLoading: true,
+      hasData: false,
+      dataDays: undefined,
+      refetch: () => undefined,
+      partial: true,
+      grown: true,
+    };
+    const table = (list: readonly Row[], partial: boolean) => (
+      <RegisterTable
+        label="Essai"
+        rows={list}
+        columns={columns()}
+        totals={totals}
+        emptyText="Rien."
+        title="Détail"
+        summary={(t) => `${t.count} lignes`}
+        loadingMode="inline"
+        request={{ ...request, partial, isLoading: partial }}
+      />
+    );
+    const { rerender } = render(table(rows.slice(0, 15), true));
+    expect(bodyRows()).toHaveLength(11);
+    expect(totalCells()).toEqual(['TOTAL', '…', '']);
+    expect(screen.getByTestId('register-count')).toHaveTextContent('Chargement... 15 lignes reçues');
+    expect(screen.getByRole('button', { name: /^Quantité/ })).toBeDisabled();
+    // The page the reader went to stays as the rest comes in.
+    fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+    rerender(table(rows, false));
+    expect(screen.getByText('Page 2 sur 3')).toBeInTheDocument();
+    expect(totalCells()).toEqual(['TOTAL', 'Σ276', '']);
+    expect(screen.getByTestId('register-count')).toHaveTextContent('23 lignes');
+    expect(screen.getByRole('button', { name: /^Quantité/ })).toBeEnabled();
+  });
+
   it('closes every page with the totals of all passing rows', () => {
     draw();
     fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));

@@ -29,6 +29,7 @@ import { TableScroll } from '../../ui/TableScroll.tsx';
 import { usePhoneLayout } from '../../workspace/sideNav.tsx';
 import { CardSortControl, RegisterCards } from './RegisterCards.tsx';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
+import { formatGroupedNumber } from '../../core/formats.ts';
 import { LoadingIndicator, progressText } from '../../core/LoadingIndicator.tsx';
 import {
   failedWithoutFigures,
@@ -120,6 +121,11 @@ export interface RegisterTableProps<Row extends RowData, Totals> {
 
 const features = tableFeatures({ columnVisibilityFeature, rowSortingFeature });
 
+const NO_ROWS: readonly never[] = [];
+
+/** What stands for a total while the rows it adds up are still arriving. */
+const PENDING = '…';
+
 function ownField<Row extends RowData>(row: Row, key: string): unknown {
   return (row as Record<string, unknown>)[key];
 }
@@ -170,6 +176,8 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const cards = usePhoneLayout() && phoneCards;
   const error = request ? request.error : (props.error ?? null);
   const loading = request ? request.isLoading : (props.loading ?? false);
+  // The first rows of an answer still arriving: drawn at once, totals and sorting wait for the rest.
+  const partial = request?.partial === true;
   // Without records from an earlier success, zero totals would read as a quiet period.
   const failedEmpty = request ? failedWithoutFigures(request) : false;
 
@@ -191,15 +199,15 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const [page, setPage] = useState({ index: 0, rows, search, sort });
   // An automatic refresh brings a new list without moving the reader: the page stays.
   const samePage =
-    (page.rows === rows || liveUpdate || request?.liveUpdate === true) &&
+    (page.rows === rows || liveUpdate || request?.liveUpdate === true || request?.grown === true) &&
     page.search === search &&
     page.sort === sort;
 
   const engine = useMemo(() => new RegisterEngine(rows, fieldOf), [rows, fieldOf]);
   const { passing, flags } = useMemo(() => engine.filter(search), [engine, search]);
-  const totalsRows = rowsForTotals(rows, passing);
-  const totals = useMemo(() => computeTotals(totalsRows), [computeTotals, totalsRows]);
-  const sortColumn = sort ? columns.find((c) => c.key === sort.key) : undefined;
+  const totalsRows = partial ? NO_ROWS : rowsForTotals(rows, passing);
+  const totals = useMemo(() => computeTotals(totalsRows as readonly Row[]), [computeTotals, totalsRows]);
+  const sortColumn = sort && !partial ? columns.find((c) => c.key === sort.key) : undefined;
   const ordered = useMemo(
     () => engine.arrange(flags, passing, sortColumn, sort?.direction ?? 'asc'),
     [engine, flags, passing, sortColumn, sort?.direction],
@@ -257,6 +265,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
   const chosenOption = searchOptions.find((o) => o.key === searchKey);
   const refreshing = loading && loadingMode === 'inline';
   const loadingText = request?.progress ? `Chargement... ${progressText(request.progress)}` : 'Chargement...';
+  const partialText = `Chargement... ${formatGroupedNumber(rows.length)} lignes reçues${
+    request?.progress ? ` (${progressText(request.progress)})` : ''
+  }`;
   const emptyMessage = refreshing ? loadingText : error ? `Erreur: ${error}` : emptyText;
 
   const printedSearch = printing ? searchConditions(search, searchOptions) : [];
@@ -364,14 +375,14 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
     <div className="flex min-w-0 flex-col gap-4">
       {request ? <StaleFiguresBanner request={request} /> : null}
       {filterSwitch ? <div className="flex justify-end print:hidden">{filterSwitch}</div> : null}
-      {failedEmpty ? null : beforeCard?.(totals)}
+      {failedEmpty || partial ? null : beforeCard?.(totals)}
       <Card className="min-w-0">
         <div className="flex flex-wrap items-start justify-between gap-3 p-4 pb-3 sm:p-5 sm:pb-3">
           <div className="min-w-0">
             {title ? <h2 className="text-base leading-tight font-semibold">{title}</h2> : null}
             {title && summary && !failedEmpty ? (
               <p className="mt-1 text-sm text-muted-foreground tabular-nums" data-testid="register-count">
-                {summary(totals)}
+                {partial ? partialText : summary(totals)}
               </p>
             ) : null}
             {!title ? headStart : null}
@@ -397,7 +408,9 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
         {searchOptions.length > 0 || cards ? (
           <div className="flex flex-wrap items-center gap-2 px-4 pb-3 sm:px-5 print:hidden">
             {searchOptions.length > 0 ? searchControls : null}
-            {cards ? <CardSortControl columns={visibleDefs} sort={sort} onSort={setSort} /> : null}
+            {cards && !partial ? (
+              <CardSortControl columns={visibleDefs} sort={sort} onSort={setSort} />
+            ) : null}
             <div className="ml-auto">{columnsMenu}</div>
           </div>
         ) : null}
@@ -413,7 +426,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             rows={pageRows}
             columns={visibleDefs}
             totals={totals}
-            showTotal={showTotalRow && pageRows.length > 0}
+            showTotal={showTotalRow && pageRows.length > 0 && !partial}
             message={messageBlock}
             firstIndex={pageStart}
             {...(onRowClick ? { onRowClick } : {})}
@@ -457,6 +470,7 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                               variant="ghost"
                               size="sm"
                               className="-mx-2 h-8 px-2 text-xs font-semibold text-muted-foreground hover:text-foreground"
+                              disabled={partial}
                               onClick={() => setSort(nextSort(sort, header.column.id))}
                             >
                               {column?.header ?? header.column.id}
@@ -538,7 +552,13 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
                                 pinned(index, 'muted'),
                               )}
                             >
-                              {index === 0 ? 'TOTAL' : def?.total?.(totals)}
+                              {index === 0
+                                ? 'TOTAL'
+                                : def?.total
+                                  ? partial
+                                    ? PENDING
+                                    : def.total(totals)
+                                  : null}
                             </td>
                           );
                         })}
@@ -568,7 +588,15 @@ export function RegisterTable<Row extends RowData, Totals>(props: RegisterTableP
             <p data-testid="register-page">
               Page {pageIndex + 1} sur {pages}
             </p>
-            {footer && !failedEmpty && !printing ? footer(totals) : null}
+            {footer && !failedEmpty && !printing ? (
+              partial ? (
+                <p className="text-sm text-muted-foreground" role="status">
+                  {partialText}
+                </p>
+              ) : (
+                footer(totals)
+              )
+            ) : null}
           </div>
           <div className="flex items-center gap-2 print:hidden">
             <Button
