@@ -25,6 +25,7 @@ export const BENCH_PASSWORD = 'bench-password';
 export const OWNER = 'owner@tabrix.demo';
 const root = resolve(import.meta.dirname, '../..');
 const seeds = join(tmpdir(), 'tabrix-bench-seeds');
+const STALE_SEED_MS = 6 * 3600_000;
 
 function seedKey(scale: number): string {
   const hash = createHash('sha256');
@@ -43,17 +44,28 @@ export async function seededFile(scale: number): Promise<string> {
   mkdirSync(seeds, { recursive: true });
   const file = join(seeds, `scale-${scale}-${seedKey(scale)}.db`);
   if (existsSync(file)) return file;
-  // Databases of another day or seed are not used again.
+  // Databases of another day or seed are not used again, once nobody has touched them for a while:
+  // benchmarks of other checkouts (another seed) share the folder and may be seeding or reading
+  // theirs right now.
   for (const name of readdirSync(seeds)) {
-    if (name.startsWith(`scale-${scale}-`)) rmSync(join(seeds, name), { force: true });
+    const path = join(seeds, name);
+    if (!name.startsWith(`scale-${scale}-`)) continue;
+    try {
+      if (Date.now() - statSync(path).mtimeMs > STALE_SEED_MS) rmSync(path, { force: true });
+    } catch {
+      // Gone already.
+    }
   }
-  const partial = `${file}.partial`;
+  // A name of this run's own: two runs seeding the same database never write into one file.
+  const partial = `${file}.partial-${process.pid}`;
   const db = openDatabase(partial);
   await seedDatabase(db, { demoPassword: BENCH_PASSWORD, scale, seed: 1 });
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
-  renameSync(partial, file);
+  // Another run may have put the same database in place meanwhile: either is as good.
+  if (existsSync(file)) rmSync(partial, { force: true });
+  else renameSync(partial, file);
   return file;
 }
 

@@ -9,11 +9,12 @@ import { BENCH_PASSWORD, OWNER } from './benchServer.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** A fresh build of the client, with the reference page under /reference/. */
-export function buildClient(): string {
+/** A fresh build of the client (of this checkout, or of another one), with the reference page under /reference/. */
+export function buildClient(checkout: string = root): string {
   const outDir = join(mkdtempSync(join(tmpdir(), 'tabrix-bench-client-')), 'client');
   const vite = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
-  if (run('npx', [...vite, '--outDir', outDir]) !== 0) throw new Error('client build failed');
+  if (run('npx', [...vite, '--outDir', outDir], { cwd: checkout }) !== 0)
+    throw new Error('client build failed');
   const reference = [
     '--config',
     join(root, 'bench/reference/vite.config.ts'),
@@ -74,4 +75,50 @@ export async function rowsAfterRequest(page: Page, selector: string, request: st
       PerformanceResourceTiming | undefined;
     return entry && state.__rowsAt !== undefined ? state.__rowsAt - entry.requestStart : Number.NaN;
   }, request);
+}
+
+/**
+ * Notes, from the page's very start, when the first element matching `selector` is in the
+ * document, under `window[name]` (ms since the page's start).
+ */
+export async function watchAppearance(page: Page, selector: string, name: string): Promise<void> {
+  await page.addInitScript(
+    ({ wanted, key }: { wanted: string; key: string }) => {
+      const state = window as unknown as Record<string, number | undefined>;
+      const observer = new MutationObserver(() => {
+        if (state[key] === undefined && document.querySelector(wanted)) {
+          state[key] = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    { wanted: selector, key: name },
+  );
+}
+
+/** Keeps, from the page's very start, every task of the main thread over 50 ms. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    state.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        state.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task of the main thread that began in [from, to) (ms since the page's start), or 0. */
+export async function longestTask(page: Page, from: number, to = Number.POSITIVE_INFINITY): Promise<number> {
+  return page.evaluate(
+    ({ start, end }) => {
+      const tasks =
+        (window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [];
+      return tasks
+        .filter((task) => task.start >= start && task.start < end)
+        .reduce((most, task) => Math.max(most, task.duration), 0);
+    },
+    { start: from, end: to },
+  );
 }

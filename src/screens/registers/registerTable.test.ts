@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   RegisterEngine,
@@ -81,6 +82,56 @@ describe('sorting', () => {
     ],
   ])('%s', (_name, values, rule, expected) => {
     expect(sortValues(values, rule)).toEqual(expected);
+  });
+
+  // The order of a plain comparison sort, as the rule reads: numbers, then texts (the other way
+  // round descending), unreadable last, ties in server order.
+  function comparedOrder(values: unknown[], rule: SortRule, direction: 'asc' | 'desc'): number[] {
+    const { kinds, numbers, texts } = buildSortKeys(values, rule);
+    const sign = direction === 'asc' ? 1 : -1;
+    return values
+      .map((_, i) => i)
+      .sort((a, b) => {
+        const ka = kinds[a]!;
+        const kb = kinds[b]!;
+        if (ka !== kb) return ka === 2 ? 1 : kb === 2 ? -1 : (ka - kb) * sign;
+        if (ka === 0 && numbers[a] !== numbers[b]) return (numbers[a]! - numbers[b]!) * sign;
+        if (ka === 1 && texts[a] !== texts[b]) return (texts[a]! < texts[b]! ? -1 : 1) * sign;
+        return a - b;
+      });
+  }
+
+  it('orders any column as a comparison sort would, in both directions', () => {
+    const value = fc.oneof(
+      fc.integer({ min: -50, max: 50 }),
+      fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
+      fc.constantFrom('T1', 't2', 'T10', 'École', 'ecole', '', ' ', 'abc', '10.5', '-0', null, true),
+      fc.constantFrom(
+        '2025-01-02 08:00:00',
+        '2025-01-02T08:00:30',
+        '2025-02-31 10:00:00',
+        '2025-01-02 08:75:00',
+      ),
+      fc.string({ maxLength: 4 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(value, { maxLength: 60 }),
+        fc.constantFrom<SortRule>('natural', 'number', 'instant'),
+        fc.constantFrom<'asc' | 'desc'>('asc', 'desc'),
+        (values, rule, direction) => {
+          expect(Array.from(sortedOrder(buildSortKeys(values, rule), direction))).toEqual(
+            comparedOrder(values, rule, direction),
+          );
+        },
+      ),
+    );
+  });
+
+  it('reads an instant by its digits as readInstant does', () => {
+    const days = ['2025-01-05 14:07:09', '2025-03-30T02:30:00', '2025-10-26 02:59:59', '2024-02-29 00:00:00'];
+    const keys = buildSortKeys(days, 'instant');
+    expect(Array.from(keys.numbers)).toEqual(days.map((day) => readInstant(day)));
   });
 
   it('keeps unreadable values last and ties in server order when descending', () => {

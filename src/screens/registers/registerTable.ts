@@ -174,15 +174,51 @@ export interface SortKeys {
   texts: (string | undefined)[];
 }
 
+/**
+ * "YYYY-MM-DD HH:MM:SS" (or with a T) read by its digits, each local hour made into an instant
+ * once: a year of tickets has a few thousand hours for 100 000 instants. Anything else (other
+ * shapes, minutes or seconds out of range) is left to `readInstant`.
+ */
+function quickInstant(text: string, hours: Map<number, number | null>): number | null | undefined {
+  if (text.length !== 19) return undefined;
+  const separator = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (separator !== 32 && separator !== 84))
+    return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  let digits = 0;
+  let hourKey = 0;
+  for (let at = 0; at < 19; at++) {
+    if (at === 4 || at === 7 || at === 10 || at === 13 || at === 16) continue;
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    if (at < 13) hourKey = hourKey * 10 + digit;
+    else digits = digits * 10 + digit;
+  }
+  // digits holds MMSS.
+  const minutes = Math.floor(digits / 100);
+  const seconds = digits % 100;
+  if (minutes > 59 || seconds > 59) return undefined;
+  let hour = hours.get(hourKey);
+  if (hour === undefined) {
+    hour = readInstant(`${text.slice(0, 10)} ${text.slice(11, 13)}:00:00`);
+    hours.set(hourKey, hour);
+  }
+  return hour === null ? null : hour + minutes * 60_000 + seconds * 1000;
+}
+
 export function buildSortKeys(values: readonly unknown[], rule: SortRule): SortKeys {
   const n = values.length;
   const kinds = new Uint8Array(n);
   const numbers = new Float64Array(n);
   const texts: (string | undefined)[] = rule === 'natural' ? new Array<string | undefined>(n) : [];
+  // A column repeats few texts (tables, waiters, states): each is made into its key once.
+  const textKeys = new Map<string, string>();
+  const hours = new Map<number, number | null>();
   for (let i = 0; i < n; i++) {
     const value = values[i];
     if (rule === 'instant') {
-      const time = readInstant(value);
+      const quick = typeof value === 'string' ? quickInstant(value, hours) : undefined;
+      const time = quick === undefined ? readInstant(value) : quick;
       kinds[i] = time === null ? KIND_NONE : KIND_NUMBER;
       numbers[i] = time ?? 0;
       continue;
@@ -199,40 +235,89 @@ export function buildSortKeys(values: readonly unknown[], rule: SortRule): SortK
       continue;
     }
     kinds[i] = KIND_TEXT;
-    texts[i] = naturalTextKey(text);
+    let key = textKeys.get(text);
+    if (key === undefined) {
+      key = naturalTextKey(text);
+      textKeys.set(text, key);
+    }
+    texts[i] = key;
   }
   return { kinds, numbers, texts };
 }
 
+/** Positions 0..n-1 ordered by `keys`, equal keys in position order (a radix sort: no comparisons). */
+function stableOrderByKey(keys: Uint32Array): Int32Array {
+  const n = keys.length;
+  let order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let spare = new Int32Array(n);
+  const counts = new Uint32Array(65_537);
+  let highest = 0;
+  for (let i = 0; i < n; i++) if (keys[i]! > highest) highest = keys[i]!;
+  for (const shift of highest > 0xffff ? [0, 16] : [0]) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[((keys[i]! >>> shift) & 0xffff) + 1]! += 1;
+    for (let d = 1; d < counts.length; d++) counts[d]! += counts[d - 1]!;
+    for (let j = 0; j < n; j++) {
+      const i = order[j]!;
+      spare[counts[(keys[i]! >>> shift) & 0xffff]!++] = i;
+    }
+    [order, spare] = [spare, order];
+  }
+  return order;
+}
+
 /**
  * Row positions in display order. Equal values keep the order the server sent them in,
- * in both directions; unreadable and absent values come last in both directions.
+ * in both directions; unreadable and absent values come last in both directions. Numbers and
+ * texts are ranked among their distinct values (sorted once), and the rows ordered by rank
+ * without a comparison each: a year of 100 000 tickets sorts in a few milliseconds.
  */
 export function sortedOrder(keys: SortKeys, direction: SortDirection): Int32Array {
   const { kinds, numbers, texts } = keys;
   const n = kinds.length;
-  const sign = direction === 'asc' ? 1 : -1;
-  const order: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  order.sort((a, b) => {
-    const ka = kinds[a]!;
-    const kb = kinds[b]!;
-    if (ka !== kb) {
-      if (ka === KIND_NONE) return 1;
-      if (kb === KIND_NONE) return -1;
-      return (ka - kb) * sign;
+  let numberCount = 0;
+  const textRank = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    if (kinds[i] === KIND_NUMBER) numberCount += 1;
+    else if (kinds[i] === KIND_TEXT) textRank.set(texts[i]!, 0);
+  }
+  const distinct = new Float64Array(numberCount);
+  for (let i = 0, at = 0; i < n; i++) if (kinds[i] === KIND_NUMBER) distinct[at++] = numbers[i]!;
+  distinct.sort();
+  let numberRanks = 0;
+  for (let i = 0; i < distinct.length; i++) {
+    if (i === 0 || distinct[i] !== distinct[numberRanks - 1]) distinct[numberRanks++] = distinct[i]!;
+  }
+  const sortedTexts = [...textRank.keys()].sort();
+  sortedTexts.forEach((text, rank) => textRank.set(text, rank));
+  const textRanks = sortedTexts.length;
+  const rankOf = (value: number): number => {
+    let low = 0;
+    let high = numberRanks - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (distinct[middle]! < value) low = middle + 1;
+      else high = middle;
     }
-    if (ka === KIND_NUMBER) {
-      const d = numbers[a]! - numbers[b]!;
-      if (d !== 0) return d * sign;
-    } else if (ka === KIND_TEXT) {
-      const ta = texts[a]!;
-      const tb = texts[b]!;
-      if (ta !== tb) return (ta < tb ? -1 : 1) * sign;
+    return low;
+  };
+  // Ascending: numbers, then texts; descending: texts, then numbers, each reversed; none last.
+  const sortKeys = new Uint32Array(n);
+  const last = numberRanks + textRanks;
+  for (let i = 0; i < n; i++) {
+    const kind = kinds[i];
+    if (kind === KIND_NUMBER) {
+      const rank = rankOf(numbers[i]!);
+      sortKeys[i] = direction === 'asc' ? rank : textRanks + (numberRanks - 1 - rank);
+    } else if (kind === KIND_TEXT) {
+      const rank = textRank.get(texts[i]!)!;
+      sortKeys[i] = direction === 'asc' ? numberRanks + rank : textRanks - 1 - rank;
+    } else {
+      sortKeys[i] = last;
     }
-    return a - b;
-  });
-  return Int32Array.from(order);
+  }
+  return stableOrderByKey(sortKeys);
 }
 
 /** Header click: ascending first, then it flips; another column starts over. Never back to unsorted. */
