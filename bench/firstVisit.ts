@@ -5,10 +5,22 @@
 // once everything it asks for later (the charts' code, asked for when the browser is idle after
 // the figures) has come and been drawn. The sign-in screen alone is the first line; the same files
 // uncompressed are the baseline of the same run.
-import { chromium, type Page } from '@playwright/test';
+// Then, signed in already, the time from the navigation to the invoice history until its request
+// leaves and until its first rows, for a month and a year, beside the reference page (the same
+// answer fetched and drawn the plain way) in the same browser, alternately; with
+// BENCH_BASELINE_DIR (a checkout of an earlier version, its node_modules linked) that version too.
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/tooling.mjs';
-import { BENCH_PASSWORD, OWNER, startServer } from './support/benchServer.ts';
-import { buildClient } from './support/browserBench.ts';
+import { addDays, localDay } from '../server/http/period.ts';
+import { BENCH_PASSWORD, median, OWNER, startServer, type BenchServer } from './support/benchServer.ts';
+import {
+  buildClient,
+  choosePeriod,
+  signIn,
+  watchFirstRows,
+  type BenchPeriod,
+} from './support/browserBench.ts';
 
 const screens = [
   '/admin',
@@ -116,6 +128,44 @@ async function drawnWhole(page: Page): Promise<number> {
 const clientDir = buildClient();
 const server = await startServer({ scale: 1, clientDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const baselineDir = process.env.BENCH_BASELINE_DIR ? resolve(process.env.BENCH_BASELINE_DIR) : undefined;
+
+const NAVIGATION_TRIALS = 7;
+const today = localDay(new Date());
+const periods: [string, BenchPeriod][] = [
+  ['month', { periodKey: 'thisMonth', from: `${today.slice(0, 8)}01`, to: today }],
+  ['year', { periodKey: 'custom', from: addDays(today, -364), to: today }],
+];
+
+/** From the navigation: when the invoices request left, and when the first rows were in the page. */
+async function navigation(browser: Browser, target: BenchServer, period: BenchPeriod, reference: boolean) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  await signIn(page, target.base, period);
+  await page.close();
+  const results: { request: number; rows: number }[] = [];
+  for (let trial = 0; trial <= NAVIGATION_TRIALS; trial++) {
+    const visit = await context.newPage();
+    await choosePeriod(visit, period);
+    const row = reference ? 'tbody tr' : 'tr[aria-label^="Ouvrir le ticket"]';
+    await watchFirstRows(visit, row);
+    const query = `start_date=${period.from}&end_date=${period.to}&only_factures_with_num=false`;
+    await visit.goto(reference ? `${target.base}/reference/?${query}` : `${target.base}/admin/factures`);
+    await visit.waitForSelector(row, { timeout: 180_000 });
+    const times = await visit.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/tenant/factures')) as PerformanceResourceTiming | undefined;
+      const rowsAt = (window as unknown as { __rowsAt?: number }).__rowsAt;
+      return { request: entry ? entry.startTime : Number.NaN, rows: rowsAt ?? Number.NaN };
+    });
+    // The first visit fills the browser's cache of the client's files.
+    if (trial > 0) results.push(times);
+    await visit.close();
+  }
+  await context.close();
+  return { request: median(results.map((r) => r.request)), rows: median(results.map((r) => r.rows)) };
+}
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 function print(name: string, weight: Weight, moment = '') {
   console.log(`first_visit_wire_kb${moment}[${name}]: ${kb(weight.wire)} KB`);
@@ -148,6 +198,27 @@ try {
     print(screen, await weigh(), '_with_charts');
     await context.close();
   }
+  const versions: [string, BenchServer][] = [['', server]];
+  if (baselineDir) {
+    const baselineClient = buildClient(baselineDir);
+    versions.push([
+      'baseline_',
+      await startServer({ scale: 1, clientDir: baselineClient, root: baselineDir }),
+    ]);
+  }
+  for (const [name, period] of periods) {
+    const reference = await navigation(browser, server, period, true);
+    for (const [version, target] of versions) {
+      const ours = await navigation(browser, target, period, false);
+      const tag = `[${version}${name}]`;
+      console.log(`navigation_to_invoices_request_ms${tag}: ${ours.request.toFixed(0)} ms`);
+      console.log(`navigation_to_invoices_first_rows_ms${tag}: ${ours.rows.toFixed(0)} ms`);
+      console.log(`navigation_first_rows_to_reference${tag}: ${(ours.rows / reference.rows).toFixed(2)} x`);
+    }
+    console.log(`reference_navigation_to_request_ms[${name}]: ${reference.request.toFixed(0)} ms`);
+    console.log(`reference_navigation_to_first_rows_ms[${name}]: ${reference.rows.toFixed(0)} ms`);
+  }
+  for (const [version, target] of versions) if (version !== '') await target.stop();
 } finally {
   await browser.close();
   await server.stop();

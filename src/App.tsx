@@ -70,8 +70,11 @@ export function startScreenOf(location: Pick<Location, 'pathname' | 'search'>): 
   const match = /^\/admin(?:\/(.*?))?\/?$/.exec(location.pathname);
   if (!match) return;
   const path = match[1] ?? '';
-  void WorkspaceLayout.preload();
-  void (Object.hasOwn(screensByPath, path) ? screensByPath[path] : undefined)?.preload();
+  // The code in a task of its own: the start's own task stays short.
+  setTimeout(() => {
+    void WorkspaceLayout.preload();
+    void (Object.hasOwn(screensByPath, path) ? screensByPath[path] : undefined)?.preload();
+  }, 0);
   const kept = readStoredSession();
   if (!kept.token || (kept.expiry !== null && kept.expiry <= Date.now())) return;
   // The session puts the same token in place as it starts; the request cannot wait for it.

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, startScreenOf } from './App.tsx';
 import './index.css';
@@ -10,8 +10,13 @@ startScreenOf(window.location);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Missing #root element');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+const app = createRoot(root);
+// The first draw of the workspace is a big one (the frame and the screen at once, their code having
+// come early): drawn as a transition, it is cut in short slices, and the page answers meanwhile.
+startTransition(() => {
+  app.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+});

@@ -26,6 +26,9 @@ describe('a request sent early', () => {
     const partial = vi.fn();
     const progress = vi.fn();
     taken?.follow(partial, progress);
+    // In a task of its own, after the taker's own drawing.
+    expect(partial).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(partial).toHaveBeenCalledWith({ factures: [{ id: 1 }] });
     expect(progress).toHaveBeenCalledWith({ received: 10, total: undefined });
     early.told()?.onPartial?.({ factures: [{ id: 1 }, { id: 2 }] });

@@ -48,8 +48,11 @@ export function sendEarly(http: HttpClient, path: string, params: QueryParams, n
     follow(onPartial, onProgress) {
       partial = onPartial;
       progress = onProgress;
-      if (lastProgress) onProgress?.(lastProgress);
-      if (lastLists) onPartial?.(lastLists);
+      // Told in a task of their own: the taker is being drawn, and drawing its rows can wait.
+      setTimeout(() => {
+        if (lastProgress && progress === onProgress) onProgress?.(lastProgress);
+        if (lastLists && partial === onPartial) onPartial?.(lastLists);
+      }, 0);
     },
   });
 }

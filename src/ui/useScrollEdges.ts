@@ -33,9 +33,13 @@ export function useScrollEdges(ref: RefObject<HTMLElement | null>): {
   useEffect(() => {
     const box = ref.current;
     if (!box) return undefined;
-    update();
     box.addEventListener('scroll', update, { passive: true });
-    if (typeof ResizeObserver === 'undefined') return () => box.removeEventListener('scroll', update);
+    if (typeof ResizeObserver === 'undefined') {
+      update();
+      return () => box.removeEventListener('scroll', update);
+    }
+    // The observer reads the box once it is laid out anyway: reading it here would lay the page
+    // out in the middle of drawing it.
     const observer = new ResizeObserver(update);
     observer.observe(box);
     if (box.firstElementChild) observer.observe(box.firstElementChild);
