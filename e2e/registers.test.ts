@@ -100,6 +100,25 @@ test.describe('registers match the seed for last month', () => {
     await shoot(page, 'registers-factures-desktop');
   });
 
+  test('opened from its address with a kept session, the invoice history asks once as the app starts', async ({
+    page,
+  }) => {
+    await page.setViewportSize(sizes[0][1]);
+    await openRegister(page, '/admin/factures', '/tenant/factures');
+    const shown = await page.getByTestId('factures-footer').textContent();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/api/tenant/factures' || path === '/api/tenant/me') asked.push(path);
+    });
+    await page.reload();
+    await expect(page.getByTestId('factures-footer')).toHaveText(shown ?? '');
+    await expect(totalRow(page)).not.toContainText('…');
+    // Sent before the session has even checked its user.
+    expect(asked.filter((path) => path === '/api/tenant/factures')).toHaveLength(1);
+    expect(asked[0]).toBe('/api/tenant/factures');
+  });
+
   test('invoices asked again unchanged: a 304, and the same rows', async ({ page }) => {
     await page.setViewportSize(sizes[0][1]);
     await openRegister(page, '/admin/factures', '/tenant/factures');

@@ -79,7 +79,7 @@ export function startScreenOf(location: Pick<Location, 'pathname' | 'search'>): 
   if (!kept.token || (kept.expiry !== null && kept.expiry <= Date.now())) return;
   // The session puts the same token in place as it starts; the request cannot wait for it.
   setAccessToken(kept.token);
-  sendOpeningRequest(http, path, location.search);
+  sendOpeningRequest(http, path, location.search, kept.token);
 }
 
 export function AppRoutes() {

@@ -380,6 +380,9 @@ describe('usePeriodRequest', () => {
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current).toMatchObject({ data: [10, 20, 30, 40], partial: false, grown: true });
     expect(shaped).toEqual(list);
+    // Records told late, once the answer is in, never bring the partial rows back over it.
+    act(() => pending[0]?.request.onPartial?.({ data: list.slice(0, 2) }));
+    expect(result.current).toMatchObject({ data: [10, 20, 30, 40], partial: false });
   });
 
   it('takes over the request the app sent early for this very period, and sends none', async () => {

@@ -277,12 +277,14 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     const held = heldAnswer(path, key);
     const rows = shapeRecords ? new RowsSoFar(shapeRecords) : undefined;
     let drawnPartial = false;
+    /** The answer came (or failed): records told late, after it, are not drawn over it. */
+    let settled = false;
     // A quiet refresh keeps the figures on screen until it is whole.
     const onPartial =
       rows && !quiet
         ? (lists: Record<string, readonly unknown[]>) => {
             const list = Object.hasOwn(lists, field) ? lists[field] : undefined;
-            if (!mounted || ticket !== latest.current || list === undefined) return;
+            if (settled || !mounted || ticket !== latest.current || list === undefined) return;
             const shaped = rows.upTo(list).slice();
             drawnPartial = true;
             setState((s) => ({
@@ -313,6 +315,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
       .then((answer) => {
         const status = answer.notModified && held ? held.status : answer.status;
         const body = answer.notModified && held ? held.body : answer.data;
+        settled = true;
         const current = mounted && ticket === latest.current;
         if (!current) {
           // Outdated here, still the latest answer of its period: held as it came.
@@ -342,6 +345,7 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
         });
       })
       .catch((error: unknown) => {
+        settled = true;
         if (!mounted || ticket !== latest.current) return;
         // A failed automatic refresh leaves everything as it was, and says so beside the time.
         if (quiet && generation === tenantGeneration) {

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../core/httpClient.ts';
 import { buildPeriodQuery, type PeriodFilter } from '../../core/periodQuery.ts';
 import { readPeriodLink } from '../../workspace/periodLink.ts';
 import { openingPeriodChoice } from '../../workspace/periodStore.tsx';
+import { tokenRestaurant } from '../../workspace/tokenRestaurant.ts';
 
 export interface OpeningRequest {
   path: string;
@@ -23,12 +24,14 @@ export const facturesOpening: OpeningRequest = {
 const openings: Readonly<Record<string, OpeningRequest>> = { factures: facturesOpening };
 
 /**
- * Sends the first request of the register at `screen` (its path under /admin) now. Not when the
- * address names a restaurant: the screen asks once it is open, for that restaurant.
+ * Sends the first request of the register at `screen` (its path under /admin) now, for the
+ * restaurant of `token`. Not when the address names another restaurant: the screen asks once it
+ * is open, for that one.
  */
-export function sendOpeningRequest(http: HttpClient, screen: string, search: string): void {
+export function sendOpeningRequest(http: HttpClient, screen: string, search: string, token: string): void {
   const opening = Object.hasOwn(openings, screen) ? openings[screen] : undefined;
-  if (!opening || readPeriodLink(search).restaurant !== null) return;
+  const linked = readPeriodLink(search).restaurant;
+  if (!opening || (linked !== null && linked !== tokenRestaurant(token))) return;
   const { range, periodKey } = openingPeriodChoice();
   sendEarly(
     http,
