@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnv } from './serverEnv.mjs';
 import { ensureNodeModules } from './tooling.mjs';
 
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
@@ -16,7 +17,7 @@ const children = [
   spawn(bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, PORT: port, HOST: host },
+    env: serverEnv({ ...process.env, PORT: port, HOST: host }),
   }),
   spawn(bin('vite'), [], {
     stdio: 'inherit',

@@ -4,10 +4,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serverEnv } from './serverEnv.mjs';
 import { childRunner } from './tooling.mjs';
 
 const runner = childRunner();
-const env = { ...process.env };
+const env = serverEnv();
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const outDir = process.env.E2E_CLIENT_DIR ?? mkdtempSync(join(tmpdir(), 'tabrix-client-'));
   const built = await runner.run('npx', [

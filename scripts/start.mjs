@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnv } from './serverEnv.mjs';
 import { ensureNodeModules, run } from './tooling.mjs';
 
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
@@ -17,6 +18,7 @@ if (run(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !
 const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   stdio: 'inherit',
   detached: true,
+  env: serverEnv(),
 });
 const stop = () => {
   try {

@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
 import { addDays, localDay } from '../../server/http/period.ts';
+import { serverEnv } from '../../scripts/serverEnv.mjs';
 import { freePort } from '../../server/testing/freePort.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
@@ -97,7 +98,7 @@ export async function startServer(options: BenchServerOptions): Promise<BenchSer
   const serverRoot = options.root ?? root;
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server/main.ts')], {
     cwd: serverRoot,
-    env: {
+    env: serverEnv({
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -108,7 +109,7 @@ export async function startServer(options: BenchServerOptions): Promise<BenchSer
       // Readers are measured on figures that hold still.
       DEMO_FEED: '0',
       ...options.env,
-    },
+    }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;

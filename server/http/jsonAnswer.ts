@@ -60,7 +60,15 @@ const PIPE = { highWaterMark: 1024 * 1024, chunkSize: 64 * 1024 };
 export function compressor(encoding: 'br' | 'gzip', expectedBytes = 0): zlib.BrotliCompress | zlib.Gzip {
   const levels = levelsFor(expectedBytes);
   return encoding === 'br'
-    ? zlib.createBrotliCompress({ ...PIPE, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: levels.brotli } })
+    ? zlib.createBrotliCompress({
+        ...PIPE,
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: levels.brotli,
+          // A 1 MB window compresses a year as well as the 4 MB one (rows repeat within a few
+          // hundred bytes) and holds a quarter of the memory per answer on its way.
+          [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
+        },
+      })
     : zlib.createGzip({ ...PIPE, level: levels.gzip });
 }
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { serverEnv } from '../../scripts/serverEnv.mjs';
 import { freePort } from './freePort.ts';
 
 export interface ServerProcess {
@@ -50,7 +51,7 @@ export async function startServer(
   // The TypeScript loader runs inside this one process, so a kill ends the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: {
+    env: serverEnv({
       ...process.env,
       DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,
@@ -63,7 +64,7 @@ export async function startServer(
       // The demo point of sale would write under the tests' figures; the tests of it turn it on.
       DEMO_FEED: '0',
       ...env,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -17,11 +17,16 @@ function client() {
 describe('a request sent early', () => {
   it('is taken once, by the same path and parameters only, with what it read so far', async () => {
     const early = client();
-    sendEarly(early.http, '/tenant/factures', { start_date: '2026-01-01', only: 'false' }, 1000);
-    expect(takeEarly('/tenant/factures', { start_date: '2026-01-02', only: 'false' }, 1000)).toBeUndefined();
+    sendEarly(early.http, '/tenant/factures', { start_date: '2026-01-01', only: 'false' });
+    expect(takeEarly('/tenant/factures', { start_date: '2026-01-02', only: 'false' })).toBeUndefined();
     early.told()?.onProgress?.({ received: 10, total: undefined });
     early.told()?.onPartial?.({ factures: [{ id: 1 }] });
-    const taken = takeEarly('/tenant/factures', { start_date: '2026-01-01', only: 'false' }, 1500);
+    // However long it has been on its way: its own time limit ends it.
+    const taken = takeEarly(
+      '/tenant/factures',
+      { start_date: '2026-01-01', only: 'false' },
+      Date.now() + 60_000,
+    );
     expect(taken).toBeDefined();
     const partial = vi.fn();
     const progress = vi.fn();
@@ -35,16 +40,19 @@ describe('a request sent early', () => {
     expect(partial).toHaveBeenLastCalledWith({ factures: [{ id: 1 }, { id: 2 }] });
     early.answer({ factures: [{ id: 1 }, { id: 2 }] });
     await expect(taken?.answer).resolves.toEqual({ status: 200, data: { factures: [{ id: 1 }, { id: 2 }] } });
-    expect(takeEarly('/tenant/factures', { start_date: '2026-01-01', only: 'false' }, 1500)).toBeUndefined();
+    expect(takeEarly('/tenant/factures', { start_date: '2026-01-01', only: 'false' })).toBeUndefined();
     expect(early.get).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['not taken in time', () => undefined, 25_000],
-    ['dropped at a sign-out', forgetEarly, 1000],
-  ])('is left to the screen when %s', (_case, between, at) => {
-    sendEarly(client().http, '/tenant/logs', { a: 1 }, 0);
-    between();
-    expect(takeEarly('/tenant/logs', { a: 1 }, at)).toBeUndefined();
+    ['its answer not taken in time', false, 25_000],
+    ['dropped at a sign-out', true, 0],
+  ])('is left to the screen when %s', async (_case, signedOut, later) => {
+    const early = client();
+    sendEarly(early.http, '/tenant/logs', { a: 1 });
+    early.answer({ data: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (signedOut) forgetEarly();
+    expect(takeEarly('/tenant/logs', { a: 1 }, Date.now() + later)).toBeUndefined();
   });
 });

@@ -12,10 +12,11 @@ export interface EarlyAnswer {
 }
 
 interface Entry extends EarlyAnswer {
-  readonly sentAt: number;
+  /** When its answer came (or failed); none while it is on its way. */
+  settledAt: number | undefined;
 }
 
-/** A request not taken within this long is left to the screen to send again. */
+/** An answer not taken within this long after it came is left to the screen to ask again. */
 const KEEP_MS = 20_000;
 
 const sent = new Map<string, Entry>();
@@ -23,7 +24,7 @@ const sent = new Map<string, Entry>();
 const keyOf = (path: string, params: QueryParams) => `${path}?${JSON.stringify(params)}`;
 
 /** Sends the request now, for a screen to take with `takeEarly` (the same path and parameters). */
-export function sendEarly(http: HttpClient, path: string, params: QueryParams, now = Date.now()): void {
+export function sendEarly(http: HttpClient, path: string, params: QueryParams): void {
   let partial: ((lists: Lists) => void) | undefined;
   let progress: ((progress: DownloadProgress) => void) | undefined;
   let lastLists: Lists | undefined;
@@ -40,10 +41,8 @@ export function sendEarly(http: HttpClient, path: string, params: QueryParams, n
       progress?.(told);
     },
   });
-  // Nobody may ever take it: its failure is the taker's to report, not an unhandled one.
-  answer.catch(() => undefined);
-  sent.set(keyOf(path, params), {
-    sentAt: now,
+  const entry: Entry = {
+    settledAt: undefined,
     answer,
     follow(onPartial, onProgress) {
       partial = onPartial;
@@ -54,12 +53,20 @@ export function sendEarly(http: HttpClient, path: string, params: QueryParams, n
         if (lastLists && partial === onPartial) onPartial?.(lastLists);
       }, 0);
     },
-  });
+  };
+  // Nobody may ever take it: its failure is the taker's to report, not an unhandled one.
+  const settle = () => {
+    entry.settledAt = Date.now();
+  };
+  answer.then(settle, settle);
+  sent.set(keyOf(path, params), entry);
 }
 
 /** The request sent early for this very path and parameters, once; none when none is waiting. */
 export function takeEarly(path: string, params: QueryParams, now = Date.now()): EarlyAnswer | undefined {
-  for (const [key, entry] of sent) if (now - entry.sentAt > KEEP_MS) sent.delete(key);
+  for (const [key, entry] of sent) {
+    if (entry.settledAt !== undefined && now - entry.settledAt > KEEP_MS) sent.delete(key);
+  }
   const key = keyOf(path, params);
   const entry = sent.get(key);
   sent.delete(key);
