@@ -29,6 +29,34 @@ function isMixedCase(word: string): boolean {
 }
 
 /**
+ * Where quoted text or a name (a doubled quote is part of it), or a comment, that starts at `i`
+ * ends; undefined when none starts there.
+ */
+function endOfQuotedOrComment(sql: string, i: number): number | undefined {
+  const ch = sql[i];
+  const next = sql[i + 1];
+  if (ch === "'" || ch === '"') {
+    let j = i + 1;
+    while (j < sql.length) {
+      if (sql[j] === ch) {
+        if (sql[j + 1] === ch) j += 2;
+        else break;
+      } else j += 1;
+    }
+    return Math.min(j + 1, sql.length);
+  }
+  if (ch === '-' && next === '-') {
+    const end = sql.indexOf('\n', i);
+    return end === -1 ? sql.length : end;
+  }
+  if (ch === '/' && next === '*') {
+    const end = sql.indexOf('*/', i + 2);
+    return end === -1 ? sql.length : end + 2;
+  }
+  return undefined;
+}
+
+/**
  * Rewrites placeholders and quotes mixed-case names, outside quotes and comments;
  * `::type` casts and `$1` stay as they are.
  */
@@ -47,22 +75,9 @@ export function numberPlaceholders(sql: string): NumberedStatement {
   while (i < sql.length) {
     const ch = sql[i];
     const next = sql[i + 1];
-    if (ch === "'" || ch === '"') {
-      // Quoted text or name; a doubled quote is part of it.
-      let j = i + 1;
-      while (j < sql.length) {
-        if (sql[j] === ch) {
-          if (sql[j + 1] === ch) j += 2;
-          else break;
-        } else j += 1;
-      }
-      copyUntil(Math.min(j + 1, sql.length));
-    } else if (ch === '-' && next === '-') {
-      const end = sql.indexOf('\n', i);
-      copyUntil(end === -1 ? sql.length : end);
-    } else if (ch === '/' && next === '*') {
-      const end = sql.indexOf('*/', i + 2);
-      copyUntil(end === -1 ? sql.length : end + 2);
+    const skipped = endOfQuotedOrComment(sql, i);
+    if (skipped !== undefined) {
+      copyUntil(skipped);
     } else if (ch === ':' && next === ':') {
       copyUntil(i + 2);
     } else if (ch === '?') {
@@ -149,26 +164,10 @@ export function inlineValues(sql: string, params: BindParams = []): string {
   let i = 0;
   while (i < text.length) {
     const ch = text[i];
-    if (ch === "'" || ch === '"') {
-      let j = i + 1;
-      while (j < text.length) {
-        if (text[j] === ch) {
-          if (text[j + 1] === ch) j += 2;
-          else break;
-        } else j += 1;
-      }
-      out += text.slice(i, j + 1);
-      i = j + 1;
-    } else if (ch === '-' && text[i + 1] === '-') {
-      const end = text.indexOf('\n', i);
-      const stop = end === -1 ? text.length : end;
-      out += text.slice(i, stop);
-      i = stop;
-    } else if (ch === '/' && text[i + 1] === '*') {
-      const end = text.indexOf('*/', i + 2);
-      const stop = end === -1 ? text.length : end + 2;
-      out += text.slice(i, stop);
-      i = stop;
+    const skipped = endOfQuotedOrComment(text, i);
+    if (skipped !== undefined) {
+      out += text.slice(i, skipped);
+      i = skipped;
     } else if (ch === '$' && /\d/.test(text[i + 1] ?? '')) {
       let j = i + 1;
       while (/\d/.test(text[j] ?? '')) j += 1;

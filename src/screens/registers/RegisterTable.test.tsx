@@ -32,8 +32,12 @@ function columns(firstHidden = false): RegisterColumn<Row, Totals>[] {
   ];
 }
 
-function draw(firstHidden = false, list: readonly Row[] = rows) {
-  return render(
+function table(
+  list: readonly Row[],
+  extra: Partial<Parameters<typeof RegisterTable<Row, Totals>>[0]> = {},
+  firstHidden = false,
+) {
+  return (
     <RegisterTable
       label="Essai"
       rows={list}
@@ -43,8 +47,13 @@ function draw(firstHidden = false, list: readonly Row[] = rows) {
       emptyText="Rien."
       title="Détail"
       summary={(t) => `${t.count} lignes`}
-    />,
+      {...extra}
+    />
   );
+}
+
+function draw(firstHidden = false, list: readonly Row[] = rows) {
+  return render(table(list, {}, firstHidden));
 }
 
 const bodyRows = () =>
@@ -65,27 +74,16 @@ describe('RegisterTable', () => {
       partial: true,
       grown: true,
     };
-    const table = (list: readonly Row[], partial: boolean) => (
-      <RegisterTable
-        label="Essai"
-        rows={list}
-        columns={columns()}
-        totals={totals}
-        emptyText="Rien."
-        title="Détail"
-        summary={(t) => `${t.count} lignes`}
-        loadingMode="inline"
-        request={{ ...request, partial, isLoading: partial }}
-      />
-    );
-    const { rerender } = render(table(rows.slice(0, 15), true));
+    const arriving = (list: readonly Row[], partial: boolean) =>
+      table(list, { loadingMode: 'inline', request: { ...request, partial, isLoading: partial } });
+    const { rerender } = render(arriving(rows.slice(0, 15), true));
     expect(bodyRows()).toHaveLength(11);
     expect(totalCells()).toEqual(['TOTAL', '…', '']);
     expect(screen.getByTestId('register-count')).toHaveTextContent('Chargement... 15 lignes reçues');
     expect(screen.getByRole('button', { name: /^Quantité/ })).toBeDisabled();
     // The page the reader went to stays as the rest comes in.
     fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
-    rerender(table(rows, false));
+    rerender(arriving(rows, false));
     expect(screen.getByText('Page 2 sur 3')).toBeInTheDocument();
     expect(totalCells()).toEqual(['TOTAL', 'Σ276', '']);
     expect(screen.getByTestId('register-count')).toHaveTextContent('23 lignes');
