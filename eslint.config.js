@@ -40,6 +40,9 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+      // Without these the rules that follow imports read no TypeScript file, and see no circle.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -47,7 +50,8 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-cycle': 'error',
+      // Type imports count too: a circle of types is still two files that cannot be read apart.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
       // Imports flow one way: ui <- core <- workspace <- screens; screen areas stay apart.
       'import-x/no-restricted-paths': [
         'error',

@@ -12,8 +12,7 @@
 // live screens learn which days changed since the version they last saw; and on PostgreSQL each
 // committed write names its restaurant to every instance listening (`Dialect.dataChangedNotice`).
 import { randomInt } from 'node:crypto';
-import type { RowTrigger } from './daySummaries.ts';
-import type { Dialect, Engine } from './engine.ts';
+import type { Dialect, Engine, RowTrigger } from './engine.ts';
 
 export const DATA_VERSIONS = 'data_versions';
 export const DATA_VERSION_DAYS = 'data_version_days';

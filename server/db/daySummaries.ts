@@ -6,7 +6,7 @@
 //
 // The SQL is written once for both engines; only the wrapping of a trigger differs
 // (`Dialect.afterRowTrigger`).
-import type { Dialect } from './engine.ts';
+import type { Dialect, RowTrigger } from './engine.ts';
 
 interface Summary {
   table: string;
@@ -231,18 +231,6 @@ function bucketsOfTicket(summary: Summary, row: string, dialect: Dialect) {
 /** Every day holding a row of the ticket `row`. */
 function daysOfTicket(summary: Summary, row: string, dialect: Dialect): string {
   return bucketsOfTicket({ ...summary, bucket: [] }, row, dialect)('');
-}
-
-/** Which rows of a write the triggers must look at again. */
-export interface RowTrigger {
-  name: string;
-  table: string;
-  event: 'INSERT' | 'DELETE' | 'UPDATE';
-  /** For an UPDATE: only when one of these columns is set. */
-  columns?: readonly string[];
-  /** Only when this holds (NEW and OLD may be named). */
-  when?: string;
-  statements: readonly string[];
 }
 
 function triggers(dialect: Dialect): RowTrigger[] {

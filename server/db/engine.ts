@@ -18,8 +18,6 @@
 //   one restaurant, named by `restaurant_id`, so a distributed database can keep a restaurant on
 //   one node.
 
-import type { RowTrigger } from './daySummaries.ts';
-
 export type SqlValue = string | number | bigint | null;
 
 /** A piece of the text of a JSON array: a string, or its UTF-8 bytes as the database sent them. */
@@ -56,6 +54,18 @@ export interface ReadOptions {
  * asking the value's type on every row.
  */
 export type JsonField = readonly [key: string, sql: string, kind?: 'number'];
+
+/** A row trigger on a source table: which rows of a write it looks at again, and what it runs. */
+export interface RowTrigger {
+  name: string;
+  table: string;
+  event: 'INSERT' | 'DELETE' | 'UPDATE';
+  /** For an UPDATE: only when one of these columns is set. */
+  columns?: readonly string[];
+  /** Only when this holds (NEW and OLD may be named). */
+  when?: string;
+  statements: readonly string[];
+}
 
 /** The SQL pieces that differ between engines; every argument is our own SQL, never outside input. */
 export interface Dialect {

@@ -12,7 +12,7 @@ import { groupPlans, paymentModePlans, restaurantPlans, type RestaurantPlan } fr
 import { createRandom } from './seedRandom.ts';
 import type { SeedCounter } from './seedContext.ts';
 import { seedRestaurant, type SeededRestaurant } from './seedSales.ts';
-import { posCodes } from './seedSetup.ts';
+import { posCodes } from './seedCodes.ts';
 import { createSeedWriter, type SeedWriter } from './seedWriter.ts';
 import { demoTargets, INSERT_TARGET, MONTH_REVENUE, type MonthRevenue } from './seedTargets.ts';
 

@@ -3,9 +3,8 @@
 // API's bodies, each due at the local instant it happens: a ticket opens, its lines come one
 // after another, it is paid and closed; cancellations, journal events, expenses and credit notes
 // come when they happen.
-import type { RestaurantContext } from './seedContext.ts';
 import { paymentModePlans } from './seedCatalogue.ts';
-import { posCodes } from './seedSetup.ts';
+import { posCodes } from './seedCodes.ts';
 import { seedColumns, type InsertTable, type SeedWriter } from './seedWriter.ts';
 import type { DocumentKind } from '../pos/schemas.ts';
 
@@ -75,6 +74,14 @@ const madOf = (centimes: Value) => Number(centimes) / 100;
  * The codes of a restaurant's rows, from the context its days are drawn with: the ids of the
  * seed's rows (or of a replay's) to the codes the point of sale knows them by.
  */
+/** The rows of a restaurant the code book names: their ids and codes are all it reads. */
+interface CodedRows {
+  productsByCategory: ReadonlyMap<string, readonly { id: number; code: string }[]>;
+  tablesByZone: ReadonlyMap<string, readonly { id: number; code: string }[]>;
+  staff: readonly { id: number; code: string }[];
+  clients: readonly number[];
+}
+
 export class CodeBook {
   readonly products = new Map<number, string>();
   readonly tables = new Map<number, string>();
@@ -83,7 +90,7 @@ export class CodeBook {
   readonly modes = new Map<number, string>();
   readonly services = new Map<number, string>();
 
-  constructor(ctx: RestaurantContext, modeId: (label: string) => number) {
+  constructor(ctx: CodedRows, modeId: (label: string) => number) {
     for (const products of ctx.productsByCategory.values())
       for (const product of products) this.products.set(product.id, product.code);
     for (const tables of ctx.tablesByZone.values())

@@ -14,7 +14,8 @@ import {
 import { demoServices } from '../db/seed.ts';
 import { createRandom } from '../db/seedRandom.ts';
 import { seedDay } from '../db/seedSales.ts';
-import { posCodes, seedSetup } from '../db/seedSetup.ts';
+import { posCodes } from '../db/seedCodes.ts';
+import { seedSetup } from '../db/seedSetup.ts';
 import type { RestaurantContext } from '../db/seedContext.ts';
 import { CodeBook, inOrder, RecordingWriter, type FeedEvent } from '../db/seedFeed.ts';
 

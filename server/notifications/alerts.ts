@@ -4,59 +4,12 @@
 import type { AlertRuleKey, NotificationSettings } from '../../contract/notifications.ts';
 import { holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
 import { notificationQueries, type NotifiedRestaurantRow } from '../db/notificationQueries.ts';
+import type { AlertFinding, FindingBase } from './alertFinding.ts';
 import { addDays, businessDay, localMoment } from './calendar.ts';
 import { deliveryKey, type Deliveries, type NotifierEnv } from './deliveries.ts';
 import { appLink } from './digest.ts';
 import { ruleAvailability } from './rights.ts';
 import { readStoredSettings } from './settingsStore.ts';
-
-interface FindingBase {
-  restaurantId: number;
-  post: string;
-  day: string;
-  /** The register or screen the message opens, on that day and restaurant. */
-  link: string;
-  linkLabel: string;
-}
-
-export type AlertFinding =
-  | (FindingBase & {
-      rule: 'cancellations';
-      count: number;
-      amount: number;
-      revenue: number;
-      /** Percent of the revenue, or null without revenue. */
-      share: number | null;
-      countThreshold: number | null;
-      percentThreshold: number | null;
-    })
-  | (FindingBase & {
-      rule: 'discount';
-      ticketNumber: number;
-      table: string;
-      /** What the ticket cost, and what its discounts took off, in centimes. */
-      total: number;
-      discount: number;
-      percent: number;
-      threshold: number;
-    })
-  | (FindingBase & {
-      rule: 'revenue_pace';
-      hour: number;
-      revenue: number;
-      average: number;
-      /** How many of the four earlier weekdays had sales. */
-      weeks: number;
-      percent: number;
-      threshold: number;
-    })
-  | (FindingBase & {
-      rule: 'offline';
-      since: number;
-      minutes: number;
-      threshold: number;
-      timeZone: string;
-    });
 
 type Queries = ReturnType<typeof notificationQueries>;
 

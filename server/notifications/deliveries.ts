@@ -12,7 +12,7 @@ import type { Clock } from '../context.ts';
 import type { Engine } from '../db/engine.ts';
 import { notificationQueries, type DeliveryRow } from '../db/notificationQueries.ts';
 import type { ComposedMail } from './mail/compose.tsx';
-import type { AlertFinding } from './alerts.ts';
+import type { AlertFinding } from './alertFinding.ts';
 import { formatLocalTime } from './calendar.ts';
 import { buildDigest } from './digest.ts';
 import { describeMailError, type Mailer } from './mailer.ts';

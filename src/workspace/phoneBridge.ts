@@ -1,24 +1,8 @@
 // The one door to the native shell. The browser build never loads a native plugin: every plugin is
 // imported on first use, and only the phone build can reach those imports at all.
 import { settings } from '../core/settings.ts';
+import type { PhoneBridge, Unsubscribe } from './phoneShell.ts';
 import { readTestBridge } from './testBridge.ts';
-
-export type Unsubscribe = () => void;
-
-export interface PhoneBridge {
-  /** Whether the client runs as the installed phone app. */
-  isNative(): Promise<boolean>;
-  /** "ios", "android" or "web". */
-  getPlatform(): Promise<string>;
-  /** The installed app's version text; rejects when it cannot be read. */
-  getInstalledVersion(): Promise<string>;
-  /** Calls the handler each time the app comes back to the foreground; may reject when refused. */
-  onForeground(handler: () => void): Promise<Unsubscribe>;
-  /** Opens an address outside the app. The address has already been checked. */
-  openExternal(url: string): Promise<void>;
-  /** Hands a file to the user (download in a browser, share sheet on a phone). */
-  saveFile(name: string, bytes: Uint8Array, mime: string): Promise<void>;
-}
 
 // Schemes that run code or reach local data are never opened, whatever a setting says.
 const neverOpened = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:', 'about:']);

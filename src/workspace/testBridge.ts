@@ -1,6 +1,6 @@
 // A stand-in for the native shell: unit tests build one directly, and the browser-test build reads
 // one from the window (the test puts it there before the page loads). Other builds never call this.
-import type { PhoneBridge } from './phoneBridge.ts';
+import type { PhoneBridge } from './phoneShell.ts';
 
 export interface FakeBridgeState {
   platform?: string;

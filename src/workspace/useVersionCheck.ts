@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useHttp } from '../core/api.ts';
 import type { HttpClient } from '../core/httpClient.ts';
-import { getPhoneBridge, type PhoneBridge } from './phoneBridge.ts';
+import { getPhoneBridge } from './phoneBridge.ts';
+import type { PhoneBridge } from './phoneShell.ts';
 import {
   applyVersionCheck,
   initialVersionCheckState,

@@ -2,7 +2,8 @@
 // as text, with the installed one. Any difference means the app must be updated.
 import type { HttpClient } from '../core/httpClient.ts';
 import { settings } from '../core/settings.ts';
-import { isOpenableUrl, type PhoneBridge } from './phoneBridge.ts';
+import { isOpenableUrl } from './phoneBridge.ts';
+import type { PhoneBridge } from './phoneShell.ts';
 
 export interface VersionInfo {
   version: string;

@@ -1,6 +1,6 @@
 // An alert's message: what crossed which threshold, the figures behind it, and the register to open.
 import { Column, Heading, render, Row, Section, Text } from '@react-email/components';
-import type { AlertFinding } from '../alerts.ts';
+import type { AlertFinding } from '../alertFinding.ts';
 import { formatLocalTime, formatLongDay } from '../calendar.ts';
 import type { ComposedMail, MailLinks } from './compose.tsx';
 import { formatCount, formatMad, formatPercent, formatThresholdPercent } from './mailFormats.ts';

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChartFigure, type ChartTable } from './ChartFigure.tsx';
 import { deferredChart } from './deferredChart.tsx';
-
-export interface DonutSlice {
-  key: string;
-  name: string;
-  value: number;
-  color: string;
-}
+import type { DonutSlice } from './DonutDrawing.tsx';
 
 export interface DonutChartProps<S extends DonutSlice> {
   slices: readonly S[];

@@ -6,7 +6,14 @@ import { chartColors } from './chartPalette.ts';
 import { layoutDonutLabels, sliceMidAngles, type PlacedLabel } from './donutLabels.ts';
 import { activeTooltipRecord } from './chartTooltip.ts';
 import type { ChartTooltipProps } from './chartTooltip.ts';
-import type { DonutSlice } from './DonutChart.tsx';
+
+/** One slice of a donut, in the order it is drawn. */
+export interface DonutSlice {
+  key: string;
+  name: string;
+  value: number;
+  color: string;
+}
 
 export interface DonutDrawingProps {
   height: number;

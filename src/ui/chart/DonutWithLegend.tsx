@@ -1,7 +1,8 @@
 import { ChartLegend } from './ChartLegend.tsx';
 import { ChartTooltipBox } from './ChartTooltipBox.tsx';
 import { DonutChart } from './DonutChart.tsx';
-import type { DonutChartProps, DonutSlice } from './DonutChart.tsx';
+import type { DonutChartProps } from './DonutChart.tsx';
+import type { DonutSlice } from './DonutDrawing.tsx';
 
 export interface ShareSlice extends DonutSlice {
   /** Share of the whole, in percent. */

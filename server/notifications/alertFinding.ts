@@ -1,0 +1,51 @@
+// What an alert found in a restaurant's day: what the rules hand to the deliveries and the
+// deliveries to the message.
+
+/** What every finding names: where and when, and the screen its message opens. */
+export interface FindingBase {
+  restaurantId: number;
+  post: string;
+  day: string;
+  /** The register or screen the message opens, on that day and restaurant. */
+  link: string;
+  linkLabel: string;
+}
+
+export type AlertFinding =
+  | (FindingBase & {
+      rule: 'cancellations';
+      count: number;
+      amount: number;
+      revenue: number;
+      /** Percent of the revenue, or null without revenue. */
+      share: number | null;
+      countThreshold: number | null;
+      percentThreshold: number | null;
+    })
+  | (FindingBase & {
+      rule: 'discount';
+      ticketNumber: number;
+      table: string;
+      /** What the ticket cost, and what its discounts took off, in centimes. */
+      total: number;
+      discount: number;
+      percent: number;
+      threshold: number;
+    })
+  | (FindingBase & {
+      rule: 'revenue_pace';
+      hour: number;
+      revenue: number;
+      average: number;
+      /** How many of the four earlier weekdays had sales. */
+      weeks: number;
+      percent: number;
+      threshold: number;
+    })
+  | (FindingBase & {
+      rule: 'offline';
+      since: number;
+      minutes: number;
+      threshold: number;
+      timeZone: string;
+    });
