@@ -2,7 +2,7 @@
 // sheet beside the dashboard of the same day, and the Z reports of a month and of a year and the
 // year's history of counts beside the dashboard of the year (baselines of the same run); the
 // median time to the last byte, brotli accepted.
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import { median, startServer, yearQuery } from './support/benchServer.ts';
 import { wireGet } from './support/wire.ts';
 

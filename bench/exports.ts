@@ -12,7 +12,7 @@ import { buildApp } from '../server/app.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
 import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import { testConfig } from '../server/testing/testApp.ts';
 import { findChromium, run } from '../scripts/tooling.mjs';
 

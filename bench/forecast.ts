@@ -12,7 +12,7 @@ import { HISTORY_WEEKS, project, type DayFigures } from '../server/db/forecast.t
 import { forecastQueries } from '../server/db/forecastQueries.ts';
 import { seedDatabase } from '../server/db/seed.ts';
 import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
-import { addDays, daysBetween } from '../server/http/period.ts';
+import { addDays, daysBetween } from '../contract/period.ts';
 
 const TARGET_PERCENT = 8;
 const scale = Number(process.env.SEED_SCALE ?? 1) || 1;

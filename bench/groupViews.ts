@@ -13,7 +13,7 @@ import { signAccessToken } from '../server/auth/tokens.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
 import { inlineSqliteEngine } from '../server/db/sqliteEngine.ts';
-import { localDay, rangeOfKey } from '../server/http/period.ts';
+import { localDay, rangeOfKey } from '../contract/period.ts';
 import { testConfig } from '../server/testing/testApp.ts';
 
 const RUNS = 30;

@@ -15,7 +15,7 @@ import { Worker } from 'node:worker_threads';
 import { startCluster } from '../scripts/postgres.mjs';
 import { createPool } from '../server/db/postgres/pool.ts';
 import { preparePostgres } from '../server/db/postgres/seed.ts';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import { BENCH_PASSWORD, OWNER, quantile, startServer, type BenchServer } from './support/benchServer.ts';
 
 const SCALE = 2.2;

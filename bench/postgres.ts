@@ -12,7 +12,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { createPool } from '../server/db/postgres/pool.ts';
 import { preparePostgres } from '../server/db/postgres/seed.ts';
 import { HUNDRED_K_SCALE, seedDatabase } from '../server/db/seed.ts';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import { sharedSecret, startServer, type ServerProcess } from '../server/testing/serverProcess.ts';
 
 const PASSWORD = 'bench-password';

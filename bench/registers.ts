@@ -12,7 +12,7 @@ import {
   watchFirstRows,
 } from './support/browserBench.ts';
 import { median, startServer, yearQuery } from './support/benchServer.ts';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 
 const TRIALS = 20;
 const FIRST_ROWS_TRIALS = 5;

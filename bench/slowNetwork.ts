@@ -9,7 +9,7 @@
 import { chromium, type BrowserContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { findChromium } from '../scripts/tooling.mjs';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import {
   buildClient,
   choosePeriod,

@@ -1,12 +1,8 @@
 // The staff figures of GET /tenant/staff (`data` of the envelope): one row per staff member who
 // worked in the period. Amounts in MAD, counts as whole numbers.
 
-export interface StaffMemberFigures {
-  id_personnel: number;
-  nom: string;
-  login: string;
-  /** The role as kept in the records: "serveur", "caissier", "manager"… */
-  role: string;
+/** What a member's row and the team's total both carry. */
+export interface StaffFigures {
   /** Revenue of the tickets they served (open tables included). */
   chiffre_affaires: number;
   tickets: number;
@@ -20,6 +16,14 @@ export interface StaffMemberFigures {
   montant_annulations: number;
   /** Their share of the period's revenue, in percent. */
   part_ca: number;
+}
+
+export interface StaffMemberFigures extends StaffFigures {
+  id_personnel: number;
+  nom: string;
+  login: string;
+  /** The role as kept in the records: "serveur", "caissier", "manager"… */
+  role: string;
 }
 
 export interface StaffAnswer {

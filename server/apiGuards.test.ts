@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PERIOD_DAYS } from './http/period.ts';
+import { MAX_PERIOD_DAYS } from '../contract/period.ts';
 import { createTestApp, type TestApp } from './testing/testApp.ts';
 
 // Walks every screen route of the API, so a new one that forgets its guard or its period check fails here.

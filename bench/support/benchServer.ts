@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
-import { addDays, localDay } from '../../server/http/period.ts';
+import { addDays, localDay } from '../../contract/period.ts';
 import { serverEnv } from '../../scripts/serverEnv.mjs';
 import { freePort } from '../../server/testing/freePort.ts';
 

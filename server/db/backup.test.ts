@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addDays, localDay } from '../http/period.ts';
+import { addDays, localDay } from '../../contract/period.ts';
 import { periodRoutes } from '../testing/periodAnswers.ts';
 import { SERVER_PASSWORD, startServer, stopServers, waitForReady } from '../testing/serverRun.ts';
 

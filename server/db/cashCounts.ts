@@ -9,7 +9,7 @@ import type {
   ZChange,
   ZClosing,
 } from '../../contract/closing.ts';
-import { daysBetween } from '../http/period.ts';
+import { daysBetween } from '../../contract/period.ts';
 import {
   cashCountQueries,
   type CashCountRow,

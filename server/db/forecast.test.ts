@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, daysBetween } from '../http/period.ts';
+import { addDays, daysBetween } from '../../contract/period.ts';
 import {
   project,
   projectionEnd,

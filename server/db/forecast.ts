@@ -10,7 +10,7 @@
 // where the naive one (so far ÷ days × days in the month) makes 3.9 % (bench/forecast.ts).
 //
 // Pure: the days come in as sums (integer centimes and counts), the answer goes out the same way.
-import { addDays, daysBetween } from '../http/period.ts';
+import { addDays, daysBetween } from '../../contract/period.ts';
 
 export const figureKeys = ['revenue', 'tickets', 'covers'] as const;
 export type FigureKey = (typeof figureKeys)[number];

@@ -4,7 +4,7 @@ import { coverageQueries } from './coverageQueries.ts';
 import { DAY_TOTALS } from './daySummaries.ts';
 import type { Engine } from './engine.ts';
 import { HISTORY_WEEKS, project, type DayFigures, type Projection } from './forecast.ts';
-import { addDays } from '../http/period.ts';
+import { addDays } from '../../contract/period.ts';
 
 export interface ForecastScope {
   restaurantId: number;

@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { AppContext } from '../context.ts';
 import { dataVersionOf } from '../db/dataVersions.ts';
 import { varyOnEncoding } from './jsonAnswer.ts';
-import { localDay } from './period.ts';
+import { localDay } from '../../contract/period.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 

@@ -3,7 +3,8 @@
 import type { ComparisonInfo, CompareMode } from '../../contract/comparison.ts';
 import { compareModes } from '../../contract/comparison.ts';
 import { badRequest } from './errors.ts';
-import { addDays, isCalendarDay, type DayRange, type PeriodParams } from './period.ts';
+import { addDays, isCalendarDay, type DayRange } from '../../contract/period.ts';
+import type { PeriodParams } from './period.ts';
 
 export type { CompareMode };
 

@@ -7,7 +7,7 @@ import type {
   ZDaySummary,
   ZReport,
 } from '../../contract/closing.ts';
-import { localDay } from '../http/period.ts';
+import { localDay } from '../../contract/period.ts';
 import { closingFixture, MODES } from '../testing/closingFixture.ts';
 import { insertRestaurant, insertUser } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';

@@ -33,7 +33,8 @@ import { badRequest, forbidden, HttpProblem, notFound } from '../http/errors.ts'
 import { authenticateUser, requireRight } from '../http/guard.ts';
 import { revalidate } from '../http/answerTag.ts';
 import { sendJsonPieces } from '../http/jsonAnswer.ts';
-import { daysBetween, isCalendarDay, localDay, readPeriod } from '../http/period.ts';
+import { daysBetween, isCalendarDay, localDay } from '../../contract/period.ts';
+import { readPeriod } from '../http/period.ts';
 
 /** Items of a list per piece of its streamed answer. */
 const ITEMS_PER_PIECE = 100;

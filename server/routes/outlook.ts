@@ -15,7 +15,8 @@ import { forecastQueries, type ForecastScope } from '../db/forecastQueries.ts';
 import { targetQueries, type TargetRow } from '../db/targetQueries.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
-import { localDay, readFlag, readPeriod } from '../http/period.ts';
+import { localDay } from '../../contract/period.ts';
+import { readFlag, readPeriod } from '../http/period.ts';
 import { DASHBOARD_MODULE } from './dashboard.ts';
 
 const mad = (centimes: number) => Math.round(centimes) / 100;

@@ -18,7 +18,8 @@ import type { SlotRow } from '../db/reportQueries.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
 import { comparisonInfo, readCompare, sameWeekdayLastYear, type CompareMode } from '../http/compare.ts';
-import { addDays, daysBetween, readFlag, readPeriod } from '../http/period.ts';
+import { addDays, daysBetween } from '../../contract/period.ts';
+import { readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
 import { revalidate } from '../http/answerTag.ts';
 

@@ -7,7 +7,7 @@ import { nowOf, type AppContext } from '../context.ts';
 import { targetQueries, type TargetRow } from '../db/targetQueries.ts';
 import { badRequest, conflict, forbidden, HttpProblem, invalidFields, notFound } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
-import { localDay } from '../http/period.ts';
+import { localDay } from '../../contract/period.ts';
 import { OVERVIEW_RIGHT } from './overview.ts';
 
 /** The most a target may be, in MAD: far above any restaurant's month, far below an overflow. */

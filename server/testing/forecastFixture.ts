@@ -1,7 +1,7 @@
 // Six weeks and more of one ordinary service a day for the projection routes: a numbered lunch of
 // 100.00 MAD (2 covers) and an unnumbered dinner of 200.00 MAD (4 covers) every day, but one
 // Friday closed as for a holiday; on "today" only the lunch has happened yet.
-import { daysBetween } from '../http/period.ts';
+import { daysBetween } from '../../contract/period.ts';
 import type { TestSql } from './testSql.ts';
 
 export const FORECAST_TODAY = '2025-06-18';

@@ -1,6 +1,7 @@
 // What the figures are compared with: the header's choice, and the dates a server answer names.
 import { fr } from 'date-fns/locale';
 import { compareModes, type CompareMode } from '../../contract/comparison.ts';
+import { isCalendarDay, localDay } from '../../contract/period.ts';
 
 export type { CompareMode };
 
@@ -20,9 +21,6 @@ export const NO_COMPARISON_TEXT = 'Pas de données pour la période de comparais
 /** In place of a change for a period that has not begun: a fall of 100 % would say nothing true. */
 export const PERIOD_TO_COME_TEXT = 'Période à venir';
 
-const localDay = (now: Date) =>
-  `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-
 /** Whether figures of days from `start` (yyyy-MM-dd) lie wholly after today. */
 export function periodToCome(start: string | undefined, now: Date = new Date()): boolean {
   return typeof start === 'string' && dayParts(start) !== null && start > localDay(now);
@@ -40,16 +38,9 @@ export interface ComparedPeriod {
   available: boolean;
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 function dayParts(text: string): { year: number; month: number; day: number } | null {
-  const match = DAY.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
-    return null;
-  }
+  if (!isCalendarDay(text)) return null;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   return { year, month, day };
 }
 

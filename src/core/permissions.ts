@@ -1,3 +1,4 @@
+import type { PermissionModule, permissionCatalogue } from '../../contract/permissions.ts';
 import { useAuth } from './session/useAuth.ts';
 import type { UserRecord } from './session/authTypes.ts';
 
@@ -9,6 +10,11 @@ export function hasPermission(user: UserRecord | null | undefined, module: strin
   if (!actions || typeof actions !== 'object') return false;
   return Object.hasOwn(actions, action) && actions[action] === true;
 }
+
+/** A module and one of its actions, as the server's catalogue of rights names them. */
+type CatalogueRight = {
+  [M in PermissionModule]: readonly [M, (typeof permissionCatalogue)[M][number]];
+}[PermissionModule];
 
 /** The named rights: module key and action key as the server sends them. */
 export const namedRights = {
@@ -35,7 +41,7 @@ export const namedRights = {
   canViewPersonnel: ['tabrixAppPersonnel', 'view'],
   canViewCarte: ['tabrixAppCarte', 'view'],
   canManageObjectifs: ['tabrixAppObjectifs', 'manage'],
-} as const satisfies Record<string, readonly [string, string]>;
+} as const satisfies Record<string, CatalogueRight>;
 
 export type NamedRight = keyof typeof namedRights;
 

@@ -1,12 +1,13 @@
 import { CalendarDays } from 'lucide-react';
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { isQuickPeriodKey } from '../../contract/period.ts';
 import type { DateRange, PeriodKey, QuickPeriodKey } from '../core/period.ts';
 import { Button } from '../ui/Button.tsx';
 import { Input } from '../ui/Input.tsx';
 import { Label } from '../ui/Label.tsx';
 import { Popover, PopoverContent, PopoverTrigger } from '../ui/Popover.tsx';
 import { ToggleGroup, ToggleGroupItem } from '../ui/ToggleGroup.tsx';
-import { dayText, isQuickPeriodKey, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
+import { dayText, quickPeriodOptions, quickPeriodRange } from './periodRange.ts';
 import {
   periodTriggerName,
   phoneSummary,

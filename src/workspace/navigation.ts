@@ -16,6 +16,7 @@ import {
   ChefHat,
 } from 'lucide-react';
 import { closingRights } from '../../contract/closing.ts';
+import { staffRight } from '../../contract/staff.ts';
 import { canViewGroupOverview, canViewReports, hasPermission } from '../core/permissions.ts';
 import type { UserRecord } from '../core/session/authTypes.ts';
 
@@ -75,7 +76,7 @@ export const navigationEntries: readonly NavEntry[] = [
     label: 'Personnel',
     path: 'staff',
     icon: UsersRound,
-    rule: { kind: 'right', module: 'tabrixAppPersonnel', action: 'view' },
+    rule: { kind: 'right', ...staffRight },
   },
   { kind: 'divider' },
   {

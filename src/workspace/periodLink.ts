@@ -2,8 +2,9 @@
 // ?du=2026-11-01&au=2026-11-30&resto=3, or ?periode=lastMonth. A period that cannot be read is
 // replaced by today and the workspace says so; nothing from the address reaches a request before
 // it is read here.
+import { isQuickPeriodKey } from '../../contract/period.ts';
 import type { DateRange, PeriodKey } from '../core/period.ts';
-import { dayText, isQuickPeriodKey, parseDayText, quickPeriodRange } from './periodRange.ts';
+import { dayText, parseDayText, quickPeriodRange } from './periodRange.ts';
 
 export const LINK_PARAMS = { from: 'du', to: 'au', period: 'periode', restaurant: 'resto' } as const;
 

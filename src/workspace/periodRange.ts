@@ -1,7 +1,15 @@
-// Quick period ranges, computed on calendar fields. Days are never stepped by 86 400 000 ms:
+// Quick period ranges as the screens hold them: local days. The days each key covers are the
+// server's own rule (contract/period.ts), reckoned on day texts, never by stepping 86 400 000 ms:
 // Morocco moves its clocks around Ramadan, and a day is not always 24 hours long there.
-import type { DateRange, PeriodKey, QuickPeriodKey } from '../core/period.ts';
-import { quickPeriodKeys } from '../core/period.ts';
+import {
+  isCalendarDay,
+  isQuickPeriodKey,
+  localDay,
+  quickPeriodKeys,
+  rangeOfKey,
+  type QuickPeriodKey,
+} from '../../contract/period.ts';
+import type { DateRange } from '../core/period.ts';
 
 export interface CalendarDay {
   year: number;
@@ -30,65 +38,19 @@ export const quickPeriodOptions: readonly { key: QuickPeriodKey; label: string }
   (key) => ({ key, label: quickPeriodLabels[key] }),
 );
 
-export function isQuickPeriodKey(value: unknown): value is QuickPeriodKey {
-  return typeof value === 'string' && (quickPeriodKeys as readonly string[]).includes(value);
-}
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const textOf = ({ year, month, day }: CalendarDay) => `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 
-export function isPeriodKey(value: unknown): value is PeriodKey {
-  return value === 'custom' || isQuickPeriodKey(value);
-}
-
-// UTC is used only as a calendar here: it has no clock changes, so field arithmetic is exact.
-function fromUtc(date: Date): CalendarDay {
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
-
-function utcOf({ year, month, day }: CalendarDay): Date {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date;
-}
-
-export function addDays(day: CalendarDay, count: number): CalendarDay {
-  const date = utcOf(day);
-  date.setUTCDate(date.getUTCDate() + count);
-  return fromUtc(date);
-}
-
-/** Sunday 0 to Saturday 6. */
-export function weekday(day: CalendarDay): number {
-  return utcOf(day).getUTCDay();
-}
-
-export function lastDayOfMonth(year: number, month: number): number {
-  return utcOf({ year, month: month + 1, day: 0 }).getUTCDate();
+function calendarDayOfText(text: string): CalendarDay {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  return { year, month, day };
 }
 
 /** The range of a quick option for a given today; a key outside the list gives today to today. */
 export function quickDayRange(key: string, today: CalendarDay): DayRange {
-  switch (key) {
-    case 'yesterday': {
-      const yesterday = addDays(today, -1);
-      return { from: yesterday, to: yesterday };
-    }
-    case 'thisWeek':
-      return { from: addDays(today, -weekday(today)), to: today };
-    case 'last7Days':
-      return { from: addDays(today, -6), to: today };
-    case 'last30Days':
-      return { from: addDays(today, -29), to: today };
-    case 'thisMonth':
-      return { from: { ...today, day: 1 }, to: today };
-    case 'lastMonth': {
-      const year = today.month === 1 ? today.year - 1 : today.year;
-      const month = today.month === 1 ? 12 : today.month - 1;
-      return { from: { year, month, day: 1 }, to: { year, month, day: lastDayOfMonth(year, month) } };
-    }
-    case 'thisYear':
-      return { from: { year: today.year, month: 1, day: 1 }, to: today };
-    default:
-      return { from: today, to: today };
-  }
+  if (!isQuickPeriodKey(key)) return { from: today, to: today };
+  const { start, end } = rangeOfKey(key, textOf(today));
+  return { from: calendarDayOfText(start), to: calendarDayOfText(end) };
 }
 
 /** The local calendar day of an instant. */
@@ -111,14 +73,12 @@ export function quickPeriodRange(key: string, now: Date = new Date()): DateRange
 
 /** yyyy-MM-dd of a local day (the date fields and the stored choice). */
 export function dayText(date: Date | undefined): string {
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const { year, month, day } = calendarDayOf(date);
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return !date || Number.isNaN(date.getTime()) ? '' : localDay(date);
 }
 
 /** A local day from its fields; null for a day the calendar does not have. */
 function dayOf(year: number, month: number, day: number): Date | null {
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > lastDayOfMonth(year, month)) return null;
+  if (year < 1 || !isCalendarDay(textOf({ year, month, day }))) return null;
   return localMidnight({ year, month, day });
 }
 

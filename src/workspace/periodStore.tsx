@@ -1,9 +1,10 @@
 // The period chosen in the header, shared by every screen of the workspace.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { isPeriodKey, isQuickPeriodKey } from '../../contract/period.ts';
 import type { DateRange, PeriodKey } from '../core/period.ts';
 import { onWorkspaceEvent } from '../core/workspaceEvents.ts';
 import { readPeriodLink, type PeriodChoice } from './periodLink.ts';
-import { dayText, isPeriodKey, isQuickPeriodKey, parseDayText, quickPeriodRange } from './periodRange.ts';
+import { dayText, parseDayText, quickPeriodRange } from './periodRange.ts';
 
 export const PERIOD_STORAGE_KEY = 'tabrix_period';
 

@@ -2,7 +2,8 @@
 // of Z reports around it.
 import type { DateRange } from '../../core/period.ts';
 import { formatCustomDate } from '../../core/formats.ts';
-import { addDays, calendarDayOf, dayText, localMidnight, parseDayText } from '../../workspace/periodRange.ts';
+import { shiftedDay } from '../../../contract/period.ts';
+import { dayText, parseDayText } from '../../workspace/periodRange.ts';
 
 /** The period's last day (its first when it has no end), today without either; yyyy-MM-dd. */
 export function zDayOf(range: DateRange, now: Date = new Date()): string {
@@ -13,7 +14,7 @@ export function zDayOf(range: DateRange, now: Date = new Date()): string {
 export function shiftDay(day: string, count: number): string {
   const date = parseDayText(day);
   if (!date) return day;
-  return dayText(localMidnight(addDays(calendarDayOf(date), count)));
+  return shiftedDay(dayText(date), count) ?? day;
 }
 
 /** "lundi 14 juin 2025". */

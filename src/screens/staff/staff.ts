@@ -1,20 +1,7 @@
 // The staff screen: rows read from the answer, their totals and texts.
+import type { StaffFigures } from '../../../contract/staff.ts';
 import { formatMadCurrency, readNumber } from '../../core/formats.ts';
 import type { SearchOption } from '../registers/registerTable.ts';
-
-/** What a staff member's row and the TOTAL row both show. */
-interface StaffFigures {
-  chiffre_affaires: number;
-  tickets: number;
-  couverts: number;
-  ticket_moyen: number;
-  encaissements: number;
-  nb_remises: number;
-  montant_remises: number;
-  nb_annulations: number;
-  montant_annulations: number;
-  part_ca: number;
-}
 
 export interface StaffRow extends StaffFigures {
   id: string;
