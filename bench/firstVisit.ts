@@ -12,7 +12,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/tooling.mjs';
-import { addDays, localDay } from '../server/http/period.ts';
+import { addDays, localDay } from '../contract/period.ts';
 import { BENCH_PASSWORD, median, OWNER, startServer, type BenchServer } from './support/benchServer.ts';
 import {
   buildClient,
