@@ -151,13 +151,42 @@ const sqlOf = perDialect((d: Dialect) => ({
        email = COALESCE(@email, email) WHERE id = @id`,
 }));
 
-/** The access tables through the engine: small reads by key and writes, never queued behind period reads. */
-export function accessStore(engine: Engine) {
-  const sql = sqlOf(engine.dialect);
-  const quick = { quick: true } as const;
-  const get = <Row>(text: string, params: SqlParams) => engine.get<Row>(text, params, quick);
-  const all = <Row>(text: string, params: SqlParams) => engine.all<Row>(text, params, quick);
+/** What the parts of the store share: the engine, its statements, and reads by key. */
+interface Reads {
+  engine: Engine;
+  sql: ReturnType<typeof sqlOf>;
+  get<Row>(text: string, params: SqlParams): Promise<Row | undefined>;
+  all<Row>(text: string, params: SqlParams): Promise<Row[]>;
+}
 
+/** The session and the user of a caller row; the user is gone when its columns are NULL. */
+function readCaller(row: CallerRow): { session: SessionRow; user: UserRow | undefined; linked: boolean } {
+  const session: SessionRow = {
+    id: row.id,
+    user_id: row.user_id,
+    restaurant_id: row.restaurant_id,
+    created_at: row.created_at,
+    revoked_at: row.revoked_at,
+  };
+  const user: UserRow | undefined =
+    row.u_id === null
+      ? undefined
+      : {
+          id: row.u_id,
+          email: row.u_email ?? '',
+          password_hash: row.u_password_hash ?? '',
+          name: row.u_name ?? '',
+          phone: row.u_phone ?? '',
+          role: row.u_role ?? '',
+          permissions: row.u_permissions ?? '{}',
+          default_restaurant_id: row.u_default_restaurant_id,
+          created_at: row.u_created_at ?? '',
+        };
+  return { session, user, linked: row.linked > 0 };
+}
+
+/** Users and the restaurants they may see. */
+function userAccess({ engine, sql, get, all }: Reads) {
   const restaurantIds = async (userId: number) =>
     (await all<{ restaurant_id: number }>(sql.restaurantIds, { userId })).map((row) => row.restaurant_id);
 
@@ -177,6 +206,23 @@ export function accessStore(engine: Engine) {
       }
       return ids[0];
     },
+    /** Swaps a hash for a stronger one, unless it changed meanwhile. */
+    replaceHash: async (userId: number, newHash: string, oldHash: string) =>
+      (await engine.run(sql.replaceHash, { id: userId, newHash, oldHash })) === 1,
+    updateProfile: async (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
+      await engine.run(sql.updateProfile, {
+        id: userId,
+        name: fields.name ?? null,
+        phone: fields.phone ?? null,
+        email: fields.email ?? null,
+      });
+    },
+  };
+}
+
+/** Sessions and their refresh tokens. */
+function sessionAccess({ engine, sql, get }: Reads) {
+  return {
     sessionById: (id: string) => get<SessionRow>(sql.sessionById, { id }),
     /** The session, its user (if still there) and whether the user still has `restaurantId`. */
     async caller(
@@ -189,29 +235,7 @@ export function accessStore(engine: Engine) {
         { id: sessionId, restaurantId },
         { quick: true, planOnce: true },
       );
-      if (!row) return undefined;
-      const session: SessionRow = {
-        id: row.id,
-        user_id: row.user_id,
-        restaurant_id: row.restaurant_id,
-        created_at: row.created_at,
-        revoked_at: row.revoked_at,
-      };
-      const user: UserRow | undefined =
-        row.u_id === null
-          ? undefined
-          : {
-              id: row.u_id,
-              email: row.u_email ?? '',
-              password_hash: row.u_password_hash ?? '',
-              name: row.u_name ?? '',
-              phone: row.u_phone ?? '',
-              role: row.u_role ?? '',
-              permissions: row.u_permissions ?? '{}',
-              default_restaurant_id: row.u_default_restaurant_id,
-              created_at: row.u_created_at ?? '',
-            };
-      return { session, user, linked: row.linked > 0 };
+      return row ? readCaller(row) : undefined;
     },
     async createSession(userId: number, restaurantId: number): Promise<string> {
       const id = randomUUID();
@@ -224,6 +248,8 @@ export function accessStore(engine: Engine) {
     revokeSession: async (sessionId: string) => {
       await engine.run(sql.revokeSession, { id: sessionId, now: Date.now() });
     },
+    revokeOtherSessions: (userId: number, keepSessionId: string) =>
+      engine.run(sql.revokeOtherSessions, { userId, keep: keepSessionId, now: Date.now() }),
     addRefreshToken: async (tokenHash: string, sessionId: string, expiresAt: number) => {
       await engine.run(sql.insertRefresh, { tokenHash, sessionId, expiresAt, now: Date.now() });
     },
@@ -237,6 +263,13 @@ export function accessStore(engine: Engine) {
     pruneRefreshTokens: async (now: number) => {
       await engine.run(sql.pruneRefresh, { now });
     },
+  };
+}
+
+/** The sign-in attempts: places taken before a password is checked, and the counts the limits read. */
+function attemptAccess({ engine, sql, get }: Reads) {
+  const count = async (text: string, params: SqlParams) => (await get<{ n: number }>(text, params))?.n ?? 0;
+  return {
     /**
      * Takes a place for one sign-in attempt before its password is checked; undefined when the
      * e-mail and address, or the address alone, already hold every place of the window.
@@ -255,10 +288,10 @@ export function accessStore(engine: Engine) {
       return changes === 1 ? id : undefined;
     },
     /** Places the account holds in the window from every address, checks still running included. */
-    accountPlaces: async (email: string, since: number) =>
-      (await get<{ n: number }>(sql.countAccountPlaces, { email: email.toLowerCase(), since }))?.n ?? 0,
-    accountFailures: async (email: string, since: number) =>
-      (await get<{ n: number }>(sql.countAccountFailures, { email: email.toLowerCase(), since }))?.n ?? 0,
+    accountPlaces: (email: string, since: number) =>
+      count(sql.countAccountPlaces, { email: email.toLowerCase(), since }),
+    accountFailures: (email: string, since: number) =>
+      count(sql.countAccountFailures, { email: email.toLowerCase(), since }),
     /** Gives back the place of an attempt that succeeded, or was never checked. */
     releaseAttempt: async (id: number) => {
       await engine.run(sql.releaseAttempt, { id });
@@ -267,30 +300,23 @@ export function accessStore(engine: Engine) {
     markAttemptWrong: async (id: number) => {
       await engine.run(sql.markAttemptWrong, { id });
     },
-    accountAttempts: async (email: string, address: string, since: number) =>
-      (await get<{ n: number }>(sql.countAccountAttempts, { email: email.toLowerCase(), address, since }))
-        ?.n ?? 0,
-    addressAttempts: async (address: string, since: number) =>
-      (await get<{ n: number }>(sql.countAddressAttempts, { address, since }))?.n ?? 0,
+    accountAttempts: (email: string, address: string, since: number) =>
+      count(sql.countAccountAttempts, { email: email.toLowerCase(), address, since }),
+    addressAttempts: (address: string, since: number) => count(sql.countAddressAttempts, { address, since }),
     /** Attempts since then already judged wrong, of the e-mail and address or of the whole address. */
-    judgedAttempts: async (
+    judgedAttempts: (
       scope: { email: string; address: string } | { address: string },
       since: number,
       staleBefore: number,
     ) =>
-      ('email' in scope
-        ? await get<{ n: number }>(sql.countJudgedAccountAttempts, {
+      'email' in scope
+        ? count(sql.countJudgedAccountAttempts, {
             email: scope.email.toLowerCase(),
             address: scope.address,
             since,
             staleBefore,
           })
-        : await get<{ n: number }>(sql.countJudgedAddressAttempts, {
-            address: scope.address,
-            since,
-            staleBefore,
-          })
-      )?.n ?? 0,
+        : count(sql.countJudgedAddressAttempts, { address: scope.address, since, staleBefore }),
     /** Instant of the n-th latest attempt (1 = the latest) of the e-mail and address, or of the address. */
     nthAccountAttempt: async (email: string, address: string, n: number) =>
       (await get<{ at: number }>(sql.nthAccountAttempt, { email: email.toLowerCase(), address, skip: n - 1 }))
@@ -300,20 +326,19 @@ export function accessStore(engine: Engine) {
     pruneAttempts: async (before: number) => {
       await engine.run(sql.pruneAttempts, { before });
     },
-    revokeOtherSessions: (userId: number, keepSessionId: string) =>
-      engine.run(sql.revokeOtherSessions, { userId, keep: keepSessionId, now: Date.now() }),
-    /** Swaps a hash for a stronger one, unless it changed meanwhile. */
-    replaceHash: async (userId: number, newHash: string, oldHash: string) =>
-      (await engine.run(sql.replaceHash, { id: userId, newHash, oldHash })) === 1,
-    updateProfile: async (userId: number, fields: { name?: string; phone?: string; email?: string }) => {
-      await engine.run(sql.updateProfile, {
-        id: userId,
-        name: fields.name ?? null,
-        phone: fields.phone ?? null,
-        email: fields.email ?? null,
-      });
-    },
   };
+}
+
+/** The access tables through the engine: small reads by key and writes, never queued behind period reads. */
+export function accessStore(engine: Engine) {
+  const quick = { quick: true } as const;
+  const reads: Reads = {
+    engine,
+    sql: sqlOf(engine.dialect),
+    get: <Row>(text: string, params: SqlParams) => engine.get<Row>(text, params, quick),
+    all: <Row>(text: string, params: SqlParams) => engine.all<Row>(text, params, quick),
+  };
+  return { ...userAccess(reads), ...sessionAccess(reads), ...attemptAccess(reads) };
 }
 
 export type AccessStore = ReturnType<typeof accessStore>;
