@@ -6,7 +6,7 @@ import { Button } from '../../ui/Button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { focusRing } from '../../ui/focusRing.ts';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui/Select.tsx';
-import { cardLayout, type RegisterColumn, type SortState } from './registerTable.ts';
+import { cardLayout, type CardLayout, type RegisterColumn, type SortState } from './registerTable.ts';
 
 const cardCell = <Row,>(column: RegisterColumn<Row, never>, row: Row): ReactNode =>
   (column.cardCell ?? column.cell)(row);
@@ -51,6 +51,126 @@ export interface RegisterCardsProps<Row, Totals> {
   firstIndex: number;
 }
 
+/** The TOTAL card: the amount's total first, then every other column's total. */
+function TotalCard<Row, Totals>({
+  label,
+  columns,
+  totals,
+}: {
+  label: string;
+  columns: readonly RegisterColumn<Row, Totals>[];
+  totals: Totals;
+}) {
+  const withTotals = columns.filter((column) => column.total);
+  // The amount's total leads the card, as the amount leads each record.
+  const amountTotal = withTotals.find((column) => column.card === 'amount') ?? null;
+  return (
+    <section
+      aria-label={`TOTAL, ${label}`}
+      data-testid="register-total-card"
+      className="rounded-lg border border-border bg-surface p-3.5 shadow-sm"
+    >
+      <div className="mb-2 flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1">
+        <p className="text-xs font-semibold tracking-wider">TOTAL</p>
+        {amountTotal ? (
+          <p className={cn('text-base tabular-nums', amountTotal.className, 'font-semibold')}>
+            {amountTotal.total?.(totals)}
+          </p>
+        ) : null}
+      </div>
+      <dl className="flex flex-wrap gap-x-4 gap-y-1 text-xs">
+        {withTotals
+          .filter((column) => column !== amountTotal)
+          .map((column) => (
+            <div key={column.key} className="flex min-w-0 items-baseline gap-1.5">
+              <dt className="shrink-0 text-muted-foreground">{column.header}</dt>
+              <dd className={cn('min-w-0 break-words tabular-nums', column.className, 'font-semibold')}>
+                {column.total?.(totals)}
+              </dd>
+            </div>
+          ))}
+      </dl>
+    </section>
+  );
+}
+
+/** One record's card: its title (the tap target) and amount, its day and time, badges, then the rest. */
+function RecordCard<Row>({
+  row,
+  layout,
+  onRowClick,
+  rowLabel,
+}: {
+  row: Row;
+  layout: CardLayout<RegisterColumn<Row, never>>;
+  onRowClick: ((row: Row) => void) | undefined;
+  rowLabel: ((row: Row) => string) | undefined;
+}) {
+  const title = layout.title ? cardCell(layout.title, row) : null;
+  const when = [layout.date, layout.time].filter((c) => c !== null).map((c) => cardCell(c, row));
+  const onKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onRowClick?.(row);
+    }
+  };
+  return (
+    <article
+      className={cn(
+        'relative flex flex-col gap-2 rounded-lg border border-border bg-surface p-3.5 shadow-sm',
+        onRowClick && 'transition-colors hover:border-accent/40 has-[button:focus-visible]:border-accent',
+      )}
+    >
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0 text-sm font-medium break-words">
+          {onRowClick ? (
+            // The whole card answers the tap; this button is what keyboards and readers reach.
+            <button
+              type="button"
+              aria-label={rowLabel?.(row)}
+              onClick={() => onRowClick(row)}
+              onKeyDown={onKey}
+              className={cn(
+                'cursor-pointer text-left after:absolute after:inset-0 after:rounded-lg',
+                focusRing,
+              )}
+            >
+              {title}
+            </button>
+          ) : (
+            title
+          )}
+        </div>
+        {layout.amount ? (
+          <div
+            className={cn('shrink-0 text-right text-sm font-semibold tabular-nums', layout.amount.className)}
+          >
+            {cardCell(layout.amount, row)}
+          </div>
+        ) : null}
+      </div>
+      {when.length > 0 ? (
+        <p className="flex flex-wrap items-center gap-x-1.5 text-xs text-muted-foreground tabular-nums">
+          {when.map((part, position) => (
+            <span key={position} className="flex items-center gap-1.5">
+              {position > 0 ? <span aria-hidden>·</span> : null}
+              {part}
+            </span>
+          ))}
+        </p>
+      ) : null}
+      {layout.badges.length > 0 ? (
+        <div className="flex flex-wrap gap-1.5">
+          {layout.badges.map((column) => (
+            <span key={column.key}>{cardCell(column, row)}</span>
+          ))}
+        </div>
+      ) : null}
+      <Fields columns={layout.fields} value={(column) => cardCell(column, row)} />
+    </article>
+  );
+}
+
 export function RegisterCards<Row, Totals>({
   label,
   rows,
@@ -63,119 +183,21 @@ export function RegisterCards<Row, Totals>({
   firstIndex,
 }: RegisterCardsProps<Row, Totals>) {
   // The card reads every column the same way, whatever its totals type.
-  const visible = columns as unknown as RegisterColumn<Row, never>[];
-  const layout = cardLayout(visible);
-  const withTotals = (columns as RegisterColumn<Row, Totals>[]).filter((column) => column.total);
-  // The amount's total leads the card, as the amount leads each record.
-  const amountTotal = withTotals.find((column) => column.card === 'amount') ?? null;
+  const layout = cardLayout(columns as unknown as RegisterColumn<Row, never>[]);
 
   if (rows.length === 0) {
     return <div className="border-y border-border px-4 py-8 text-center text-sm">{message}</div>;
   }
 
-  const onKey = (event: KeyboardEvent<HTMLElement>, row: Row) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onRowClick?.(row);
-    }
-  };
-
   return (
     <div className="flex flex-col gap-2.5 border-y border-border bg-muted/40 p-3">
-      {showTotal ? (
-        <section
-          aria-label={`TOTAL, ${label}`}
-          data-testid="register-total-card"
-          className="rounded-lg border border-border bg-surface p-3.5 shadow-sm"
-        >
-          <div className="mb-2 flex flex-wrap items-baseline justify-between gap-x-3 gap-y-1">
-            <p className="text-xs font-semibold tracking-wider">TOTAL</p>
-            {amountTotal ? (
-              <p className={cn('text-base tabular-nums', amountTotal.className, 'font-semibold')}>
-                {amountTotal.total?.(totals)}
-              </p>
-            ) : null}
-          </div>
-          <dl className="flex flex-wrap gap-x-4 gap-y-1 text-xs">
-            {withTotals
-              .filter((column) => column !== amountTotal)
-              .map((column) => (
-                <div key={column.key} className="flex min-w-0 items-baseline gap-1.5">
-                  <dt className="shrink-0 text-muted-foreground">{column.header}</dt>
-                  <dd className={cn('min-w-0 break-words tabular-nums', column.className, 'font-semibold')}>
-                    {column.total?.(totals)}
-                  </dd>
-                </div>
-              ))}
-          </dl>
-        </section>
-      ) : null}
+      {showTotal ? <TotalCard label={label} columns={columns} totals={totals} /> : null}
       <ul aria-label={label} className="flex flex-col gap-2.5">
-        {rows.map((row, index) => {
-          const title = layout.title ? cardCell(layout.title, row) : null;
-          const when = [layout.date, layout.time].filter((c) => c !== null).map((c) => cardCell(c, row));
-          return (
-            <li key={firstIndex + index}>
-              <article
-                className={cn(
-                  'relative flex flex-col gap-2 rounded-lg border border-border bg-surface p-3.5 shadow-sm',
-                  onRowClick &&
-                    'transition-colors hover:border-accent/40 has-[button:focus-visible]:border-accent',
-                )}
-              >
-                <div className="flex items-start justify-between gap-3">
-                  <div className="min-w-0 text-sm font-medium break-words">
-                    {onRowClick ? (
-                      // The whole card answers the tap; this button is what keyboards and readers reach.
-                      <button
-                        type="button"
-                        aria-label={rowLabel?.(row)}
-                        onClick={() => onRowClick(row)}
-                        onKeyDown={(event) => onKey(event, row)}
-                        className={cn(
-                          'cursor-pointer text-left after:absolute after:inset-0 after:rounded-lg',
-                          focusRing,
-                        )}
-                      >
-                        {title}
-                      </button>
-                    ) : (
-                      title
-                    )}
-                  </div>
-                  {layout.amount ? (
-                    <div
-                      className={cn(
-                        'shrink-0 text-right text-sm font-semibold tabular-nums',
-                        layout.amount.className,
-                      )}
-                    >
-                      {cardCell(layout.amount, row)}
-                    </div>
-                  ) : null}
-                </div>
-                {when.length > 0 ? (
-                  <p className="flex flex-wrap items-center gap-x-1.5 text-xs text-muted-foreground tabular-nums">
-                    {when.map((part, position) => (
-                      <span key={position} className="flex items-center gap-1.5">
-                        {position > 0 ? <span aria-hidden>·</span> : null}
-                        {part}
-                      </span>
-                    ))}
-                  </p>
-                ) : null}
-                {layout.badges.length > 0 ? (
-                  <div className="flex flex-wrap gap-1.5">
-                    {layout.badges.map((column) => (
-                      <span key={column.key}>{cardCell(column, row)}</span>
-                    ))}
-                  </div>
-                ) : null}
-                <Fields columns={layout.fields} value={(column) => cardCell(column, row)} />
-              </article>
-            </li>
-          );
-        })}
+        {rows.map((row, index) => (
+          <li key={firstIndex + index}>
+            <RecordCard row={row} layout={layout} onRowClick={onRowClick} rowLabel={rowLabel} />
+          </li>
+        ))}
       </ul>
     </div>
   );
