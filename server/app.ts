@@ -57,12 +57,9 @@ function isClientPath(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
-export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  // The parser's errors arrive before the app exists; they find its event log here.
-  const late: { events?: ThrottledEvents } = {};
+/** The Fastify instance with its limits, log, trusted proxies and our own answer to a bad path. */
+function createServer(ctx: AppContext, sink: (line: string) => void, late: { events?: ThrottledEvents }) {
   const trusted = trustedPeers(ctx.config.trustProxy);
-  const hsts = ctx.config.hstsMaxAgeSeconds > 0 ? `max-age=${ctx.config.hstsMaxAgeSeconds}` : undefined;
   const app = Fastify({
     // request.ip and request.protocol then come from the trusted proxies' headers, and only theirs.
     trustProxy: trustProxyOption(trusted, ctx.config.trustProxy),
@@ -79,22 +76,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       void reply.code(status).type('application/json; charset=utf-8').send({ message });
     },
   });
-  const events = throttledEvents(app.log);
-  late.events = events;
-  capConnections(app, ctx.config.connections, events, { fileLimit: openFileLimit(), trusted });
-  const repeated = new RepeatedEvents(app.log);
-  app.decorate('repeatedEvents', repeated);
-  app.addHook('onClose', async () => {
-    events.flush();
-    repeated.flush();
-  });
-  const { onRoute } = options;
-  if (onRoute) {
-    app.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
-    });
-  }
+  return { app, trusted };
+}
 
+/** Security headers and caching on every answer; the request line and refusals in the log. */
+function addAnswerHooks(app: FastifyInstance, ctx: AppContext): void {
+  const hsts = ctx.config.hstsMaxAgeSeconds > 0 ? `max-age=${ctx.config.hstsMaxAgeSeconds}` : undefined;
   app.addHook('onSend', async (request, reply, payload) => {
     const path = pathPart(request.url);
     for (const [name, value] of Object.entries(securityHeadersFor(path))) reply.header(name, value);
@@ -106,58 +93,49 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (isApiPath(path)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
-
-  // The app's e-mail notifications, for every route that writes a restaurant's data to tell them.
-  const notifier = createNotifier(ctx, app.log);
-  app.decorate('notifier', notifier);
-
-  // Only JSON bodies are read; any other type is a 415, plain text included.
-  app.removeContentTypeParser('text/plain');
-
   app.addHook('onResponse', async (request, reply) => {
     if (ctx.config.logRequests) logRequest(request, reply);
     if (reply.statusCode === 403) securityEvent(request, 'access_denied', { status: 403 });
   });
+}
 
-  app.setErrorHandler((error, request, reply) => {
-    const { status, message } = describeFailure(error);
-    // A tag set before the failure belongs to the answer that did not come.
-    reply.removeHeader('ETag');
-    if (isHttpProblem(error))
-      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-    if (error instanceof EngineBusyError) {
-      reply.header('Retry-After', String(error.retryAfterSeconds));
-      securityEvent(request, 'overload_refused', { reason: 'database', retryAfter: error.retryAfterSeconds });
+/** Every failure as JSON `{ message }` with its status; only faults of ours get a trace in the log. */
+function answerFailure(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const { status, message } = describeFailure(error);
+  // A tag set before the failure belongs to the answer that did not come.
+  reply.removeHeader('ETag');
+  if (isHttpProblem(error))
+    for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+  if (error instanceof EngineBusyError) {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
+    securityEvent(request, 'overload_refused', { reason: 'database', retryAfter: error.retryAfterSeconds });
+  }
+  // An answer we chose (an offline restaurant's 503) is in the request line; only faults get a trace.
+  const chosen =
+    isHttpProblem(error) || error instanceof EngineBusyError || error instanceof ReadAbortedError;
+  if (status >= 500 && !chosen) {
+    const code = exhaustionCode(error);
+    if (code) {
+      request.log.error(
+        { event: 'resource_exhausted', code, path: pathOf(request.url) },
+        'resource_exhausted',
+      );
     }
-    // An answer we chose (an offline restaurant's 503) is in the request line; only faults get a trace.
-    const chosen =
-      isHttpProblem(error) || error instanceof EngineBusyError || error instanceof ReadAbortedError;
-    if (status >= 500 && !chosen) {
-      const code = exhaustionCode(error);
-      if (code)
-        request.log.error(
-          { event: 'resource_exhausted', code, path: pathOf(request.url) },
-          'resource_exhausted',
-        );
-      request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
-    }
-    const errors = isHttpProblem(error) ? error.errors : undefined;
-    return reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(errors ? { message, errors } : { message });
-  });
+    request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
+  }
+  const errors = isHttpProblem(error) ? error.errors : undefined;
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errors ? { message, errors } : { message });
+}
 
-  // Every answer a client accepts compressed goes out compressed, at the measured levels; big
-  // bodies on the thread pool, tiny ones as they are. Streamed answers compress themselves.
-  await app.register(fastifyCompress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-    zlibOptions: { level: GZIP_LEVEL },
-  });
-
-  // Writes of any instance reach the screens this one serves.
+/** The API under /api, with the live hub that tells the screens of every instance's writes. */
+async function registerApi(
+  app: FastifyInstance,
+  ctx: AppContext,
+  notifier: ReturnType<typeof createNotifier>,
+) {
   // Where other instances' writes are heard of, the versions are only looked at now and then, in
   // case a notice was lost; elsewhere this is how another process's writes are found.
   const live = ctx.live ?? new LiveHub(ctx.engine, { pollMs: ctx.engine.onDataChanged ? 10_000 : 2_000 });
@@ -179,11 +157,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
     { prefix: '/api' },
   );
+}
 
-  const hasClient = existsSync(join(ctx.config.clientDir, 'index.html'));
+/** The built client's files, and its page for every path of the app; a JSON 404 for the rest. */
+async function serveClient(app: FastifyInstance, clientDir: string) {
+  const hasClient = existsSync(join(clientDir, 'index.html'));
   if (hasClient) {
     await app.register(fastifyStatic, {
-      root: ctx.config.clientDir,
+      root: clientDir,
       wildcard: false,
       // The build writes a .br and a .gz beside each text file; the best one the client takes is sent.
       preCompressed: true,
@@ -210,6 +191,47 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       .type('application/json; charset=utf-8')
       .send({ message: 'Ressource introuvable.' });
   });
+}
 
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // The parser's errors arrive before the app exists; they find its event log here.
+  const late: { events?: ThrottledEvents } = {};
+  const { app, trusted } = createServer(ctx, sink, late);
+  const events = throttledEvents(app.log);
+  late.events = events;
+  capConnections(app, ctx.config.connections, events, { fileLimit: openFileLimit(), trusted });
+  const repeated = new RepeatedEvents(app.log);
+  app.decorate('repeatedEvents', repeated);
+  app.addHook('onClose', async () => {
+    events.flush();
+    repeated.flush();
+  });
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
+  }
+  addAnswerHooks(app, ctx);
+
+  // The app's e-mail notifications, for every route that writes a restaurant's data to tell them.
+  const notifier = createNotifier(ctx, app.log);
+  app.decorate('notifier', notifier);
+
+  // Only JSON bodies are read; any other type is a 415, plain text included.
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(answerFailure);
+
+  // Every answer a client accepts compressed goes out compressed, at the measured levels; big
+  // bodies on the thread pool, tiny ones as they are. Streamed answers compress themselves.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+  await registerApi(app, ctx, notifier);
+  await serveClient(app, ctx.config.clientDir);
   return app;
 }

@@ -10,46 +10,37 @@ import { SectionCard } from '../../ui/SectionCard.tsx';
 import { ExportMenu } from '../../workspace/export/ExportMenu.tsx';
 import { quarterExport } from './reportExports.ts';
 import { busiestIndex, hourMetric, hourMetrics } from './hourSales.ts';
-import type { HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
+import type { HourMetric, HourMetricKey, HourPoint, HourSection } from './hourSales.ts';
 import { formatPlainNumber } from './readAnswer.ts';
 import { FigureRow, figureCardGrid, SummaryChip } from './ReportFigures.tsx';
 
 const chipIcon = 'size-3.5 text-muted-foreground';
 
-export function HourSalesSection({ section }: { section: HourSection }) {
-  const [metricKey, setMetricKey] = useState<HourMetricKey>('ca');
-  const metric = hourMetric(metricKey);
-  const formatValue = (value: number) =>
-    metric.money ? formatMadCurrency(value) : formatFrenchNumber(value);
-  const { points, totals, quarters, bestQuarter, bestHour } = section;
+const metricValueText = (metric: HourMetric, value: number) =>
+  metric.money ? formatMadCurrency(value) : formatFrenchNumber(value);
 
+function MetricChoice({ value, onChange }: { value: HourMetricKey; onChange: (key: HourMetricKey) => void }) {
   return (
-    <SectionCard
-      title="Chiffre d'Affaire par Heure"
-      subtitle="Analyse du revenu et des ventes horaires"
-      emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
-      action={
-        <div className="flex flex-wrap items-center gap-2 print:hidden">
-          <ExportMenu
-            screen="rapport-quarts"
-            prepare={() => quarterExport(section)}
-            disabled={quarters.length === 0}
-          />
-          <Select value={metricKey} onValueChange={(value) => setMetricKey(hourMetric(value).key)}>
-            <SelectTrigger className="w-48" aria-label="Indicateur horaire">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {hourMetrics.map((option) => (
-                <SelectItem key={option.key} value={option.key}>
-                  {option.option}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-        </div>
-      }
-    >
+    <Select value={value} onValueChange={(next) => onChange(hourMetric(next).key)}>
+      <SelectTrigger className="w-48" aria-label="Indicateur horaire">
+        <SelectValue />
+      </SelectTrigger>
+      <SelectContent>
+        {hourMetrics.map((option) => (
+          <SelectItem key={option.key} value={option.key}>
+            {option.option}
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </Select>
+  );
+}
+
+/** The chosen figure hour by hour, with its legend above. */
+function HourChart({ points, metric }: { points: HourPoint[]; metric: HourMetric }) {
+  const formatValue = (value: number) => metricValueText(metric, value);
+  return (
+    <>
       <div
         className="mb-2 flex items-center justify-center gap-2 text-xs text-muted-foreground"
         data-testid="hour-metric-legend"
@@ -87,54 +78,89 @@ export function HourSalesSection({ section }: { section: HourSection }) {
           />
         )}
       />
-      <div className="mt-4 flex flex-wrap gap-2">
-        <SummaryChip>CA: {formatFrenchNumber(totals.revenue)} MAD</SummaryChip>
-        <SummaryChip icon={<TrendingUp className={chipIcon} aria-hidden />}>
-          Produits: {formatFrenchNumber(totals.items)}
+    </>
+  );
+}
+
+function HourChips({ section }: { section: HourSection }) {
+  const { totals, bestHour } = section;
+  return (
+    <div className="mt-4 flex flex-wrap gap-2">
+      <SummaryChip>CA: {formatFrenchNumber(totals.revenue)} MAD</SummaryChip>
+      <SummaryChip icon={<TrendingUp className={chipIcon} aria-hidden />}>
+        Produits: {formatFrenchNumber(totals.items)}
+      </SummaryChip>
+      <SummaryChip icon={<ShoppingCart className={chipIcon} aria-hidden />}>
+        Tickets: {formatFrenchNumber(totals.tickets)}
+      </SummaryChip>
+      <SummaryChip icon={<Users className={chipIcon} aria-hidden />}>
+        Couverts: {formatFrenchNumber(totals.covers)}
+      </SummaryChip>
+      {bestHour ? (
+        <SummaryChip icon={<Clock className={chipIcon} aria-hidden />}>
+          Heure la plus rentable: <strong className="font-semibold">{bestHour.label}</strong>
         </SummaryChip>
-        <SummaryChip icon={<ShoppingCart className={chipIcon} aria-hidden />}>
-          Tickets: {formatFrenchNumber(totals.tickets)}
-        </SummaryChip>
-        <SummaryChip icon={<Users className={chipIcon} aria-hidden />}>
-          Couverts: {formatFrenchNumber(totals.covers)}
-        </SummaryChip>
-        {bestHour ? (
-          <SummaryChip icon={<Clock className={chipIcon} aria-hidden />}>
-            Heure la plus rentable: <strong className="font-semibold">{bestHour.label}</strong>
-          </SummaryChip>
-        ) : null}
-      </div>
-      {quarters.length > 0 ? (
-        <div className={figureCardGrid}>
-          {quarters.map((quarter) => {
-            const best = quarter.name === bestQuarter;
-            return (
-              <article
-                key={quarter.name}
-                aria-label={quarter.name}
-                data-best={best ? 'true' : undefined}
-                className={cn(
-                  'rounded-lg border p-3',
-                  best ? 'border-2 border-accent bg-accent-soft' : 'border-border bg-surface',
-                )}
-              >
-                <h3 className={cn('mb-2 text-sm font-semibold', best && 'text-accent')}>{quarter.name}</h3>
-                <dl className="space-y-1">
-                  <FigureRow label="CA:" value={`${formatFrenchNumber(quarter.revenue)} MAD`} />
-                  <FigureRow label="Tickets:" value={formatFrenchNumber(quarter.tickets)} />
-                  <FigureRow label="Produits:" value={formatFrenchNumber(quarter.items)} />
-                  <FigureRow label="Couverts:" value={formatFrenchNumber(quarter.covers)} />
-                  <FigureRow
-                    label="Ticket moy.:"
-                    value={`${formatFrenchNumber(quarter.averageTicket)} MAD`}
-                  />
-                  <FigureRow label="% du CA:" value={`${formatPlainNumber(quarter.share)}%`} />
-                </dl>
-              </article>
-            );
-          })}
-        </div>
       ) : null}
+    </div>
+  );
+}
+
+/** One card per shift of the day, the best one framed in the accent. */
+function QuarterCards({ section }: { section: HourSection }) {
+  const { quarters, bestQuarter } = section;
+  if (quarters.length === 0) return null;
+  return (
+    <div className={figureCardGrid}>
+      {quarters.map((quarter) => {
+        const best = quarter.name === bestQuarter;
+        return (
+          <article
+            key={quarter.name}
+            aria-label={quarter.name}
+            data-best={best ? 'true' : undefined}
+            className={cn(
+              'rounded-lg border p-3',
+              best ? 'border-2 border-accent bg-accent-soft' : 'border-border bg-surface',
+            )}
+          >
+            <h3 className={cn('mb-2 text-sm font-semibold', best && 'text-accent')}>{quarter.name}</h3>
+            <dl className="space-y-1">
+              <FigureRow label="CA:" value={`${formatFrenchNumber(quarter.revenue)} MAD`} />
+              <FigureRow label="Tickets:" value={formatFrenchNumber(quarter.tickets)} />
+              <FigureRow label="Produits:" value={formatFrenchNumber(quarter.items)} />
+              <FigureRow label="Couverts:" value={formatFrenchNumber(quarter.covers)} />
+              <FigureRow label="Ticket moy.:" value={`${formatFrenchNumber(quarter.averageTicket)} MAD`} />
+              <FigureRow label="% du CA:" value={`${formatPlainNumber(quarter.share)}%`} />
+            </dl>
+          </article>
+        );
+      })}
+    </div>
+  );
+}
+
+export function HourSalesSection({ section }: { section: HourSection }) {
+  const [metricKey, setMetricKey] = useState<HourMetricKey>('ca');
+  const metric = hourMetric(metricKey);
+  return (
+    <SectionCard
+      title="Chiffre d'Affaire par Heure"
+      subtitle="Analyse du revenu et des ventes horaires"
+      emptyText={section.entryCount === 0 ? 'Aucune donnée disponible' : null}
+      action={
+        <div className="flex flex-wrap items-center gap-2 print:hidden">
+          <ExportMenu
+            screen="rapport-quarts"
+            prepare={() => quarterExport(section)}
+            disabled={section.quarters.length === 0}
+          />
+          <MetricChoice value={metricKey} onChange={setMetricKey} />
+        </div>
+      }
+    >
+      <HourChart points={section.points} metric={metric} />
+      <HourChips section={section} />
+      <QuarterCards section={section} />
     </SectionCard>
   );
 }
