@@ -227,12 +227,8 @@ function openTables(
   return tables;
 }
 
-/** The whole dashboard record of one period, compared with the period just before it. */
-export async function buildDashboard(
-  queries: DashboardQueries,
-  scope: DashboardScope,
-  previous: DashboardScope,
-): Promise<DashboardStatistics> {
+/** Every row the dashboard is made of, for the period and the one it is compared with. */
+async function readDashboardRows(queries: DashboardQueries, scope: DashboardScope, previous: DashboardScope) {
   // Every read at once: an engine with several connections runs them side by side.
   const [
     products,
@@ -267,33 +263,47 @@ export async function buildDashboard(
     queries.expenseTotal(previous),
     queries.tableCount(scope.restaurantId),
   ]);
-  const revenue = products.reduce((sum, row) => sum + row.amount, 0);
-  const previousRevenue = previousProducts.reduce((sum, row) => sum + row.amount, 0);
-  const totalQuantity = products.reduce((sum, row) => sum + row.quantity, 0);
+  const sum = (rows: readonly { amount: number }[]) => rows.reduce((total, row) => total + row.amount, 0);
+  return {
+    products,
+    previousProducts,
+    revenue: sum(products),
+    previousRevenue: sum(previousProducts),
+    totalQuantity: products.reduce((total, row) => total + row.quantity, 0),
+    payments,
+    previousPayments,
+    modes,
+    collectors,
+    tickets,
+    sellers,
+    discountLines,
+    previousDiscountCount,
+    cancellationCount,
+    previousCancellationCount,
+    cancelledArticles,
+    tables: openTables(openInvoices, openLines),
+    expenses,
+    previousExpenseTotal,
+    tableCount,
+  };
+}
 
-  const discountAmount = discountLines.reduce((sum, line) => sum + line.discount_amount, 0);
+type DashboardRows = Awaited<ReturnType<typeof readDashboardRows>>;
 
-  const tables = openTables(openInvoices, openLines);
-  const openCount = Object.keys(tables).length;
-
-  const expenseTotal = expenses.reduce((sum, row) => sum + row.amount, 0);
-
-  const top = topLists(products, previousProducts);
-
+/** Revenue (with the open tables it includes), collections, discounts and cancellations. */
+function salesBlocks(rows: DashboardRows) {
+  const openCount = Object.keys(rows.tables).length;
+  const tables = `${openCount} table${openCount > 1 ? 's' : ''} encore ouverte${openCount > 1 ? 's' : ''}`;
   return {
     totalVenteData: {
-      ...comparison(mad(revenue), mad(previousRevenue)),
-      ...(openCount > 0
-        ? {
-            description: `Le chiffre d'affaires inclut ${openCount} table${openCount > 1 ? 's' : ''} encore ouverte${openCount > 1 ? 's' : ''}.`,
-          }
-        : {}),
+      ...comparison(mad(rows.revenue), mad(rows.previousRevenue)),
+      ...(openCount > 0 ? { description: `Le chiffre d'affaires inclut ${tables}.` } : {}),
     },
-    totalEncaissementData: comparison(mad(payments), mad(previousPayments)),
+    totalEncaissementData: comparison(mad(rows.payments), mad(rows.previousPayments)),
     remiseData: {
-      ...comparison(discountLines.length, previousDiscountCount),
-      sum_remise: madText(discountAmount),
-      detail_remise: discountLines.map((line) => ({
+      ...comparison(rows.discountLines.length, rows.previousDiscountCount),
+      sum_remise: madText(rows.discountLines.reduce((sum, line) => sum + line.discount_amount, 0)),
+      detail_remise: rows.discountLines.map((line) => ({
         libellearticle: line.product_name,
         qte: line.quantity,
         remise: line.discount_rate,
@@ -301,29 +311,45 @@ export async function buildDashboard(
         gratuite: line.discount_kind ?? '',
       })),
     },
-    totalAnnulationData: comparison(cancellationCount, previousCancellationCount),
-    DetailAnnulation: cancelledArticles.map((row) => ({
+    totalAnnulationData: comparison(rows.cancellationCount, rows.previousCancellationCount),
+    DetailAnnulation: rows.cancelledArticles.map((row) => ({
       libellearticle: row.product_name,
       qte: row.quantity,
       ...(row.kind ? { gratuite: row.kind } : {}),
     })),
+  } satisfies Partial<DashboardStatistics>;
+}
+
+/** Tables and covers, then the expenses. */
+function roomAndCostBlocks(rows: DashboardRows) {
+  const { tickets, revenue } = rows;
+  return {
     totalTableData: {
-      totalTablesOuvertes: openCount,
-      TotalTable: tableCount,
+      totalTablesOuvertes: Object.keys(rows.tables).length,
+      TotalTable: rows.tableCount,
       ticketMoyen: tickets.tickets === 0 ? 0 : round2(mad(revenue) / tickets.tickets),
     },
-    getOpenTables: tables,
+    getOpenTables: rows.tables,
     couvertData: {
       totalNombreCouvert: tickets.covers,
       couvertMoyen: tickets.covers === 0 ? 0 : round2(mad(revenue) / tickets.covers),
     },
-    depenseData: comparison(mad(expenseTotal), mad(previousExpenseTotal)),
-    DetailDepense: expenses.map((row) => ({
+    depenseData: comparison(
+      mad(rows.expenses.reduce((sum, row) => sum + row.amount, 0)),
+      mad(rows.previousExpenseTotal),
+    ),
+    DetailDepense: rows.expenses.map((row) => ({
       libelledepense: row.label,
       montant: madText(row.amount),
       deduire: row.deductible === 1,
       date: row.at,
     })),
+  } satisfies Partial<DashboardStatistics>;
+}
+
+/** Who sold and who collected, and the collections per payment mode. */
+function staffBlocks({ sellers, modes, collectors, revenue, payments }: DashboardRows) {
+  return {
     utilisateurChiffreAffaire: sellers.map((row) => ({
       nom_utilisateur: row.staff_name,
       total_ventes: mad(row.amount),
@@ -340,6 +366,13 @@ export async function buildDashboard(
       total_encaissements: madText(row.amount),
       percentage: share(row.amount, payments),
     })),
+  } satisfies Partial<DashboardStatistics>;
+}
+
+/** The products consumed by category, and the top lists. */
+function productBlocks({ products, previousProducts, revenue, totalQuantity }: DashboardRows) {
+  const top = topLists(products, previousProducts);
+  return {
     consumedProducts: consumedByCategory(products),
     totalquantit: totalQuantity,
     totalPrixconsumed: mad(revenue),
@@ -347,7 +380,18 @@ export async function buildDashboard(
     TOPproductMontant: top.byAmount,
     TotalPglobaleTop5_quantity: totalQuantity,
     TotalPglobaleTOP5_prix: mad(revenue),
-  };
+  } satisfies Partial<DashboardStatistics>;
+}
+
+/** The whole dashboard record of one period, compared with the period just before it. */
+export async function buildDashboard(
+  queries: DashboardQueries,
+  scope: DashboardScope,
+  previous: DashboardScope,
+): Promise<DashboardStatistics> {
+  const rows = await readDashboardRows(queries, scope, previous);
+  // The blocks keep the order the answer always had.
+  return { ...salesBlocks(rows), ...roomAndCostBlocks(rows), ...staffBlocks(rows), ...productBlocks(rows) };
 }
 
 /** The comparison records of the cards, with no comparison: no change is shown for them. */

@@ -14,11 +14,11 @@ import { holdsRight, parsePermissions } from '../auth/accessStore.ts';
 import type { AppContext } from '../context.ts';
 import { coverageQueries } from '../db/coverageQueries.ts';
 import { reportQueries } from '../db/reportQueries.ts';
-import type { SlotRow } from '../db/reportQueries.ts';
+import type { DaySalesRow, SlotRow } from '../db/reportQueries.ts';
 import { forbidden } from '../http/errors.ts';
 import { authenticateUser } from '../http/guard.ts';
 import { comparisonInfo, readCompare, sameWeekdayLastYear, type CompareMode } from '../http/compare.ts';
-import { addDays, daysBetween } from '../../contract/period.ts';
+import { addDays, daysBetween, type DayRange } from '../../contract/period.ts';
 import { readFlag, readPeriod } from '../http/period.ts';
 import type { PeriodParams } from '../http/period.ts';
 import { revalidate } from '../http/answerTag.ts';
@@ -85,121 +85,135 @@ export function comparedDays(period: PeriodParams, mode: CompareMode): string[] 
     : days.map(sameWeekdayLastYear);
 }
 
+/** The day-by-day sales of every day of the period, days without sales at zero. */
+function dailySales(period: PeriodParams, dayRows: readonly DaySalesRow[]): DailySalesEntry[] {
+  const days = new Map(dayRows.map((row) => [row.day, row]));
+  return periodDays(period.start, period.end).map((day) => ({
+    date: dayLabel(day),
+    totalVente: toMad(days.get(day)?.sales),
+    couvert: days.get(day)?.covers ?? 0,
+  }));
+}
+
+/** The compared days' sales, each at its day's place; days before the data begin are unknown. */
+function comparedSales(
+  compare: CompareMode,
+  targets: readonly string[],
+  compareRows: readonly DaySalesRow[],
+  firstDay: string | null,
+  range: DayRange,
+): Pick<ReportsRecord, 'salesDataCompare' | 'comparison'> {
+  const before = new Map(compareRows.map((row) => [row.day, row]));
+  // Days before the data begin are unknown, not zero: the line leaves them out.
+  const known = (day: string) => firstDay !== null && day >= firstDay;
+  return {
+    salesDataCompare: targets.map((day): DailyCompareEntry => ({
+      date: dayLabel(day),
+      totalVente: known(day) ? toMad(before.get(day)?.sales) : null,
+      couvert: known(day) ? (before.get(day)?.covers ?? 0) : null,
+    })),
+    comparison: comparisonInfo(compare, range, firstDay),
+  };
+}
+
+/** One pass over the period's tickets feeds both the hour and the zone sections. */
+function slotTotals(slots: readonly SlotRow[]) {
+  const hours = new Map<number, Totals>();
+  const byZone = new Map<number, Totals>();
+  for (const slot of slots) {
+    if (Number.isInteger(slot.hour) && slot.hour >= 0 && slot.hour <= 23) addSlot(hours, slot.hour, slot);
+    addSlot(byZone, slot.zoneId, slot);
+  }
+  return { hours, byZone };
+}
+
+function hourSales(hours: ReadonlyMap<number, Totals>): HourSalesEntry[] {
+  return [...hours]
+    .sort(([a], [b]) => a - b)
+    .map(([hour, figures]) => ({
+      hour,
+      hour_display: `${String(hour).padStart(2, '0')}h`,
+      total_sales: toMad(figures.sales),
+      total_quantite: figures.items,
+      total_orders: figures.orders,
+      total_couvert: figures.covers,
+    }));
+}
+
+/** The zones by sales, the biggest first, with their share of the whole. */
+function zoneSales(
+  byZone: ReadonlyMap<number, Totals>,
+  names: ReadonlyMap<number, string>,
+): ReportsRecord['salesByZone'] {
+  const total = [...byZone.values()].reduce((sum, zone) => sum + zone.sales, 0);
+  const zones: ZoneSalesEntry[] = [...byZone]
+    .map(([id, zone]) => ({ name: names.get(id) ?? '-', ...zone }))
+    .sort((a, b) => b.sales - a.sales || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map((zone) => ({
+      zone_name: zone.name,
+      total_items: zone.items,
+      total_orders: zone.orders,
+      total_sales: toMad(zone.sales),
+      percentage: percentOf(zone.sales, total),
+    }));
+  return { zones, grandTotal: toMad(total) };
+}
+
+/** The reports of one period: each section only for its right, its reads side by side. */
+async function buildReports(
+  ctx: AppContext,
+  request: FastifyRequest,
+  rights: ReadonlySet<ReportRight>,
+): Promise<ReportsRecord> {
+  const period = readBoundedPeriod(request.query);
+  const range = {
+    restaurantId: request.auth.restaurantId,
+    start: period.start,
+    end: period.end,
+    numberedOnly: readFlag(request.query, 'filter_factures'),
+  };
+  const compare = readCompare(request.query);
+  const queries = reportQueries(ctx.engine, request.signal);
+  const wantHours = rights.has('viewChiffreaffaire');
+  const wantZones = rights.has('viewChiffreaffaireZone');
+  const targets = compare && rights.has('viewQuotidiennes') ? comparedDays(period, compare) : null;
+  const compareStart = targets?.[0] ?? period.start;
+  const compareEnd = targets?.at(-1) ?? compareStart;
+  // The sections' reads at once: an engine with several connections runs them side by side.
+  const [dayRows, modeRows, slots, names, compareRows, firstDay] = await Promise.all([
+    rights.has('viewQuotidiennes') ? queries.salesByDay(range) : undefined,
+    rights.has('viewEncaissement') ? queries.paymentsByMode(range) : undefined,
+    wantHours || wantZones ? queries.slots(range) : undefined,
+    wantZones ? queries.zoneNames(range.restaurantId) : undefined,
+    targets ? queries.salesByDay({ ...range, start: compareStart, end: compareEnd }) : undefined,
+    targets ? coverageQueries(ctx.engine, request.signal).firstSalesDay(range.restaurantId) : null,
+  ]);
+  const { hours, byZone } = slotTotals(slots ?? []);
+  return {
+    salesData: dayRows ? dailySales(period, dayRows) : [],
+    totalEncaissementParModePaiement: (modeRows ?? []).map((row): PaymentModeEntry => ({
+      libellemodepaiement: row.label,
+      total: toMad(row.total).toFixed(2),
+    })),
+    salesDataByHour: wantHours ? hourSales(hours) : [],
+    salesByZone: wantZones && names ? zoneSales(byZone, names) : { zones: [], grandTotal: 0 },
+    ...(compare && targets && compareRows
+      ? comparedSales(compare, targets, compareRows, firstDay ?? null, {
+          start: compareStart,
+          end: compareEnd,
+        })
+      : {}),
+  };
+}
+
 export async function reportsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // The answer's tag is read after the guard, so a caller without the right never learns it.
   const tagged = revalidate(ctx);
   app.get(
     '/tenant/reports',
     { preHandler: [requireAnyReportRight(ctx), tagged] },
-    async (request): Promise<ReportsAnswer> => {
-      const period = readBoundedPeriod(request.query);
-      const range = {
-        restaurantId: request.auth.restaurantId,
-        start: period.start,
-        end: period.end,
-        numberedOnly: readFlag(request.query, 'filter_factures'),
-      };
-      const compare = readCompare(request.query);
-      const rights = request.reportRights ?? new Set<ReportRight>();
-      const queries = reportQueries(ctx.engine, request.signal);
-      const wantHours = rights.has('viewChiffreaffaire');
-      const wantZones = rights.has('viewChiffreaffaireZone');
-      // The sections' reads at once: an engine with several connections runs them side by side.
-      const targets = compare && rights.has('viewQuotidiennes') ? comparedDays(period, compare) : null;
-      const compareStart = targets?.[0] ?? period.start;
-      const compareEnd = targets?.at(-1) ?? compareStart;
-      const [dayRows, modeRows, slots, names, compareRows, firstDay] = await Promise.all([
-        rights.has('viewQuotidiennes') ? queries.salesByDay(range) : undefined,
-        rights.has('viewEncaissement') ? queries.paymentsByMode(range) : undefined,
-        wantHours || wantZones ? queries.slots(range) : undefined,
-        wantZones ? queries.zoneNames(range.restaurantId) : undefined,
-        targets ? queries.salesByDay({ ...range, start: compareStart, end: compareEnd }) : undefined,
-        targets ? coverageQueries(ctx.engine, request.signal).firstSalesDay(range.restaurantId) : null,
-      ]);
-
-      let salesData: DailySalesEntry[] = [];
-      if (dayRows) {
-        const days = new Map(dayRows.map((row) => [row.day, row]));
-        salesData = periodDays(period.start, period.end).map((day) => ({
-          date: dayLabel(day),
-          totalVente: toMad(days.get(day)?.sales),
-          couvert: days.get(day)?.covers ?? 0,
-        }));
-      }
-
-      let compared: Pick<ReportsRecord, 'salesDataCompare' | 'comparison'> = {};
-      if (compare && targets && compareRows) {
-        const before = new Map(compareRows.map((row) => [row.day, row]));
-        // Days before the data begin are unknown, not zero: the line leaves them out.
-        const known = (day: string) => firstDay !== null && day >= firstDay;
-        const salesDataCompare: DailyCompareEntry[] = targets.map((day) => ({
-          date: dayLabel(day),
-          totalVente: known(day) ? toMad(before.get(day)?.sales) : null,
-          couvert: known(day) ? (before.get(day)?.covers ?? 0) : null,
-        }));
-        compared = {
-          salesDataCompare,
-          comparison: comparisonInfo(compare, { start: compareStart, end: compareEnd }, firstDay),
-        };
-      }
-
-      const totalEncaissementParModePaiement: PaymentModeEntry[] = modeRows
-        ? modeRows.map((row) => ({
-            libellemodepaiement: row.label,
-            total: toMad(row.total).toFixed(2),
-          }))
-        : [];
-
-      // One pass over the period's tickets feeds both the hour and the zone sections.
-      const hours = new Map<number, Totals>();
-      const byZone = new Map<number, Totals>();
-      if (slots) {
-        for (const slot of slots) {
-          if (Number.isInteger(slot.hour) && slot.hour >= 0 && slot.hour <= 23)
-            addSlot(hours, slot.hour, slot);
-          addSlot(byZone, slot.zoneId, slot);
-        }
-      }
-
-      const salesDataByHour: HourSalesEntry[] = wantHours
-        ? [...hours]
-            .sort(([a], [b]) => a - b)
-            .map(([hour, figures]) => ({
-              hour,
-              hour_display: `${String(hour).padStart(2, '0')}h`,
-              total_sales: toMad(figures.sales),
-              total_quantite: figures.items,
-              total_orders: figures.orders,
-              total_couvert: figures.covers,
-            }))
-        : [];
-
-      let zones: ZoneSalesEntry[] = [];
-      let grandTotal = 0;
-      if (wantZones && names) {
-        const total = [...byZone.values()].reduce((sum, zone) => sum + zone.sales, 0);
-        grandTotal = toMad(total);
-        zones = [...byZone]
-          .map(([id, zone]) => ({ name: names.get(id) ?? '-', ...zone }))
-          .sort((a, b) => b.sales - a.sales || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-          .map((zone) => ({
-            zone_name: zone.name,
-            total_items: zone.items,
-            total_orders: zone.orders,
-            total_sales: toMad(zone.sales),
-            percentage: percentOf(zone.sales, total),
-          }));
-      }
-
-      return {
-        data: {
-          salesData,
-          totalEncaissementParModePaiement,
-          salesDataByHour,
-          salesByZone: { zones, grandTotal },
-          ...compared,
-        },
-      };
-    },
+    async (request): Promise<ReportsAnswer> => ({
+      data: await buildReports(ctx, request, request.reportRights ?? new Set<ReportRight>()),
+    }),
   );
 }
