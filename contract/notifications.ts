@@ -2,13 +2,23 @@
 // rules, with the messages the settings page shows when a value is refused. The same schema checks
 // what the page sends and what the server stores.
 import { z } from 'zod';
+import { CASH_DIFFERENCE_THRESHOLD } from './closing.ts';
 
 export const DEFAULT_DIGEST_TIME = '23:30';
 export const DEFAULT_TIME_ZONE = 'Africa/Casablanca';
 
 /** The alert rules, in the order the page lists them. */
-export const alertRuleKeys = ['cancellations', 'discount', 'revenue_pace', 'offline'] as const;
+export const alertRuleKeys = ['cancellations', 'discount', 'revenue_pace', 'offline', 'cash_count'] as const;
 export type AlertRuleKey = (typeof alertRuleKeys)[number];
+
+/** How a message and the unsubscribe page name each rule: l'alerte « annulations ». */
+export const alertRuleNames: Record<AlertRuleKey, string> = {
+  cancellations: 'annulations',
+  discount: 'ticket fortement remisé',
+  revenue_pace: "chiffre d'affaires en retard",
+  offline: 'restaurant hors ligne',
+  cash_count: 'écart de caisse',
+};
 
 /** What a message is about: the digest or one alert rule; an unsubscribe link turns it off. */
 export type NotificationRule = 'digest' | AlertRuleKey;
@@ -27,6 +37,16 @@ const percent = (label: string) =>
     .number({ error: `${label} doit être un nombre.` })
     .gt(0, { error: `${label} doit être supérieur à 0 %.` })
     .max(100, { error: `${label} doit être au plus 100 %.` });
+
+// An amount in MAD, to the centime.
+const madAmount = (label: string) =>
+  z
+    .number({ error: `${label} doit être un montant.` })
+    .gt(0, { error: `${label} doit être supérieur à 0 MAD.` })
+    .max(100_000, { error: `${label} doit être au plus ${(100_000).toLocaleString('fr-FR')} MAD.` })
+    .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
+      error: `${label} a deux décimales au plus.`,
+    });
 
 const enabled = z.boolean({ error: 'Activé doit valoir vrai ou faux.' });
 
@@ -61,6 +81,8 @@ export const notificationSettingsSchema = z.strictObject(
         percent: percent("La part du chiffre d'affaires habituel"),
       }),
       offline: z.strictObject({ enabled, minutes: whole('La durée hors ligne', 5, 1440) }),
+      /** A till whose counted cash is off from what it should hold by more than `amount` MAD, either way. */
+      cash_count: z.strictObject({ enabled, amount: madAmount("L'écart de caisse") }),
     }),
   },
   { error: 'Les réglages doivent être un objet avec digest et alerts.' },
@@ -76,6 +98,7 @@ export function defaultNotificationSettings(): NotificationSettings {
       discount: { enabled: false, percent: 30 },
       revenue_pace: { enabled: false, hour: 15, percent: 60 },
       offline: { enabled: false, minutes: 30 },
+      cash_count: { enabled: false, amount: CASH_DIFFERENCE_THRESHOLD },
     },
   };
 }

@@ -40,6 +40,10 @@ test.describe('notifications', () => {
     // A value of its own each run, so a second run on the same server has something to save.
     const minutes = String(20 + (Date.now() % 30));
     await offline.getByLabel('Minutes hors ligne').fill(minutes);
+    // The manager may see the closing screen: the till's rule takes a threshold in MAD, decimals too.
+    const till = page.locator('[data-rule="cash_count"]');
+    await till.getByRole('switch').check();
+    await till.getByLabel('Écart de caisse en MAD').fill('15,5');
     const saved = page.waitForResponse(
       (r) => r.url().endsWith('/api/tenant/notifications') && r.request().method() === 'PUT',
     );
@@ -52,6 +56,19 @@ test.describe('notifications', () => {
     await expect(page.getByRole('switch', { name: 'Tabrix Casablanca – Maârif' })).toBeChecked();
     await expect(page.getByLabel("Heure d'envoi")).toHaveValue('22:45');
     await expect(offline.getByLabel('Minutes hors ligne')).toHaveValue(minutes);
+    await expect(till.getByRole('switch')).toBeChecked();
+    await expect(till.getByLabel('Écart de caisse en MAD')).toHaveValue('15,5');
+  });
+
+  test('an account without the closing screen is not offered the till rule', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(
+      page,
+      { email: 'norights@tabrix.demo', password: demo.owner.password },
+      '/admin/notifications',
+    );
+    await expect(page.locator('[data-rule="offline"]')).toBeVisible();
+    await expect(page.locator('[data-rule="cash_count"]')).toHaveCount(0);
   });
 
   test('the owner sends a test message and reads it in "Messages envoyés"', async ({ page }) => {

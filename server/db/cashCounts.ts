@@ -241,6 +241,32 @@ export async function cashDifferences(
   );
 }
 
+/** The latest count of each service of a day, set against what its till should hold now. */
+export async function latestCountsOfDay(
+  engine: Engine,
+  restaurantId: number,
+  day: string,
+  signal?: AbortSignal,
+): Promise<Map<string, CashCount>> {
+  const latest = new Map<string, CashCount>();
+  const counts = await cashCountQueries(engine, signal).countsOfDay(restaurantId, day);
+  // Most days of most restaurants have no count yet: their till is not read.
+  if (counts.length === 0) return latest;
+  const closing = closingQueries(engine, signal);
+  const [tillRows, modes] = await Promise.all([
+    closing.till({ restaurantId, start: day, end: day }),
+    closing.modes(),
+  ]);
+  const tills = tillsOf(tillRows, [day]);
+  // Newest first within each service.
+  for (const row of counts) {
+    if (latest.has(row.service)) continue;
+    const till = tills.find((one) => one.service === row.service);
+    latest.set(row.service, countView(row, till, modes));
+  }
+  return latest;
+}
+
 /** What moved since the day was validated: each figure kept then that differs now, in MAD or counts. */
 export function closingState(row: ClosingRow): ZClosing {
   const value = (column: string, side: 'then' | 'now') =>

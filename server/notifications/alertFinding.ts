@@ -48,4 +48,28 @@ export type AlertFinding =
       minutes: number;
       threshold: number;
       timeZone: string;
+    })
+  | (FindingBase & {
+      rule: 'cash_count';
+      /** The threshold in MAD, as the user typed it. */
+      threshold: number;
+      service: string;
+      /** The count's number among the service's counts: a count saved again is told again. */
+      version: number;
+      countedBy: string;
+      /** 'YYYY-MM-DD HH:MM:SS' in the restaurant's time. */
+      countedAt: string;
+      comment: string;
+      /** Each mode of the till, in centimes; `crossed` when its difference is beyond the threshold. */
+      modes: CountedMode[];
     });
+
+/** One payment mode of a count against its till, in centimes. */
+export interface CountedMode {
+  label: string;
+  expected: number;
+  /** Null when this mode was not counted. */
+  counted: number | null;
+  difference: number | null;
+  crossed: boolean;
+}

@@ -1,10 +1,14 @@
 // The alert rules: what each one watches in a restaurant's day, and whether a user's threshold is
 // crossed. A restaurant's figures are read once per evaluation, whoever watches them; each user
-// gets at most one message per rule, restaurant and day (the message row's key).
+// gets at most one message per rule, restaurant and day (the message row's key), and one per
+// till count for the till rule.
 import type { AlertRuleKey, NotificationSettings } from '../../contract/notifications.ts';
+import { closingRights } from '../../contract/closing.ts';
 import { holdsRight, parsePermissions, type PermissionMap } from '../auth/accessStore.ts';
+import { latestCountsOfDay } from '../db/cashCounts.ts';
+import type { Engine } from '../db/engine.ts';
 import { notificationQueries, type NotifiedRestaurantRow } from '../db/notificationQueries.ts';
-import type { AlertFinding, FindingBase } from './alertFinding.ts';
+import type { AlertFinding, CountedMode, FindingBase } from './alertFinding.ts';
 import { addDays, businessDay, localMoment } from './calendar.ts';
 import { deliveryKey, type Deliveries, type NotifierEnv } from './deliveries.ts';
 import { appLink } from './digest.ts';
@@ -14,9 +18,11 @@ import { readStoredSettings } from './settingsStore.ts';
 type Queries = ReturnType<typeof notificationQueries>;
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
+const centimes = (mad: number) => Math.round(mad * 100);
 
 /** What one restaurant's day shows for each rule, read once whoever watches it. */
 function factsOf(
+  engine: Engine,
   queries: Queries,
   restaurant: NotifiedRestaurantRow,
   now: number,
@@ -44,6 +50,8 @@ function factsOf(
           hour,
         ),
       ),
+    /** The latest count of each service of a day, against what its till should hold now. */
+    counts: (of: string) => once(`counts ${of}`, () => latestCountsOfDay(engine, restaurant.id, of)),
     offlineSince,
   };
 }
@@ -78,12 +86,16 @@ function linkFor(
     case 'offline':
       // An offline restaurant cannot be opened: the group overview shows it.
       return at('/admin/overview', "Ouvrir la vue d'ensemble", false);
+    case 'cash_count':
+      return holdsRight(permissions, closingRights.module, closingRights.view)
+        ? at('/admin/cloture', 'Ouvrir la clôture de caisse')
+        : statistics;
   }
 }
 
 /** The finding of one rule for one user's thresholds, or null when nothing is crossed. */
 export async function checkRule(
-  rule: AlertRuleKey,
+  rule: Exclude<AlertRuleKey, 'cash_count'>,
   settings: NotificationSettings,
   facts: Facts,
   restaurant: NotifiedRestaurantRow,
@@ -170,7 +182,65 @@ export async function checkRule(
   }
 }
 
-const alertRules: readonly AlertRuleKey[] = ['cancellations', 'discount', 'revenue_pace', 'offline'];
+/** A message to claim: the key of its row and what it tells. */
+interface Claimable {
+  key: string;
+  finding: AlertFinding;
+}
+
+/**
+ * The till rule's findings of a day: each service whose latest count is off by more than the
+ * threshold on any mode. Each count has a message key of its own: a count is told once, a count
+ * saved again that is still off is told again, and another service's count is not hidden by the
+ * first one told that day.
+ */
+async function countFindings(
+  userId: number,
+  settings: NotificationSettings,
+  facts: Facts,
+  restaurant: NotifiedRestaurantRow,
+  base: FindingBase,
+  queries: Queries,
+): Promise<Claimable[]> {
+  if (!restaurant.online) return [];
+  const threshold = settings.alerts.cash_count.amount;
+  const found: Claimable[] = [];
+  for (const [service, count] of await facts.counts(base.day)) {
+    const modes = count.modes.map((mode): CountedMode => ({
+      label: mode.libelle,
+      expected: centimes(mode.attendu),
+      counted: mode.compte === null ? null : centimes(mode.compte),
+      difference: mode.ecart === null ? null : centimes(mode.ecart),
+      crossed: mode.ecart !== null && Math.abs(centimes(mode.ecart)) > centimes(threshold),
+    }));
+    if (!modes.some((mode) => mode.crossed)) continue;
+    const key = `${deliveryKey(userId, 'cash_count', restaurant.id, base.day)}|${service}|${count.version}`;
+    if (await queries.deliveryByKey(key)) continue;
+    found.push({
+      key,
+      finding: {
+        ...base,
+        rule: 'cash_count',
+        threshold,
+        service,
+        version: count.version,
+        countedBy: count.compte_par,
+        countedAt: count.compte_le,
+        comment: count.commentaire,
+        modes,
+      },
+    });
+  }
+  return found;
+}
+
+const alertRules: readonly AlertRuleKey[] = [
+  'cancellations',
+  'discount',
+  'revenue_pace',
+  'offline',
+  'cash_count',
+];
 
 /**
  * Records since when each restaurant has been seen offline (the health sweep): the offline alert
@@ -191,7 +261,7 @@ export async function sweepPresence(env: NotifierEnv): Promise<void> {
 }
 
 /** The rules whose figures only move with a write of the restaurant's rows. */
-const writeDriven: ReadonlySet<AlertRuleKey> = new Set(['cancellations', 'discount']);
+const writeDriven: ReadonlySet<AlertRuleKey> = new Set(['cancellations', 'discount', 'cash_count']);
 
 export interface AlertScope {
   /** Only these restaurants (all when absent). */
@@ -203,6 +273,20 @@ export interface AlertScope {
   changed?: (restaurantId: number) => boolean;
   /** Settings saved at or after this instant are looked at whatever changed. */
   settingsSince?: number;
+  /** Only these rules (all when absent). */
+  rules?: readonly AlertRuleKey[];
+  /**
+   * The day a count was just saved for: the till rule looks at it alone. Without it, the till
+   * rule looks at the business day and the one before, whose till is often counted after midnight
+   * or the next morning.
+   */
+  countDay?: string;
+}
+
+/** The days a rule looks at: the business day, or for the till the days counts may be saved for. */
+function daysOf(rule: AlertRuleKey, today: string, countDay: string | undefined): string[] {
+  if (rule !== 'cash_count') return [today];
+  return countDay === undefined ? [addDays(today, -1), today] : [countDay];
 }
 
 /**
@@ -212,13 +296,14 @@ export interface AlertScope {
 export async function evaluateAlerts(
   env: NotifierEnv,
   sender: Deliveries,
-  { restaurantIds, changed, settingsSince = Infinity }: AlertScope = {},
+  { restaurantIds, changed, settingsSince = Infinity, rules: only, countDay }: AlertScope = {},
 ): Promise<number> {
   const queries = notificationQueries(env.engine);
   const now = env.clock.now();
+  const looked = only ?? alertRules;
   const subscribers = (await queries.subscribers())
     .map((row) => ({ row, settings: readStoredSettings(row.settings) }))
-    .filter(({ settings }) => alertRules.some((rule) => settings.alerts[rule].enabled));
+    .filter(({ settings }) => looked.some((rule) => settings.alerts[rule].enabled));
   if (subscribers.length === 0) return 0;
   const presence = new Map(
     (await queries.presence()).map((row) => [row.restaurant_id, Number(row.offline_since)]),
@@ -228,7 +313,7 @@ export async function evaluateAlerts(
   for (const { row, settings } of subscribers) {
     const permissions = parsePermissions(row.permissions);
     const rules = ruleAvailability(permissions);
-    const watched = alertRules.filter((rule) => settings.alerts[rule].enabled && rules[rule].available);
+    const watched = looked.filter((rule) => settings.alerts[rule].enabled && rules[rule].available);
     if (watched.length === 0) continue;
     const restaurants = (await queries.restaurantsOf(row.user_id)).filter(
       (restaurant) => restaurantIds === undefined || restaurantIds.includes(restaurant.id),
@@ -236,31 +321,42 @@ export async function evaluateAlerts(
     for (const restaurant of restaurants) {
       let facts = factsByRestaurant.get(restaurant.id);
       if (!facts) {
-        facts = factsOf(queries, restaurant, now, presence.get(restaurant.id));
+        facts = factsOf(env.engine, queries, restaurant, now, presence.get(restaurant.id));
         factsByRestaurant.set(restaurant.id, facts);
       }
       for (const rule of watched) {
         const fresh = Number(row.updated_at) >= settingsSince;
         if (changed && !fresh && writeDriven.has(rule) && !changed(restaurant.id)) continue;
-        // Once a rule spoke for the day, its figures are not read again.
-        if (await queries.deliveryByKey(deliveryKey(row.user_id, rule, restaurant.id, facts.day))) continue;
-        const base = {
-          restaurantId: restaurant.id,
-          post: restaurant.post,
-          day: facts.day,
-          ...linkFor(env.config.mail.publicUrl, permissions, rule, restaurant.id, facts.day),
-        };
-        const finding = await checkRule(rule, settings, facts, restaurant, now, base);
-        if (!finding) continue;
-        const outcome = await sender.request({
-          userId: row.user_id,
-          rule,
-          restaurantId: restaurant.id,
-          day: facts.day,
-          scheduledAt: null,
-          payload: { kind: 'alert', finding },
-        });
-        if (outcome.status !== 'taken') sent += 1;
+        for (const day of daysOf(rule, facts.day, countDay)) {
+          const base = {
+            restaurantId: restaurant.id,
+            post: restaurant.post,
+            day,
+            ...linkFor(env.config.mail.publicUrl, permissions, rule, restaurant.id, day),
+          };
+          let found: Claimable[];
+          if (rule === 'cash_count') {
+            found = await countFindings(row.user_id, settings, facts, restaurant, base, queries);
+          } else {
+            const key = deliveryKey(row.user_id, rule, restaurant.id, day);
+            // Once a rule spoke for the day, its figures are not read again.
+            if (await queries.deliveryByKey(key)) continue;
+            const finding = await checkRule(rule, settings, facts, restaurant, now, base);
+            found = finding ? [{ key, finding }] : [];
+          }
+          for (const { key, finding } of found) {
+            const outcome = await sender.request({
+              userId: row.user_id,
+              rule,
+              restaurantId: restaurant.id,
+              day,
+              scheduledAt: null,
+              payload: { kind: 'alert', finding },
+              key,
+            });
+            if (outcome.status !== 'taken') sent += 1;
+          }
+        }
       }
     }
   }

@@ -1,6 +1,7 @@
 // What a user's rights let the messages hold: the same rights as the screens the figures come
 // from, so a message never tells more than the app would show.
 import type { NotificationRule, RuleAvailability } from '../../contract/notifications.ts';
+import { closingRights } from '../../contract/closing.ts';
 import { permissionCatalogue } from '../../contract/permissions.ts';
 import { holdsRight, type PermissionMap } from '../auth/accessStore.ts';
 
@@ -70,5 +71,9 @@ export function ruleAvailability(permissions: PermissionMap): Record<Notificatio
       "Votre compte n'a pas accès au chiffre d'affaires.",
     ),
     offline: rule(true, ''),
+    cash_count: rule(
+      holdsRight(permissions, closingRights.module, closingRights.view),
+      "Votre compte n'a pas accès à la clôture de caisse.",
+    ),
   };
 }

@@ -156,6 +156,24 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
       timer.unref();
       changed.set(restaurantId, timer);
     },
+    /**
+     * A till's count was saved: the till rule looks at that day at once, whoever's clock runs.
+     * The answer of the save does not wait for it; the promise is for whoever wants to.
+     */
+    countSaved(restaurantId: number, day: string): Promise<void> {
+      if (stopped) return Promise.resolve();
+      return serial(() =>
+        step('alerts', () =>
+          evaluateAlerts(env, sender, {
+            restaurantIds: [restaurantId],
+            rules: ['cash_count'],
+            countDay: day,
+          }),
+        ),
+      ).then(() => undefined);
+    },
+    /** Resolves once every look queued so far is done. */
+    idle: (): Promise<void> => current.then(() => undefined),
     async stop() {
       stopped = true;
       job?.stop();

@@ -341,6 +341,8 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       };
       return reply.code(409).header('ETag', etagOf(standing.version)).send(answer);
     }
+    // The alert on a till's difference looks at the day now; the answer does not wait for its mail.
+    void app.notifier.scheduler.countSaved(restaurantId, path.day);
     const { sheet: after } = await sheetOf(restaurantId, path.day, path.service, request.signal);
     const answer: CashCountAnswer = { data: after };
     return reply.header('ETag', etagOf(after.version)).send(answer);

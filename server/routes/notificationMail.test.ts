@@ -6,7 +6,7 @@ import { defaultNotificationSettings, type NotificationSettings } from '../../co
 import { notificationQueries } from '../db/notificationQueries.ts';
 import { formatMad } from '../notifications/mail/mailFormats.ts';
 import { createNotifier } from '../notifications/notifier.ts';
-import { startMailServer, type TestMailServer } from '../testing/mailServer.ts';
+import { rawHeader, startMailServer, type TestMailServer } from '../testing/mailServer.ts';
 import { createTestApp, testConfig, type TestApp } from '../testing/testApp.ts';
 
 /** 2025-06-14 at a Casablanca wall time (UTC+1 in June). */
@@ -101,14 +101,6 @@ async function rawDay(restaurantId: number, day: string): Promise<RawDay> {
 const textOf = (message: ParsedMail | undefined) => message?.text ?? '';
 
 /** A header as the message carries it, unfolded. */
-function rawHeader(message: ParsedMail | undefined, name: string): string | undefined {
-  const line = message?.headerLines.find((header) => header.key === name.toLowerCase())?.line;
-  return line
-    ?.replace(/\r?\n[ \t]+/g, ' ')
-    .slice(name.length + 1)
-    .trim();
-}
-
 describe('the test message', () => {
   it("holds the last closed day's figures of the owner's restaurant, equal to the raw rows", async () => {
     await save('owner@tabrix.demo', (s) => (s.digest.restaurant_ids = [1]));

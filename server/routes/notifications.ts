@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   alertRuleKeys,
+  alertRuleNames,
   notificationSettingsSchema,
   type NotificationRule,
   type NotificationSettings,
@@ -61,13 +62,6 @@ function sentMessage(row: DeliveryRow): SentMessage {
   };
 }
 
-const ruleLabels: Record<Exclude<NotificationRule, 'digest'>, string> = {
-  cancellations: 'annulations',
-  discount: 'ticket fortement remisé',
-  revenue_pace: "chiffre d'affaires en retard",
-  offline: 'restaurant hors ligne',
-};
-
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const queries = notificationQueries(ctx.engine);
   const store = accessStoreOf(ctx.engine);
@@ -94,6 +88,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
       loadSettings(queries, user.id),
     ]);
     const mine = new Set(restaurants.map((row) => row.id));
+    const rules = ruleAvailability(parsePermissions(user.permissions));
     const settings: NotificationSettings = {
       ...stored.settings,
       // A restaurant taken away since is no longer offered, nor sent.
@@ -101,11 +96,19 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
         ...stored.settings.digest,
         restaurant_ids: stored.settings.digest.restaurant_ids.filter((id) => mine.has(id)),
       },
+      // A rule whose right was taken away since reads as off: nothing of it is sent, and the page
+      // saves it off instead of being refused for a switch the user cannot move.
+      alerts: Object.fromEntries(
+        alertRuleKeys.map((key) => {
+          const rule = stored.settings.alerts[key];
+          return [key, rules[key].available ? rule : { ...rule, enabled: false }];
+        }),
+      ) as NotificationSettings['alerts'],
     };
     return {
       settings,
       restaurants: restaurants.map((row) => ({ id: row.id, post: row.post, time_zone: row.time_zone })),
-      rules: ruleAvailability(parsePermissions(user.permissions)),
+      rules,
       email: user.email,
       delivery: ctx.config.mail.smtpUrl ? 'smtp' : 'outbox',
     };
@@ -254,7 +257,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
           claims.restaurantId === 0 ? undefined : await store.restaurantById(claims.restaurantId);
         what = restaurant ? `le résumé du soir de ${restaurant.post}` : 'le résumé du soir';
       } else {
-        what = `l'alerte « ${ruleLabels[claims.rule]} »`;
+        what = `l'alerte « ${alertRuleNames[claims.rule]} »`;
       }
       return { claims, what, token: parsed.success ? parsed.data.token : '' };
     }

@@ -68,3 +68,12 @@ export async function startMailServer(): Promise<TestMailServer> {
     close: () => new Promise<void>((closed) => server.close(() => closed())),
   };
 }
+
+/** A header as the message wrote it, unfolded: mailparser's own reading reshapes some of them. */
+export function rawHeader(message: ParsedMail | undefined, name: string): string | undefined {
+  const line = message?.headerLines.find((header) => header.key === name.toLowerCase())?.line;
+  return line
+    ?.replace(/\r?\n[ \t]+/g, ' ')
+    .slice(name.length + 1)
+    .trim();
+}

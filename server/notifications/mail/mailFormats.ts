@@ -14,6 +14,16 @@ const threshold = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 /** Centimes as "1 234,50 MAD". */
 export const formatMad = (centimes: number): string => mad.format(Math.round(centimes) / 100);
 export const formatCount = (value: number): string => count.format(value);
+const amount = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** Centimes as "1 234,50", for a table whose heading says MAD: a phone has no room for it in every cell. */
+export const formatAmount = (centimes: number): string => amount.format(Math.round(centimes) / 100);
+/** A difference in centimes with its sign, as the closing screen writes it: "+12,50 MAD", "-40,00 MAD". */
+export const formatSignedMad = (centimes: number): string =>
+  `${Math.round(centimes) > 0 ? '+' : ''}${formatMad(centimes)}`;
+export const formatSignedAmount = (centimes: number): string =>
+  `${Math.round(centimes) > 0 ? '+' : ''}${formatAmount(centimes)}`;
+/** A MAD threshold as the user typed it: "20 MAD", "12,5 MAD". */
+export const formatThresholdMad = (mad: number): string => `${threshold.format(mad)}\u00a0MAD`;
 // A narrow no-break space before the sign, as French sets it: "5 %" never breaks at the end of a line.
 /** "12,5 %" */
 export const formatPercent = (value: number): string => `${percent.format(value)}\u202f%`;

@@ -256,6 +256,21 @@ function RuleSentence({
         />
       </>
     ),
+    cash_count: (
+      <>
+        Un comptage de caisse dont un mode de paiement s'écarte de plus de{' '}
+        <Threshold
+          {...common}
+          label="Écart de caisse en MAD"
+          value={a.cash_count.amount}
+          suffix="MAD"
+          width="w-24"
+          invalid={invalid('amount')}
+          onChange={(value) => set('cash_count', 'amount', value)}
+        />{' '}
+        de ce qui est attendu, en plus ou en moins.
+      </>
+    ),
   };
   return <p className="text-sm leading-9 text-foreground max-md:leading-[2.75rem]">{sentences[rule]}</p>;
 }
@@ -306,6 +321,10 @@ function AlertRow({
   );
 }
 
+/** The till's rule is for those who see the closing screen; the others show why they are off. */
+const shownRules = (view: SettingsView) =>
+  alertRuleKeys.filter((rule) => rule !== 'cash_count' || view.rules.cash_count.available);
+
 export function NotificationsPage() {
   const page = useNotificationSettings();
   const { view, draft, errors } = page;
@@ -337,12 +356,12 @@ export function NotificationsPage() {
               <CardTitle>Alertes</CardTitle>
               <CardDescription>
                 Un e-mail dès qu'une règle est franchie, au plus une fois par jour, par règle et par
-                restaurant.
+                restaurant ; pour la caisse, une fois par comptage.
               </CardDescription>
             </CardHeader>
             <CardContent>
               <ul className="flex flex-col divide-y divide-border rounded-md border border-border">
-                {alertRuleKeys.map((rule) => (
+                {shownRules(view).map((rule) => (
                   <AlertRow
                     key={rule}
                     rule={rule}

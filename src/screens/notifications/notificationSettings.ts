@@ -47,6 +47,8 @@ const answerSchema = z.object({
         discount: ruleSchema,
         revenue_pace: ruleSchema,
         offline: ruleSchema,
+        // A rule the answer leaves out is shown off with a reason, the others as sent.
+        cash_count: ruleSchema,
       })
       .catch(() => unavailableRules()),
     email: z.string().catch(''),
@@ -56,7 +58,14 @@ const answerSchema = z.object({
 
 function unavailableRules(): Record<NotificationRule, RuleAvailability> {
   const off = { available: false, reason: 'Règle indisponible.' };
-  return { digest: off, cancellations: off, discount: off, revenue_pace: off, offline: off };
+  return {
+    digest: off,
+    cancellations: off,
+    discount: off,
+    revenue_pace: off,
+    offline: off,
+    cash_count: off,
+  };
 }
 
 /** The answer of GET/PUT /tenant/notifications, or null when it cannot be read at all. */
@@ -75,6 +84,7 @@ export interface SettingsDraft {
     discount: { enabled: boolean; percent: string };
     revenue_pace: { enabled: boolean; hour: string; percent: string };
     offline: { enabled: boolean; minutes: string };
+    cash_count: { enabled: boolean; amount: string };
   };
 }
 
@@ -99,6 +109,7 @@ export function draftOf(settings: NotificationSettings): SettingsDraft {
         percent: text(alerts.revenue_pace.percent),
       },
       offline: { enabled: alerts.offline.enabled, minutes: text(alerts.offline.minutes) },
+      cash_count: { enabled: alerts.cash_count.enabled, amount: text(alerts.cash_count.amount) },
     },
   };
 }
@@ -138,6 +149,7 @@ export function payloadOf(draft: SettingsDraft, orderedIds: readonly number[]): 
         percent: numberOf(alerts.revenue_pace.percent),
       },
       offline: { enabled: alerts.offline.enabled, minutes: numberOf(alerts.offline.minutes) },
+      cash_count: { enabled: alerts.cash_count.enabled, amount: numberOf(alerts.cash_count.amount) },
     },
   };
 }
@@ -191,6 +203,7 @@ export const ruleTitles: Record<AlertRuleKey, string> = {
   discount: 'Ticket fortement remisé',
   revenue_pace: "Chiffre d'affaires en retard",
   offline: 'Restaurant hors ligne',
+  cash_count: 'Écart de caisse',
 };
 
 export { alertRuleKeys };

@@ -21,6 +21,7 @@ const kinds: Record<string, string> = {
   discount: 'Alerte remise',
   revenue_pace: "Alerte chiffre d'affaires",
   offline: 'Alerte hors ligne',
+  cash_count: 'Alerte écart de caisse',
 };
 
 const lineSchema = z.object({
