@@ -143,20 +143,28 @@ export interface PostgresEngineOptions {
   boundMs?: number;
 }
 
-export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {}): PostgresEngine {
-  const maxWaiting = options.maxWaiting ?? 200;
-  const size = (pool as unknown as { options: { max?: number } }).options.max ?? 10;
-  // Period reads take turns on all the connections but a few, so a sign-in or a read by key
-  // never waits behind a year of the journal.
-  const scheduler = new ReadScheduler({
-    slots: Math.max(1, size - Math.min(QUICK_CONNECTIONS, size - 1)),
-    ...(options.boundMs === undefined ? {} : { boundMs: options.boundMs }),
-  });
+/** The pool and the turns period reads take on it. */
+class Connections {
+  readonly scheduler: ReadScheduler;
 
-  async function connect(): Promise<pg.PoolClient> {
-    if (pool.waitingCount >= maxWaiting) throw new EngineBusyError();
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly maxWaiting: number,
+    boundMs: number | undefined,
+  ) {
+    const size = (pool as unknown as { options: { max?: number } }).options.max ?? 10;
+    // Period reads take turns on all the connections but a few, so a sign-in or a read by key
+    // never waits behind a year of the journal.
+    this.scheduler = new ReadScheduler({
+      slots: Math.max(1, size - Math.min(QUICK_CONNECTIONS, size - 1)),
+      ...(boundMs === undefined ? {} : { boundMs }),
+    });
+  }
+
+  async connect(): Promise<pg.PoolClient> {
+    if (this.pool.waitingCount >= this.maxWaiting) throw new EngineBusyError();
     try {
-      return await pool.connect();
+      return await this.pool.connect();
     } catch (error) {
       throw asRequestFailure(error);
     }
@@ -166,18 +174,18 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
    * A connection for a read: a period read first waits for its turn among the reads (or is
    * refused at once); the release gives both back.
    */
-  async function connectFor(
+  async connectFor(
     sql: string,
     params: SqlParams | undefined,
     options: ReadOptions | undefined,
   ): Promise<{ client: pg.PoolClient; release: (broken?: Error) => void }> {
     if (options?.quick) {
-      const client = await connect();
+      const client = await this.connect();
       return { client, release: (broken) => client.release(broken) };
     }
-    const slot = await scheduler.acquire(readKind(sql, params), options?.signal);
+    const slot = await this.scheduler.acquire(readKind(sql, params), options?.signal);
     try {
-      const client = await connect();
+      const client = await this.connect();
       return {
         client,
         release: (broken) => {
@@ -192,153 +200,190 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
   }
 
   /** Cancels the connection's running statement when the caller goes away. */
-  function cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => void {
+  cancelOnAbort(client: pg.PoolClient, signal: AbortSignal | undefined): () => void {
     if (!signal) return () => {};
     const pid = (client as unknown as { processID?: number }).processID;
     const cancel = () => {
-      if (pid !== undefined) pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
+      if (pid !== undefined) this.pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
     };
     signal.addEventListener('abort', cancel, { once: true });
     return () => signal.removeEventListener('abort', cancel);
   }
+}
 
-  async function query<Row extends object>(
-    sql: string,
-    params: SqlParams | undefined,
-    options: ReadOptions | undefined,
-  ): Promise<pg.QueryResult<Row>> {
-    dropWhenAborted(options);
-    const { text, values } = bind(sql, params ?? {});
-    const { client, release } = await connectFor(sql, params, options);
-    const stopWatching = cancelOnAbort(client, options?.signal);
-    let broken: Error | undefined;
-    let open = false;
-    try {
-      const plan = planSettings(options);
-      if (plan !== undefined) {
-        // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
-        open = true;
-        await client.query(plan);
-      }
-      const named = options?.planOnce ? { name: statementName(text) } : {};
-      const result = await client.query<Row>({ text, values, ...named });
-      if (open) await client.query('COMMIT');
-      open = false;
-      return result;
-    } catch (error) {
-      if (asRequestFailure(error) !== error) broken = error as Error;
-      if (options?.signal?.aborted) throw new ReadAbortedError();
-      throw asRequestFailure(error);
-    } finally {
-      stopWatching();
-      if (open && broken === undefined) broken = await endTransaction(client);
-      release(broken);
-    }
+/** A read's own transaction, opened when its options ask for plan settings. */
+class ReadTransaction {
+  open = false;
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  async begin(options: ReadOptions | undefined): Promise<void> {
+    const plan = planSettings(options);
+    if (plan === undefined) return;
+    // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
+    this.open = true;
+    await this.client.query(plan);
   }
 
-  /** Rolls a read's transaction back; answers the failure that makes the connection unfit to keep. */
-  async function endTransaction(client: pg.PoolClient): Promise<Error | undefined> {
+  async commit(): Promise<void> {
+    if (!this.open) return;
+    await this.client.query('COMMIT');
+    this.open = false;
+  }
+
+  /** Rolls back what is still open; answers the failure that makes the connection unfit to keep. */
+  async end(): Promise<Error | undefined> {
+    if (!this.open) return undefined;
     try {
-      await client.query('ROLLBACK');
+      await this.client.query('ROLLBACK');
       return undefined;
     } catch (error) {
       return error as Error;
     }
   }
+}
 
+async function query<Row extends object>(
+  connections: Connections,
+  sql: string,
+  params: SqlParams | undefined,
+  options: ReadOptions | undefined,
+): Promise<pg.QueryResult<Row>> {
+  dropWhenAborted(options);
+  const { text, values } = bind(sql, params ?? {});
+  const { client, release } = await connections.connectFor(sql, params, options);
+  const stopWatching = connections.cancelOnAbort(client, options?.signal);
+  const own = new ReadTransaction(client);
+  let broken: Error | undefined;
+  try {
+    await own.begin(options);
+    const named = options?.planOnce ? { name: statementName(text) } : {};
+    const result = await client.query<Row>({ text, values, ...named });
+    await own.commit();
+    return result;
+  } catch (error) {
+    if (asRequestFailure(error) !== error) broken = error as Error;
+    if (options?.signal?.aborted) throw new ReadAbortedError();
+    throw asRequestFailure(error);
+  } finally {
+    stopWatching();
+    if (broken === undefined) broken = await own.end();
+    release(broken);
+  }
+}
+
+/**
+ * The rows' JSON lines as COPY sends them, handed on as bytes (copyRows.ts): never a year of
+ * rows whole in memory, and nothing parsed row by row on this thread.
+ */
+async function* jsonArray(
+  connections: Connections,
+  sql: string,
+  params: SqlParams | undefined,
+  options: ReadOptions | undefined,
+): AsyncGenerator<Buffer> {
+  dropWhenAborted(options);
+  const text = inlineValues(sql, params ?? {});
+  const { client, release } = await connections.connectFor(sql, params, options);
+  const stopWatching = connections.cancelOnAbort(client, options?.signal);
+  const own = new ReadTransaction(client);
+  let broken: Error | undefined;
+  let finished = false;
+  try {
+    await own.begin(options);
+    const pieces = copyJsonArray(client, text);
+    for (;;) {
+      let next: IteratorResult<Buffer>;
+      try {
+        next = await pieces.next();
+      } catch (error) {
+        if (asRequestFailure(error) !== error) broken = error as Error;
+        throw error;
+      }
+      if (next.done) break;
+      yield next.value;
+      dropWhenAborted(options);
+    }
+    finished = true;
+    await own.commit();
+  } catch (error) {
+    if (options?.signal?.aborted) throw new ReadAbortedError();
+    throw asRequestFailure(error);
+  } finally {
+    stopWatching();
+    // A reader that stops before the end leaves the copy unread: the connection goes (and
+    // its statement with it) rather than back to the pool.
+    if (!finished && broken === undefined) broken = new Error('stream left before its end');
+    if (broken === undefined) broken = await own.end();
+    release(broken);
+  }
+}
+
+async function transaction<T>(
+  connections: Connections,
+  work: (tx: Transaction) => Promise<T>,
+  options: TransactionOptions | undefined,
+): Promise<T> {
+  const client = await connections.connect();
+  let broken: Error | undefined;
+  try {
+    // The lock comes with BEGIN, in one round trip.
+    await client.query(
+      options?.lock === undefined
+        ? 'BEGIN'
+        : `BEGIN; SELECT pg_advisory_xact_lock(hashtextextended('${options.lock.replace(/'/g, "''")}', 0))`,
+    );
+    const result = await work(postgresTransaction(client));
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+    throw asRequestFailure(error);
+  } finally {
+    client.release(broken);
+  }
+}
+
+async function run(
+  connections: Connections,
+  sql: string,
+  params: SqlParams | undefined,
+  options: WriteOptions | undefined,
+): Promise<number> {
+  if (options?.lock === undefined)
+    return (await query(connections, sql, params, { quick: true })).rowCount ?? 0;
+  const locks = [...new Set([options.lock].flat())].sort();
+  // The locks are taken by statements of their own, so the write's snapshot already holds
+  // every row committed by their previous holders.
+  return transaction(
+    connections,
+    async (tx) => {
+      for (const lock of locks) {
+        await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
+      }
+      return tx.run(sql, params);
+    },
+    undefined,
+  );
+}
+
+export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {}): PostgresEngine {
+  const connections = new Connections(pool, options.maxWaiting ?? 200, options.boundMs);
   return {
     dialect: postgresDialect,
     pool,
     async all<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
-      return (await query(sql, params, options)).rows as Row[];
+      return (await query(connections, sql, params, options)).rows as Row[];
     },
     async get<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
-      return (await query(sql, params, options)).rows[0] as Row | undefined;
+      return (await query(connections, sql, params, options)).rows[0] as Row | undefined;
     },
-    /**
-     * The rows' JSON lines as COPY sends them, handed on as bytes (copyRows.ts): never a year of
-     * rows whole in memory, and nothing parsed row by row on this thread.
-     */
-    async *jsonArray(sql: string, params?: SqlParams, options?: ReadOptions) {
-      dropWhenAborted(options);
-      const text = inlineValues(sql, params ?? {});
-      const { client, release } = await connectFor(sql, params, options);
-      const stopWatching = cancelOnAbort(client, options?.signal);
-      let broken: Error | undefined;
-      let open = false;
-      let finished = false;
-      const plan = planSettings(options);
-      try {
-        if (plan !== undefined) {
-          // Marked open first: a plan cut off halfway (a cancel) still leaves a transaction to end.
-          open = true;
-          await client.query(plan);
-        }
-        const pieces = copyJsonArray(client, text);
-        for (;;) {
-          let next: IteratorResult<Buffer>;
-          try {
-            next = await pieces.next();
-          } catch (error) {
-            if (asRequestFailure(error) !== error) broken = error as Error;
-            throw error;
-          }
-          if (next.done) break;
-          yield next.value;
-          dropWhenAborted(options);
-        }
-        finished = true;
-        if (open) {
-          await client.query('COMMIT');
-          open = false;
-        }
-      } catch (error) {
-        if (options?.signal?.aborted) throw new ReadAbortedError();
-        throw asRequestFailure(error);
-      } finally {
-        stopWatching();
-        // A reader that stops before the end leaves the copy unread: the connection goes (and
-        // its statement with it) rather than back to the pool.
-        if (!finished && broken === undefined) broken = new Error('stream left before its end');
-        if (open && broken === undefined) broken = await endTransaction(client);
-        release(broken);
-      }
-    },
-    async run(sql: string, params?: SqlParams, options?: WriteOptions) {
-      if (options?.lock === undefined) return (await query(sql, params, { quick: true })).rowCount ?? 0;
-      const locks = [...new Set([options.lock].flat())].sort();
-      // The locks are taken by statements of their own, so the write's snapshot already holds
-      // every row committed by their previous holders.
-      return this.transaction(async (tx) => {
-        for (const lock of locks) {
-          await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
-        }
-        return tx.run(sql, params);
-      });
-    },
-    async transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
-      const client = await connect();
-      let broken: Error | undefined;
-      try {
-        // The lock comes with BEGIN, in one round trip.
-        await client.query(
-          options?.lock === undefined
-            ? 'BEGIN'
-            : `BEGIN; SELECT pg_advisory_xact_lock(hashtextextended('${options.lock.replace(/'/g, "''")}', 0))`,
-        );
-        const result = await work(postgresTransaction(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-        throw asRequestFailure(error);
-      } finally {
-        client.release(broken);
-      }
-    },
+    jsonArray: (sql, params, options) => jsonArray(connections, sql, params, options),
+    run: (sql, params, options) => run(connections, sql, params, options),
+    transaction: (work, options) => transaction(connections, work, options),
     onDataChanged: (handler) => listenForChanges(pool, handler),
     close: async () => {
-      scheduler.close(new Error('the database is closed'));
+      connections.scheduler.close(new Error('the database is closed'));
       await pool.end();
     },
   };
