@@ -1,11 +1,17 @@
 // The one way a data screen asks for a period's figures: parameters, envelope, error text, state.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useHttp } from './api.ts';
 import { formatCustomDate } from './formats.ts';
 import { buildPeriodQuery, toDayText, type PeriodFilter } from './periodQuery.ts';
 import { takeEarly } from './earlyRequests.ts';
 import { answerKey, heldAnswer, holdAnswer } from './heldAnswers.ts';
-import { isHttpError, type DownloadProgress, type QueryParams } from './httpClient.ts';
+import {
+  isHttpError,
+  type DownloadProgress,
+  type HttpClient,
+  type HttpResponse,
+  type QueryParams,
+} from './httpClient.ts';
 import { liveStream, useLiveOpen } from './liveData.ts';
 import type { DateRange, PeriodKey } from './period.ts';
 
@@ -212,6 +218,233 @@ const emptySnapshot = <T>(isLoading: boolean): RequestSnapshot<T> => ({
   grown: false,
 });
 
+/** One request of a period, from the effect that sends it to the state its answer leaves. */
+interface RequestRun<T> {
+  http: HttpClient;
+  path: string;
+  queryKey: string;
+  /** An automatic refresh: asked over the figures on screen, which stay until it is whole. */
+  quiet: boolean;
+  /** The shaping options, read when the answer arrives. */
+  readOptions: { readonly current: PeriodRequestOptions<T> };
+  /** Still the latest request of a screen still there: only then may it write the state. */
+  isCurrent: () => boolean;
+  setState: Dispatch<SetStateAction<RequestSnapshot<T>>>;
+  setProgress: (progress: DownloadProgress | undefined) => void;
+}
+
+/** Where one run stands: the first rows drawn, and whether the answer came (or failed). */
+interface RunMarks {
+  drawnPartial: boolean;
+  /** Records told late, after the answer, are not drawn over it. */
+  settled: boolean;
+}
+
+/** Draws the first records of the answer while the rest arrives. */
+function partialDrawer<T>(
+  run: RequestRun<T>,
+  rows: RowsSoFar,
+  field: string,
+  generation: number,
+  marks: RunMarks,
+): (lists: Record<string, readonly unknown[]>) => void {
+  return (lists) => {
+    const list = Object.hasOwn(lists, field) ? lists[field] : undefined;
+    if (marks.settled || !run.isCurrent() || list === undefined) return;
+    const shaped = rows.upTo(list).slice();
+    marks.drawnPartial = true;
+    run.setState((s) => ({
+      ...s,
+      data: shaped as T,
+      dataGeneration: generation,
+      partial: true,
+      grown: true,
+    }));
+  };
+}
+
+/** The answer, shaped and held with its tag; drawn when its request is still the latest. */
+function takeAnswer<T>(
+  run: RequestRun<T>,
+  answer: HttpResponse<unknown>,
+  held: ReturnType<typeof heldAnswer>,
+  context: {
+    key: string;
+    query: QueryParams;
+    rows: RowsSoFar | undefined;
+    generation: number;
+    marks: RunMarks;
+  },
+): void {
+  const { key, query, rows, generation, marks } = context;
+  const status = answer.notModified && held ? held.status : answer.status;
+  const body = answer.notModified && held ? held.body : answer.data;
+  const tag = answer.etag && status >= 200 && status < 300 ? answer.etag : undefined;
+  if (!run.isCurrent()) {
+    // Outdated here, still the latest answer of its period: held as it came.
+    if (tag) holdAnswer(run.path, { key, tag, status, body });
+    return;
+  }
+  const reused = answer.notModified === true && held?.figures !== undefined;
+  const figures = reused ? (held.figures as T) : readPeriodAnswer<T>(status, body, run.readOptions.current);
+  const shaped = rows && !reused ? (rows.upTo(Array.isArray(figures) ? figures : []) as T) : figures;
+  if (tag) holdAnswer(run.path, { key, tag, status, body, figures: shaped });
+  const days = { start: query.start_date as string | undefined, end: query.end_date as string | undefined };
+  run.setState({
+    data: shaped,
+    dataGeneration: generation,
+    isLoading: false,
+    error: null,
+    held: { days, at: Date.now() },
+    liveUpdate: run.quiet,
+    liveFailed: false,
+    partial: false,
+    grown: marks.drawnPartial,
+  });
+}
+
+/** A failure: said beside the time after an automatic refresh, else in place of the loading. */
+function takeFailure<T>(run: RequestRun<T>, error: unknown, generation: number): void {
+  if (!run.isCurrent()) return;
+  // A failed automatic refresh leaves everything as it was, and says so beside the time.
+  if (run.quiet && generation === tenantGeneration) {
+    run.setState((s) => ({ ...s, liveFailed: true }));
+    return;
+  }
+  const { errorRule = 'default', fallbackMessage } = run.readOptions.current;
+  const text = requestErrorText(error, errorRule) ?? fallbackMessage;
+  run.setState((s) =>
+    // The last figures stay on a failure, unless they belong to a restaurant left since or
+    // they are the first rows of the answer that failed.
+    s.dataGeneration === tenantGeneration && !s.partial
+      ? { ...s, isLoading: false, error: text }
+      : { ...emptySnapshot<T>(false), error: text },
+  );
+}
+
+/** Sends one request (or takes over the one that left with the app's start) and follows it. */
+function askPeriod<T>(run: RequestRun<T>): void {
+  const { http, path, queryKey, quiet } = run;
+  const generation = tenantGeneration;
+  const query = JSON.parse(queryKey) as QueryParams;
+  const onProgress = (now: DownloadProgress) => {
+    if (run.isCurrent()) run.setProgress(now);
+  };
+  // The answer held for this very request is asked again by its tag: unchanged, it is used again.
+  const { shapeRecords, field = 'data' } = run.readOptions.current;
+  // What the screen makes of the answer is held with it: the key names that too.
+  const key = answerKey(path, `${queryKey}#${field}${shapeRecords ? '#rows' : ''}`);
+  const held = heldAnswer(path, key);
+  const rows = shapeRecords ? new RowsSoFar(shapeRecords) : undefined;
+  const marks: RunMarks = { drawnPartial: false, settled: false };
+  // A quiet refresh keeps the figures on screen until it is whole.
+  const onPartial = rows && !quiet ? partialDrawer(run, rows, field, generation, marks) : undefined;
+  // The screen's first request may have left with the app's start: its answer is taken over.
+  const early = !quiet && !held ? takeEarly(path, query) : undefined;
+  early?.follow(onPartial, onProgress);
+  const asked =
+    early?.answer ??
+    http.get<unknown>(path, {
+      params: query,
+      expectObject: true,
+      onProgress,
+      onPartial,
+      ifNoneMatch: held?.tag,
+    });
+  asked
+    .finally(() => {
+      if (run.isCurrent()) run.setProgress(undefined);
+    })
+    .then((answer) => {
+      marks.settled = true;
+      takeAnswer(run, answer, held, { key, query, rows, generation, marks });
+    })
+    .catch((error: unknown) => {
+      marks.settled = true;
+      takeFailure(run, error, generation);
+    });
+}
+
+/** A write that lands on a day of the period: ask again quietly, at most once a second. */
+function useRefreshOnWrites(on: boolean, range: DateRange, queryKey: string, refresh: () => void): void {
+  const rangeNow = useRef(range);
+  useEffect(() => {
+    rangeNow.current = range;
+  });
+  useEffect(() => {
+    if (!on) return undefined;
+    let last = 0;
+    let trailing: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      last = Date.now();
+      refresh();
+    };
+    const stop = liveStream.onChange((days) => {
+      if (!rangeTouches(rangeNow.current, days)) return;
+      const wait = last + LIVE_GAP_MS - Date.now();
+      if (wait <= 0) again();
+      else
+        trailing ??= setTimeout(() => {
+          trailing = undefined;
+          again();
+        }, wait);
+    });
+    return () => {
+      stop();
+      clearTimeout(trailing);
+    };
+  }, [on, queryKey, refresh]);
+}
+
+/**
+ * Without the stream, today is asked again every two minutes while the page is in sight, and
+ * at once when it comes back into sight. The first answer starts the clock, and any change of
+ * `restartKey` starts it again.
+ */
+function useTodayClock(on: boolean, restartKey: string, refresh: () => void): void {
+  useEffect(() => {
+    if (!on) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      refresh();
+      schedule();
+    };
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = pageVisible() ? setTimeout(again, LIVE_REFRESH_MS) : undefined;
+    };
+    const onVisibility = () => (pageVisible() ? again() : clearTimeout(timer));
+    schedule();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [on, restartKey, refresh]);
+}
+
+/** What a screen reads of its request. */
+function requestState<T>(
+  state: RequestSnapshot<T>,
+  progress: DownloadProgress | undefined,
+  refetch: () => void,
+): PeriodRequestState<T> {
+  return {
+    data: state.data,
+    isLoading: state.isLoading,
+    error: state.error,
+    refetch,
+    hasData: state.held !== undefined,
+    dataDays: state.held?.days,
+    updatedAt: state.held?.at,
+    liveUpdate: state.liveUpdate,
+    liveFailed: state.liveFailed,
+    partial: state.partial,
+    grown: state.grown,
+    progress: state.isLoading ? progress : undefined,
+  };
+}
+
 export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodRequestState<T> {
   const http = useHttp();
   const {
@@ -242,7 +475,6 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
   const [progress, setProgress] = useState<DownloadProgress | undefined>(undefined);
   const latest = useRef(0);
   const resetSeen = useRef(resetKey);
-  const reachesToday = enabled && includesToday(range);
 
   useEffect(() => {
     if (resetSeen.current !== resetKey) {
@@ -262,180 +494,38 @@ export function usePeriodRequest<T>(options: PeriodRequestOptions<T>): PeriodReq
     liveSeen.current = live;
     latest.current += 1;
     const ticket = latest.current;
-    const generation = tenantGeneration;
     let mounted = true;
     if (!quiet) setState((s) => ({ ...s, isLoading: true, error: null }));
     setProgress(undefined);
-    const query = JSON.parse(queryKey) as QueryParams;
-    const onProgress = (now: DownloadProgress) => {
-      if (mounted && ticket === latest.current) setProgress(now);
-    };
-    // The answer held for this very request is asked again by its tag: unchanged, it is used again.
-    const { shapeRecords, field = 'data' } = readOptions.current;
-    // What the screen makes of the answer is held with it: the key names that too.
-    const key = answerKey(path, `${queryKey}#${field}${shapeRecords ? '#rows' : ''}`);
-    const held = heldAnswer(path, key);
-    const rows = shapeRecords ? new RowsSoFar(shapeRecords) : undefined;
-    let drawnPartial = false;
-    /** The answer came (or failed): records told late, after it, are not drawn over it. */
-    let settled = false;
-    // A quiet refresh keeps the figures on screen until it is whole.
-    const onPartial =
-      rows && !quiet
-        ? (lists: Record<string, readonly unknown[]>) => {
-            const list = Object.hasOwn(lists, field) ? lists[field] : undefined;
-            if (settled || !mounted || ticket !== latest.current || list === undefined) return;
-            const shaped = rows.upTo(list).slice();
-            drawnPartial = true;
-            setState((s) => ({
-              ...s,
-              data: shaped as T,
-              dataGeneration: generation,
-              partial: true,
-              grown: true,
-            }));
-          }
-        : undefined;
-    // The screen's first request may have left with the app's start: its answer is taken over.
-    const early = !quiet && !held ? takeEarly(path, query) : undefined;
-    early?.follow(onPartial, onProgress);
-    const asked =
-      early?.answer ??
-      http.get<unknown>(path, {
-        params: query,
-        expectObject: true,
-        onProgress,
-        onPartial,
-        ifNoneMatch: held?.tag,
-      });
-    asked
-      .finally(() => {
-        if (mounted && ticket === latest.current) setProgress(undefined);
-      })
-      .then((answer) => {
-        const status = answer.notModified && held ? held.status : answer.status;
-        const body = answer.notModified && held ? held.body : answer.data;
-        settled = true;
-        const current = mounted && ticket === latest.current;
-        if (!current) {
-          // Outdated here, still the latest answer of its period: held as it came.
-          if (answer.etag && status >= 200 && status < 300)
-            holdAnswer(path, { key, tag: answer.etag, status, body });
-          return;
-        }
-        const reused = answer.notModified && held?.figures !== undefined;
-        const figures = reused ? (held.figures as T) : readPeriodAnswer<T>(status, body, readOptions.current);
-        const shaped = rows && !reused ? (rows.upTo(Array.isArray(figures) ? figures : []) as T) : figures;
-        if (answer.etag && status >= 200 && status < 300)
-          holdAnswer(path, { key, tag: answer.etag, status, body, figures: shaped });
-        const days = {
-          start: query.start_date as string | undefined,
-          end: query.end_date as string | undefined,
-        };
-        setState({
-          data: shaped,
-          dataGeneration: generation,
-          isLoading: false,
-          error: null,
-          held: { days, at: Date.now() },
-          liveUpdate: quiet,
-          liveFailed: false,
-          partial: false,
-          grown: drawnPartial,
-        });
-      })
-      .catch((error: unknown) => {
-        settled = true;
-        if (!mounted || ticket !== latest.current) return;
-        // A failed automatic refresh leaves everything as it was, and says so beside the time.
-        if (quiet && generation === tenantGeneration) {
-          setState((s) => ({ ...s, liveFailed: true }));
-          return;
-        }
-        const { errorRule = 'default', fallbackMessage } = readOptions.current;
-        const text = requestErrorText(error, errorRule) ?? fallbackMessage;
-        setState((s) =>
-          // The last figures stay on a failure, unless they belong to a restaurant left since or
-          // they are the first rows of the answer that failed.
-          s.dataGeneration === tenantGeneration && !s.partial
-            ? { ...s, isLoading: false, error: text }
-            : { ...emptySnapshot<T>(false), error: text },
-        );
-      });
+    askPeriod<T>({
+      http,
+      path,
+      queryKey,
+      quiet,
+      readOptions,
+      isCurrent: () => mounted && ticket === latest.current,
+      setState,
+      setProgress,
+    });
     return () => {
       // A rebuilt or closed screen no longer takes answers meant for its former content.
       mounted = false;
     };
   }, [http, path, queryKey, refreshCounter, enabled, again, resetKey, live]);
 
-  // A write that lands on a day of the period: ask again quietly, at most once a second.
   const hasFigures = state.held !== undefined;
-  const rangeNow = useRef(range);
-  useEffect(() => {
-    rangeNow.current = range;
-  });
-  useEffect(() => {
-    if (!enabled || !hasFigures) return undefined;
-    let last = 0;
-    let trailing: ReturnType<typeof setTimeout> | undefined;
-    const refresh = () => {
-      last = Date.now();
-      setLive((n) => n + 1);
-    };
-    const stop = liveStream.onChange((days) => {
-      if (!rangeTouches(rangeNow.current, days)) return;
-      const wait = last + LIVE_GAP_MS - Date.now();
-      if (wait <= 0) refresh();
-      else
-        trailing ??= setTimeout(() => {
-          trailing = undefined;
-          refresh();
-        }, wait);
-    });
-    return () => {
-      stop();
-      clearTimeout(trailing);
-    };
-  }, [enabled, hasFigures, queryKey]);
-
-  // Without the stream, today is asked again every two minutes while the page is in sight, and
-  // at once when it comes back into sight. The first answer starts the clock.
+  const liveRefresh = useCallback(() => setLive((n) => n + 1), []);
+  useRefreshOnWrites(enabled && hasFigures, range, queryKey, liveRefresh);
   const liveOpen = useLiveOpen();
-  useEffect(() => {
-    if (!reachesToday || !hasFigures || liveOpen) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const refresh = () => {
-      setLive((n) => n + 1);
-      schedule();
-    };
-    const schedule = () => {
-      clearTimeout(timer);
-      timer = pageVisible() ? setTimeout(refresh, LIVE_REFRESH_MS) : undefined;
-    };
-    const onVisibility = () => (pageVisible() ? refresh() : clearTimeout(timer));
-    schedule();
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [reachesToday, hasFigures, queryKey, refreshCounter, again, liveOpen]);
+  const reachesToday = enabled && includesToday(range);
+  useTodayClock(
+    reachesToday && hasFigures && !liveOpen,
+    `${queryKey}#${refreshCounter}#${again}`,
+    liveRefresh,
+  );
 
   const refetch = useCallback(() => setAgain((n) => n + 1), []);
-  return {
-    data: state.data,
-    isLoading: state.isLoading,
-    error: state.error,
-    refetch,
-    hasData: state.held !== undefined,
-    dataDays: state.held?.days,
-    updatedAt: state.held?.at,
-    liveUpdate: state.liveUpdate,
-    liveFailed: state.liveFailed,
-    partial: state.partial,
-    grown: state.grown,
-    progress: state.isLoading ? progress : undefined,
-  };
+  return requestState(state, progress, refetch);
 }
 
 function dayOf(text: string | undefined): Date | undefined {
