@@ -42,34 +42,47 @@ function nameOf(state: SwitcherState, id: string): string {
   return found ? activationName(found) : 'votre restaurant';
 }
 
-export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLinkState {
-  const { pathname, search, hash } = useLocation();
-  const navigate = useNavigate();
-  const { range, periodKey, setChoice } = usePeriod();
+/** The link's notices: one of each kind at a time, and each dismissed on its own. */
+function useNotices(initial: () => LinkNotice[]) {
+  const [notices, setNotices] = useState<LinkNotice[]>(initial);
+  const raise = useCallback((notice: LinkNotice) => {
+    setNotices((held) => [...held.filter((other) => other.kind !== notice.kind), notice]);
+  }, []);
+  const dismiss = useCallback((notice: LinkNotice) => {
+    setNotices((held) => held.filter((other) => other !== notice));
+  }, []);
+  return { notices, raise, dismiss };
+}
+
+/** The notice of a link's restaurant that could not be opened: offline, or failed. */
+function openingFailed(state: SwitcherState, asked: string, wanted: string): string {
+  const shownName = nameOf(state, state.selectedId);
+  const offline = state.list.find((a) => String(a.id) === wanted)?.status === 'error';
+  return offline ? offlineRestaurantNotice(asked, shownName) : failedRestaurantNotice(asked, shownName);
+}
+
+/**
+ * The restaurant the address asked for when the workspace opened, switched to once the list is
+ * known. Screens wait for it (`settling`) unless the token already belongs to it.
+ */
+function useLinkRestaurant(
+  search: string,
+  pathname: string,
+  switcher: ConfigurationSwitcherHandle,
+  raise: (notice: LinkNotice) => void,
+) {
   const { state, openRestaurant } = switcher;
   const latestState = useRef(state);
   useEffect(() => {
     latestState.current = state;
   });
-
-  const [notices, setNotices] = useState<LinkNotice[]>(() =>
-    readPeriodLink(search).periodProblem
-      ? [{ kind: 'period', text: PERIOD_NOTICE, pathname, choice: { range, periodKey } }]
-      : [],
-  );
-  const raise = useCallback((notice: LinkNotice) => {
-    setNotices((held) => [...held.filter((other) => other.kind !== notice.kind), notice]);
-  }, []);
-
-  // The restaurant the address asked for when the workspace opened; handled once the list is known.
-  // Screens wait for it unless the token already belongs to it.
   const [wanted] = useState(() => readPeriodLink(search).restaurant);
   const [settling, setSettling] = useState(() => !!wanted && tokenRestaurant(getAccessToken()) !== wanted);
-  const restaurantHandled = useRef(false);
+  const handled = useRef(false);
   const listKnown = state.listed && !state.loading;
   useEffect(() => {
-    if (restaurantHandled.current || !listKnown) return;
-    restaurantHandled.current = true;
+    if (handled.current || !listKnown) return;
+    handled.current = true;
     const shown = () => latestState.current.selectedId;
     // A list that could not be read names no restaurant: the token's own then says which is open,
     // so a failed list never switches away and back to the restaurant already shown.
@@ -81,12 +94,8 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
     const asked = state.list.find((activation) => String(activation.id) === wanted);
     if (!asked || state.switching) {
       if (!asked && shown() !== '') {
-        raise({
-          kind: 'restaurant',
-          text: missingRestaurantNotice(nameOf(latestState.current, shown())),
-          pathname,
-          restaurant: shown(),
-        });
+        const text = missingRestaurantNotice(nameOf(latestState.current, shown()));
+        raise({ kind: 'restaurant', text, pathname, restaurant: shown() });
       }
       setSettling(false);
       return;
@@ -95,21 +104,36 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
       .then((opened) => {
         if (opened) return;
         const now = latestState.current;
-        const askedName = activationName(asked);
-        const shownName = nameOf(now, now.selectedId);
-        const offline = now.list.find((a) => String(a.id) === wanted)?.status === 'error';
-        raise({
-          kind: 'restaurant',
-          text: offline
-            ? offlineRestaurantNotice(askedName, shownName)
-            : failedRestaurantNotice(askedName, shownName),
-          pathname,
-          restaurant: now.selectedId,
-        });
+        const text = openingFailed(now, activationName(asked), wanted);
+        raise({ kind: 'restaurant', text, pathname, restaurant: now.selectedId });
       })
       .finally(() => setSettling(false));
   }, [listKnown, wanted, state.list, state.selectedId, state.switching, openRestaurant, raise, pathname]);
+  return { settling, handled, listKnown };
+}
 
+/**
+ * The address follows the period (and, once settled, the restaurant), rewritten in place; an
+ * address changed from outside brings its period along.
+ */
+function useAddressInStep(options: {
+  location: { pathname: string; search: string; hash: string };
+  period: PeriodChoice;
+  setChoice: (choice: PeriodChoice) => void;
+  raise: (notice: LinkNotice) => void;
+  /** Read when the address is written: the restaurant is written only once it is settled. */
+  restaurant: {
+    handled: { readonly current: boolean };
+    listKnown: boolean;
+    settling: boolean;
+    selectedId: string;
+  };
+}): void {
+  const { pathname, search, hash } = options.location;
+  const { range, periodKey } = options.period;
+  const { setChoice, raise } = options;
+  const { handled, listKnown, settling, selectedId } = options.restaurant;
+  const navigate = useNavigate();
   // The addresses asked for here that the router has not shown yet: a navigation lands a render or
   // more later, so an address that still carries the former period is not a change from outside.
   const pending = useRef<string[]>([]);
@@ -140,7 +164,7 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
       }
     }
     // Until the restaurant is settled, the address keeps the one it came with.
-    const restaurant = listKnown && restaurantHandled.current && !settling ? state.selectedId : undefined;
+    const restaurant = listKnown && handled.current && !settling ? selectedId : undefined;
     const next = writePeriodLink(search, current, restaurant === '' ? undefined : restaurant);
     if (next !== search && next !== pending.current.at(-1)) {
       pending.current.push(next);
@@ -154,22 +178,37 @@ export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLink
     periodKey,
     listKnown,
     settling,
-    state.selectedId,
+    selectedId,
     setChoice,
     navigate,
     raise,
+    handled,
   ]);
+}
 
-  const dismiss = useCallback((notice: LinkNotice) => {
-    setNotices((held) => held.filter((other) => other !== notice));
-  }, []);
+export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLinkState {
+  const location = useLocation();
+  const { pathname, search } = location;
+  const { range, periodKey, setChoice } = usePeriod();
+  const { notices, raise, dismiss } = useNotices(() =>
+    readPeriodLink(search).periodProblem
+      ? [{ kind: 'period', text: PERIOD_NOTICE, pathname, choice: { range, periodKey } }]
+      : [],
+  );
+  const { settling, handled, listKnown } = useLinkRestaurant(search, pathname, switcher, raise);
+  const selectedId = switcher.state.selectedId;
+  useAddressInStep({
+    location,
+    period: { range, periodKey },
+    setChoice,
+    raise,
+    restaurant: { handled, listKnown, settling, selectedId },
+  });
   const current = { range, periodKey };
   const shownNotices = notices.filter(
     (notice) =>
       notice.pathname === pathname &&
-      (notice.kind === 'period'
-        ? sameChoice(notice.choice, current)
-        : notice.restaurant === state.selectedId),
+      (notice.kind === 'period' ? sameChoice(notice.choice, current) : notice.restaurant === selectedId),
   );
   return { settling, notices: shownNotices, dismiss };
 }
