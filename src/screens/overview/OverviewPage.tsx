@@ -159,6 +159,157 @@ function OutlookTds({ view, row }: { view: OverviewView; row: Pick<OverviewRow, 
   );
 }
 
+function OverviewTableHead({
+  view,
+  sort,
+  onSort,
+}: {
+  view: OverviewView;
+  sort: OverviewSort | null;
+  onSort: (key: OverviewSortKey) => void;
+}) {
+  return (
+    <thead className="border-b border-border bg-muted/60">
+      <tr>
+        <SortHeader sortKey="post" sort={sort} onSort={onSort} align="left" pinned />
+        <SortHeader sortKey="chiffre_affaires" sort={sort} onSort={onSort} />
+        <SortHeader sortKey="part_groupe" sort={sort} onSort={onSort} />
+        {view.hasProjection ? (
+          <th
+            scope="col"
+            className="h-10 px-2.5 text-right text-xs font-semibold whitespace-nowrap text-muted-foreground"
+          >
+            {view.rows.find((row) => row.projection)?.projection?.label ?? 'Projection fin de mois'}
+          </th>
+        ) : null}
+        {view.hasTarget ? (
+          <th
+            scope="col"
+            className="h-10 px-2.5 text-left text-xs font-semibold whitespace-nowrap text-muted-foreground"
+          >
+            Objectif du mois
+          </th>
+        ) : null}
+        {figureColumns.slice(1).map((column) => (
+          <SortHeader key={column.key} sortKey={column.key} sort={sort} onSort={onSort} />
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+/** The row's heading: the restaurant's name and city, offline, or without a comparison. */
+function RestaurantHeading({ row }: { row: OverviewRow }) {
+  return (
+    <th
+      scope="row"
+      className={cn(
+        'w-44 px-3 py-2.5 text-left font-normal 2xl:w-64',
+        pinnedCell(row.figures ? 'surface' : 'faint'),
+      )}
+    >
+      <span className="block leading-snug font-medium text-foreground">{row.name}</span>
+      {row.city ? <span className="block text-xs text-muted-foreground">{row.city}</span> : null}
+      {row.online ? null : (
+        <Badge variant="destructive" className="mt-1">
+          <WifiOff className="size-3" aria-hidden />
+          Hors ligne
+        </Badge>
+      )}
+      {row.online && !row.comparisonAvailable ? (
+        <span className="block max-w-56 text-xs whitespace-normal text-muted-foreground">
+          {NO_COMPARISON_TEXT}
+        </span>
+      ) : null}
+    </th>
+  );
+}
+
+/** One restaurant: its name and state, then its figures, or why there are none. */
+function OverviewTableRow({
+  view,
+  row,
+  onOpen,
+  opening,
+}: {
+  view: OverviewView;
+  row: OverviewRow;
+  onOpen: (row: OverviewRow) => void;
+  opening: string | null;
+}) {
+  const figures = row.figures;
+  const onKey = (event: KeyboardEvent<HTMLTableRowElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen(row);
+    }
+  };
+  return (
+    <tr
+      data-restaurant={row.id}
+      className={cn(
+        'border-t border-border first:border-t-0',
+        figures
+          ? 'cursor-pointer transition-colors hover:bg-muted/50 focus-visible:bg-accent-soft/60 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent/70'
+          : 'bg-muted/30',
+        opening === row.id && 'bg-accent-soft/50',
+      )}
+      {...(figures
+        ? {
+            tabIndex: 0,
+            onClick: () => onOpen(row),
+            onKeyDown: onKey,
+            'aria-label': `Ouvrir les statistiques de ${row.name}`,
+          }
+        : {})}
+    >
+      <RestaurantHeading row={row} />
+      {figures ? (
+        <>
+          <FigureTd cell={figures.chiffre_affaires} caption={view.caption} strong />
+          <td className="px-2 py-2.5 text-right">
+            <ShareCell share={row.share ?? 0} text={row.shareText} />
+          </td>
+          <OutlookTds view={view} row={row} />
+          {figureColumns.slice(1).map((column) => (
+            <FigureTd key={column.key} cell={figures[column.key]} caption={view.caption} />
+          ))}
+        </>
+      ) : (
+        <td
+          colSpan={figureColumns.length + 1 + (view.hasProjection ? 1 : 0) + (view.hasTarget ? 1 : 0)}
+          className="px-3 py-2.5 text-muted-foreground"
+        >
+          Restaurant injoignable : ses chiffres ne sont pas disponibles pour le moment.
+        </td>
+      )}
+    </tr>
+  );
+}
+
+function OverviewTotalRow({ view }: { view: OverviewView }) {
+  return (
+    <tfoot>
+      <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="overview-total">
+        <th
+          scope="row"
+          className={cn('px-3 py-2.5 text-left text-xs tracking-wider text-foreground', pinnedCell('muted'))}
+        >
+          TOTAL
+        </th>
+        <FigureTd cell={view.total.figures.chiffre_affaires} caption={view.caption} strong />
+        <td className="px-3 py-2.5 text-right">
+          {shareText(view.total.figures.chiffre_affaires.value > 0 ? 100 : 0)}
+        </td>
+        <OutlookTds view={view} row={view.total} />
+        {figureColumns.slice(1).map((column) => (
+          <FigureTd key={column.key} cell={view.total.figures[column.key]} caption={view.caption} />
+        ))}
+      </tr>
+    </tfoot>
+  );
+}
+
 function OverviewTable({
   view,
   rows,
@@ -174,135 +325,18 @@ function OverviewTable({
   onOpen: (row: OverviewRow) => void;
   opening: string | null;
 }) {
-  const onKey = (event: KeyboardEvent<HTMLTableRowElement>, row: OverviewRow) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onOpen(row);
-    }
-  };
   return (
     <Card className="min-w-0">
       {/* The restaurants stay in view while the figures scroll, and the box says more lies aside. */}
       <TableScroll label="Restaurants du groupe" cue>
         <table className="w-full border-collapse text-sm tabular-nums" aria-label="Restaurants du groupe">
-          <thead className="border-b border-border bg-muted/60">
-            <tr>
-              <SortHeader sortKey="post" sort={sort} onSort={onSort} align="left" pinned />
-              <SortHeader sortKey="chiffre_affaires" sort={sort} onSort={onSort} />
-              <SortHeader sortKey="part_groupe" sort={sort} onSort={onSort} />
-              {view.hasProjection ? (
-                <th
-                  scope="col"
-                  className="h-10 px-2.5 text-right text-xs font-semibold whitespace-nowrap text-muted-foreground"
-                >
-                  {view.rows.find((row) => row.projection)?.projection?.label ?? 'Projection fin de mois'}
-                </th>
-              ) : null}
-              {view.hasTarget ? (
-                <th
-                  scope="col"
-                  className="h-10 px-2.5 text-left text-xs font-semibold whitespace-nowrap text-muted-foreground"
-                >
-                  Objectif du mois
-                </th>
-              ) : null}
-              {figureColumns.slice(1).map((column) => (
-                <SortHeader key={column.key} sortKey={column.key} sort={sort} onSort={onSort} />
-              ))}
-            </tr>
-          </thead>
+          <OverviewTableHead view={view} sort={sort} onSort={onSort} />
           <tbody>
-            {rows.map((row) => {
-              const figures = row.figures;
-              return (
-                <tr
-                  key={row.id}
-                  data-restaurant={row.id}
-                  className={cn(
-                    'border-t border-border first:border-t-0',
-                    figures
-                      ? 'cursor-pointer transition-colors hover:bg-muted/50 focus-visible:bg-accent-soft/60 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent/70'
-                      : 'bg-muted/30',
-                    opening === row.id && 'bg-accent-soft/50',
-                  )}
-                  {...(figures
-                    ? {
-                        tabIndex: 0,
-                        onClick: () => onOpen(row),
-                        onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) => onKey(event, row),
-                        'aria-label': `Ouvrir les statistiques de ${row.name}`,
-                      }
-                    : {})}
-                >
-                  <th
-                    scope="row"
-                    className={cn(
-                      'w-44 px-3 py-2.5 text-left font-normal 2xl:w-64',
-                      pinnedCell(figures ? 'surface' : 'faint'),
-                    )}
-                  >
-                    <span className="block leading-snug font-medium text-foreground">{row.name}</span>
-                    {row.city ? (
-                      <span className="block text-xs text-muted-foreground">{row.city}</span>
-                    ) : null}
-                    {row.online ? null : (
-                      <Badge variant="destructive" className="mt-1">
-                        <WifiOff className="size-3" aria-hidden />
-                        Hors ligne
-                      </Badge>
-                    )}
-                    {row.online && !row.comparisonAvailable ? (
-                      <span className="block max-w-56 text-xs whitespace-normal text-muted-foreground">
-                        {NO_COMPARISON_TEXT}
-                      </span>
-                    ) : null}
-                  </th>
-                  {figures ? (
-                    <>
-                      <FigureTd cell={figures.chiffre_affaires} caption={view.caption} strong />
-                      <td className="px-2 py-2.5 text-right">
-                        <ShareCell share={row.share ?? 0} text={row.shareText} />
-                      </td>
-                      <OutlookTds view={view} row={row} />
-                      {figureColumns.slice(1).map((column) => (
-                        <FigureTd key={column.key} cell={figures[column.key]} caption={view.caption} />
-                      ))}
-                    </>
-                  ) : (
-                    <td
-                      colSpan={
-                        figureColumns.length + 1 + (view.hasProjection ? 1 : 0) + (view.hasTarget ? 1 : 0)
-                      }
-                      className="px-3 py-2.5 text-muted-foreground"
-                    >
-                      Restaurant injoignable : ses chiffres ne sont pas disponibles pour le moment.
-                    </td>
-                  )}
-                </tr>
-              );
-            })}
+            {rows.map((row) => (
+              <OverviewTableRow key={row.id} view={view} row={row} onOpen={onOpen} opening={opening} />
+            ))}
           </tbody>
-          <tfoot>
-            <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="overview-total">
-              <th
-                scope="row"
-                className={cn(
-                  'px-3 py-2.5 text-left text-xs tracking-wider text-foreground',
-                  pinnedCell('muted'),
-                )}
-              >
-                TOTAL
-              </th>
-              <FigureTd cell={view.total.figures.chiffre_affaires} caption={view.caption} strong />
-              <td className="px-3 py-2.5 text-right">
-                {shareText(view.total.figures.chiffre_affaires.value > 0 ? 100 : 0)}
-              </td>
-              <OutlookTds view={view} row={view.total} />
-              {figureColumns.slice(1).map((column) => (
-                <FigureTd key={column.key} cell={view.total.figures[column.key]} caption={view.caption} />
-              ))}
-            </tr>
-          </tfoot>
+          <OverviewTotalRow view={view} />
         </table>
       </TableScroll>
     </Card>
@@ -397,6 +431,56 @@ function OverviewCardBody({
   );
 }
 
+/** The cards' order on a phone: the figure, then which way. */
+function CardsSortBar({ sort, onSort }: { sort: OverviewSort | null; onSort: (sort: OverviewSort) => void }) {
+  const key = sort?.key ?? 'chiffre_affaires';
+  return (
+    <div className="flex items-center gap-2">
+      <Select value={key} onValueChange={(value) => onSort(nextOverviewSort(null, value as OverviewSortKey))}>
+        <SelectTrigger aria-label="Trier par" className="flex-1">
+          <SelectValue />
+        </SelectTrigger>
+        <SelectContent>
+          {(Object.keys(sortLabels) as OverviewSortKey[]).map((option) => (
+            <SelectItem key={option} value={option}>
+              Trier par : {sortLabels[option]}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="Inverser l'ordre"
+        onClick={() => onSort(nextOverviewSort(sort ?? { key, direction: 'desc' }, key))}
+      >
+        {sort?.direction === 'asc' ? <ArrowUp aria-hidden /> : <ArrowDown aria-hidden />}
+      </Button>
+    </div>
+  );
+}
+
+/** A restaurant out of reach: its name and why its figures are missing. */
+function OfflineCard({ row }: { row: OverviewRow }) {
+  return (
+    <div className="rounded-card border border-border bg-muted/40 p-4">
+      <span className="flex items-center justify-between gap-3">
+        <span className="min-w-0">
+          <span className="block truncate font-semibold">{row.name}</span>
+          {row.city ? <span className="block text-xs text-muted-foreground">{row.city}</span> : null}
+        </span>
+        <Badge variant="destructive">
+          <WifiOff className="size-3" aria-hidden />
+          Hors ligne
+        </Badge>
+      </span>
+      <p className="mt-2 text-sm text-muted-foreground">
+        Ses chiffres ne sont pas disponibles pour le moment.
+      </p>
+    </div>
+  );
+}
+
 function OverviewCards({
   view,
   rows,
@@ -410,34 +494,9 @@ function OverviewCards({
   onSort: (sort: OverviewSort) => void;
   onOpen: (row: OverviewRow) => void;
 }) {
-  const key = sort?.key ?? 'chiffre_affaires';
   return (
     <div className="flex flex-col gap-3">
-      <div className="flex items-center gap-2">
-        <Select
-          value={key}
-          onValueChange={(value) => onSort(nextOverviewSort(null, value as OverviewSortKey))}
-        >
-          <SelectTrigger aria-label="Trier par" className="flex-1">
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {(Object.keys(sortLabels) as OverviewSortKey[]).map((option) => (
-              <SelectItem key={option} value={option}>
-                Trier par : {sortLabels[option]}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
-        <Button
-          variant="outline"
-          size="icon"
-          aria-label="Inverser l'ordre"
-          onClick={() => onSort(nextOverviewSort(sort ?? { key, direction: 'desc' }, key))}
-        >
-          {sort?.direction === 'asc' ? <ArrowUp aria-hidden /> : <ArrowDown aria-hidden />}
-        </Button>
-      </div>
+      <CardsSortBar sort={sort} onSort={onSort} />
       <ul className="flex flex-col gap-3" aria-label="Restaurants du groupe">
         <li>
           <div
@@ -475,23 +534,7 @@ function OverviewCards({
                 />
               </button>
             ) : (
-              <div className="rounded-card border border-border bg-muted/40 p-4">
-                <span className="flex items-center justify-between gap-3">
-                  <span className="min-w-0">
-                    <span className="block truncate font-semibold">{row.name}</span>
-                    {row.city ? (
-                      <span className="block text-xs text-muted-foreground">{row.city}</span>
-                    ) : null}
-                  </span>
-                  <Badge variant="destructive">
-                    <WifiOff className="size-3" aria-hidden />
-                    Hors ligne
-                  </Badge>
-                </span>
-                <p className="mt-2 text-sm text-muted-foreground">
-                  Ses chiffres ne sont pas disponibles pour le moment.
-                </p>
-              </div>
+              <OfflineCard row={row} />
             )}
           </li>
         ))}
