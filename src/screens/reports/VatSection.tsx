@@ -52,9 +52,86 @@ function RateCard({
   );
 }
 
+const headings = ['Montant HT', 'TVA', 'Montant TTC', 'Ventes TTC', 'Avoirs TTC'] as const;
+
+/** The rates as a table, with the TOTAL row under them. */
+function RateTable({ view }: { view: VatView }) {
+  return (
+    <div className="relative overflow-x-auto rounded-lg border border-border">
+      <table className="w-full border-collapse text-sm tabular-nums" aria-label="TVA par taux">
+        <thead className="bg-muted/60">
+          <tr>
+            <th scope="col" className={`${th} text-left`}>
+              Taux
+            </th>
+            {headings.map((heading) => (
+              <th key={heading} scope="col" className={`${th} text-right`}>
+                {heading}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {view.rows.map((row) => (
+            <tr key={row.key} className="border-t border-border" data-rate={row.rate}>
+              <th scope="row" className={`${td} text-left font-medium`}>
+                {row.rateText}
+              </th>
+              <td className={`${td} text-right`}>{formatMadCurrency(row.ht)}</td>
+              <td className={`${td} text-right`}>{formatMadCurrency(row.tva)}</td>
+              <td className={`${td} text-right font-medium`}>{formatMadCurrency(row.ttc)}</td>
+              <td className={`${td} text-right text-muted-foreground`}>{formatMadCurrency(row.sales)}</td>
+              <td className={`${td} text-right text-muted-foreground`}>{credited(row.credits)}</td>
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="vat-total">
+            <th scope="row" className={`${td} text-left text-xs tracking-wider`}>
+              TOTAL
+            </th>
+            <td className={`${td} text-right`}>{formatMadCurrency(view.total.ht)}</td>
+            <td className={`${td} text-right`}>{formatMadCurrency(view.total.tva)}</td>
+            <td className={`${td} text-right`}>{formatMadCurrency(view.total.ttc)}</td>
+            <td className={`${td} text-right`}>{formatMadCurrency(view.total.sales)}</td>
+            <td className={`${td} text-right`}>{credited(view.total.credits)}</td>
+          </tr>
+        </tfoot>
+      </table>
+    </div>
+  );
+}
+
+/** The rates (cards on a phone, else the table) and the counts under them. */
+function VatRates({ view }: { view: VatView }) {
+  const phone = usePhoneLayout();
+  const openTables = openTablesText(view);
+  return (
+    <>
+      {phone ? (
+        <ul className="flex flex-col gap-2" aria-label="TVA par taux">
+          {view.rows.map((row) => (
+            <RateCard key={row.key} title={`TVA ${row.rateText}`} amounts={row} />
+          ))}
+          <RateCard title="TOTAL" amounts={view.total} total />
+        </ul>
+      ) : (
+        <RateTable view={view} />
+      )}
+      <p className="mt-3 text-xs text-muted-foreground tabular-nums" data-testid="vat-counts">
+        {vatCountsText(view)}
+      </p>
+      {openTables ? (
+        <p className="mt-1 text-xs text-muted-foreground tabular-nums" data-testid="vat-open-tables">
+          {openTables}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
 /** The VAT to declare for the period, per rate; its Excel export is the accountant's workbook. */
 export function VatSection({ view, request }: { view: VatView; request: RequestView }) {
-  const phone = usePhoneLayout();
   const empty = view.rows.length === 0;
   const exportMenu = (
     <ExportMenu
@@ -72,86 +149,7 @@ export function VatSection({ view, request }: { view: VatView; request: RequestV
         Aucune vente facturée sur la période sélectionnée.
       </p>
     );
-  else
-    body = (
-      <>
-        {phone ? (
-          <ul className="flex flex-col gap-2" aria-label="TVA par taux">
-            {view.rows.map((row) => (
-              <RateCard key={row.key} title={`TVA ${row.rateText}`} amounts={row} />
-            ))}
-            <RateCard title="TOTAL" amounts={view.total} total />
-          </ul>
-        ) : (
-          <div className="relative overflow-x-auto rounded-lg border border-border">
-            <table className="w-full border-collapse text-sm tabular-nums" aria-label="TVA par taux">
-              <thead className="bg-muted/60">
-                <tr>
-                  <th scope="col" className={`${th} text-left`}>
-                    Taux
-                  </th>
-                  <th scope="col" className={`${th} text-right`}>
-                    Montant HT
-                  </th>
-                  <th scope="col" className={`${th} text-right`}>
-                    TVA
-                  </th>
-                  <th scope="col" className={`${th} text-right`}>
-                    Montant TTC
-                  </th>
-                  <th scope="col" className={`${th} text-right`}>
-                    Ventes TTC
-                  </th>
-                  <th scope="col" className={`${th} text-right`}>
-                    Avoirs TTC
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {view.rows.map((row) => (
-                  <tr key={row.key} className="border-t border-border" data-rate={row.rate}>
-                    <th scope="row" className={`${td} text-left font-medium`}>
-                      {row.rateText}
-                    </th>
-                    <td className={`${td} text-right`}>{formatMadCurrency(row.ht)}</td>
-                    <td className={`${td} text-right`}>{formatMadCurrency(row.tva)}</td>
-                    <td className={`${td} text-right font-medium`}>{formatMadCurrency(row.ttc)}</td>
-                    <td className={`${td} text-right text-muted-foreground`}>
-                      {formatMadCurrency(row.sales)}
-                    </td>
-                    <td className={`${td} text-right text-muted-foreground`}>{credited(row.credits)}</td>
-                  </tr>
-                ))}
-              </tbody>
-              <tfoot>
-                <tr className="border-t-2 border-border bg-muted/60 font-semibold" data-testid="vat-total">
-                  <th scope="row" className={`${td} text-left text-xs tracking-wider`}>
-                    TOTAL
-                  </th>
-                  <td className={`${td} text-right`}>{formatMadCurrency(view.total.ht)}</td>
-                  <td className={`${td} text-right`}>{formatMadCurrency(view.total.tva)}</td>
-                  <td className={`${td} text-right`}>{formatMadCurrency(view.total.ttc)}</td>
-                  <td className={`${td} text-right`}>{formatMadCurrency(view.total.sales)}</td>
-                  <td className={`${td} text-right`}>
-                    {view.total.credits > 0
-                      ? `−${formatMadCurrency(view.total.credits)}`
-                      : formatMadCurrency(0)}
-                  </td>
-                </tr>
-              </tfoot>
-            </table>
-          </div>
-        )}
-        <p className="mt-3 text-xs text-muted-foreground tabular-nums" data-testid="vat-counts">
-          {vatCountsText(view)}
-        </p>
-        {openTablesText(view) ? (
-          <p className="mt-1 text-xs text-muted-foreground tabular-nums" data-testid="vat-open-tables">
-            {openTablesText(view)}
-          </p>
-        ) : null}
-      </>
-    );
+  else body = <VatRates view={view} />;
   return (
     <SectionCard
       title="TVA"
