@@ -215,6 +215,113 @@ function PointTargets({ points, overlay, active, onActive, label, tooltip }: Tar
   );
 }
 
+type Scales = ReturnType<typeof scatterScales>;
+
+/** The four quadrants' tints and names, once both thresholds are known. */
+function quadrantAreaElements(
+  scales: Scales,
+  xThreshold: number,
+  yThreshold: number,
+  quadrants: QuadrantScatterDrawingProps['quadrants'],
+  tints: QuadrantScatterDrawingProps['tints'],
+) {
+  const [xLow, xHigh] = scales.x.domain;
+  const [yLow, yHigh] = scales.y.domain;
+  const areaLabel = (value: string, position: LabelPosition) => ({
+    value,
+    position,
+    fill: chartColors.text,
+    fontSize: 12,
+    fontWeight: 600,
+  });
+  return quadrantAreas.map(({ key, position, x, y }) => (
+    <ReferenceArea
+      key={key}
+      x1={x === 'high' ? xThreshold : xLow}
+      x2={x === 'high' ? xHigh : xThreshold}
+      y1={y === 'high' ? yThreshold : yLow}
+      y2={y === 'high' ? yHigh : yThreshold}
+      fill={fadedColor(tints[key], 0.08)}
+      stroke="none"
+      label={areaLabel(quadrants[key], position)}
+      ifOverflow="hidden"
+    />
+  ));
+}
+
+function xAxisElement(scales: Scales, label: string, format: (value: number) => string) {
+  return (
+    <XAxis
+      type="number"
+      dataKey="x"
+      domain={scales.x.domain}
+      ticks={scales.x.ticks}
+      interval={0}
+      tickFormatter={(value: unknown) => format(Number(value))}
+      tick={axisTickStyle}
+      axisLine={axisLineStyle}
+      tickLine={false}
+      label={{
+        value: label,
+        position: 'insideBottom',
+        offset: -16,
+        fill: chartColors.axisText,
+        fontSize: 12,
+      }}
+    />
+  );
+}
+
+function yAxisElement(scales: Scales, label: string, format: (value: number) => string) {
+  return (
+    <YAxis
+      type="number"
+      dataKey="y"
+      domain={scales.y.domain}
+      ticks={scales.y.ticks}
+      interval={0}
+      width={labelWidth(scales.y.ticks, format) + 14}
+      tickFormatter={(value: unknown) => format(Number(value))}
+      tick={axisTickStyle}
+      axisLine={false}
+      tickLine={false}
+      label={{
+        value: label,
+        angle: -90,
+        position: 'insideLeft',
+        offset: 0,
+        fill: chartColors.axisText,
+        fontSize: 12,
+        style: { textAnchor: 'middle' },
+      }}
+    />
+  );
+}
+
+/** A threshold as a dashed line across the chart. */
+function thresholdLine(axis: 'x' | 'y', value: number | null) {
+  if (value === null) return null;
+  return (
+    <ReferenceLine
+      {...(axis === 'x' ? { x: value } : { y: value })}
+      stroke={chartColors.axisText}
+      strokeDasharray="6 4"
+      strokeWidth={1.5}
+    />
+  );
+}
+
+/** Each point's marker, drawn larger when it is the one hovered or focused. */
+function drawMarker(props: unknown) {
+  const { cx, cy, payload } = props as {
+    cx?: number;
+    cy?: number;
+    payload?: ScatterPoint & { active: boolean };
+  };
+  if (cx === undefined || cy === undefined || !payload) return <g />;
+  return <Marker cx={cx} cy={cy} shape={payload.shape} color={payload.color} active={payload.active} />;
+}
+
 /**
  * Points on two value axes cut into four named quadrants by two thresholds drawn as dashed
  * lines. Each point's name shows on hover and on keyboard focus.
@@ -236,109 +343,20 @@ export function QuadrantScatterDrawing({
   const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
   const [active, setActive] = useState<string | null>(null);
   const scales = scatterScales(points, xThreshold, yThreshold);
-  const [xLow, xHigh] = scales.x.domain;
-  const [yLow, yHigh] = scales.y.domain;
-  const yWidth = labelWidth(scales.y.ticks, formatY) + 14;
-  const areaLabel = (value: string, position: LabelPosition) => ({
-    value,
-    position,
-    fill: chartColors.text,
-    fontSize: 12,
-    fontWeight: 600,
-  });
   const data = points.map((point) => ({ ...point, active: point.key === active }));
-  const withAreas = xThreshold !== null && yThreshold !== null;
-
   return (
     <div className="relative" style={{ height }}>
       <ChartContainer height={height}>
         <ScatterChart margin={MARGIN}>
-          {withAreas
-            ? quadrantAreas.map(({ key, position, x, y }) => (
-                <ReferenceArea
-                  key={key}
-                  x1={x === 'high' ? xThreshold : xLow}
-                  x2={x === 'high' ? xHigh : xThreshold}
-                  y1={y === 'high' ? yThreshold : yLow}
-                  y2={y === 'high' ? yHigh : yThreshold}
-                  fill={fadedColor(tints[key], 0.08)}
-                  stroke="none"
-                  label={areaLabel(quadrants[key], position)}
-                  ifOverflow="hidden"
-                />
-              ))
+          {xThreshold !== null && yThreshold !== null
+            ? quadrantAreaElements(scales, xThreshold, yThreshold, quadrants, tints)
             : null}
           <CartesianGrid {...chartGridProps} vertical />
-          <XAxis
-            type="number"
-            dataKey="x"
-            domain={scales.x.domain}
-            ticks={scales.x.ticks}
-            interval={0}
-            tickFormatter={(value: unknown) => formatX(Number(value))}
-            tick={axisTickStyle}
-            axisLine={axisLineStyle}
-            tickLine={false}
-            label={{
-              value: xLabel,
-              position: 'insideBottom',
-              offset: -16,
-              fill: chartColors.axisText,
-              fontSize: 12,
-            }}
-          />
-          <YAxis
-            type="number"
-            dataKey="y"
-            domain={scales.y.domain}
-            ticks={scales.y.ticks}
-            interval={0}
-            width={yWidth}
-            tickFormatter={(value: unknown) => formatY(Number(value))}
-            tick={axisTickStyle}
-            axisLine={false}
-            tickLine={false}
-            label={{
-              value: yLabel,
-              angle: -90,
-              position: 'insideLeft',
-              offset: 0,
-              fill: chartColors.axisText,
-              fontSize: 12,
-              style: { textAnchor: 'middle' },
-            }}
-          />
-          {xThreshold !== null ? (
-            <ReferenceLine
-              x={xThreshold}
-              stroke={chartColors.axisText}
-              strokeDasharray="6 4"
-              strokeWidth={1.5}
-            />
-          ) : null}
-          {yThreshold !== null ? (
-            <ReferenceLine
-              y={yThreshold}
-              stroke={chartColors.axisText}
-              strokeDasharray="6 4"
-              strokeWidth={1.5}
-            />
-          ) : null}
-          <Scatter
-            data={data}
-            isAnimationActive={false}
-            shape={(props: unknown) => {
-              const { cx, cy, payload } = props as {
-                cx?: number;
-                cy?: number;
-                payload?: (typeof data)[number];
-              };
-              if (cx === undefined || cy === undefined || !payload) return <g />;
-              return (
-                <Marker cx={cx} cy={cy} shape={payload.shape} color={payload.color} active={payload.active} />
-              );
-            }}
-          />
+          {xAxisElement(scales, xLabel, formatX)}
+          {yAxisElement(scales, yLabel, formatY)}
+          {thresholdLine('x', xThreshold)}
+          {thresholdLine('y', yThreshold)}
+          <Scatter data={data} isAnimationActive={false} shape={drawMarker} />
           <PointTargets
             points={points}
             overlay={overlay}
