@@ -214,14 +214,11 @@ function checkSent(
     });
 }
 
-async function writeTicket(
-  st: PosStatements,
-  scope: WriteScope,
-  posId: string,
-  body: TicketBody,
-  stored: StoredDocument | undefined,
-): Promise<Written> {
-  const errors: FieldError[] = [];
+type Found = Awaited<ReturnType<typeof resolveNames>>;
+type Local = ReturnType<typeof instants>;
+
+/** Every code the ticket names, with where it names it. */
+function ticketNames(body: TicketBody): Names {
   const names = new Names();
   names.add('table', body.table, 'table');
   names.add('zone', body.zone, 'zone');
@@ -236,21 +233,34 @@ async function writeTicket(
     names.add('mode', payment.mode, `payments[${i}].mode`);
     names.add('staff', payment.staff, `payments[${i}].staff`);
   });
-  const found = await resolveNames(st, scope, names, errors);
-  const local = instants(scope, errors);
-  const openedAt = local(body.openedAt, 'openedAt');
-  const closedAt = body.closedAt ? local(body.closedAt, 'closedAt') : null;
-  const day = body.day ?? openedAt.slice(0, 10);
+  return names;
+}
 
-  if (body.state === 'open' && closedAt !== null)
+/** An open ticket has no closing, a closed one has one, after its opening. */
+function checkTimes(
+  errors: FieldError[],
+  state: TicketBody['state'],
+  openedAt: string,
+  closedAt: string | null,
+) {
+  if (state === 'open' && closedAt !== null)
     errors.push({ path: 'closedAt', message: "Un ticket ouvert n'a pas d'heure de fermeture." });
-  if (body.state !== 'open' && closedAt === null)
+  if (state !== 'open' && closedAt === null)
     errors.push({ path: 'closedAt', message: 'Un ticket soldé ou non soldé a une heure de fermeture.' });
   if (closedAt && openedAt && closedAt < openedAt)
     errors.push({ path: 'closedAt', message: "La fermeture précède l'ouverture." });
+}
 
-  const staffId = found('staff', body.staff)?.id ?? 0;
-  const lines = body.lines.map((line, i) => {
+/** The lines as stored: amounts, discounts and VAT computed here, the sent ones checked. */
+function ticketLines(
+  body: TicketBody,
+  found: Found,
+  local: Local,
+  staffId: number,
+  openedAt: string,
+  errors: FieldError[],
+) {
+  return body.lines.map((line, i) => {
     const product = found('product', line.product);
     const figures = lineFigures(line, `lines[${i}]`, errors);
     const tvaRate = line.vatRate ?? product?.b ?? 0;
@@ -270,13 +280,15 @@ async function writeTicket(
       at: line.at ? local(line.at, `lines[${i}].at`) : openedAt,
     };
   });
-  const payments = body.payments.map((payment, i) => ({
-    modeId: found('mode', payment.mode)?.id ?? 0,
-    amount: centimes(payment.amount),
-    staffId: found('staff', payment.staff)?.id ?? staffId,
-    reference: payment.reference || null,
-    at: payment.at ? local(payment.at, `payments[${i}].at`) : (closedAt ?? openedAt),
-  }));
+}
+
+/** The ticket's totals from its lines, the sent ones checked, and its payments against its state. */
+function ticketTotals(
+  body: TicketBody,
+  lines: readonly { amount: number; tvaAmount: number; quantity: number }[],
+  paid: number,
+  errors: FieldError[],
+) {
   const total = lines.reduce((sum, line) => sum + line.amount, 0);
   const totalTva = lines.reduce((sum, line) => sum + line.tvaAmount, 0);
   const items = lines.reduce((sum, line) => sum + line.quantity, 0);
@@ -289,7 +301,6 @@ async function writeTicket(
     'La TVA',
   );
   checkSent(errors, 'items', body.items, items, "Le nombre d'articles");
-  const paid = payments.reduce((sum, payment) => sum + payment.amount, 0);
   if (body.state === 'settled' && paid < total)
     errors.push({
       path: 'payments',
@@ -300,6 +311,66 @@ async function writeTicket(
       path: 'state',
       message: `Le ticket est payé en entier (${madText(paid)}) : il est soldé.`,
     });
+  return { total, totalTva, items };
+}
+
+/**
+ * The ticket's row, then its lines and payments. A newer version mostly adds to the one before
+ * (the payments at the closing): lines and payments left as they were are not written again, nor
+ * are the day sums they feed recounted.
+ */
+async function storeTicket(
+  st: PosStatements,
+  stored: StoredDocument | undefined,
+  ticket: Record<string, string | number | null> & { restaurantId: number },
+  lineRows: readonly Record<string, string | number | null>[],
+  paymentRows: readonly Record<string, string | number | null>[],
+) {
+  const hashes = { lines: bodyHash(lineRows), payments: bodyHash(paymentRows) };
+  const keepLines = stored?.lines_hash === hashes.lines;
+  const keepPayments = stored?.payments_hash === hashes.payments;
+  let invoiceId: number;
+  if (stored) {
+    invoiceId = Number(stored.row_id);
+    await st.run('updateInvoice', { ...ticket, id: invoiceId });
+    const key = { restaurantId: ticket.restaurantId, id: invoiceId };
+    if (!keepLines) await st.run('deleteLines', key);
+    if (!keepPayments) await st.run('deletePayments', key);
+  } else {
+    invoiceId = Number((await st.get<{ id: number }>('insertInvoice', ticket))?.id);
+  }
+  if (!keepLines) for (const line of lineRows) await st.run('insertLine', { ...line, invoiceId });
+  if (!keepPayments)
+    for (const payment of paymentRows) await st.run('insertPayment', { ...payment, invoiceId });
+  return { invoiceId, hashes };
+}
+
+async function writeTicket(
+  st: PosStatements,
+  scope: WriteScope,
+  posId: string,
+  body: TicketBody,
+  stored: StoredDocument | undefined,
+): Promise<Written> {
+  const errors: FieldError[] = [];
+  const found = await resolveNames(st, scope, ticketNames(body), errors);
+  const local = instants(scope, errors);
+  const openedAt = local(body.openedAt, 'openedAt');
+  const closedAt = body.closedAt ? local(body.closedAt, 'closedAt') : null;
+  const day = body.day ?? openedAt.slice(0, 10);
+  checkTimes(errors, body.state, openedAt, closedAt);
+
+  const staffId = found('staff', body.staff)?.id ?? 0;
+  const lines = ticketLines(body, found, local, staffId, openedAt, errors);
+  const payments = body.payments.map((payment, i) => ({
+    modeId: found('mode', payment.mode)?.id ?? 0,
+    amount: centimes(payment.amount),
+    staffId: found('staff', payment.staff)?.id ?? staffId,
+    reference: payment.reference || null,
+    at: payment.at ? local(payment.at, `payments[${i}].at`) : (closedAt ?? openedAt),
+  }));
+  const paid = payments.reduce((sum, payment) => sum + payment.amount, 0);
+  const { total, totalTva, items } = ticketTotals(body, lines, paid, errors);
   refuseIf(errors, labels.tickets);
 
   const table = found('table', body.table);
@@ -326,27 +397,10 @@ async function writeTicket(
     minSpend: centimes(body.minimumSpend),
     items,
   };
-  const restaurantId = scope.restaurantId;
+  const { restaurantId } = scope;
   const lineRows = lines.map((line) => ({ ...line, restaurantId, day }));
   const paymentRows = payments.map((payment) => ({ ...payment, restaurantId, day }));
-  let invoiceId: number;
-  // A newer version mostly adds to the one before (the payments at the closing): lines and
-  // payments left as they were are not written again, nor are the day sums they feed recounted.
-  const hashes = { lines: bodyHash(lineRows), payments: bodyHash(paymentRows) };
-  const keepLines = stored?.lines_hash === hashes.lines;
-  const keepPayments = stored?.payments_hash === hashes.payments;
-  if (stored) {
-    invoiceId = Number(stored.row_id);
-    await st.run('updateInvoice', { ...ticket, id: invoiceId });
-    const key = { restaurantId, id: invoiceId };
-    if (!keepLines) await st.run('deleteLines', key);
-    if (!keepPayments) await st.run('deletePayments', key);
-  } else {
-    invoiceId = Number((await st.get<{ id: number }>('insertInvoice', ticket))?.id);
-  }
-  if (!keepLines) for (const line of lineRows) await st.run('insertLine', { ...line, invoiceId });
-  if (!keepPayments)
-    for (const payment of paymentRows) await st.run('insertPayment', { ...payment, invoiceId });
+  const { invoiceId, hashes } = await storeTicket(st, stored, ticket, lineRows, paymentRows);
   return {
     rowId: invoiceId,
     hashes,
