@@ -340,21 +340,28 @@ const load = await new Promise<number>((done) => {
 });
 console.log(`pos_machine_load: ${load.toFixed(1)} load`);
 
-const sqlite = await sqliteEngine();
-try {
-  await measure(sqlite);
-} finally {
-  await sqlite.close();
+// POS_LOAD_ENGINES=postgres (or sqlite) measures one engine alone, while working on it.
+const engines = (process.env.POS_LOAD_ENGINES ?? 'sqlite,postgres').split(',');
+
+if (engines.includes('sqlite')) {
+  const sqlite = await sqliteEngine();
+  try {
+    await measure(sqlite);
+  } finally {
+    await sqlite.close();
+  }
 }
 
-const cluster = await startCluster({ settings: { max_connections: '300' } });
-try {
-  const postgres = await postgresEngine(cluster);
+if (engines.includes('postgres')) {
+  const cluster = await startCluster({ settings: { max_connections: '300' } });
   try {
-    await measure(postgres);
+    const postgres = await postgresEngine(cluster);
+    try {
+      await measure(postgres);
+    } finally {
+      await postgres.close();
+    }
   } finally {
-    await postgres.close();
+    cluster.stop();
   }
-} finally {
-  cluster.stop();
 }
