@@ -130,11 +130,23 @@ export interface TransactionOptions {
   lock?: string;
 }
 
+/** How a statement of a transaction may be sent. */
+export interface StatementOptions {
+  /** The text never changes (our own, values bound): an engine may plan it once per connection. */
+  planOnce?: boolean | undefined;
+}
+
 /** A transaction's statements, all on one connection, seeing each other's writes. */
 export interface Transaction {
-  all<Row>(sql: string, params?: SqlParams): Promise<Row[]>;
-  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined>;
-  run(sql: string, params?: SqlParams): Promise<number>;
+  all<Row>(sql: string, params?: SqlParams, options?: StatementOptions): Promise<Row[]>;
+  get<Row>(sql: string, params?: SqlParams, options?: StatementOptions): Promise<Row | undefined>;
+  run(sql: string, params?: SqlParams, options?: StatementOptions): Promise<number>;
+  /**
+   * A write whose answer nobody waits for: it runs before the transaction's next statement, and
+   * may travel with it (or with the commit) to the database in one round trip. Its failure fails
+   * the transaction all the same.
+   */
+  later(sql: string, params?: SqlParams): void;
 }
 
 export interface Engine {

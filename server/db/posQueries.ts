@@ -205,18 +205,22 @@ const sqlOf = perDialect((d: Dialect) => ({
      ON CONFLICT (restaurant_id, code) DO UPDATE SET mode_id = excluded.mode_id`,
 }));
 
-/** The statements of one transaction, by name. */
+/**
+ * The statements of one transaction, by name. Their texts never change: each is planned once per
+ * connection. A write whose answer is not read goes `later`, with the next statement.
+ */
 export function posStatements(tx: Transaction, dialect: Dialect) {
   const sql = sqlOf(dialect);
+  const once = { planOnce: true };
+  type Name = keyof ReturnType<typeof sqlOf>;
   return {
     sql,
-    run: (name: keyof ReturnType<typeof sqlOf>, params: SqlParams) => tx.run(sql[name] as string, params),
-    get: <Row>(name: keyof ReturnType<typeof sqlOf>, params: SqlParams) =>
-      tx.get<Row>(sql[name] as string, params),
-    all: <Row>(name: keyof ReturnType<typeof sqlOf>, params: SqlParams) =>
-      tx.all<Row>(sql[name] as string, params),
+    run: (name: Name, params: SqlParams) => tx.run(sql[name] as string, params, once),
+    later: (name: Name, params: SqlParams) => tx.later(sql[name] as string, params),
+    get: <Row>(name: Name, params: SqlParams) => tx.get<Row>(sql[name] as string, params, once),
+    all: <Row>(name: Name, params: SqlParams) => tx.all<Row>(sql[name] as string, params, once),
     resolve: (restaurantId: number, lists: CodeLists) =>
-      tx.all<ResolvedCode>(sql.resolve, { restaurantId, ...lists }),
+      tx.all<ResolvedCode>(sql.resolve, { restaurantId, ...lists }, once),
   };
 }
 

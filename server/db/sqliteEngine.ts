@@ -35,6 +35,8 @@ export function inlineSqliteEngine(db: Db): Engine {
     get: async <Row>(sql: string, params: SqlParams = {}) =>
       statement(sql).pluck(false).get(params) as Row | undefined,
     run: async (sql: string, params: SqlParams = {}) => statement(sql).run(params).changes,
+    // Nothing travels here: the statement runs at once.
+    later: (sql: string, params: SqlParams = {}) => void statement(sql).run(params),
   };
   return {
     dialect: sqliteDialect,

@@ -332,16 +332,15 @@ async function storeTicket(
   let invoiceId: number;
   if (stored) {
     invoiceId = Number(stored.row_id);
-    await st.run('updateInvoice', { ...ticket, id: invoiceId });
+    st.later('updateInvoice', { ...ticket, id: invoiceId });
     const key = { restaurantId: ticket.restaurantId, id: invoiceId };
-    if (!keepLines) await st.run('deleteLines', key);
-    if (!keepPayments) await st.run('deletePayments', key);
+    if (!keepLines) st.later('deleteLines', key);
+    if (!keepPayments) st.later('deletePayments', key);
   } else {
     invoiceId = Number((await st.get<{ id: number }>('insertInvoice', ticket))?.id);
   }
-  if (!keepLines) for (const line of lineRows) await st.run('insertLine', { ...line, invoiceId });
-  if (!keepPayments)
-    for (const payment of paymentRows) await st.run('insertPayment', { ...payment, invoiceId });
+  if (!keepLines) for (const line of lineRows) st.later('insertLine', { ...line, invoiceId });
+  if (!keepPayments) for (const payment of paymentRows) st.later('insertPayment', { ...payment, invoiceId });
   return { invoiceId, hashes };
 }
 
@@ -474,7 +473,7 @@ async function upsertRow(
   row: Record<string, string | number | null>,
 ): Promise<number> {
   if (stored) {
-    await st.run(update, { ...row, id: Number(stored.row_id) });
+    st.later(update, { ...row, id: Number(stored.row_id) });
     return Number(stored.row_id);
   }
   return Number((await st.get<{ id: number }>(insert, row))?.id);
@@ -598,9 +597,9 @@ async function writeCreditNote(
     totalTva,
   };
   const rowId = await upsertRow(st, stored, 'insertCreditNote', 'updateCreditNote', row);
-  if (stored) await st.run('deleteCreditLines', { restaurantId: scope.restaurantId, id: rowId });
+  if (stored) st.later('deleteCreditLines', { restaurantId: scope.restaurantId, id: rowId });
   for (const line of lines)
-    await st.run('insertCreditLine', { ...line, creditNoteId: rowId, restaurantId: scope.restaurantId, day });
+    st.later('insertCreditLine', { ...line, creditNoteId: rowId, restaurantId: scope.restaurantId, day });
   return {
     rowId,
     answer: {
@@ -664,7 +663,7 @@ export async function writeDocument(
     }
   }
   const { rowId, answer, hashes } = await writers[kind](st, scope, posId, body as never, stored);
-  await st.run('saveDocument', {
+  st.later('saveDocument', {
     linesHash: hashes?.lines ?? null,
     paymentsHash: hashes?.payments ?? null,
     ...key,

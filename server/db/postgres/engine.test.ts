@@ -2,10 +2,10 @@
 // a request sees when the database goes away or answers too slowly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isHttpProblem } from '../../http/errors.ts';
-import { jsonText, ReadAbortedError } from '../engine.ts';
+import { jsonText, ReadAbortedError, type Transaction } from '../engine.ts';
 import { createTestDatabase, type TestDatabase } from '../../testing/postgresDatabase.ts';
 import { createCopyQueue, type CopyValue } from './copyWriter.ts';
-import { openPostgresEngine, type PostgresEngine } from './engine.ts';
+import { openPostgresEngine, writeConnections, type PostgresEngine } from './engine.ts';
 import { checkReachable, createPool, DATABASE_TOO_SLOW, DATABASE_UNAVAILABLE } from './pool.ts';
 
 let database: TestDatabase;
@@ -214,6 +214,108 @@ describe('reads', () => {
       }),
     ).rejects.toThrow('changed my mind');
     expect(await engine.get('SELECT MIN(amount) AS least FROM samples')).toEqual({ least: 100 });
+  });
+});
+
+describe('a transaction whose writes go with its next statement', () => {
+  it('runs them in order before it, with any text as it was given, and commits them with the last', async () => {
+    const label = "l'été \\ 100 % ; -- $1 — 'E'";
+    const seen = await engine.transaction(async (tx) => {
+      tx.later('INSERT INTO samples (id, label, amount) VALUES (@id, @label, @amount)', {
+        id: 9001,
+        label,
+        amount: -5,
+      });
+      tx.later('UPDATE samples SET amount = amount * 2 WHERE id = @id', { id: 9001 });
+      const row = await tx.get('SELECT label, amount FROM samples WHERE id = 9001');
+      tx.later('UPDATE samples SET amount = amount + 1 WHERE id = :id', { id: 9001 });
+      return row;
+    });
+    expect(seen).toEqual({ label, amount: -10 });
+    expect(await engine.get('SELECT label, amount FROM samples WHERE id = 9001')).toEqual({
+      label,
+      amount: -9,
+    });
+    await engine.run('DELETE FROM samples WHERE id = 9001');
+  });
+
+  it.each([
+    ['at the commit', async () => {}],
+    ['with the next statement', async (tx: Transaction) => void (await tx.get('SELECT 1 AS one'))],
+  ])('fails whole when one of them fails %s', async (_when, next) => {
+    const failed = engine.transaction(async (tx) => {
+      tx.later('INSERT INTO samples (id, label, amount) VALUES (9002, @label, 1)', { label: 'gardé ?' });
+      tx.later('INSERT INTO samples (id, label, amount) VALUES (1, @label, 1)', { label: 'en double' });
+      await next(tx);
+    });
+    await expect(failed).rejects.toThrow(/duplicate key/);
+    expect(await engine.get('SELECT id FROM samples WHERE id = 9002')).toBeUndefined();
+    // The connection went back clean: the next transaction commits.
+    await engine.transaction(async (tx) => tx.later('UPDATE samples SET label = label WHERE id = 1'));
+  });
+
+  it('lets one lock holder at a time in, each seeing what the one before it wrote', async () => {
+    await engine.run('INSERT INTO samples (id, label, amount) VALUES (9003, NULL, 0)');
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        engine.transaction(
+          async (tx) => {
+            const row = await tx.get<{ amount: number }>('SELECT amount FROM samples WHERE id = 9003');
+            tx.later('UPDATE samples SET amount = @amount WHERE id = 9003', {
+              amount: (row?.amount ?? 0) + 1,
+            });
+          },
+          { lock: "compteur l'unique" },
+        ),
+      ),
+    );
+    expect(await engine.get('SELECT amount FROM samples WHERE id = 9003')).toEqual({ amount: 12 });
+    await engine.run('DELETE FROM samples WHERE id = 9003');
+  });
+});
+
+describe('connections kept for the writes', () => {
+  it('are shared out of a pool big enough, and none of a small one', () => {
+    expect([1, 5, 7, 8, 10, 20, 40, 100].map(writeConnections)).toEqual([0, 0, 0, 2, 2, 4, 8, 8]);
+  });
+
+  it('let a write through while every reading connection sleeps, and lend idle reading ones to writes', async () => {
+    const shared = openPostgresEngine({ ...database.settings, poolSize: 10 });
+    let letGo = () => {};
+    try {
+      // The eight reading connections busy with reads.
+      const sleeping = Array.from({ length: 8 }, () =>
+        shared.get('SELECT pg_sleep(30) AS slept', {}, { quick: true }).catch(() => undefined),
+      );
+      await expect.poll(() => runningSleeps()).toBe(8);
+      expect(await shared.transaction(async (tx) => tx.get('SELECT 7 AS seven'))).toEqual({ seven: 7 });
+      await engine.run(
+        "SELECT pg_cancel_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'SELECT pg_sleep(30)%'",
+      );
+      await Promise.all(sleeping);
+      // A cancelled read's connection is dropped: one read leaves an idle one behind.
+      await shared.get('SELECT 1 AS one', {}, { quick: true });
+      // Both writing connections held by open transactions: a third write takes an idle reading one.
+      const held = new Promise<void>((done) => (letGo = done));
+      const holders = [1, 2].map(() =>
+        shared.transaction(async (tx) => {
+          await tx.get('SELECT 1 AS one');
+          await held;
+        }),
+      );
+      const pid = (tx: Transaction) =>
+        tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid').then((row) => row?.pid);
+      const third = await Promise.race([
+        shared.transaction(pid),
+        new Promise((wait) => setTimeout(wait, 10_000, 'waited')),
+      ]);
+      expect(typeof third).toBe('number');
+      letGo();
+      await Promise.all(holders);
+    } finally {
+      letGo();
+      await shared.close();
+    }
   });
 });
 

@@ -9,12 +9,13 @@ import {
   type Engine,
   type ReadOptions,
   type SqlParams,
+  type StatementOptions,
   type Transaction,
   type TransactionOptions,
   type WriteOptions,
 } from '../engine.ts';
 import { DATA_CHANNEL, postgresDialect } from './dialect.ts';
-import { bind, inlineValues } from './placeholders.ts';
+import { bind, inlineValues, sqlLiteral } from './placeholders.ts';
 import { ReadScheduler, readKind } from '../readScheduler.ts';
 import { copyJsonArray } from './copyRows.ts';
 import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
@@ -116,21 +117,53 @@ function listenForChanges(pool: pg.Pool, handler: (restaurantId: number) => void
   };
 }
 
-/** The statements of a transaction already open on `client`, with our placeholders. */
-export function postgresTransaction(client: pg.ClientBase): Transaction {
-  const exec = async <Row extends object>(sql: string, params?: SqlParams) => {
-    const { text, values } = bind(sql, params ?? {});
+/** The last statement's result of a query text that held several. */
+function lastResult<Row extends object>(result: pg.QueryResult<Row> | pg.QueryResult<Row>[]) {
+  return Array.isArray(result) ? (result.at(-1) as pg.QueryResult<Row>) : result;
+}
+
+/**
+ * The statements of a transaction on `client`, with our placeholders. Statements left for later
+ * (and `opening`, the transaction's BEGIN when it is not sent yet) go with the next one, all in
+ * one text with their values written in, so a write of a few rows costs a few round trips
+ * instead of one per statement; each statement still sees what the ones before it wrote. On a
+ * busy machine every round trip is a wait for both processes to be scheduled again.
+ */
+export function postgresTransaction(client: pg.ClientBase, opening: readonly string[] = []) {
+  let waiting: string[] = [...opening];
+  const exec = async <Row extends object>(sql: string, params?: SqlParams, options?: StatementOptions) => {
     try {
-      return await client.query<Row>({ text, values });
+      if (waiting.length === 0) {
+        const { text, values } = bind(sql, params ?? {});
+        const named = options?.planOnce ? { name: statementName(text) } : {};
+        return await client.query<Row>({ text, values, ...named });
+      }
+      const text = [...waiting, inlineValues(sql, params ?? {})].join(';\n');
+      waiting = [];
+      return lastResult(await client.query<Row>(text));
     } catch (error) {
       throw asRequestFailure(error);
     }
   };
-  return {
-    all: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows as Row[],
-    get: async <Row>(sql: string, params?: SqlParams) => (await exec(sql, params)).rows[0] as Row | undefined,
-    run: async (sql: string, params?: SqlParams) => (await exec(sql, params)).rowCount ?? 0,
+  const tx: Transaction = {
+    all: async <Row>(sql: string, params?: SqlParams, options?: StatementOptions) =>
+      (await exec(sql, params, options)).rows as Row[],
+    get: async <Row>(sql: string, params?: SqlParams, options?: StatementOptions) =>
+      (await exec(sql, params, options)).rows[0] as Row | undefined,
+    run: async (sql: string, params?: SqlParams, options?: StatementOptions) =>
+      (await exec(sql, params, options)).rowCount ?? 0,
+    later: (sql: string, params?: SqlParams) => {
+      waiting.push(inlineValues(sql, params ?? {}));
+    },
   };
+  return Object.assign(tx, {
+    /** Sends what is left with `last` (the COMMIT), in one round trip. */
+    finish: async (last: string) => {
+      const text = [...waiting, last].join(';\n');
+      waiting = [];
+      await client.query(text);
+    },
+  });
 }
 
 /** Connections kept for sign-ins, reads by key and writes: period reads never take them. */
@@ -141,7 +174,22 @@ export interface PostgresEngineOptions {
   maxWaiting?: number;
   /** A new caller's period read is let in only when it can be expected within this many ms. */
   boundMs?: number;
+  /** Connections of their own for the transactions; the reads' pool otherwise. */
+  writePool?: pg.Pool;
 }
+
+/**
+ * How many of a process's connections are kept for its transactions (the writes), none in a pool
+ * too small to share: a sale never waits for a connection behind the readers, and the few that
+ * write stay open, their triggers compiled and planned, instead of a burst of sales opening new
+ * ones (each costs tens of milliseconds on a busy machine). A write takes a few milliseconds, so
+ * a few connections carry hundreds a second; more would only contend for the same rows and CPUs.
+ */
+export function writeConnections(poolSize: number): number {
+  return poolSize < 8 ? 0 : Math.min(8, Math.max(2, Math.floor(poolSize / 5)));
+}
+
+const sizeOf = (pool: pg.Pool) => (pool as unknown as { options: { max?: number } }).options.max ?? 10;
 
 /** The pool and the turns period reads take on it. */
 class Connections {
@@ -151,8 +199,9 @@ class Connections {
     readonly pool: pg.Pool,
     private readonly maxWaiting: number,
     boundMs: number | undefined,
+    readonly writes: pg.Pool = pool,
   ) {
-    const size = (pool as unknown as { options: { max?: number } }).options.max ?? 10;
+    const size = sizeOf(pool);
     // Period reads take turns on all the connections but a few, so a sign-in or a read by key
     // never waits behind a year of the journal.
     this.scheduler = new ReadScheduler({
@@ -161,13 +210,25 @@ class Connections {
     });
   }
 
-  async connect(): Promise<pg.PoolClient> {
-    if (this.pool.waitingCount >= this.maxWaiting) throw new EngineBusyError();
+  async connect(from = this.pool): Promise<pg.PoolClient> {
+    if (from.waitingCount >= this.maxWaiting) throw new EngineBusyError();
     try {
-      return await this.pool.connect();
+      return await from.connect();
     } catch (error) {
       throw asRequestFailure(error);
     }
+  }
+
+  /**
+   * A connection for a transaction: one of the writes' own, or when they are all busy an idle one
+   * of the reads' pool, so a moment when the writes slow down (a busy machine) does not queue the
+   * sales behind a few connections while others sit idle.
+   */
+  connectToWrite(): Promise<pg.PoolClient> {
+    const { pool, writes } = this;
+    // An idle connection is handed out on the next tick: the ones already asked for are not free.
+    const busy = writes.idleCount <= writes.waitingCount && writes.totalCount >= sizeOf(writes);
+    return this.connect(busy && writes !== pool && pool.idleCount > pool.waitingCount ? pool : writes);
   }
 
   /**
@@ -324,17 +385,19 @@ async function transaction<T>(
   work: (tx: Transaction) => Promise<T>,
   options: TransactionOptions | undefined,
 ): Promise<T> {
-  const client = await connections.connect();
+  const client = await connections.connectToWrite();
   let broken: Error | undefined;
   try {
-    // The lock comes with BEGIN, in one round trip.
-    await client.query(
+    // BEGIN and the lock go with the first statement, in its round trip; the lock is taken by a
+    // statement of its own, so the ones after it see every row its previous holder wrote.
+    const tx = postgresTransaction(
+      client,
       options?.lock === undefined
-        ? 'BEGIN'
-        : `BEGIN; SELECT pg_advisory_xact_lock(hashtextextended('${options.lock.replace(/'/g, "''")}', 0))`,
+        ? ['BEGIN']
+        : ['BEGIN', `SELECT pg_advisory_xact_lock(hashtextextended(${sqlLiteral(options.lock)}, 0))`],
     );
-    const result = await work(postgresTransaction(client));
-    await client.query('COMMIT');
+    const result = await work(tx);
+    await tx.finish('COMMIT');
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
@@ -358,9 +421,8 @@ async function run(
   return transaction(
     connections,
     async (tx) => {
-      for (const lock of locks) {
-        await tx.get('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0)) AS locked', { lock });
-      }
+      for (const lock of locks)
+        tx.later('SELECT pg_advisory_xact_lock(hashtextextended(@lock, 0))', { lock });
       return tx.run(sql, params);
     },
     undefined,
@@ -368,7 +430,8 @@ async function run(
 }
 
 export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {}): PostgresEngine {
-  const connections = new Connections(pool, options.maxWaiting ?? 200, options.boundMs);
+  const writes = options.writePool ?? pool;
+  const connections = new Connections(pool, options.maxWaiting ?? 200, options.boundMs, writes);
   return {
     dialect: postgresDialect,
     pool,
@@ -384,11 +447,21 @@ export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {
     onDataChanged: (handler) => listenForChanges(pool, handler),
     close: async () => {
       connections.scheduler.close(new Error('the database is closed'));
-      await pool.end();
+      await Promise.all([pool.end(), writes === pool ? undefined : writes.end()]);
     },
   };
 }
 
+/** The engine over the settings' connections, shared between reads and writes (`writeConnections`). */
 export function openPostgresEngine(settings: PostgresSettings): PostgresEngine {
-  return postgresEngine(createPool(settings));
+  const kept = writeConnections(settings.poolSize);
+  if (kept === 0) return postgresEngine(createPool(settings));
+  const writePool = createPool({ ...settings, poolSize: kept }, { keepOpen: kept });
+  // Opened at once, so the first sales do not pay for it; one that fails is opened on use.
+  for (let i = 0; i < kept; i += 1)
+    writePool.connect().then(
+      (client) => client.release(),
+      () => {},
+    );
+  return postgresEngine(createPool({ ...settings, poolSize: settings.poolSize - kept }), { writePool });
 }

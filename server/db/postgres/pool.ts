@@ -43,10 +43,12 @@ export function redactUrl(url: string): string {
   }
 }
 
-export function createPool(settings: PostgresSettings): pg.Pool {
+/** `keepOpen`: connections never closed for being idle. */
+export function createPool(settings: PostgresSettings, options: { keepOpen?: number } = {}): pg.Pool {
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize,
+    min: options.keepOpen ?? 0,
     connectionTimeoutMillis: settings.connectTimeoutMs,
     idleTimeoutMillis: 30_000,
     keepAlive: true,
