@@ -62,8 +62,74 @@ function useZDay(): [string, (day: string) => void] {
   return [day, (next) => setChosen({ anchor, day: next })];
 }
 
-function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
+/** The day shown, with a step back and a step forward (never past today). */
+function DayStepper({ day, today, onDay }: { day: string; today: string; onDay: (day: string) => void }) {
+  return (
+    <div className="flex min-w-0 items-center gap-1.5">
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="Jour précédent"
+        onClick={() => onDay(shiftDay(day, -1))}
+      >
+        <ChevronLeft aria-hidden />
+      </Button>
+      <p
+        className="min-w-0 px-1 text-sm font-semibold first-letter:uppercase sm:text-base"
+        aria-live="polite"
+      >
+        {dayTitle(day)}
+      </p>
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="Jour suivant"
+        disabled={day >= today}
+        onClick={() => onDay(shiftDay(day, 1))}
+      >
+        <ChevronRight aria-hidden />
+      </Button>
+    </div>
+  );
+}
+
+/** Printing the day's Z (A4 or receipt) and exporting the month's. */
+function ZActions({ printable, month }: { printable: boolean; month: ReturnType<typeof monthOf> }) {
   const http = useHttp();
+  const exportMonth = async () => {
+    try {
+      const answer = await http.get<{ data?: unknown }>('/tenant/z-reports', {
+        params: { start_date: dayText(month.from), end_date: dayText(month.to) },
+        expectObject: true,
+      });
+      return zMonthExport(shapeZDays(answer.data.data));
+    } catch (error) {
+      throw new Error(requestErrorText(error) ?? "Les rapports Z du mois n'ont pas pu être chargés.", {
+        cause: error,
+      });
+    }
+  };
+  return (
+    <div className="flex items-center gap-2">
+      <DropdownMenu>
+        <DropdownMenuTrigger asChild>
+          <Button variant="outline" size="sm" disabled={!printable}>
+            <Printer className="size-4" aria-hidden />
+            Imprimer le Z
+            <ChevronDown className="size-3.5" aria-hidden />
+          </Button>
+        </DropdownMenuTrigger>
+        <DropdownMenuContent className="min-w-48">
+          <DropdownMenuItem onSelect={() => printZ('a4')}>Page A4</DropdownMenuItem>
+          <DropdownMenuItem onSelect={() => printZ('receipt')}>Ticket de caisse 80 mm</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <ExportMenu screen="rapports-z" label="Exporter le mois" range={month} prepare={exportMonth} />
+    </div>
+  );
+}
+
+function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
   const { hasPermission } = usePermissions();
   const canCount = hasPermission(closingRights.module, closingRights.count);
   const [day, setDay] = useZDay();
@@ -84,64 +150,11 @@ function ClosingContent({ refreshCounter }: { refreshCounter: number }) {
   const view = useMemo(() => shapeZReport(request.data), [request.data]);
   const month = monthOf(day);
 
-  const exportMonth = async () => {
-    try {
-      const answer = await http.get<{ data?: unknown }>('/tenant/z-reports', {
-        params: { start_date: dayText(month.from), end_date: dayText(month.to) },
-        expectObject: true,
-      });
-      return zMonthExport(shapeZDays(answer.data.data));
-    } catch (error) {
-      throw new Error(requestErrorText(error) ?? "Les rapports Z du mois n'ont pas pu être chargés.", {
-        cause: error,
-      });
-    }
-  };
-
   return (
     <div className="flex flex-col gap-4">
       <div className="flex flex-wrap items-center justify-between gap-3 print:hidden">
-        <div className="flex min-w-0 items-center gap-1.5">
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="Jour précédent"
-            onClick={() => setDay(shiftDay(day, -1))}
-          >
-            <ChevronLeft aria-hidden />
-          </Button>
-          <p
-            className="min-w-0 px-1 text-sm font-semibold first-letter:uppercase sm:text-base"
-            aria-live="polite"
-          >
-            {dayTitle(day)}
-          </p>
-          <Button
-            variant="outline"
-            size="icon"
-            aria-label="Jour suivant"
-            disabled={day >= today}
-            onClick={() => setDay(shiftDay(day, 1))}
-          >
-            <ChevronRight aria-hidden />
-          </Button>
-        </div>
-        <div className="flex items-center gap-2">
-          <DropdownMenu>
-            <DropdownMenuTrigger asChild>
-              <Button variant="outline" size="sm" disabled={!request.hasData}>
-                <Printer className="size-4" aria-hidden />
-                Imprimer le Z
-                <ChevronDown className="size-3.5" aria-hidden />
-              </Button>
-            </DropdownMenuTrigger>
-            <DropdownMenuContent className="min-w-48">
-              <DropdownMenuItem onSelect={() => printZ('a4')}>Page A4</DropdownMenuItem>
-              <DropdownMenuItem onSelect={() => printZ('receipt')}>Ticket de caisse 80 mm</DropdownMenuItem>
-            </DropdownMenuContent>
-          </DropdownMenu>
-          <ExportMenu screen="rapports-z" label="Exporter le mois" range={month} prepare={exportMonth} />
-        </div>
+        <DayStepper day={day} today={today} onDay={setDay} />
+        <ZActions printable={request.hasData} month={month} />
       </div>
       {request.isLoading && !request.hasData ? (
         <LoadingIndicator caption="Chargement des données..." />

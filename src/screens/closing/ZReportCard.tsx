@@ -80,6 +80,140 @@ function ZStatus({ view }: { view: ZView }) {
 
 const cellClass = 'px-3 py-1.5 text-right whitespace-nowrap tabular-nums';
 
+/** On a phone: which one column is shown, the day's or a service's. */
+function ColumnChooser({
+  columns,
+  chosen,
+  onChoose,
+}: {
+  columns: readonly ZColumn[];
+  chosen: string;
+  onChoose: (key: string) => void;
+}) {
+  return (
+    <ToggleGroup
+      type="single"
+      value={chosen}
+      onValueChange={(value) => value && onChoose(value)}
+      aria-label="Colonne du rapport"
+      className="print:hidden"
+    >
+      {columns.map((column) => (
+        <ToggleGroupItem key={column.key} value={column.key} className="flex-1">
+          {column.title}
+        </ToggleGroupItem>
+      ))}
+    </ToggleGroup>
+  );
+}
+
+/** Each column's title and hours; a service still open says its figures are provisional. */
+function ZHead({ shown, all }: { shown: readonly ZColumn[]; all: readonly ZColumn[] }) {
+  return (
+    <thead>
+      <tr className="border-b border-border">
+        <th scope="col" className="px-3 py-2 text-left text-xs font-semibold text-muted-foreground">
+          <span className="sr-only">Chiffre</span>
+        </th>
+        {shown.map((column) => (
+          <th
+            key={column.key}
+            scope="col"
+            className={cn(cellClass, 'align-bottom text-xs font-semibold text-foreground')}
+          >
+            <span className="block">{column.title}</span>
+            <span className="block font-normal text-muted-foreground">
+              {serviceHours(column.openedAt, column.closedAt)}
+            </span>
+            {all.indexOf(column) > 0 && column.provisional ? (
+              <span className="block font-normal text-warning">Provisoire</span>
+            ) : null}
+          </th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+/** Who ran each column: its manager and its cashier, when any is known. */
+function ZPeople({ shown }: { shown: readonly ZColumn[] }) {
+  if (!shown.some((column) => column.manager || column.cashier)) return <tbody />;
+  return (
+    <tbody>
+      <tr>
+        <th scope="row" className="px-3 pt-1.5 text-left font-normal text-muted-foreground">
+          Responsable
+        </th>
+        {shown.map((column) => (
+          <td key={column.key} className={cellClass}>
+            {column.manager ?? '-'}
+          </td>
+        ))}
+      </tr>
+      <tr>
+        <th scope="row" className="px-3 pb-1.5 text-left font-normal text-muted-foreground">
+          Caissier
+        </th>
+        {shown.map((column) => (
+          <td key={column.key} className={cellClass}>
+            {column.cashier ?? '-'}
+          </td>
+        ))}
+      </tr>
+    </tbody>
+  );
+}
+
+/** One section of the report: its title across the table, then its rows. */
+function ZSection({
+  section,
+  shown,
+}: {
+  section: ReturnType<typeof zSections>[number];
+  shown: readonly ZColumn[];
+}) {
+  return (
+    <tbody className="border-t border-border">
+      <tr>
+        <th
+          scope="colgroup"
+          colSpan={shown.length + 1}
+          className="px-3 pt-3 pb-1 text-left text-xs font-semibold tracking-wide text-accent uppercase"
+        >
+          {section.title}
+        </th>
+      </tr>
+      {section.rows.map((row) => (
+        <tr key={row.key} className={row.strong ? 'font-semibold' : undefined}>
+          <th
+            scope="row"
+            className={cn(
+              'px-3 py-1.5 text-left',
+              row.strong ? 'font-semibold' : 'font-normal',
+              row.detail && 'pl-6 text-muted-foreground',
+            )}
+          >
+            {row.label}
+          </th>
+          {row.values.map((value, index) => (
+            <td
+              key={shown[index]?.key ?? index}
+              className={cn(
+                cellClass,
+                row.detail && 'text-muted-foreground',
+                row.alerts?.[index] && 'text-danger',
+              )}
+              data-notable={row.alerts?.[index] || undefined}
+            >
+              {value}
+            </td>
+          ))}
+        </tr>
+      ))}
+    </tbody>
+  );
+}
+
 /** The figures, one column for the day then one per service; on a phone, one column at a time. */
 function ZTable({ view }: { view: ZView }) {
   const phone = usePhoneLayout();
@@ -87,114 +221,17 @@ function ZTable({ view }: { view: ZView }) {
   const [chosen, setChosen] = useState('journee');
   const single = phone && !printing;
   const shown = single ? view.columns.filter((column) => column.key === chosen) : view.columns;
-  const sections = zSections(shown, view.firstDay);
-  const indexOf = (column: ZColumn) => view.columns.indexOf(column);
   return (
     <div className="flex flex-col gap-3">
       {single && view.columns.length > 1 ? (
-        <ToggleGroup
-          type="single"
-          value={chosen}
-          onValueChange={(value) => value && setChosen(value)}
-          aria-label="Colonne du rapport"
-          className="print:hidden"
-        >
-          {view.columns.map((column) => (
-            <ToggleGroupItem key={column.key} value={column.key} className="flex-1">
-              {column.title}
-            </ToggleGroupItem>
-          ))}
-        </ToggleGroup>
+        <ColumnChooser columns={view.columns} chosen={chosen} onChoose={setChosen} />
       ) : null}
       <table className="z-table w-full border-collapse text-sm" data-testid="z-table">
         <caption className="sr-only">Rapport Z du {shortDay(view.day)}</caption>
-        <thead>
-          <tr className="border-b border-border">
-            <th scope="col" className="px-3 py-2 text-left text-xs font-semibold text-muted-foreground">
-              <span className="sr-only">Chiffre</span>
-            </th>
-            {shown.map((column) => (
-              <th
-                key={column.key}
-                scope="col"
-                className={cn(cellClass, 'align-bottom text-xs font-semibold text-foreground')}
-              >
-                <span className="block">{column.title}</span>
-                <span className="block font-normal text-muted-foreground">
-                  {serviceHours(column.openedAt, column.closedAt)}
-                </span>
-                {indexOf(column) > 0 && column.provisional ? (
-                  <span className="block font-normal text-warning">Provisoire</span>
-                ) : null}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {shown.some((column) => column.manager || column.cashier) ? (
-            <>
-              <tr>
-                <th scope="row" className="px-3 pt-1.5 text-left font-normal text-muted-foreground">
-                  Responsable
-                </th>
-                {shown.map((column) => (
-                  <td key={column.key} className={cellClass}>
-                    {column.manager ?? '-'}
-                  </td>
-                ))}
-              </tr>
-              <tr>
-                <th scope="row" className="px-3 pb-1.5 text-left font-normal text-muted-foreground">
-                  Caissier
-                </th>
-                {shown.map((column) => (
-                  <td key={column.key} className={cellClass}>
-                    {column.cashier ?? '-'}
-                  </td>
-                ))}
-              </tr>
-            </>
-          ) : null}
-        </tbody>
-        {sections.map((section) => (
-          <tbody key={section.title} className="border-t border-border">
-            <tr>
-              <th
-                scope="colgroup"
-                colSpan={shown.length + 1}
-                className="px-3 pt-3 pb-1 text-left text-xs font-semibold tracking-wide text-accent uppercase"
-              >
-                {section.title}
-              </th>
-            </tr>
-            {section.rows.map((row) => (
-              <tr key={row.key} className={row.strong ? 'font-semibold' : undefined}>
-                <th
-                  scope="row"
-                  className={cn(
-                    'px-3 py-1.5 text-left',
-                    row.strong ? 'font-semibold' : 'font-normal',
-                    row.detail && 'pl-6 text-muted-foreground',
-                  )}
-                >
-                  {row.label}
-                </th>
-                {row.values.map((value, index) => (
-                  <td
-                    key={shown[index]?.key ?? index}
-                    className={cn(
-                      cellClass,
-                      row.detail && 'text-muted-foreground',
-                      row.alerts?.[index] && 'text-danger',
-                    )}
-                    data-notable={row.alerts?.[index] || undefined}
-                  >
-                    {value}
-                  </td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
+        <ZHead shown={shown} all={view.columns} />
+        <ZPeople shown={shown} />
+        {zSections(shown, view.firstDay).map((section) => (
+          <ZSection key={section.title} section={section} shown={shown} />
         ))}
       </table>
     </div>
