@@ -110,16 +110,47 @@ async function watchFigures(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Answers that stay open as long as the screen does: the stream of the restaurant's changes. */
+const lasting = (url: string) => new URL(url).pathname === '/api/tenant/events';
+
+/**
+ * Follows the page's requests from now on; `quiet()` waits until none but the lasting ones has
+ * been on its way for half a second (the browser's own "network idle" counts those too).
+ */
+function followRequests(page: Page): { quiet(): Promise<void> } {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  const settle = (request: { url(): string }) => {
+    if (open.delete(request)) lastChange = Date.now();
+  };
+  page.on('request', (request) => {
+    if (lasting(request.url())) return;
+    open.add(request);
+    lastChange = Date.now();
+  });
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return {
+    async quiet() {
+      const until = Date.now() + 60_000;
+      while (open.size > 0 || Date.now() - lastChange < 500) {
+        if (Date.now() > until) throw new Error('the page never stopped asking');
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
+
 /** Waits until the screen is drawn whole, its charts included; gives when its figures came. */
-async function drawnWhole(page: Page): Promise<number> {
-  await page.waitForLoadState('networkidle');
+async function drawnWhole(page: Page, requests: { quiet(): Promise<void> }): Promise<number> {
+  await requests.quiet();
   await page
     .getByText(/^Chargement/)
     .first()
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
   await page.locator('[data-chart-placeholder]').first().waitFor({ state: 'detached' });
-  await page.waitForLoadState('networkidle');
+  await requests.quiet();
   const figuresAt = await page.evaluate(() => (window as unknown as { __figuresAt?: number }).__figuresAt);
   if (figuresAt === undefined) throw new Error('the screen never showed its figures');
   return figuresAt;
@@ -186,13 +217,14 @@ try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
     const page = await context.newPage();
     const weigh = countClientFiles(page);
+    const requests = followRequests(page);
     await watchFigures(page, screen);
     await page.goto(`${server.base}${screen}`);
     await page.getByLabel('E-mail').fill(OWNER);
     await page.getByLabel('Mot de passe', { exact: true }).fill(BENCH_PASSWORD);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.waitForURL(`**${screen}`);
-    const figuresAt = await drawnWhole(page);
+    const figuresAt = await drawnWhole(page, requests);
     // What the figures needed: the files asked for before they came on view.
     print(screen, await weigh(figuresAt));
     print(screen, await weigh(), '_with_charts');

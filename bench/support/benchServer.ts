@@ -96,22 +96,28 @@ export async function startServer(options: BenchServerOptions): Promise<BenchSer
   symlinkSync(file, join(dataDir, 'tabrix.db'));
   const port = await freePort();
   const serverRoot = options.root ?? root;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server/main.ts')], {
-    cwd: serverRoot,
-    env: serverEnv({
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
-      JWT_SECRET: 'bench-secret-bench-secret-bench-secret-0123',
-      LOG_REQUESTS: '0',
-      // Readers are measured on figures that hold still.
-      DEMO_FEED: '0',
-      ...options.env,
-    }),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers of a run.
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(serverRoot, 'server/main.ts')],
+    {
+      cwd: serverRoot,
+      env: serverEnv({
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
+        JWT_SECRET: 'bench-secret-bench-secret-bench-secret-0123',
+        LOG_REQUESTS: '0',
+        // Readers are measured on figures that hold still.
+        DEMO_FEED: '0',
+        ...options.env,
+      }),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   const started = Date.now();
   for (;;) {
