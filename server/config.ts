@@ -220,6 +220,15 @@ export function readDatabase(env: NodeJS.ProcessEnv = process.env): DatabaseChoi
   };
 }
 
+/**
+ * Password checks hashing at once: one per two cores, from three to eight. A check is a fifth of
+ * a second of one core and 16 MiB; a busy hour's sign-ins (one request in twenty) need about
+ * seven at once to wait for none.
+ */
+export function defaultConcurrentChecks(cores = availableParallelism()): number {
+  return Math.max(3, Math.min(8, Math.floor(cores / 2)));
+}
+
 /** One reader thread per spare core, up to eight: the main thread keeps a core to itself. */
 export function defaultDbReaders(cores = availableParallelism()): number {
   return Math.max(1, Math.min(8, cores - 1));
@@ -371,7 +380,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perAccount: 5,
       perAddress: readInt('LOGIN_ADDRESS_LIMIT', 30, env),
       windowSeconds: 15 * 60,
-      concurrentChecks: readInt('LOGIN_CONCURRENT_CHECKS', 3, env),
+      concurrentChecks: readInt('LOGIN_CONCURRENT_CHECKS', defaultConcurrentChecks(), env),
       waitingChecks: readInt('LOGIN_WAITING_CHECKS', 32, env),
       checksPerAddress: readInt('LOGIN_CHECKS_PER_ADDRESS', 8, env),
       accountBrakeAfter: readInt('LOGIN_ACCOUNT_BRAKE', 5, env),

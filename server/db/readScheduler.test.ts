@@ -51,6 +51,26 @@ describe('ReadScheduler', () => {
     for (const read of queued) (await read).release();
   });
 
+  it('keeps half the slots for short reads, which wait only behind short reads', async () => {
+    const { made } = scheduler(8, { year: 1900, week: 10 });
+    // Years of other callers, each let in while it could still be answered within the bound.
+    const years = Array.from({ length: 4 }, () => made.acquire('year'));
+    expect(await granted(years)).toEqual([true, true, true, true]);
+    const fifth = await made.acquire('year').catch((error: unknown) => error);
+    expect(fifth).toBeInstanceOf(EngineBusyError);
+    // Seven seconds of years running, and a hundred weeks waiting on the four slots left: a week
+    // asked now is a quarter of a second away, never refused.
+    const weeks = Array.from({ length: 104 }, () => made.acquire('week'));
+    expect((await granted(weeks)).filter(Boolean)).toHaveLength(4);
+    let refused = false;
+    const last = made.acquire('week').catch(() => (refused = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(refused).toBe(false);
+    for (const year of years) (await year).release();
+    for (const week of weeks) (await week).release();
+    await last;
+  });
+
   it('runs a read longer than the bound when nothing is ahead of it', async () => {
     const { made } = scheduler(2, { decade: 9000 });
     const slot = await made.acquire('decade');

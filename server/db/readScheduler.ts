@@ -28,6 +28,8 @@ const HEAD_START_MS = 400;
 const FIRST_GUESS_MS = 30;
 /** Weight of the latest run in a kind's service time. */
 const LEARNING = 0.25;
+/** Kinds whose times are kept at most. */
+const MAX_KINDS = 4096;
 
 /** The kind of a read: its statement, and the length of its period to the next power of two. */
 export function readKind(sql: string, params: SqlParams | undefined): string {
@@ -39,10 +41,16 @@ export function readKind(sql: string, params: SqlParams | undefined): string {
   return `${Math.ceil(Math.log2(days))}:${sql}`;
 }
 
+/** The time of more reads that joined a read while it waited, in ms (the pool adds to it). */
+export interface JoinedCost {
+  ms: number;
+}
+
 interface Waiting {
   readonly kind: string;
   readonly since: number;
   readonly expectedMs: number;
+  readonly joined: JoinedCost | undefined;
   readonly short: boolean;
   readonly signal: AbortSignal | undefined;
   grant(slot: Slot): void;
@@ -52,13 +60,19 @@ interface Waiting {
 /** A slot taken: give it back once the read is over. */
 export interface Slot {
   readonly index: number;
-  release(): void;
+  /**
+   * Gives the slot back. A slot that served several reads names their kinds with the time each
+   * took on its own; the rest of the time the slot was held (messages, waiting for this thread)
+   * is shared out evenly, so one longer read of the lot is not made to look like the whole.
+   */
+  release(spent?: readonly (readonly [kind: string, ownMs: number])[]): void;
 }
 
 interface Running {
   readonly kind: string;
   readonly startedAt: number;
   readonly short: boolean;
+  readonly joined: JoinedCost | undefined;
 }
 
 export class ReadScheduler {
@@ -111,12 +125,17 @@ export class ReadScheduler {
   /** Notes how long a read of this kind took. */
   measured(kind: string, ms: number): void {
     const known = this.times.get(kind);
+    // Kinds are statements by lengths of period: a bound keeps the table small whatever comes.
+    if (known === undefined && this.times.size >= MAX_KINDS) this.times.clear();
     this.times.set(kind, known === undefined ? ms : known + (ms - known) * LEARNING);
   }
 
-  /** Slots long reads may take: all but one, so a short read always finds one soon. */
+  /**
+   * Slots long reads may take: half of them (at least one), so the short reads always keep the
+   * other half however many years are asked for; a long read beyond that waits or is refused.
+   */
   private get longSlots(): number {
-    return Math.max(1, this.options.slots - 1);
+    return Math.max(1, Math.ceil(this.options.slots / 2));
   }
 
   private runningLong(): number {
@@ -135,23 +154,29 @@ export class ReadScheduler {
     )
       return 0;
     const now = this.now();
+    // A short read goes before every long one that waits, on the slots the long ones leave: only
+    // the short reads ahead count, unless long ones hold every slot.
+    const shortSlots = this.options.slots - this.runningLong();
+    const onlyShort = short && shortSlots > 0;
     let ahead = 0;
     // Known better since it started, perhaps; a read past its expected time is taken to need a
     // tenth of it again.
     for (const run of this.running.values()) {
-      const expected = this.expectedMs(run.kind);
+      if (onlyShort && !run.short) continue;
+      const expected = this.expectedMs(run.kind) + (run.joined?.ms ?? 0);
       ahead += Math.max(expected - (now - run.startedAt), expected / 10);
     }
-    for (const waiting of this.short) ahead += waiting.expectedMs;
-    if (!short) for (const waiting of this.long) ahead += waiting.expectedMs;
-    return ahead / (short ? this.options.slots : this.longSlots);
+    for (const waiting of this.short) ahead += waiting.expectedMs + (waiting.joined?.ms ?? 0);
+    if (!short) for (const waiting of this.long) ahead += waiting.expectedMs + (waiting.joined?.ms ?? 0);
+    return ahead / (onlyShort ? shortSlots : short ? this.options.slots : this.longSlots);
   }
 
   /**
    * A slot for one read of `kind`. Refused at once (EngineBusyError) when a new caller could not
    * expect it within the bound; dropped (ReadAbortedError) when its caller leaves while it waits.
+   * `joined` is the time of reads that join this one later, counted in the waits of the others.
    */
-  acquire(kind: string, signal?: AbortSignal): Promise<Slot> {
+  acquire(kind: string, signal?: AbortSignal, joined?: JoinedCost): Promise<Slot> {
     if (signal?.aborted) return Promise.reject(new ReadAbortedError());
     const expectedMs = this.expectedMs(kind);
     const short = expectedMs <= this.shortMs;
@@ -169,6 +194,7 @@ export class ReadScheduler {
         kind,
         since: this.now(),
         expectedMs,
+        joined,
         short,
         signal,
         grant: resolve,
@@ -228,15 +254,20 @@ export class ReadScheduler {
 
   private grant(index: number, waiting: Waiting): void {
     const startedAt = this.now();
-    this.running.set(index, { kind: waiting.kind, startedAt, short: waiting.short });
+    this.running.set(index, { kind: waiting.kind, startedAt, short: waiting.short, joined: waiting.joined });
     let released = false;
     waiting.grant({
       index,
-      release: () => {
+      release: (spent) => {
         if (released) return;
         released = true;
         this.running.delete(index);
-        this.measured(waiting.kind, this.now() - startedAt);
+        const held = this.now() - startedAt;
+        if (spent && spent.length > 0) {
+          const own = spent.reduce((sum, [, ms]) => sum + ms, 0);
+          const rest = Math.max(0, held - own) / spent.length;
+          for (const [kind, ms] of spent) this.measured(kind, ms + rest);
+        } else this.measured(waiting.kind, held);
         this.free.push(index);
         this.dispatch();
       },

@@ -176,6 +176,56 @@ describe('the reader pool', () => {
     expect(await Promise.all(reads)).toEqual(Array.from({ length: 4 }, (_, n) => ({ n })));
   });
 
+  it("runs a caller's quick reads asked together as one job on one reader, each with its own answer", async () => {
+    const reads = (signal: AbortSignal) => [
+      pooled.get('SELECT COUNT(*) AS count FROM numbers WHERE n < @n', { n: 10 }, { signal }),
+      pooled.all('SELECT n FROM numbers WHERE n BETWEEN @a AND @b', { a: 3, b: 5 }, { signal }),
+      pooled.get('SELECT nothing FROM numbers', {}, { signal }),
+      pooled.get('SELECT MAX(n) AS last FROM numbers', {}, { signal }),
+    ];
+    // Once each kind has run alone, it is known to be quick.
+    await Promise.allSettled(reads(new AbortController().signal));
+    const together = reads(new AbortController().signal);
+    expect(pooled.pool.busy + pooled.pool.waiting).toBe(1);
+    const [count, rows, failed, last] = await Promise.allSettled(together);
+    expect(count).toEqual({ status: 'fulfilled', value: { count: 9 } });
+    expect(rows).toEqual({ status: 'fulfilled', value: [{ n: 3 }, { n: 4 }, { n: 5 }] });
+    expect(failed).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringMatching(/nothing/) },
+    });
+    expect(last).toEqual({ status: 'fulfilled', value: { last: ROWS } });
+    // Another caller's reads are a job of their own.
+    const mine = pooled.get(
+      'SELECT MAX(n) AS last FROM numbers',
+      {},
+      { signal: new AbortController().signal },
+    );
+    const theirs = pooled.get(
+      'SELECT MAX(n) AS last FROM numbers',
+      {},
+      { signal: new AbortController().signal },
+    );
+    expect(pooled.pool.busy + pooled.pool.waiting).toBe(2);
+    await Promise.all([mine, theirs]);
+  });
+
+  it('drops every read joined to a waiting one when the caller leaves, and refuses them all with it', async () => {
+    const quick = 'SELECT MAX(n) AS last FROM numbers';
+    await pooled.get(quick, {}, { signal: new AbortController().signal });
+    const held = await holdReaders();
+    const asking = (signal: AbortSignal) => [1, 2, 3].map(() => pooled.get(quick, {}, { signal }));
+    const caller = new AbortController();
+    const waiting = asking(caller.signal);
+    expect(pooled.pool.waiting).toBe(1);
+    caller.abort();
+    for (const read of waiting) await expect(read).rejects.toBeInstanceOf(ReadAbortedError);
+    held.takeLong();
+    for (const read of asking(new AbortController().signal))
+      await expect(read).rejects.toBeInstanceOf(EngineBusyError);
+    await held.release();
+  });
+
   it('ends a stream whose caller leaves while it runs', async () => {
     const caller = new AbortController();
     const pieces = pooled.jsonArray(everyRow, { last: ROWS }, { signal: caller.signal });

@@ -4,20 +4,41 @@
 // the memory it took for the big answers it wrote; it starts again in milliseconds when needed.
 import { Worker } from 'node:worker_threads';
 import { ReadAbortedError, type SqlParams } from './engine.ts';
-import { ReadScheduler, readKind, type Slot } from './readScheduler.ts';
+import { ReadScheduler, readKind, type JoinedCost, type Slot } from './readScheduler.ts';
+
+/** One read of a job: every row, or the first only. */
+export interface ReadOrder {
+  sql: string;
+  params: SqlParams;
+  first: boolean;
+}
+
+/** What one read of a job gave, and how long it took on the reader, in ms. */
+export type ReadOutcome = { rows: unknown; ms: number } | { error: string; ms: number };
 
 export type ToWorker =
-  | { type: 'read'; id: number; sql: string; params: SqlParams; first: boolean }
+  | { type: 'reads'; id: number; reads: ReadOrder[] }
   | { type: 'stream'; id: number; sql: string; params: SqlParams; credit: number }
   | { type: 'more'; id: number; credit: number }
   | { type: 'stop'; id: number };
 
 export type FromWorker =
   | { id: number; ready: true }
-  | { id: number; rows: unknown }
+  | { id: number; outcomes: ReadOutcome[] }
   | { id: number; piece: Uint8Array }
   | { id: number; done: true }
   | { id: number; error: string };
+
+/**
+ * Short reads of one caller asked while the first of them waits for its reader go with it, as one
+ * job: a dashboard's fifteen quick sums cost one message each way and one turn instead of fifteen.
+ * Only reads known to take little time on a reader join (each up to JOINED_READ_MS, the job up to
+ * JOINED_JOB_MS), so longer reads still run side by side on several readers.
+ */
+const JOINED_READ_MS = 5;
+const JOINED_JOB_MS = 20;
+/** Kinds whose time on a reader is kept at most. */
+const MAX_KINDS = 4096;
 
 /** Pieces a stream may have on its way before the reader waits for them to be taken. */
 const STREAM_WINDOW = 6;
@@ -36,7 +57,24 @@ interface Job {
   start(worker: Worker): void;
   /** Takes one message of the job's reader; true once the job has ended. */
   receive(message: FromWorker): boolean;
+  /** The kinds of the reads its last message answered, each with its own time on the reader. */
+  spent?(message: FromWorker): readonly (readonly [string, number])[] | undefined;
   fail(error: Error): void;
+}
+
+interface JoinedJob {
+  readonly reads: PendingRead[];
+  /** The reads' own time on a reader, in ms. */
+  readerMs: number;
+  /** What the scheduler expects of the reads beyond the first. */
+  readonly joined: JoinedCost;
+}
+
+interface PendingRead {
+  readonly order: ReadOrder;
+  readonly kind: string;
+  resolve(rows: unknown): void;
+  reject(error: unknown): void;
 }
 
 interface Reader {
@@ -69,6 +107,10 @@ export class SqlitePool {
   readonly scheduler: ReadScheduler;
   private nextId = 1;
   private closed = false;
+  /** By caller: the job of short reads not yet sent to its reader, which more reads may join. */
+  private readonly joinable = new WeakMap<AbortSignal, JoinedJob>();
+  /** By kind of read: its time on a reader alone, without the messages and the waits. */
+  private readonly readerMs = new Map<string, number>();
   private readonly sweeper: ReturnType<typeof setInterval>;
 
   private constructor(private readonly options: PoolOptions) {
@@ -184,10 +226,11 @@ export class SqlitePool {
     sql: string,
     params: SqlParams,
     signal: AbortSignal | undefined,
+    joined: JoinedCost | undefined,
     job: Job,
   ): Promise<void> {
     if (this.closed) throw new Error('the database pool is closed');
-    const slot: Slot = await this.scheduler.acquire(readKind(sql, params), signal);
+    const slot: Slot = await this.scheduler.acquire(readKind(sql, params), signal, joined);
     let worker: Worker;
     try {
       worker = await this.readerAt(slot.index);
@@ -204,17 +247,16 @@ export class SqlitePool {
       slot.release();
       return;
     }
-    const ended = (): void => slot.release();
     reader.job = {
       id: job.id,
       start: job.start,
       receive: (message) => {
         const done = job.receive(message);
-        if (done) ended();
+        if (done) slot.release(job.spent?.(message));
         return done;
       },
       fail: (error) => {
-        ended();
+        slot.release();
         job.fail(error);
       },
     };
@@ -224,18 +266,66 @@ export class SqlitePool {
   /** Every row (or the first) of one read, on a reader thread. */
   read(sql: string, params: SqlParams, first: boolean, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      const kind = readKind(sql, params);
+      const read: PendingRead = { order: { sql, params, first }, kind, resolve, reject };
+      // A kind never run yet goes alone: it may be long.
+      const readerMs = this.readerMs.get(kind) ?? Number.POSITIVE_INFINITY;
+      const joinable = readerMs <= JOINED_READ_MS && signal !== undefined && !signal.aborted;
+      const open = joinable ? this.joinable.get(signal) : undefined;
+      if (open && open.readerMs + readerMs <= JOINED_JOB_MS) {
+        open.reads.push(read);
+        open.readerMs += readerMs;
+        open.joined.ms += this.scheduler.expectedMs(kind);
+        return;
+      }
+      const job: JoinedJob = { reads: [read], readerMs, joined: { ms: 0 } };
+      if (joinable) this.joinable.set(signal, job);
+      const close = () => {
+        if (signal && this.joinable.get(signal) === job) this.joinable.delete(signal);
+      };
       const id = this.nextId++;
-      this.run(sql, params, signal, {
+      const failAll = (error: unknown) => {
+        close();
+        for (const each of job.reads) each.reject(error);
+      };
+      this.run(sql, params, signal, job.joined, {
         id,
-        start: (worker) => worker.postMessage({ type: 'read', id, sql, params, first } satisfies ToWorker),
+        start: (worker) => {
+          close();
+          worker.postMessage({
+            type: 'reads',
+            id,
+            reads: job.reads.map((each) => each.order),
+          } satisfies ToWorker);
+        },
         receive: (message) => {
-          if ('rows' in message) resolve(message.rows);
-          else if ('error' in message) reject(new Error(message.error));
+          if ('outcomes' in message) {
+            message.outcomes.forEach((outcome, index) => {
+              const each = job.reads[index];
+              if (!each) return;
+              if ('rows' in outcome) each.resolve(outcome.rows);
+              else each.reject(new Error(outcome.error));
+            });
+          } else if ('error' in message) failAll(new Error(message.error));
           return true;
         },
-        fail: reject,
-      }).catch(reject);
+        spent: (message) => {
+          if (!('outcomes' in message)) return undefined;
+          return message.outcomes.map((outcome, index) => {
+            const kind = job.reads[index]?.kind ?? '';
+            this.noteReaderMs(kind, outcome.ms);
+            return [kind, outcome.ms] as const;
+          });
+        },
+        fail: failAll,
+      }).catch(failAll);
     });
+  }
+
+  private noteReaderMs(kind: string, ms: number): void {
+    const known = this.readerMs.get(kind);
+    if (known === undefined && this.readerMs.size >= MAX_KINDS) this.readerMs.clear();
+    this.readerMs.set(kind, known === undefined ? ms : known + (ms - known) * 0.25);
   }
 
   /** The text of a JSON array of the rows' single column, in pieces, read on a reader thread. */
@@ -251,7 +341,7 @@ export class SqlitePool {
       wake?.();
       wake = undefined;
     };
-    const running = this.run(sql, params, signal, {
+    const running = this.run(sql, params, signal, undefined, {
       id,
       abandoned: () => left,
       start: (chosen) => {

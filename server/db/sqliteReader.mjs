@@ -90,15 +90,21 @@ function serve(port, file) {
 
   port.on('message', (message) => {
     switch (message.type) {
-      case 'read':
-        try {
-          const prepared = statement(message.sql).pluck(false);
-          const rows = message.first ? prepared.get(message.params) : prepared.all(message.params);
-          post({ id: message.id, rows });
-        } catch (error) {
-          post({ id: message.id, error: failure(error) });
-        }
+      case 'reads': {
+        // Each read of the job answers on its own: one failing leaves the others their rows.
+        const outcomes = message.reads.map((read) => {
+          const began = performance.now();
+          try {
+            const prepared = statement(read.sql).pluck(false);
+            const rows = read.first ? prepared.get(read.params) : prepared.all(read.params);
+            return { rows, ms: performance.now() - began };
+          } catch (error) {
+            return { error: failure(error), ms: performance.now() - began };
+          }
+        });
+        post({ id: message.id, outcomes });
         return;
+      }
       case 'stream':
         void runStream(message.id, message.sql, message.params, message.credit);
         return;
