@@ -53,6 +53,15 @@ for (const scale of [1, 2.2, 5]) {
       for (const encoding of ['br', 'gzip', 'identity']) {
         const answer = await wireGet(`${server.base}/api${path}`, headers(encoding));
         console.log(`${name}_year_wire_${encoding}_mb${tag}: ${(answer.bytes / 1e6).toFixed(2)} MB`);
+        if (encoding !== 'br') continue;
+        // Asked again with the tag of the answer held, nothing having changed.
+        const again = await wireGet(`${server.base}/api${path}`, {
+          ...headers(encoding),
+          ...(answer.etag ? { 'if-none-match': answer.etag } : {}),
+        });
+        console.log(`${name}_year_asked_again_status${tag}: ${again.status} status`);
+        console.log(`${name}_year_asked_again_body_bytes${tag}: ${again.bytes} bytes`);
+        console.log(`${name}_year_asked_again_ms${tag}: ${again.ms.toFixed(1)} ms`);
       }
     }
   }

@@ -9,6 +9,8 @@ export interface WireAnswer {
   bytes: number;
   ms: number;
   encoding: string;
+  /** The answer's tag, when it has one. */
+  etag: string | undefined;
   body: Buffer;
 }
 
@@ -32,6 +34,7 @@ export function wireGet(
           bytes,
           ms: performance.now() - began,
           encoding: String(answer.headers['content-encoding'] ?? 'identity'),
+          etag: answer.headers.etag,
           body: Buffer.concat(chunks),
         }),
       );

@@ -21,7 +21,7 @@ export interface SchedulerOptions {
 }
 
 export const ADMISSION_BOUND_MS = 2000;
-const SHORT_MS = 60;
+const SHORT_MS = 250;
 /** How much sooner than a long read a short one that came at the same time runs. */
 const HEAD_START_MS = 400;
 /** What a read never seen before is taken to cost, until it has run once. */
