@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { buildQuery, createHttpClient, HttpError, pathSegment, retryAfterOf } from './httpClient.ts';
 
@@ -248,5 +250,38 @@ describe('a long answer', () => {
     const asked = client.get('/x', { signal: caller.signal, stallMs: 5_000 });
     setTimeout(() => caller.abort(), 20);
     await expect(asked).rejects.toMatchObject({ kind: 'aborted' });
+  });
+});
+
+describe('an answer from a server that sends slowly', () => {
+  it('hands on its first records while the rest is still to come, then the whole answer', async () => {
+    // More than a batch of the stream reader: records are read a few hundred kilobytes at a time.
+    const first = Array.from({ length: 6000 }, (_, n) => ({ n, label: `ticket ${n} ${'x'.repeat(40)}` }));
+    let answer: ServerResponse | undefined;
+    const server = createServer((_request, response) => {
+      answer = response;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(`{"data":${JSON.stringify(first).slice(0, -1)},`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const client = createHttpClient({ baseUrl: `http://127.0.0.1:${port}`, getToken: () => null });
+      const told: unknown[][] = [];
+      let ended = false;
+      const asked = client
+        .get<{ data: unknown[] }>('/slow', { onPartial: (lists) => told.push([...(lists.data ?? [])]) })
+        .finally(() => (ended = true));
+      // Nothing more leaves the server until the first records are in the caller's hands.
+      await vi.waitFor(() => expect(told.at(-1)?.length).toBeGreaterThan(1000), { timeout: 10_000 });
+      expect(told.at(-1)).toEqual(first.slice(0, told.at(-1)?.length));
+      expect(ended).toBe(false);
+      answer?.end('{"n":-1}]}');
+      const whole = await asked;
+      expect(whole.data.data).toEqual([...first, { n: -1 }]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
