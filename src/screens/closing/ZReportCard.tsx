@@ -135,31 +135,28 @@ function ZHead({ shown, all }: { shown: readonly ZColumn[]; all: readonly ZColum
   );
 }
 
+const people = [
+  { key: 'manager', label: 'Responsable', space: 'pt-1.5' },
+  { key: 'cashier', label: 'Caissier', space: 'pb-1.5' },
+] as const;
+
 /** Who ran each column: its manager and its cashier, when any is known. */
 function ZPeople({ shown }: { shown: readonly ZColumn[] }) {
   if (!shown.some((column) => column.manager || column.cashier)) return <tbody />;
   return (
     <tbody>
-      <tr>
-        <th scope="row" className="px-3 pt-1.5 text-left font-normal text-muted-foreground">
-          Responsable
-        </th>
-        {shown.map((column) => (
-          <td key={column.key} className={cellClass}>
-            {column.manager ?? '-'}
-          </td>
-        ))}
-      </tr>
-      <tr>
-        <th scope="row" className="px-3 pb-1.5 text-left font-normal text-muted-foreground">
-          Caissier
-        </th>
-        {shown.map((column) => (
-          <td key={column.key} className={cellClass}>
-            {column.cashier ?? '-'}
-          </td>
-        ))}
-      </tr>
+      {people.map(({ key, label, space }) => (
+        <tr key={key}>
+          <th scope="row" className={cn('px-3 text-left font-normal text-muted-foreground', space)}>
+            {label}
+          </th>
+          {shown.map((column) => (
+            <td key={column.key} className={cellClass}>
+              {column[key] ?? '-'}
+            </td>
+          ))}
+        </tr>
+      ))}
     </tbody>
   );
 }
