@@ -16,7 +16,7 @@ import { readSeedSettings, type SeedSettings } from './db/seedSettings.ts';
 import { DemoFeed } from './demo/feed.ts';
 import { underSeedLock } from './db/seedLock.ts';
 import { inlineSqliteEngine, pooledSqliteEngine } from './db/sqliteEngine.ts';
-import { describeStartupFailure } from './startupFailure.ts';
+import { describeStartupFailure, errorText } from './startupFailure.ts';
 
 function fail(message: string): never {
   console.error(`Tabrix back office: ${message}`);
@@ -140,7 +140,7 @@ async function openSqlite(): Promise<Engine> {
           })
         : inlineSqliteEngine(db);
   } catch (error) {
-    fail(`cannot start the database readers: ${error instanceof Error ? error.message : String(error)}`);
+    fail(`cannot start the database readers: ${errorText(error)}`);
   }
   return {
     ...engine,

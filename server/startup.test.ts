@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeStartupFailure } from './startupFailure.ts';
+import { describeStartupFailure, errorText } from './startupFailure.ts';
 import { SERVER_PASSWORD, startServer, stopServers, waitForReady } from './testing/serverRun.ts';
 
 const isRoot = process.getuid?.() === 0;
@@ -126,6 +126,25 @@ describe('describeStartupFailure', () => {
 
   it('keeps the message of anything unforeseen, on one line', () => {
     expect(describeStartupFailure(new Error('odd thing'), place)).toBe('cannot start: odd thing');
+  });
+});
+
+describe('errorText', () => {
+  const event = Object.assign(Object.create({ message: '' }), { error: new Error('worker gone') });
+  it.each([
+    [new Error('plain'), 'plain'],
+    [
+      Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' }),
+      'unable to open database file (SQLITE_CANTOPEN)',
+    ],
+    // What a database error thrown in a worker thread arrives as.
+    [{ code: 'SQLITE_BUSY' }, 'SQLITE_BUSY'],
+    [{ message: 'from an ErrorEvent' }, 'from an ErrorEvent'],
+    [event, 'worker gone'],
+    [{ what: 1 }, '{"what":1}'],
+    ['text', 'text'],
+  ])('says what %o was', (error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 });
 

@@ -6,6 +6,26 @@ export interface StartupPlace {
   dbFile: string;
 }
 
+/**
+ * What went wrong, in words, whatever was thrown: an Error's message (with its code when the
+ * message leaves it out), an ErrorEvent's message or error, a bare object's message or code.
+ * An error thrown in a worker thread may arrive as a plain object that kept its code alone.
+ */
+export function errorText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message, code, error: inner } = error as { message?: unknown; code?: unknown; error?: unknown };
+  const text = typeof message === 'string' && message !== '' ? message : undefined;
+  const named = typeof code === 'string' && code !== '' ? code : undefined;
+  if (text !== undefined) return named === undefined || text.includes(named) ? text : `${text} (${named})`;
+  if (inner !== undefined && inner !== error) return errorText(inner);
+  if (named !== undefined) return named;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
@@ -50,6 +70,5 @@ export function describeStartupFailure(error: unknown, place: StartupPlace): str
   if (code.startsWith('SQLITE_IOERR')) {
     return `the database ${dbFile} cannot be read or written (${code}): check the disk holding ${dataDir}.`;
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return `cannot start: ${message}`;
+  return `cannot start: ${errorText(error)}`;
 }

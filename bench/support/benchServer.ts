@@ -2,7 +2,7 @@
 // never share its event loop), on a free port, over a demo database seeded once per scale and day
 // and kept in the temporary folder between runs; a change to the seed makes a new one.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -13,6 +13,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -44,26 +45,43 @@ function seedKey(scale: number): string {
 export async function seededFile(scale: number): Promise<string> {
   mkdirSync(seeds, { recursive: true });
   const file = join(seeds, `scale-${scale}-${seedKey(scale)}.db`);
-  if (existsSync(file)) return file;
-  // Databases of another day or seed are not used again, once nobody has touched them for a while:
+  if (existsSync(file)) {
+    // Marked as used: servers only read it, which leaves its time as it was, and a database
+    // deleted under a starting server leaves its reader threads nothing to open.
+    const now = new Date();
+    utimesSync(file, now, now);
+    return file;
+  }
+  // Databases of another day or seed are not used again, once nobody has used them for a while:
   // benchmarks of other checkouts (another seed) share the folder and may be seeding or reading
-  // theirs right now.
+  // theirs right now. A database goes with its log and shared memory, never these alone.
   for (const name of readdirSync(seeds)) {
     const path = join(seeds, name);
-    if (!name.startsWith(`scale-${scale}-`)) continue;
+    if (!name.startsWith(`scale-${scale}-`) || !/\.db(\.partial-[\w-]+)?$/.test(name)) continue;
     try {
-      if (Date.now() - statSync(path).mtimeMs > STALE_SEED_MS) rmSync(path, { force: true });
+      if (Date.now() - statSync(path).mtimeMs <= STALE_SEED_MS) continue;
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
     } catch {
       // Gone already.
     }
   }
-  // A name of this run's own: two runs seeding the same database never write into one file.
-  const partial = `${file}.partial-${process.pid}`;
-  const db = openDatabase(partial);
-  await seedDatabase(db, { demoPassword: BENCH_PASSWORD, scale, seed: 1 });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-  for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  // A name of this seeding's own: two seedings of the same database, by two runs or by two
+  // servers of one run started at once, never write into one file.
+  const partial = `${file}.partial-${process.pid}-${randomUUID().slice(0, 8)}`;
+  try {
+    const db = openDatabase(partial);
+    try {
+      await seedDatabase(db, { demoPassword: BENCH_PASSWORD, scale, seed: 1 });
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
+  }
   // Another run may have put the same database in place meanwhile: either is as good.
   if (existsSync(file)) rmSync(partial, { force: true });
   else renameSync(partial, file);

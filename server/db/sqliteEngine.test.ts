@@ -89,6 +89,12 @@ describe('arrayPieces', () => {
 });
 
 describe('the reader pool', () => {
+  it('says why its readers cannot open the database', async () => {
+    await expect(pooledSqliteEngine(db, { file: join(dir, 'gone.db'), readers: 1 })).rejects.toThrow(
+      /^the reader cannot open .*gone\.db: unable to open database file \(SQLITE_CANTOPEN\)$/,
+    );
+  });
+
   // A stream left by the test before stops a moment later: start each test on idle readers.
   beforeEach(async () => {
     await vi.waitFor(() => expect(pooled.pool.busy + pooled.pool.waiting).toBe(0));

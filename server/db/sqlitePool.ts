@@ -3,6 +3,7 @@
 // scheduler's choice (readScheduler.ts). A thread left idle a while is stopped, and with it all
 // the memory it took for the big answers it wrote; it starts again in milliseconds when needed.
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../startupFailure.ts';
 import { ReadAbortedError, type SqlParams } from './engine.ts';
 import { ReadScheduler, readKind, type JoinedCost, type Slot } from './readScheduler.ts';
 
@@ -27,7 +28,7 @@ export type FromWorker =
   | { id: number; outcomes: ReadOutcome[] }
   | { id: number; piece: Uint8Array }
   | { id: number; done: true }
-  | { id: number; error: string };
+  | { id: number; error: string; code?: string };
 
 /**
  * Short reads of one caller asked while the first of them waits for its reader go with it, as one
@@ -179,10 +180,16 @@ export class SqlitePool {
             resolve();
             return;
           }
+          if (!started && 'error' in message) {
+            const failure = new Error(`the reader cannot open ${this.options.file}: ${message.error}`);
+            reject(Object.assign(failure, message.code ? { code: message.code } : {}));
+            return;
+          }
           const job = reader.job;
           if (job && message.id === job.id && job.receive(message)) this.finish(reader);
         });
-        worker.on('error', (error) => {
+        worker.on('error', (thrown: unknown) => {
+          const error = thrown instanceof Error ? thrown : new Error(errorText(thrown));
           if (!started) reject(error);
           reader.job?.fail(error);
           this.finish(reader);

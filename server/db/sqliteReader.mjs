@@ -57,11 +57,24 @@ export function* arrayPieces(rows, pieceBytes = PIECE_BYTES) {
   yield piece.subarray(0, used);
 }
 
+// The database's own errors do not cross to the main thread whole (their message is lost on
+// the way): their text and code are sent instead.
+const failure = (error) => {
+  if (!(error instanceof Error)) return String(error);
+  const code = typeof error.code === 'string' ? error.code : '';
+  return code && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
+};
+
 function serve(port, file) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  const statement = statementCache(db);
   const post = (message) => port.postMessage(message);
-  const failure = (error) => (error instanceof Error ? error.message : String(error));
+  let db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    post({ id: 0, error: failure(error), code: typeof error?.code === 'string' ? error.code : undefined });
+    return;
+  }
+  const statement = statementCache(db);
   /** The stream in progress: pieces it may still send before it waits, and whether it was stopped. */
   let stream;
 
