@@ -1,5 +1,6 @@
 // On PostgreSQL: a write answered 2xx survives a SIGKILL of the instance the next instant, and a
 // batch cut off by one is there whole or not at all.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { writesSurviveAKill } from '../testing/durability.ts';
 import { createTestDatabase, SEEDED_TEMPLATE, type TestDatabase } from '../testing/postgresDatabase.ts';
@@ -25,6 +26,18 @@ describe('point-of-sale writes on PostgreSQL', () => {
             // A thousand tickets on a machine busy with other runs may take a while to arrive.
             REQUEST_TIMEOUT: '300',
           }),
+        async keptInDatabase(prefix) {
+          const pool = new pg.Pool({ connectionString: database.settings.url, max: 1 });
+          try {
+            const { rows } = await pool.query<{ n: string }>(
+              "SELECT COUNT(*) AS n FROM pos_documents WHERE kind = 'tickets' AND version = 2 AND pos_id LIKE $1",
+              [`${prefix}%`],
+            );
+            return Number(rows[0]?.n ?? 0);
+          } finally {
+            await pool.end();
+          }
+        },
       }),
   );
 });

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, it } from 'vitest';
 import { writesSurviveAKill } from '../testing/durability.ts';
 import { startServer } from '../testing/serverProcess.ts';
@@ -30,6 +31,19 @@ describe('point-of-sale writes on SQLite', () => {
             },
             { dataDir },
           ),
+        async keptInDatabase(prefix) {
+          const db = new Database(join(dataDir, 'tabrix.db'), { readonly: true, fileMustExist: true });
+          try {
+            const row = db
+              .prepare(
+                "SELECT COUNT(*) AS n FROM pos_documents WHERE kind = 'tickets' AND version = 2 AND pos_id LIKE ?",
+              )
+              .get(`${prefix}%`) as { n: number };
+            return row.n;
+          } finally {
+            db.close();
+          }
+        },
       }),
   );
 });

@@ -10,12 +10,23 @@ const DAY = '2019-05-02';
 export interface Durability {
   /** Starts the server on the test's database (the same one each time). */
   start(): Promise<ServerProcess>;
+  /** How many tickets whose point-of-sale id starts with `prefix` the database holds at version 2. */
+  keptInDatabase(prefix: string): Promise<number>;
 }
 
+// Each request on a connection of its own. A kept-alive connection is closed by the server once it
+// sits idle past its keep-alive time; on a busy machine this process may be held up long enough to
+// send its next request on one the server has just closed, and that request fails ("other side
+// closed") without the server ever seeing it. These checks are about what the server kept, not
+// about connection reuse.
 async function json(base: string, method: string, path: string, body: unknown, token?: string) {
   const answer = await fetch(`${base}/api${path}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      connection: 'close',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -45,7 +56,7 @@ const ticket = (n: number, version: number, lines = 1) => ({
   ],
 });
 
-/** How many of the tickets are kept at version 2: an older version of a kept one is refused. */
+/** How many of the tickets are kept at version 2, as a point of sale learns it: an older version is refused. */
 async function keptAtVersion2(base: string, key: string, posIds: readonly string[]): Promise<number> {
   let kept = 0;
   for (const posId of posIds) {
@@ -111,6 +122,8 @@ export async function writesSurviveAKill(d: Durability): Promise<void> {
     const started = Date.now();
     expect((await json(server.base, 'POST', '/pos/v1/batch', { items: batch('A') }, key)).status).toBe(200);
     const whole = Date.now() - started;
+    // The reading below sees a whole batch as whole.
+    expect(await d.keptInDatabase(`A${run}-`)).toBe(1000);
     // ...so one killed a quarter of the way through is cut off in the middle of its transaction.
     const second = batch('B');
     const sending = json(server.base, 'POST', '/pos/v1/batch', { items: second }, key).then(
@@ -121,11 +134,9 @@ export async function writesSurviveAKill(d: Durability): Promise<void> {
     await server.kill();
     const outcome = await sending;
     server = await d.start();
-    const kept = await keptAtVersion2(
-      server.base,
-      key,
-      second.map((item) => item.posId),
-    );
+    // Read in the database itself: a thousand probes through the API would wait their turn
+    // behind each other, as every write of one restaurant does.
+    const kept = await d.keptInDatabase(`B${run}-`);
     expect(outcome === 200 ? kept === 1000 : kept === 0 || kept === 1000).toBe(true);
     expect({ outcome, kept }).toEqual({ outcome: 'cut off', kept: 0 });
   } finally {
