@@ -1,6 +1,7 @@
 // "Caisses connectées": a key made there is shown once and writes at once; revoked there, it is
 // refused at once. The manager, without the right, neither sees the entry nor the screen.
 import { demo, expect, signIn, test } from './fixtures.ts';
+import { animationsDone, expectNoSidewaysScroll } from './screenHelpers.ts';
 
 test('the owner makes a key, sees it once, uses it, and revokes it', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -55,8 +56,8 @@ test('the screen at phone, tablet and wide sizes, in both themes', async ({ page
     await page.emulateMedia({ colorScheme: scheme });
     for (const width of [390, 820, 1440]) {
       await page.setViewportSize({ width, height: 900 });
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow, `no sideways scroll at ${width} px`).toBeLessThanOrEqual(0);
+      await expectNoSidewaysScroll(page, `at ${width} px`);
+      await animationsDone(page);
       await page.screenshot({ path: `/tmp/shots/caisses-${width}-${scheme}.png`, fullPage: true });
     }
   }

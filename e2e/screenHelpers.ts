@@ -1,7 +1,7 @@
 // Steps and seed readings the screen tests share.
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A day of the server's YYYY-MM-DD as the screens and exports write it: DD/MM/YYYY. */
 export const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
@@ -91,4 +91,17 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
     );
+}
+
+/**
+ * Waits until the page is no wider than its window. Right after a resize the screen may still be
+ * laid out for the former width (the layout follows the window a render later), so this waits for
+ * the state instead of measuring once; a page that stays too wide still fails.
+ */
+export async function expectNoSidewaysScroll(page: Page, what: string) {
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
+      message: `no sideways scroll ${what}`,
+    })
+    .toBeLessThanOrEqual(0);
 }
