@@ -106,6 +106,43 @@ describe('seedPostgres', () => {
     expect(rows.filter((row) => row.visible < row.pages)).toEqual([]);
   });
 
+  it('marks every page visible even while a session that saw the database before the load lingers', async () => {
+    const other = await createTestDatabase('template1');
+    const otherPool = createPool(other.settings);
+    const lingering = await otherPool.connect();
+    try {
+      // A snapshot of the empty database, held until the seed has begun its last pass.
+      await lingering.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
+      await lingering.query('SELECT 1');
+      let done = false;
+      const seeding = seedPostgres(otherPool, OPTIONS).finally(() => (done = true));
+      const watcher = await otherPool.connect();
+      try {
+        for (;;) {
+          const { rows } = await watcher.query<{ n: number }>(
+            `SELECT COUNT(*)::int AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND (query = 'VACUUM' OR query LIKE 'VACUUM "%')`,
+          );
+          if ((rows[0]?.n ?? 0) > 0 || done) break;
+          await new Promise((wake) => setImmediate(wake));
+        }
+      } finally {
+        watcher.release();
+      }
+      await lingering.query('COMMIT');
+      await seeding;
+      const { rows } = await otherPool.query<{ name: string }>(
+        `SELECT relname AS name FROM pg_class
+          WHERE relkind = 'r' AND relnamespace = current_schema()::regnamespace AND relallvisible < relpages`,
+      );
+      expect(rows).toEqual([]);
+    } finally {
+      lingering.release();
+      await otherPool.end();
+      await other.drop();
+    }
+  });
+
   it.each(tables)('writes the same rows as the SQLite seed into %s', async (table) => {
     const order = orderOf(table);
     const expected = sqlite.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<

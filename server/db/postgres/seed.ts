@@ -170,5 +170,25 @@ export async function preparePostgres(
   // loading transaction, and only a second pass sets their pages all-visible; it skips the rest.
   await pool.query('VACUUM ANALYZE');
   await pool.query('VACUUM');
+  await vacuumUntilAllVisible(pool);
   return demoAccounts(run);
+}
+
+/** The tables of the schema with pages not yet marked visible to every transaction. */
+const NOT_ALL_VISIBLE = `SELECT relname AS name FROM pg_class
+  WHERE relkind = 'r' AND relnamespace = current_schema()::regnamespace AND relallvisible < relpages`;
+
+/**
+ * VACUUM leaves a page unmarked while another session holds it or still sees the database as it
+ * was before the load: another instance that waited for the seed and is having its look, a
+ * statistics sample of the server's own maintenance. On a busy machine these last a while; the
+ * tables they touched are vacuumed again, a moment later each time, until every page is marked.
+ */
+async function vacuumUntilAllVisible(pool: pg.Pool): Promise<void> {
+  for (let pass = 1; pass <= 8; pass++) {
+    const { rows } = await pool.query<{ name: string }>(NOT_ALL_VISIBLE);
+    if (rows.length === 0) return;
+    await new Promise((wake) => setTimeout(wake, 50 * 2 ** pass));
+    for (const { name } of rows) await pool.query(`VACUUM "${name.replaceAll('"', '""')}"`);
+  }
 }
