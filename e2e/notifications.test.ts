@@ -77,11 +77,13 @@ test.describe('notifications', () => {
     await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/tenant/notifications/test'));
     await page.getByRole('button', { name: 'Envoyer un essai' }).click();
-    const answer = await sent;
-    expect(answer.status()).toBe(200);
-    const { data } = (await answer.json()) as { data: { subject: string } };
+    expect((await sent).status()).toBe(200);
+    // The subject as the page tells it: the browser may have let go of the answer's body by the
+    // time a busy test asks for it.
+    const told = page.getByText("Message d'essai envoyé à owner@tabrix.demo");
+    await expect(told).toContainText('« [Essai] Résumé du ');
+    const data = { subject: /« (.*) »/.exec((await told.textContent()) ?? '')?.[1] ?? '' };
     expect(data.subject).toMatch(/^\[Essai\] Résumé du /);
-    await expect(page.getByText("Message d'essai envoyé à owner@tabrix.demo")).toBeVisible();
 
     await page.getByRole('link', { name: 'Messages envoyés' }).click();
     await expect(page.getByRole('heading', { name: 'Messages envoyés', exact: true })).toBeVisible();

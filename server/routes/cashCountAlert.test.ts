@@ -114,6 +114,15 @@ async function watch(name: string, amount: number) {
   );
 }
 
+/** The settings page's save, by one of the people. */
+const saveSettings = (name: string, payload: object) =>
+  t.app.inject({
+    method: 'PUT',
+    url: '/api/tenant/notifications',
+    headers: { authorization: `Bearer ${token(name)}` },
+    payload,
+  });
+
 /** A count of a service by the counter, each mode's amount in MAD. */
 async function count(day: string, service: string, modes: Record<keyof typeof MODES, number | undefined>) {
   const sheet = await t.app.inject({
@@ -273,13 +282,7 @@ describe('the alert on a cash count difference', () => {
 
     const lowered = defaultNotificationSettings();
     lowered.alerts.cash_count = { enabled: true, amount: 9.5 };
-    const put = await t.app.inject({
-      method: 'PUT',
-      url: '/api/tenant/notifications',
-      headers: { authorization: `Bearer ${token('reader')}` },
-      payload: lowered,
-    });
-    expect(put.statusCode).toBe(200);
+    expect((await saveSettings('reader', lowered)).statusCode).toBe(200);
     now += 60_000;
     await t.app.notifier.scheduler.tick();
     const [message] = await mail.waitFor(1);
@@ -303,12 +306,7 @@ describe('the alert on a cash count difference', () => {
     expect(record.settings.alerts.cash_count).toEqual({ enabled: false, amount: 20 });
     const wanted = defaultNotificationSettings();
     wanted.alerts.cash_count.enabled = true;
-    const refused = await t.app.inject({
-      method: 'PUT',
-      url: '/api/tenant/notifications',
-      headers,
-      payload: wanted,
-    });
+    const refused = await saveSettings('statsOnly', wanted);
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toMatchObject({
       errors: [
@@ -325,12 +323,7 @@ describe('the alert on a cash count difference', () => {
   ])('refuses the threshold %j in French', async (rule, message) => {
     const wanted = { ...defaultNotificationSettings() } as Record<string, unknown>;
     wanted.alerts = { ...defaultNotificationSettings().alerts, cash_count: rule };
-    const refused = await t.app.inject({
-      method: 'PUT',
-      url: '/api/tenant/notifications',
-      headers: { authorization: `Bearer ${token('counter')}` },
-      payload: wanted,
-    });
+    const refused = await saveSettings('counter', wanted);
     expect(refused.statusCode).toBe(400);
     expect(refused.json<{ errors: { path: string; message: string }[] }>().errors).toContainEqual({
       path: 'alerts.cash_count.amount',
