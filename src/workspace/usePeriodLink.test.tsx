@@ -12,7 +12,7 @@ import { usePeriodLink } from './usePeriodLink.ts';
 // after they are asked for on a busy page.
 const router = vi.hoisted(() => {
   const listeners = new Set<() => void>();
-  const state = { search: '', asked: [] as string[] };
+  const state = { search: '', key: undefined as string | undefined, asked: [] as string[] };
   return {
     state,
     listeners,
@@ -37,6 +37,7 @@ vi.mock('react-router', async () => {
       pathname: '/admin/stock',
       search: useSyncExternalStore(subscribe, () => router.state.search),
       hash: '',
+      key: router.state.key,
     }),
     useNavigate: () => navigate,
   };
@@ -98,6 +99,19 @@ describe('the address and the period in step', () => {
 
     act(() => router.land(outside));
     expect(result.current.periodKey).toBe(key);
+  });
+
+  it('leaves alone an address the browser has moved on to while the shown screen stays', () => {
+    // A link to another screen was followed: its entry is the browser's, the old screen still shows.
+    router.state.key = 'shown';
+    window.history.replaceState({ key: 'followed' }, '');
+    try {
+      renderLinked('?periode=today');
+      expect(router.state.asked).toEqual([]);
+    } finally {
+      router.state.key = undefined;
+      window.history.replaceState(null, '');
+    }
   });
 
   it('gives the period back to a bare address that landed over its own write', () => {

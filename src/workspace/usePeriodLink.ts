@@ -117,7 +117,7 @@ function useLinkRestaurant(
  * address changed from outside brings its period along.
  */
 function useAddressInStep(options: {
-  location: { pathname: string; search: string; hash: string };
+  location: { pathname: string; search: string; hash: string; key?: string };
   period: PeriodChoice;
   setChoice: (choice: PeriodChoice) => void;
   raise: (notice: LinkNotice) => void;
@@ -129,7 +129,7 @@ function useAddressInStep(options: {
     selectedId: string;
   };
 }): void {
-  const { pathname, search, hash } = options.location;
+  const { pathname, search, hash, key } = options.location;
   const { range, periodKey } = options.period;
   const { setChoice, raise } = options;
   const { handled, listKnown, settling, selectedId } = options.restaurant;
@@ -163,6 +163,9 @@ function useAddressInStep(options: {
         return;
       }
     }
+    // A link followed meanwhile has moved the browser on while this screen still shows (the next
+    // one is loading): that address is the user's, not this screen's to write over.
+    if (movedOn(key)) return;
     // Until the restaurant is settled, the address keeps the one it came with.
     const restaurant = listKnown && handled.current && !settling ? selectedId : undefined;
     const next = writePeriodLink(search, current, restaurant === '' ? undefined : restaurant);
@@ -174,6 +177,7 @@ function useAddressInStep(options: {
     pathname,
     search,
     hash,
+    key,
     range,
     periodKey,
     listKnown,
@@ -184,6 +188,12 @@ function useAddressInStep(options: {
     raise,
     handled,
   ]);
+}
+
+/** Whether the browser's address is another entry than the one of the location shown. */
+function movedOn(shownKey: string | undefined): boolean {
+  const browserKey = (window.history.state as { key?: unknown } | null)?.key;
+  return shownKey !== undefined && typeof browserKey === 'string' && browserKey !== shownKey;
 }
 
 export function usePeriodLink(switcher: ConfigurationSwitcherHandle): PeriodLinkState {
