@@ -3,77 +3,79 @@
 import type { SqlValue } from '../db/engine.ts';
 import type { TestSql } from './testSql.ts';
 
-export async function seedReportsAndStock(sql: TestSql): Promise<void> {
-  const run = (text: string, ...params: SqlValue[]) => sql.run(text, ...params);
-  await run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces'), (2, 'Carte bancaire')");
-  for (const r of [1, 2]) {
-    await run(
-      'INSERT INTO categories (id, restaurant_id, name, revenue_group, position) VALUES (?, ?, ?, ?, 1), (?, ?, ?, ?, 2), (?, ?, ?, ?, 3)',
-      r * 10 + 1,
-      r,
-      'Plats',
-      'cuisine',
-      r * 10 + 2,
-      r,
-      'Boissons chaudes',
-      'boissons',
-      r * 10 + 3,
-      r,
-      'Gâteaux',
-      'pâtisserie',
-    );
-    await run(
-      'INSERT INTO products (id, restaurant_id, category_id, name, price) VALUES (?, ?, ?, ?, 8000), (?, ?, ?, ?, 2000)',
-      r * 10 + 1,
-      r,
-      r * 10 + 1,
-      'Tajine',
-      r * 10 + 2,
-      r,
-      r * 10 + 2,
-      'Thé',
-    );
-    await run(
-      'INSERT INTO zones (id, restaurant_id, name) VALUES (?, ?, ?), (?, ?, ?)',
-      r * 10 + 1,
-      r,
-      'salle',
-      r * 10 + 2,
-      r,
-      'terrasse',
-    );
-    await run(
-      'INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
-      r * 10 + 1,
-      r,
-      r * 10 + 1,
-      'T1',
-      r * 10 + 2,
-      r,
-      r * 10 + 2,
-      'T2',
-    );
-    await run(
-      "INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (?, ?, 'srv', 'Serveur', 'waiter')",
-      r,
-      r,
-    );
-    await run(
-      "INSERT INTO services (id, restaurant_id, day, name, opened_at) VALUES (?, ?, '2025-05-10', 'midi', '2025-05-10 11:00:00')",
-      r,
-      r,
-    );
-    await run(
-      'INSERT INTO consumption_points (id, restaurant_id, name, position) VALUES (?, ?, ?, 1), (?, ?, ?, 2)',
-      r * 10 + 1,
-      r,
-      'Cuisine',
-      r * 10 + 2,
-      r,
-      'Bar 1.2',
-    );
-  }
+type Run = (text: string, ...params: SqlValue[]) => Promise<unknown>;
 
+/** One restaurant's menu, room, staff, service and consumption points, ids led by its number. */
+async function seedCatalogue(run: Run, r: number): Promise<void> {
+  await run(
+    'INSERT INTO categories (id, restaurant_id, name, revenue_group, position) VALUES (?, ?, ?, ?, 1), (?, ?, ?, ?, 2), (?, ?, ?, ?, 3)',
+    r * 10 + 1,
+    r,
+    'Plats',
+    'cuisine',
+    r * 10 + 2,
+    r,
+    'Boissons chaudes',
+    'boissons',
+    r * 10 + 3,
+    r,
+    'Gâteaux',
+    'pâtisserie',
+  );
+  await run(
+    'INSERT INTO products (id, restaurant_id, category_id, name, price) VALUES (?, ?, ?, ?, 8000), (?, ?, ?, ?, 2000)',
+    r * 10 + 1,
+    r,
+    r * 10 + 1,
+    'Tajine',
+    r * 10 + 2,
+    r,
+    r * 10 + 2,
+    'Thé',
+  );
+  await run(
+    'INSERT INTO zones (id, restaurant_id, name) VALUES (?, ?, ?), (?, ?, ?)',
+    r * 10 + 1,
+    r,
+    'salle',
+    r * 10 + 2,
+    r,
+    'terrasse',
+  );
+  await run(
+    'INSERT INTO dining_tables (id, restaurant_id, zone_id, name) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
+    r * 10 + 1,
+    r,
+    r * 10 + 1,
+    'T1',
+    r * 10 + 2,
+    r,
+    r * 10 + 2,
+    'T2',
+  );
+  await run(
+    "INSERT INTO staff (id, restaurant_id, login, name, role) VALUES (?, ?, 'srv', 'Serveur', 'waiter')",
+    r,
+    r,
+  );
+  await run(
+    "INSERT INTO services (id, restaurant_id, day, name, opened_at) VALUES (?, ?, '2025-05-10', 'midi', '2025-05-10 11:00:00')",
+    r,
+    r,
+  );
+  await run(
+    'INSERT INTO consumption_points (id, restaurant_id, name, position) VALUES (?, ?, ?, 1), (?, ?, ?, 2)',
+    r * 10 + 1,
+    r,
+    'Cuisine',
+    r * 10 + 2,
+    r,
+    'Bar 1.2',
+  );
+}
+
+/** The tickets with their lines and payments: two of restaurant 1, one of restaurant 2. */
+async function seedTickets(sql: TestSql): Promise<void> {
   const invoice = (...params: SqlValue[]) =>
     sql.run(
       `INSERT INTO invoices (id, restaurant_id, day, opened_at, closed_at, table_id, zone_id, staff_id, service_id,
@@ -147,8 +149,10 @@ export async function seedReportsAndStock(sql: TestSql): Promise<void> {
   );
   await line(200, 2, '2025-05-10', '2025-05-10 12:00:00', 21, 1, 999900, 999900);
   await payment(200, 2, '2025-05-10', '2025-05-10 13:00:00', 1, 999900, 2);
+}
 
-  // Stock of restaurant 1.
+/** Purchases, withdrawals and returns, restaurant 2's only to be left out. */
+async function seedStock(run: Run): Promise<void> {
   await run(
     `INSERT INTO stock_purchases (restaurant_id, day, at, supplier, label, quantity, unit, amount) VALUES
       (1, '2025-05-10', '2025-05-10 08:00:00', 'Atlas', 'Viande', 10, 'kg', 50000),
@@ -167,4 +171,12 @@ export async function seedReportsAndStock(sql: TestSql): Promise<void> {
       (1, '2025-05-11', '2025-05-11 09:00:00', 'economat', NULL, 'Farine', 1, 'kg', 1500),
       (1, '2025-05-12', '2025-05-12 09:00:00', 'supplier', 'Atlas', 'Lait', 1, 'l', 700)`,
   );
+}
+
+export async function seedReportsAndStock(sql: TestSql): Promise<void> {
+  const run = (text: string, ...params: SqlValue[]) => sql.run(text, ...params);
+  await run("INSERT INTO payment_modes (id, label) VALUES (1, 'Espèces'), (2, 'Carte bancaire')");
+  for (const r of [1, 2]) await seedCatalogue(run, r);
+  await seedTickets(sql);
+  await seedStock(run);
 }
