@@ -203,9 +203,11 @@ class Connections {
   ) {
     const size = sizeOf(pool);
     // Period reads take turns on all the connections but a few, so a sign-in or a read by key
-    // never waits behind a year of the journal.
+    // never waits behind a year of the journal; with the writes on connections of their own, one
+    // is enough for those.
+    const kept = writes === pool ? QUICK_CONNECTIONS : 1;
     this.scheduler = new ReadScheduler({
-      slots: Math.max(1, size - Math.min(QUICK_CONNECTIONS, size - 1)),
+      slots: Math.max(1, size - Math.min(kept, size - 1)),
       ...(boundMs === undefined ? {} : { boundMs }),
     });
   }
