@@ -24,7 +24,9 @@ const routes: [name: string, path: string, span?: string][] = [
   ['outlook', `/tenant/outlook?${month}&period=custom`, 'month_to_its_end'],
 ];
 
-for (const scale of [1, 2.2, 5]) {
+// PERIOD_SCALES=2.2 runs only those scales (while working on one of them).
+const scales = process.env.PERIOD_SCALES?.split(',').map(Number) ?? [1, 2.2, 5];
+for (const scale of scales) {
   const server = await startServer({ scale });
   const token = await server.token();
   const headers = (encoding: string) => ({ authorization: `Bearer ${token}`, 'accept-encoding': encoding });

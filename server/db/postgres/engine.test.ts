@@ -1,6 +1,6 @@
 // The PostgreSQL engine against a real throwaway cluster: values through COPY, streaming, and what
 // a request sees when the database goes away or answers too slowly.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isHttpProblem } from '../../http/errors.ts';
 import { jsonText, ReadAbortedError, type Transaction } from '../engine.ts';
 import { createTestDatabase, type TestDatabase } from '../../testing/postgresDatabase.ts';
@@ -193,6 +193,39 @@ describe('reads', () => {
     await expect(jsonText(engine.jsonArray(sql))).rejects.toThrow(message);
     await expect.poll(() => engine.pool.totalCount - engine.pool.idleCount).toBe(0);
     expect(await engine.get('SELECT COUNT(*) AS n FROM samples')).toEqual({ n: 4500 });
+  });
+
+  it("runs a caller's quick reads asked together in one round trip, each with its own answer", async () => {
+    const text = "l'été -- « 1 » $1";
+    const reads = (signal: AbortSignal) => [
+      engine.get('SELECT COUNT(*) AS n FROM samples WHERE id < @below', { below: 10 }, { signal }),
+      engine.all(
+        'SELECT id, @text AS text FROM samples WHERE id IN (3, 4) ORDER BY id',
+        { text },
+        { signal },
+      ),
+      engine.get('SELECT nothing FROM samples', {}, { signal }),
+      engine.get('SELECT MAX(amount) AS top, @none::text AS none FROM samples', { none: null }, { signal }),
+    ];
+    // Once each kind has run alone, it is known to be quick.
+    await Promise.allSettled(reads(new AbortController().signal));
+    const connect = vi.spyOn(engine.pool, 'connect');
+    try {
+      const [count, rows, failed, top] = await Promise.allSettled(reads(new AbortController().signal));
+      expect(count).toEqual({ status: 'fulfilled', value: { n: 9 } });
+      expect(rows).toEqual({
+        status: 'fulfilled',
+        value: [
+          { id: 3, text },
+          { id: 4, text },
+        ],
+      });
+      expect(failed).toMatchObject({ status: 'rejected' });
+      expect(top).toEqual({ status: 'fulfilled', value: { top: 450_000, none: null } });
+      expect(connect).toHaveBeenCalledTimes(1);
+    } finally {
+      connect.mockRestore();
+    }
   });
 
   it('drops a read whose caller went away before it started, and cancels one that runs', async () => {

@@ -16,7 +16,7 @@ import {
 } from '../engine.ts';
 import { DATA_CHANNEL, postgresDialect } from './dialect.ts';
 import { bind, inlineValues, sqlLiteral } from './placeholders.ts';
-import { ReadScheduler, readKind } from '../readScheduler.ts';
+import { ReadScheduler, readKind, type JoinedCost } from '../readScheduler.ts';
 import { copyJsonArray } from './copyRows.ts';
 import { asRequestFailure, createPool, type PostgresSettings } from './pool.ts';
 
@@ -336,6 +336,134 @@ async function query<Row extends object>(
 }
 
 /**
+ * Quick reads of one caller asked while the first of them waits for its connection go with it in
+ * one round trip, as one text of statements: a dashboard's fifteen sums cost one turn, one
+ * message each way and one pass of this thread instead of fifteen. Only reads known to be quick
+ * join (up to JOINED_READ_MS each, JOINED_MAX of them), so longer ones still run side by side.
+ */
+const JOINED_READ_MS = 20;
+const JOINED_MAX = 32;
+
+interface JoinedRead {
+  readonly sql: string;
+  readonly params: SqlParams | undefined;
+  readonly kind: string;
+  readonly first: boolean;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface JoinedJob {
+  readonly reads: JoinedRead[];
+  readonly joined: JoinedCost;
+}
+
+class JoinedReads {
+  /** By caller: the job of quick reads not yet on its connection, which more reads may join. */
+  private readonly open = new WeakMap<AbortSignal, JoinedJob>();
+
+  constructor(private readonly connections: Connections) {}
+
+  /** Whether the read may go with others of its caller. */
+  joins(
+    sql: string,
+    params: SqlParams | undefined,
+    options: ReadOptions | undefined,
+  ): options is ReadOptions & { signal: AbortSignal } {
+    const signal = options?.signal;
+    if (!signal || signal.aborted || options.quick || options.planOnce) return false;
+    if (planSettings(options) !== undefined) return false;
+    // A kind never run yet is guessed above the limit: it goes alone until it is known.
+    return this.connections.scheduler.expectedMs(readKind(sql, params)) <= JOINED_READ_MS;
+  }
+
+  /** One read: with the open job of its caller, or as the first of a new one. */
+  read(sql: string, params: SqlParams | undefined, signal: AbortSignal, first: boolean): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const kind = readKind(sql, params);
+      const read: JoinedRead = { sql, params, kind, first, resolve, reject };
+      const open = this.open.get(signal);
+      if (open && open.reads.length < JOINED_MAX) {
+        open.reads.push(read);
+        open.joined.ms += this.connections.scheduler.expectedMs(kind);
+        return;
+      }
+      const job: JoinedJob = { reads: [read], joined: { ms: 0 } };
+      this.open.set(signal, job);
+      void this.run(job, signal);
+    });
+  }
+
+  private async run(job: JoinedJob, signal: AbortSignal): Promise<void> {
+    const { connections } = this;
+    const close = () => {
+      if (this.open.get(signal) === job) this.open.delete(signal);
+    };
+    const failAll = (error: unknown) => {
+      close();
+      for (const read of job.reads) read.reject(error);
+    };
+    const first = job.reads[0] as JoinedRead;
+    let slot;
+    let client: pg.PoolClient;
+    try {
+      slot = await connections.scheduler.acquire(first.kind, signal, job.joined);
+    } catch (error) {
+      failAll(error);
+      return;
+    }
+    try {
+      client = await connections.connect();
+    } catch (error) {
+      slot.release();
+      failAll(error);
+      return;
+    }
+    // From here on the job is on its way: a read asked now starts a job of its own.
+    close();
+    const { reads } = job;
+    const stopWatching = connections.cancelOnAbort(client, signal);
+    let broken: Error | undefined;
+    const failure = (error: unknown) => {
+      if (asRequestFailure(error) !== error) broken = error as Error;
+      return signal.aborted ? new ReadAbortedError() : asRequestFailure(error);
+    };
+    const answer = (read: JoinedRead, rows: unknown[]) => read.resolve(read.first ? rows[0] : rows);
+    try {
+      if (reads.length > 1) {
+        try {
+          const results = (await client.query(
+            reads.map((read) => inlineValues(read.sql, read.params ?? {})).join(';\n'),
+          )) as unknown as pg.QueryResult[];
+          reads.forEach((read, index) => answer(read, results[index]?.rows ?? []));
+          return;
+        } catch (error) {
+          // A failing statement stops the ones after it: unless the connection went, each is
+          // asked again alone, for its own answer.
+          const failed = failure(error);
+          if (broken !== undefined || signal.aborted) {
+            for (const read of reads) read.reject(failed);
+            return;
+          }
+        }
+      }
+      for (const read of reads) {
+        try {
+          const { text, values } = bind(read.sql, read.params ?? {});
+          answer(read, (await client.query({ text, values })).rows);
+        } catch (error) {
+          read.reject(failure(error));
+        }
+      }
+    } finally {
+      stopWatching();
+      client.release(broken);
+      slot.release(reads.map((read) => [read.kind, 0] as const));
+    }
+  }
+}
+
+/**
  * The rows' JSON lines as COPY sends them, handed on as bytes (copyRows.ts): never a year of
  * rows whole in memory, and nothing parsed row by row on this thread.
  */
@@ -434,13 +562,18 @@ async function run(
 export function postgresEngine(pool: pg.Pool, options: PostgresEngineOptions = {}): PostgresEngine {
   const writes = options.writePool ?? pool;
   const connections = new Connections(pool, options.maxWaiting ?? 200, options.boundMs, writes);
+  const joined = new JoinedReads(connections);
   return {
     dialect: postgresDialect,
     pool,
     async all<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
+      if (joined.joins(sql, params, options))
+        return (await joined.read(sql, params, options.signal, false)) as Row[];
       return (await query(connections, sql, params, options)).rows as Row[];
     },
     async get<Row>(sql: string, params?: SqlParams, options?: ReadOptions) {
+      if (joined.joins(sql, params, options))
+        return (await joined.read(sql, params, options.signal, true)) as Row | undefined;
       return (await query(connections, sql, params, options)).rows[0] as Row | undefined;
     },
     jsonArray: (sql, params, options) => jsonArray(connections, sql, params, options),
