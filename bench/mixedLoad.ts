@@ -138,6 +138,14 @@ function report(setups: Setup[], rssAfter: Map<Setup, number>): void {
       `mixed_refused_pct${tag}: ${((refused * 100) / Math.max(1, all.length + refused + failed)).toFixed(1)} %`,
     );
     console.log(`mixed_other_failures${tag}: ${failed} answers`);
+    for (const kind of kinds) {
+      const other = Object.entries(setup.results[kind]?.statuses ?? {}).filter(
+        ([status]) => status !== '200' && status !== '503',
+      );
+      // Status 0: no answer (cut, or past the client's 30 s).
+      if (other.length > 0)
+        console.log(`# ${tag} ${kind} other statuses: ${JSON.stringify(Object.fromEntries(other))}`);
+    }
     console.log(`mixed_answered_p99_ms${tag}: ${quantile(all, 0.99).toFixed(0)} ms`);
     for (const kind of kinds) {
       const result = setup.results[kind];
