@@ -2,9 +2,9 @@
 // (SEED_RESTAURANTS=200), each point of sale writing a ticket a second (opened, then paid and
 // closed: two writes), while 50 readers each ask today's dashboard and a week of the invoices
 // register once a second, and screens watch the stream of changes. Printed for each engine: the
-// readers' latencies alone first (the baseline, same run), then under the writes; the writes'
-// latencies; the writes lost (answered 2xx but missing from the rows counted after); and how
-// long a write takes to reach a watching screen.
+// readers' latencies alone first (the baseline, same run), then under the writes (after their
+// first seconds, printed apart); the writes' latencies; the writes lost (answered 2xx but missing
+// from the rows counted after); and how long a write takes to reach a watching screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,11 @@ const READERS = 50;
 const WATCHERS = 10;
 const BASELINE_SECONDS = 10;
 const LOAD_SECONDS = 30;
+/**
+ * The tills' first seconds, before the measured ones: a server's first writes on each connection
+ * compile and plan the day sums' triggers. Their figures are printed apart (`_first_5s`).
+ */
+const WARMUP_SECONDS = 5;
 const PASSWORD = 'bench-password';
 const SEED = { demoPassword: PASSWORD, scale: 0.02, seed: 3, restaurants: RESTAURANTS };
 
@@ -215,7 +220,13 @@ const ticket = (n: number, version: 1 | 2) => ({
 });
 
 /** Readers each asking their dashboard of today and a week of invoices, once a second, until `stop`. */
-function readers(base: string, tokens: readonly string[], stop: () => boolean, latencies: number[]) {
+function readers(
+  base: string,
+  tokens: readonly string[],
+  stop: () => boolean,
+  latencies: number[],
+  warmup: { until: number; latencies: number[] } = { until: 0, latencies: [] },
+) {
   const paths = [
     `/tenant/dashboard?start_date=${today}&end_date=${today}&period=today`,
     `/tenant/factures?start_date=${weekStart}&end_date=${today}&only_factures_with_num=false`,
@@ -229,7 +240,8 @@ function readers(base: string, tokens: readonly string[], stop: () => boolean, l
           authorization: `Bearer ${token}`,
           'accept-encoding': 'br, gzip',
         });
-        if (answer.status === 200) latencies.push(answer.ms);
+        if (answer.status === 200)
+          (performance.now() < warmup.until ? warmup.latencies : latencies).push(answer.ms);
         const rest = 1000 - (performance.now() - began);
         if (rest > 0) await new Promise((wait) => setTimeout(wait, rest));
       }
@@ -285,9 +297,12 @@ async function measure(engine: Engine): Promise<void> {
   const writeLatencies: number[] = [];
   const answered = new Set<string>();
   const refused = new Map<number, number>();
-  const loadEnd = performance.now() + LOAD_SECONDS * 1000;
+  const warmEnd = performance.now() + WARMUP_SECONDS * 1000;
+  const loadEnd = warmEnd + LOAD_SECONDS * 1000;
   const done = () => performance.now() > loadEnd;
   const during: number[] = [];
+  const warmWrites: number[] = [];
+  const warmReads: number[] = [];
   const tills = [...engine.keys].map(async ([restaurantId, key], index) => {
     await new Promise((wait) => setTimeout(wait, (index * 1000) / RESTAURANTS));
     const headers = { authorization: `Bearer ${key}`, 'content-type': 'application/json' };
@@ -302,7 +317,7 @@ async function measure(engine: Engine): Promise<void> {
           JSON.stringify(ticket(n, version)),
         ).catch(() => ({ status: 0, ms: 0, text: '' }));
         if (answer.status === 200) {
-          writeLatencies.push(answer.ms);
+          (performance.now() < warmEnd ? warmWrites : writeLatencies).push(answer.ms);
           if (!firstUnseen.has(restaurantId)) firstUnseen.set(restaurantId, performance.now());
           if (version === 2) answered.add(`${restaurantId}/L${n}`);
         } else refused.set(answer.status, (refused.get(answer.status) ?? 0) + 1);
@@ -311,7 +326,10 @@ async function measure(engine: Engine): Promise<void> {
       if (rest > 0) await new Promise((wait) => setTimeout(wait, rest));
     }
   });
-  await Promise.all([...tills, readers(base, tokens, done, during)]);
+  await Promise.all([
+    ...tills,
+    readers(base, tokens, done, during, { until: warmEnd, latencies: warmReads }),
+  ]);
   await new Promise((wait) => setTimeout(wait, 2000));
   for (const stop of stops) stop.abort();
 
@@ -325,6 +343,8 @@ async function measure(engine: Engine): Promise<void> {
   console.log(`pos_${p}_reader_p99: ${ms(percentile(during, 0.99))}`);
   console.log(`pos_${p}_write_p50: ${ms(percentile(writeLatencies, 0.5))}`);
   console.log(`pos_${p}_write_p99: ${ms(percentile(writeLatencies, 0.99))}`);
+  console.log(`pos_${p}_write_p99_first_5s: ${ms(percentile(warmWrites, 0.99))}`);
+  console.log(`pos_${p}_reader_p99_first_5s: ${ms(percentile(warmReads, 0.99))}`);
   console.log(`pos_${p}_writes_per_second: ${(writeLatencies.length / LOAD_SECONDS).toFixed(0)} writes/s`);
   const refusedCount = [...refused.values()].reduce((a, b) => a + b, 0);
   console.log(`pos_${p}_writes_refused: ${refusedCount} writes`);
