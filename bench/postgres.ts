@@ -64,29 +64,39 @@ async function signIn(server: ServerProcess): Promise<string> {
   return String(((await answer.json()) as { token: unknown }).token);
 }
 
+interface Answered {
+  status: number;
+  /** Seconds a refusal asks to wait before asking again. */
+  retryAfter: number;
+  ms: number;
+}
+
 /**
  * One answer as a browser asks for it (compressed), its bytes read but not decoded: the figures
  * are the server's, not those of a load generator decoding eight answers at once on one core.
  */
-function timedGet(server: ServerProcess, token: string, path: string): Promise<number> {
+function ask(server: ServerProcess, token: string, path: string): Promise<Answered> {
   const began = performance.now();
   return new Promise((done, fail) => {
     const request = get(
       `${server.base}/api${path}`,
       { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' } },
       (answer) => {
-        if (answer.statusCode !== 200) {
-          answer.resume();
-          fail(new Error(`${path} answered ${answer.statusCode}`));
-          return;
-        }
+        const status = answer.statusCode ?? 0;
+        const retryAfter = Number(answer.headers['retry-after'] ?? 1) || 1;
         answer.on('data', () => {});
-        answer.on('end', () => done(performance.now() - began));
+        answer.on('end', () => done({ status, retryAfter, ms: performance.now() - began }));
         answer.on('error', fail);
       },
     );
     request.on('error', fail);
   });
+}
+
+async function timedGet(server: ServerProcess, token: string, path: string): Promise<number> {
+  const { status, ms } = await ask(server, token, path);
+  if (status !== 200) throw new Error(`${path} answered ${status}`);
+  return ms;
 }
 
 /**
@@ -113,7 +123,13 @@ async function mediansOf(
   return times.map(median);
 }
 
-/** Year answers per second with eight clients at once, each going through the answers in turn. */
+/** Year answers refused (503) during the throughput runs, asked again after their Retry-After. */
+let refused = 0;
+
+/**
+ * Year answers per second with eight clients at once, each going through the answers in turn and
+ * waiting out a refusal's Retry-After as the app does.
+ */
 async function throughput(
   servers: { server: ServerProcess; token: string }[],
   seconds = THROUGHPUT_SECONDS,
@@ -127,7 +143,13 @@ async function throughput(
         const target = servers[client % servers.length];
         const answer = answers[round % answers.length];
         if (!target || !answer) return;
-        await timedGet(target.server, target.token, answer[1]);
+        const { status, retryAfter } = await ask(target.server, target.token, answer[1]);
+        if (status === 503) {
+          refused += 1;
+          await new Promise((wait) => setTimeout(wait, retryAfter * 1000));
+          continue;
+        }
+        if (status !== 200) throw new Error(`${answer[1]} answered ${status}`);
         done += 1;
       }
     }),
@@ -203,6 +225,7 @@ try {
   console.log(`year_8_clients_postgres_1_instance: ${oneRate.toFixed(2)} answers/s`);
   console.log(`year_8_clients_postgres_2_instances: ${twoRate.toFixed(2)} answers/s`);
   console.log(`year_8_clients_postgres_2_to_1: ${(twoRate / Math.max(oneRate, 0.001)).toFixed(2)} x`);
+  console.log(`year_8_clients_refused: ${refused} answers`);
 } finally {
   await Promise.all(servers.map((server) => server.stop()));
   cluster.stop();

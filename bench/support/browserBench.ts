@@ -69,6 +69,12 @@ export async function watchFirstRows(page: Page, selector: string): Promise<void
 /** Milliseconds from the start of the request whose address holds `request` to the first rows. */
 export async function rowsAfterRequest(page: Page, selector: string, request: string): Promise<number> {
   await page.waitForSelector(selector, { timeout: 180_000 });
+  // A streamed answer's timing entry comes only once it has all come, after its first rows.
+  await page.waitForFunction(
+    (address: string) => performance.getEntriesByType('resource').some((e) => e.name.includes(address)),
+    request,
+    { timeout: 180_000 },
+  );
   return page.evaluate((address: string) => {
     const state = window as unknown as { __rowsAt?: number };
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(address)) as
