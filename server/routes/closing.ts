@@ -116,12 +116,8 @@ export function readIfMatch(header: string | string[] | undefined): number | nul
 
 const etagOf = (version: number) => `"${version}"`;
 
-export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = accessStoreOf(ctx.engine);
-  const canView = requireRight(ctx, closingRights.module, closingRights.view);
-  // Answers of the day's rows and counts: a client asking again with the tag it holds gets a 304.
-  const viewTagged = [canView, revalidate(ctx)];
-  // Who saves a count or validates a day, as the guard read them.
+/** Who saves a count or validates a day: the guard reads the account, the handlers its name. */
+function countGuard(ctx: AppContext) {
   const counters = new WeakMap<FastifyRequest, UserRow>();
   async function canCount(request: FastifyRequest) {
     const { claims, user } = await authenticateUser(ctx, request);
@@ -136,6 +132,14 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (!user) throw forbidden();
     return { id: user.id, name: user.name.trim() || user.email };
   };
+  return { canCount, counterOf };
+}
+
+type CounterOf = ReturnType<typeof countGuard>['counterOf'];
+
+/** What the closing answers read: the Z of days, a day's tills, a service's count form. */
+function closingReads(ctx: AppContext) {
+  const store = accessStoreOf(ctx.engine);
 
   /** The Z of each day of the range, with the counts and validations beside them. */
   async function reportsOf(request: FastifyRequest, start: string, end: string, byService = true) {
@@ -184,10 +188,17 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { sheet: countSheet(day, service, locked, own, till, modes), modes };
   }
 
-  app.get('/tenant/z-report', { preHandler: viewTagged }, async (request): Promise<ZReportAnswer> => {
+  return { reportsOf, sheetOf };
+}
+
+type ClosingReads = ReturnType<typeof closingReads>;
+
+/** The Z of one day, each service with its latest count. */
+function zReportHandler(ctx: AppContext, reads: ClosingReads) {
+  return async (request: FastifyRequest): Promise<ZReportAnswer> => {
     const day = readZDay(request.query);
     const [{ days, firstDay, restaurant, today, modes, closings }, counted] = await Promise.all([
-      reportsOf(request, day, day),
+      reads.reportsOf(request, day, day),
       cashCountQueries(ctx.engine, request.signal).countsOfDay(request.auth.restaurantId, day),
     ]);
     const entry = days[0];
@@ -218,13 +229,15 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
         reasons.length === 0 && !closing && services.length > 0 && services.every((s) => s.comptage !== null),
     };
     return { data };
-  });
+  };
+}
 
-  // Grows with the period: sent as a stream, each piece shaped as it goes.
-  app.get('/tenant/z-reports', { preHandler: viewTagged }, async (request, reply) => {
+/** The Z of every day of a period: grows with the period, so sent as a stream, each piece shaped as it goes. */
+function zReportsHandler(ctx: AppContext, reads: ClosingReads) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const period = readPeriod(request.query);
     const [{ days, firstDay, today, modes, closings }, latest] = await Promise.all([
-      reportsOf(request, period.start, period.end, false),
+      reads.reportsOf(request, period.start, period.end, false),
       cashCountQueries(ctx.engine, request.signal).latest(
         request.auth.restaurantId,
         period.start,
@@ -252,10 +265,12 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       };
     });
     return sendJsonPieces(request, reply, '{"data":', pieces, '}');
-  });
+  };
+}
 
-  // The history of a period, one row per day and service: grows with the period, so streamed.
-  app.get('/tenant/cash-counts', { preHandler: viewTagged }, async (request, reply) => {
+/** The history of a period, one row per day and service: grows with the period, so streamed. */
+function cashHistoryHandler(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const period = readPeriod(request.query);
     const rows = await cashDifferences(
       ctx.engine,
@@ -263,93 +278,118 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       request.signal,
     );
     return sendJsonPieces(request, reply, '{"data":', jsonListPieces(rows, historyRow), '}');
-  });
+  };
+}
 
-  app.get('/tenant/cash-counts/:day/:service', { preHandler: canView }, async (request, reply) => {
+/** A service's count form, tagged with its version for the save that follows. */
+function countSheetHandler(reads: ClosingReads) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = readCountPath(request.params, localDay(new Date()));
     if (Array.isArray(path)) return refuse(reply, path);
-    const { sheet } = await sheetOf(request.auth.restaurantId, path.day, path.service, request.signal);
+    const { sheet } = await reads.sheetOf(request.auth.restaurantId, path.day, path.service, request.signal);
     const answer: CashCountAnswer = { data: sheet };
     return reply.header('ETag', etagOf(sheet.version)).send(answer);
-  });
+  };
+}
 
-  app.put('/tenant/cash-counts/:day/:service', { preHandler: canCount }, async (request, reply) => {
-    const now = new Date();
-    const path = readCountPath(request.params, localDay(now));
-    if (Array.isArray(path)) return refuse(reply, path);
-    const from = readIfMatch(request.headers['if-match']);
-    if (from === undefined) {
-      throw new HttpProblem(
-        428,
-        'En-tête If-Match requis : la version du comptage dont la saisie est partie ("0" pour un premier comptage).',
-      );
+/** The path, the version the save starts from and the count itself, or the fields at fault. */
+function readCountSave(request: FastifyRequest, today: string) {
+  const path = readCountPath(request.params, today);
+  if (Array.isArray(path)) return { errors: path };
+  const from = readIfMatch(request.headers['if-match']);
+  if (from === undefined) {
+    throw new HttpProblem(
+      428,
+      'En-tête If-Match requis : la version du comptage dont la saisie est partie ("0" pour un premier comptage).',
+    );
+  }
+  if (from === null) return { errors: [{ path: 'If-Match', message: 'Version de comptage illisible.' }] };
+  const read = readCashCountBody(request.body);
+  if ('errors' in read) return { errors: read.errors };
+  return { path, from, input: read.input };
+}
+
+type CountInput = Extract<ReturnType<typeof readCashCountBody>, { input: unknown }>['input'];
+
+/** The modes of a count this restaurant does not count, or that are detailed in notes without being cash. */
+function modeErrors(modes: CountInput['modes'], countable: ReadonlyMap<number, { cash: number }>) {
+  const errors: FieldError[] = [];
+  modes.forEach((mode, i) => {
+    const known = countable.get(mode.modeId);
+    if (!known)
+      errors.push({ path: `modes[${i}].mode_id`, message: `Mode de paiement inconnu (${mode.modeId}).` });
+    else if (mode.notes && known.cash !== 1) {
+      errors.push({
+        path: `modes[${i}].billets_pieces`,
+        message: 'Le détail en billets et pièces ne vaut que pour les espèces.',
+      });
     }
-    if (from === null)
-      return refuse(reply, [{ path: 'If-Match', message: 'Version de comptage illisible.' }]);
-    const read = readCashCountBody(request.body);
-    if ('errors' in read) return refuse(reply, read.errors);
+  });
+  return errors;
+}
+
+/** Why a save found the count changed under it: the day validated, or someone else's count. */
+function raceMessage(standing: CashCountConflict['data'], day: string): string {
+  const other = standing.courant;
+  return standing.verrouille
+    ? `La clôture du ${frenchDay(day)} vient d'être validée : son comptage ne peut plus changer.`
+    : other
+      ? `Un autre comptage a été enregistré entre-temps par ${other.compte_par} (${other.compte_le.slice(11, 16)}) : comparez-le au vôtre avant d'enregistrer à nouveau.`
+      : 'Le comptage a changé entre-temps : rechargez-le avant d’enregistrer à nouveau.';
+}
+
+/** Saves a new version of a service's count, refused when the form started from an older one. */
+function saveCountHandler(app: FastifyInstance, ctx: AppContext, reads: ClosingReads, counterOf: CounterOf) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const now = new Date();
+    const read = readCountSave(request, localDay(now));
+    if (read.errors) return refuse(reply, read.errors);
+    const { path, from, input } = read;
     const { restaurantId } = request.auth;
-    const { sheet, modes } = await sheetOf(restaurantId, path.day, path.service, request.signal);
+    const { sheet, modes } = await reads.sheetOf(restaurantId, path.day, path.service, request.signal);
     const countable = new Map(countableModes(modes).map((mode) => [mode.id, mode]));
-    const errors: FieldError[] = [];
-    read.input.modes.forEach((mode, i) => {
-      const known = countable.get(mode.modeId);
-      if (!known)
-        errors.push({ path: `modes[${i}].mode_id`, message: `Mode de paiement inconnu (${mode.modeId}).` });
-      else if (mode.notes && known.cash !== 1) {
-        errors.push({
-          path: `modes[${i}].billets_pieces`,
-          message: 'Le détail en billets et pièces ne vaut que pour les espèces.',
-        });
-      }
-    });
+    const errors = modeErrors(input.modes, countable);
     if (errors.length > 0) return refuse(reply, errors);
-    const conflict = (message: string) => {
-      const answer: CashCountConflict = { message, data: sheet };
-      return reply.code(409).header('ETag', etagOf(sheet.version)).send(answer);
+    const conflict = (message: string, data: CashCountConflict['data']) => {
+      const answer: CashCountConflict = { message, data };
+      return reply.code(409).header('ETag', etagOf(data.version)).send(answer);
     };
     if (sheet.verrouille) {
       return conflict(
         `La clôture du ${frenchDay(path.day)} est validée : son comptage ne peut plus changer.`,
+        sheet,
       );
     }
     const user = counterOf(request);
-    const cashMode = read.input.modes.find((mode) => countable.get(mode.modeId)?.cash === 1);
+    const cashMode = input.modes.find((mode) => countable.get(mode.modeId)?.cash === 1);
     const saved = await cashCountQueries(ctx.engine, request.signal).save({
       restaurantId,
       day: path.day,
       service: path.service,
       version: from + 1,
-      modes: read.input.modes,
+      modes: input.modes,
       countedCash: cashMode?.counted ?? null,
-      comment: read.input.comment,
+      comment: input.comment,
       userId: user.id,
       userName: user.name,
       at: localInstant(now),
     });
     if (!saved) {
       // Someone saved first (or validated the day): the form gets what stands now, to compare.
-      const { sheet: standing } = await sheetOf(restaurantId, path.day, path.service, request.signal);
-      const other = standing.courant;
-      const answer: CashCountConflict = {
-        message: standing.verrouille
-          ? `La clôture du ${frenchDay(path.day)} vient d'être validée : son comptage ne peut plus changer.`
-          : other
-            ? `Un autre comptage a été enregistré entre-temps par ${other.compte_par} (${other.compte_le.slice(11, 16)}) : comparez-le au vôtre avant d'enregistrer à nouveau.`
-            : 'Le comptage a changé entre-temps : rechargez-le avant d’enregistrer à nouveau.',
-        data: standing,
-      };
-      return reply.code(409).header('ETag', etagOf(standing.version)).send(answer);
+      const { sheet: standing } = await reads.sheetOf(restaurantId, path.day, path.service, request.signal);
+      return conflict(raceMessage(standing, path.day), standing);
     }
     // The alert on a till's difference looks at the day now; the answer does not wait for its mail.
     void app.notifier.scheduler.countSaved(restaurantId, path.day);
-    const { sheet: after } = await sheetOf(restaurantId, path.day, path.service, request.signal);
+    const { sheet: after } = await reads.sheetOf(restaurantId, path.day, path.service, request.signal);
     const answer: CashCountAnswer = { data: after };
     return reply.header('ETag', etagOf(after.version)).send(answer);
-  });
+  };
+}
 
-  // Valider la clôture: the day's counts are locked and what its Z says now is kept.
-  app.put('/tenant/cash-closings/:day', { preHandler: canCount }, async (request, reply) => {
+/** Valider la clôture: the day's counts are locked and what its Z says now is kept. */
+function validateDayHandler(ctx: AppContext, reads: ClosingReads, counterOf: CounterOf) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const now = new Date();
     const { day } = (request.params ?? {}) as { day?: string };
     const path = readCountPath({ day, service: 'jour' }, localDay(now));
@@ -357,7 +397,7 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const { restaurantId } = request.auth;
     const counts = cashCountQueries(ctx.engine, request.signal);
     const [{ days, today }, counted] = await Promise.all([
-      reportsOf(request, path.day, path.day),
+      reads.reportsOf(request, path.day, path.day),
       counts.countsOfDay(restaurantId, path.day),
     ]);
     const entry = days[0];
@@ -379,5 +419,24 @@ export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const done = await closingOf();
     if (!done) throw new Error(`the closing of ${path.day} was not written`);
     return done;
-  });
+  };
+}
+
+export async function closingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const reads = closingReads(ctx);
+  const { canCount, counterOf } = countGuard(ctx);
+  const canView = requireRight(ctx, closingRights.module, closingRights.view);
+  // Answers of the day's rows and counts: a client asking again with the tag it holds gets a 304.
+  const viewTagged = [canView, revalidate(ctx)];
+
+  app.get('/tenant/z-report', { preHandler: viewTagged }, zReportHandler(ctx, reads));
+  app.get('/tenant/z-reports', { preHandler: viewTagged }, zReportsHandler(ctx, reads));
+  app.get('/tenant/cash-counts', { preHandler: viewTagged }, cashHistoryHandler(ctx));
+  app.get('/tenant/cash-counts/:day/:service', { preHandler: canView }, countSheetHandler(reads));
+  app.put(
+    '/tenant/cash-counts/:day/:service',
+    { preHandler: canCount },
+    saveCountHandler(app, ctx, reads, counterOf),
+  );
+  app.put('/tenant/cash-closings/:day', { preHandler: canCount }, validateDayHandler(ctx, reads, counterOf));
 }
