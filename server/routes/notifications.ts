@@ -62,95 +62,100 @@ function sentMessage(row: DeliveryRow): SentMessage {
   };
 }
 
-export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const queries = notificationQueries(ctx.engine);
-  const store = accessStoreOf(ctx.engine);
-  const now = () => ctx.clock?.now() ?? Date.now();
-  const { notifier } = app;
-  // Test apps leave it off; a test that wants it drives it with its own clock.
-  if (ctx.config.mail.scheduler) app.addHook('onReady', async () => notifier.scheduler.start());
-  app.addHook('onClose', () => notifier.close());
+type Queries = ReturnType<typeof notificationQueries>;
 
-  // Every signed-in user has the page, whatever their rights: the rules say what they may get.
-  async function guard(request: FastifyRequest) {
-    const { claims, user } = await authenticateUser(ctx, request);
-    request.auth = claims;
-    request.notifiedUser = user;
-  }
-  const userOf = (request: FastifyRequest): UserRow => {
-    if (!request.notifiedUser) throw new Error('the notification guard did not run');
-    return request.notifiedUser;
+/** Every signed-in user has the page, whatever their rights: the rules say what they may get. */
+async function notifiedGuard(ctx: AppContext, request: FastifyRequest) {
+  const { claims, user } = await authenticateUser(ctx, request);
+  request.auth = claims;
+  request.notifiedUser = user;
+}
+
+function userOf(request: FastifyRequest): UserRow {
+  if (!request.notifiedUser) throw new Error('the notification guard did not run');
+  return request.notifiedUser;
+}
+
+/** The user's settings as the page shows them, with their restaurants and what each rule allows. */
+async function settingsRecord(
+  ctx: AppContext,
+  queries: Queries,
+  user: UserRow,
+): Promise<NotificationSettingsRecord> {
+  const [restaurants, stored] = await Promise.all([
+    queries.restaurantsOf(user.id),
+    loadSettings(queries, user.id),
+  ]);
+  const mine = new Set(restaurants.map((row) => row.id));
+  const rules = ruleAvailability(parsePermissions(user.permissions));
+  const settings: NotificationSettings = {
+    ...stored.settings,
+    // A restaurant taken away since is no longer offered, nor sent.
+    digest: {
+      ...stored.settings.digest,
+      restaurant_ids: stored.settings.digest.restaurant_ids.filter((id) => mine.has(id)),
+    },
+    // A rule whose right was taken away since reads as off: nothing of it is sent, and the page
+    // saves it off instead of being refused for a switch the user cannot move.
+    alerts: Object.fromEntries(
+      alertRuleKeys.map((key) => {
+        const rule = stored.settings.alerts[key];
+        return [key, rules[key].available ? rule : { ...rule, enabled: false }];
+      }),
+    ) as NotificationSettings['alerts'],
   };
+  return {
+    settings,
+    restaurants: restaurants.map((row) => ({ id: row.id, post: row.post, time_zone: row.time_zone })),
+    rules,
+    email: user.email,
+    delivery: ctx.config.mail.smtpUrl ? 'smtp' : 'outbox',
+  };
+}
 
-  async function record(user: UserRow): Promise<NotificationSettingsRecord> {
-    const [restaurants, stored] = await Promise.all([
-      queries.restaurantsOf(user.id),
-      loadSettings(queries, user.id),
-    ]);
-    const mine = new Set(restaurants.map((row) => row.id));
-    const rules = ruleAvailability(parsePermissions(user.permissions));
-    const settings: NotificationSettings = {
-      ...stored.settings,
-      // A restaurant taken away since is no longer offered, nor sent.
-      digest: {
-        ...stored.settings.digest,
-        restaurant_ids: stored.settings.digest.restaurant_ids.filter((id) => mine.has(id)),
-      },
-      // A rule whose right was taken away since reads as off: nothing of it is sent, and the page
-      // saves it off instead of being refused for a switch the user cannot move.
-      alerts: Object.fromEntries(
-        alertRuleKeys.map((key) => {
-          const rule = stored.settings.alerts[key];
-          return [key, rules[key].available ? rule : { ...rule, enabled: false }];
-        }),
-      ) as NotificationSettings['alerts'],
-    };
-    return {
-      settings,
-      restaurants: restaurants.map((row) => ({ id: row.id, post: row.post, time_zone: row.time_zone })),
-      rules,
-      email: user.email,
-      delivery: ctx.config.mail.smtpUrl ? 'smtp' : 'outbox',
-    };
+/** What in saved settings the user may not have: a restaurant not theirs, a rule without its right. */
+function settingsErrors(settings: NotificationSettings, user: UserRow, mine: ReadonlySet<number>) {
+  const errors: { path: string; message: string }[] = [];
+  settings.digest.restaurant_ids.forEach((id, index) => {
+    if (!mine.has(id))
+      errors.push({
+        path: `digest.restaurant_ids.${index}`,
+        message: `Le restaurant ${id} ne fait pas partie de vos restaurants.`,
+      });
+  });
+  const rules = ruleAvailability(parsePermissions(user.permissions));
+  if (settings.digest.restaurant_ids.length > 0 && !rules.digest.available)
+    errors.push({ path: 'digest.restaurant_ids', message: rules.digest.reason ?? '' });
+  for (const key of alertRuleKeys) {
+    const rule = rules[key];
+    if (settings.alerts[key].enabled && !rule.available)
+      errors.push({ path: `alerts.${key}.enabled`, message: rule.reason ?? '' });
   }
+  return errors;
+}
 
-  app.get('/tenant/notifications', { preHandler: guard }, async (request) => ({
-    data: await record(userOf(request)),
-  }));
-
-  app.put('/tenant/notifications', { preHandler: guard }, async (request) => {
+function saveSettingsHandler(ctx: AppContext, queries: Queries, now: () => number) {
+  return async (request: FastifyRequest) => {
     const user = userOf(request);
     const settings = parseWrite(notificationSettingsSchema, request.body, REFUSED);
     const restaurants = await queries.restaurantsOf(user.id);
-    const mine = new Set(restaurants.map((row) => row.id));
-    const errors: { path: string; message: string }[] = [];
-    settings.digest.restaurant_ids.forEach((id, index) => {
-      if (!mine.has(id))
-        errors.push({
-          path: `digest.restaurant_ids.${index}`,
-          message: `Le restaurant ${id} ne fait pas partie de vos restaurants.`,
-        });
-    });
-    const rules = ruleAvailability(parsePermissions(user.permissions));
-    if (settings.digest.restaurant_ids.length > 0 && !rules.digest.available)
-      errors.push({ path: 'digest.restaurant_ids', message: rules.digest.reason ?? '' });
-    for (const key of alertRuleKeys) {
-      const rule = rules[key];
-      if (settings.alerts[key].enabled && !rule.available)
-        errors.push({ path: `alerts.${key}.enabled`, message: rule.reason ?? '' });
-    }
+    const errors = settingsErrors(settings, user, new Set(restaurants.map((row) => row.id)));
     if (errors.length > 0) throw new HttpProblem(400, `${REFUSED} : ${errors[0]?.message}`, {}, errors);
     const unique = {
       ...settings,
       digest: { ...settings.digest, restaurant_ids: [...new Set(settings.digest.restaurant_ids)] },
     };
     await queries.saveSettings(user.id, JSON.stringify(unique), now());
-    return { data: await record(user) };
-  });
+    return { data: await settingsRecord(ctx, queries, user) };
+  };
+}
 
-  // The last closed day's digest, now, whatever the settings' hour: of the digest's restaurants,
-  // or of all the user's restaurants when none is chosen yet.
-  app.post('/tenant/notifications/test', { preHandler: guard }, async (request) => {
+/**
+ * The last closed day's digest, now, whatever the settings' hour: of the digest's restaurants,
+ * or of all the user's restaurants when none is chosen yet.
+ */
+function testMessageHandler(queries: Queries, notifier: Notifier, now: () => number) {
+  return async (request: FastifyRequest) => {
     const user = userOf(request);
     const rules = ruleAvailability(parsePermissions(user.permissions));
     if (!rules.digest.available) throw forbidden(rules.digest.reason);
@@ -191,14 +196,12 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
         "Le message d'essai n'a pas pu être envoyé pour l'instant : le serveur d'envoi ne répond pas. Il sera réessayé.",
       );
     return { data: sentMessage(outcome.row) };
-  });
+  };
+}
 
-  app.get('/tenant/notifications/messages', { preHandler: guard }, async (request) => ({
-    data: (await queries.messagesOf(userOf(request).id, MESSAGES_SHOWN)).map(sentMessage),
-  }));
-
-  // One of the user's own messages as it would appear; the page shows its HTML in a sandbox.
-  app.get('/tenant/notifications/messages/:id', { preHandler: guard }, async (request) => {
+/** One of the user's own messages as it would appear; the page shows its HTML in a sandbox. */
+function messageHandler(ctx: AppContext, queries: Queries) {
+  return async (request: FastifyRequest) => {
     const { id } = parseInput(messageId, request.params, 'Identifiant de message invalide.');
     const row = await queries.deliveryById(id);
     if (!row || row.user_id !== userOf(request).id) throw notFound('Message introuvable.');
@@ -226,95 +229,125 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
       text: parsed.text ?? '',
     };
     return { data: content };
-  });
+  };
+}
 
-  // The unsubscribe link works without signing in: its signed token names the user and the rule.
-  // GET only asks (link scanners follow links); POST, from the page or from a mail client's
-  // one-click button, turns the rule off.
-  await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 2048 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
-    // What a one-click client should send (RFC 8058); the token in the address says all, so its
-    // small body is read and set aside.
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'string', bodyLimit: 2048 },
-      (_request, _body, done) => done(null, {}),
-    );
+/** The forms an unsubscribe POST comes in: the page's own form, and a mail client's one-click. */
+function unsubscribeBodies(scope: FastifyInstance) {
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 2048 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  // What a one-click client should send (RFC 8058); the token in the address says all, so its
+  // small body is read and set aside.
+  scope.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'string', bodyLimit: 2048 },
+    (_request, _body, done) => done(null, {}),
+  );
+}
 
-    async function linkTarget(request: FastifyRequest) {
-      const parsed = unsubscribeQuery.safeParse(request.query);
-      const claims = parsed.success
-        ? await verifyUnsubscribe(ctx.config.jwtSecret, parsed.data.token, now())
-        : undefined;
-      if (!claims || !(await store.userById(claims.userId))) return undefined;
-      let what: string;
-      if (claims.rule === 'digest') {
-        const restaurant =
-          claims.restaurantId === 0 ? undefined : await store.restaurantById(claims.restaurantId);
-        what = restaurant ? `le résumé du soir de ${restaurant.post}` : 'le résumé du soir';
-      } else {
-        what = `l'alerte « ${alertRuleNames[claims.rule]} »`;
-      }
-      return { claims, what, token: parsed.success ? parsed.data.token : '' };
-    }
+/** Whom and what an unsubscribe link names, with the words for it; undefined for a broken link. */
+async function linkTarget(ctx: AppContext, request: FastifyRequest, now: () => number) {
+  const store = accessStoreOf(ctx.engine);
+  const parsed = unsubscribeQuery.safeParse(request.query);
+  const claims = parsed.success
+    ? await verifyUnsubscribe(ctx.config.jwtSecret, parsed.data.token, now())
+    : undefined;
+  if (!claims || !(await store.userById(claims.userId))) return undefined;
+  let what: string;
+  if (claims.rule === 'digest') {
+    const restaurant =
+      claims.restaurantId === 0 ? undefined : await store.restaurantById(claims.restaurantId);
+    what = restaurant ? `le résumé du soir de ${restaurant.post}` : 'le résumé du soir';
+  } else {
+    what = `l'alerte « ${alertRuleNames[claims.rule]} »`;
+  }
+  return { claims, what, token: parsed.success ? parsed.data.token : '' };
+}
 
-    const manageUrl = `${ctx.config.mail.publicUrl}/admin/notifications`;
-    // Drawn by React on the server: loaded with the first link followed, not with the server.
-    const unsubscribePage = async (props: UnsubscribePageProps) =>
-      (await import('../notifications/mail/UnsubscribePage.tsx')).unsubscribePage(props);
-    const page = async (reply: FastifyReply, status: number, html: Promise<string>) =>
-      reply
-        .code(status)
-        .type('text/html; charset=utf-8')
-        .send(await html);
-    const broken = (reply: FastifyReply) =>
-      page(
-        reply,
-        400,
-        unsubscribePage({
-          title: 'Lien expiré ou invalide',
-          message:
-            "Ce lien de désabonnement n'est plus valable. Connectez-vous pour choisir les messages que vous recevez.",
-          manageUrl,
-        }),
-      );
+/** The unsubscribe page, drawn by React on the server: loaded with the first link followed, not with the server. */
+function unsubscribePages(ctx: AppContext) {
+  const manageUrl = `${ctx.config.mail.publicUrl}/admin/notifications`;
+  const draw = async (
+    reply: FastifyReply,
+    status: number,
+    props: Omit<UnsubscribePageProps, 'manageUrl'>,
+  ) => {
+    const html = (await import('../notifications/mail/UnsubscribePage.tsx')).unsubscribePage({
+      ...props,
+      manageUrl,
+    });
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(await html);
+  };
+  return {
+    draw,
+    broken: (reply: FastifyReply) =>
+      draw(reply, 400, {
+        title: 'Lien expiré ou invalide',
+        message:
+          "Ce lien de désabonnement n'est plus valable. Connectez-vous pour choisir les messages que vous recevez.",
+      }),
+  };
+}
+
+/**
+ * The unsubscribe link works without signing in: its signed token names the user and the rule.
+ * GET only asks (link scanners follow links); POST, from the page or from a mail client's
+ * one-click button, turns the rule off.
+ */
+function unsubscribeRoutes(ctx: AppContext, queries: Queries, now: () => number) {
+  return async (scope: FastifyInstance) => {
+    unsubscribeBodies(scope);
+    const pages = unsubscribePages(ctx);
 
     scope.get('/notifications/unsubscribe', async (request, reply) => {
-      const target = await linkTarget(request);
-      if (!target) return broken(reply);
-      return page(
-        reply,
-        200,
-        unsubscribePage({
-          title: 'Se désabonner',
-          message: `Vous ne recevrez plus ${target.what}. Confirmez pour l'arrêter.`,
-          action: `/api/notifications/unsubscribe?token=${encodeURIComponent(target.token)}`,
-          manageUrl,
-        }),
-      );
+      const target = await linkTarget(ctx, request, now);
+      if (!target) return pages.broken(reply);
+      return pages.draw(reply, 200, {
+        title: 'Se désabonner',
+        message: `Vous ne recevrez plus ${target.what}. Confirmez pour l'arrêter.`,
+        action: `/api/notifications/unsubscribe?token=${encodeURIComponent(target.token)}`,
+      });
     });
 
     scope.post('/notifications/unsubscribe', async (request, reply) => {
-      const target = await linkTarget(request);
-      if (!target) return broken(reply);
+      const target = await linkTarget(ctx, request, now);
+      if (!target) return pages.broken(reply);
       await turnRuleOff(queries, target.claims.userId, target.claims.rule, target.claims.restaurantId, now());
       request.log.info(
         { event: 'notification_unsubscribed', user: target.claims.userId, rule: target.claims.rule },
         'notification unsubscribed',
       );
-      return page(
-        reply,
-        200,
-        unsubscribePage({
-          title: 'Désabonnement enregistré',
-          message: `C'est fait : vous ne recevrez plus ${target.what}. Vous pouvez le réactiver depuis la page Notifications.`,
-          manageUrl,
-        }),
-      );
+      return pages.draw(reply, 200, {
+        title: 'Désabonnement enregistré',
+        message: `C'est fait : vous ne recevrez plus ${target.what}. Vous pouvez le réactiver depuis la page Notifications.`,
+      });
     });
-  });
+  };
+}
+
+export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const queries = notificationQueries(ctx.engine);
+  const now = () => ctx.clock?.now() ?? Date.now();
+  const { notifier } = app;
+  // Test apps leave it off; a test that wants it drives it with its own clock.
+  if (ctx.config.mail.scheduler) app.addHook('onReady', async () => notifier.scheduler.start());
+  app.addHook('onClose', () => notifier.close());
+  const guard = (request: FastifyRequest) => notifiedGuard(ctx, request);
+
+  app.get('/tenant/notifications', { preHandler: guard }, async (request) => ({
+    data: await settingsRecord(ctx, queries, userOf(request)),
+  }));
+  app.put('/tenant/notifications', { preHandler: guard }, saveSettingsHandler(ctx, queries, now));
+  app.post('/tenant/notifications/test', { preHandler: guard }, testMessageHandler(queries, notifier, now));
+  app.get('/tenant/notifications/messages', { preHandler: guard }, async (request) => ({
+    data: (await queries.messagesOf(userOf(request).id, MESSAGES_SHOWN)).map(sentMessage),
+  }));
+  app.get('/tenant/notifications/messages/:id', { preHandler: guard }, messageHandler(ctx, queries));
+  await app.register(unsubscribeRoutes(ctx, queries, now));
 }
