@@ -74,13 +74,13 @@ function readPayload(row: DeliveryRow): DeliveryPayload | null {
   }
 }
 
-export function deliveries(env: NotifierEnv) {
-  const queries = notificationQueries(env.engine);
-  const store = accessStoreOf(env.engine);
-  const { publicUrl } = env.config.mail;
-  const host = new URL(publicUrl).hostname || 'tabrix.local';
+type Queries = ReturnType<typeof notificationQueries>;
+type ComposedRow = { to: string; mail: ComposedMail; unsubscribeUrl: string };
 
-  async function linksFor(user: UserRow, rule: NotificationRule, restaurantId: number) {
+/** The links every message carries: stop this kind of message, or manage them all. */
+function linkMaker(env: NotifierEnv) {
+  const { publicUrl } = env.config.mail;
+  return async (user: UserRow, rule: NotificationRule, restaurantId: number) => {
     const token = await signUnsubscribe(
       env.config.jwtSecret,
       { userId: user.id, rule, restaurantId },
@@ -90,7 +90,14 @@ export function deliveries(env: NotifierEnv) {
       unsubscribeUrl: `${publicUrl}/api/notifications/unsubscribe?token=${encodeURIComponent(token)}`,
       manageUrl: `${publicUrl}/admin/notifications`,
     };
-  }
+  };
+}
+
+/** A row's mail, built again from what it keeps; NothingToSend when what it was for is gone. */
+function mailComposer(env: NotifierEnv, queries: Queries) {
+  const store = accessStoreOf(env.engine);
+  const { publicUrl } = env.config.mail;
+  const linksFor = linkMaker(env);
 
   async function composeDigestRow(
     row: DeliveryRow,
@@ -130,31 +137,72 @@ export function deliveries(env: NotifierEnv) {
     return { mail, unsubscribeUrl: links.unsubscribeUrl };
   }
 
-  async function compose(
+  async function composeAlertRow(
     row: DeliveryRow,
-  ): Promise<{ to: string; mail: ComposedMail; unsubscribeUrl: string }> {
+    user: UserRow,
+    finding: AlertFinding,
+  ): Promise<ComposedRow> {
+    const rule = row.rule as NotificationRule;
+    if (rule === 'digest' || !ruleAvailability(parsePermissions(user.permissions))[rule].available)
+      throw new NothingToSend('the right of the alert is gone');
+    const restaurants = await queries.restaurantsOf(user.id);
+    if (!restaurants.some((restaurant) => restaurant.id === row.restaurant_id))
+      throw new NothingToSend('the restaurant is no longer the user’s');
+    const links = await linksFor(user, rule, 0);
+    return {
+      to: user.email,
+      mail: await (await import('./mail/composeAlert.tsx')).composeAlert(finding, links),
+      unsubscribeUrl: links.unsubscribeUrl,
+    };
+  }
+
+  return async function compose(row: DeliveryRow): Promise<ComposedRow> {
     const user = await store.userById(row.user_id);
     if (!user) throw new NothingToSend('the account is gone');
     const payload = readPayload(row);
-    if (payload?.kind === 'alert') {
-      const rule = row.rule as NotificationRule;
-      if (rule === 'digest' || !ruleAvailability(parsePermissions(user.permissions))[rule].available)
-        throw new NothingToSend('the right of the alert is gone');
-      const restaurants = await queries.restaurantsOf(user.id);
-      if (!restaurants.some((restaurant) => restaurant.id === row.restaurant_id))
-        throw new NothingToSend('the restaurant is no longer the user’s');
-      const links = await linksFor(user, rule, 0);
-      return {
-        to: user.email,
-        mail: await (await import('./mail/composeAlert.tsx')).composeAlert(payload.finding, links),
-        unsubscribeUrl: links.unsubscribeUrl,
-      };
-    }
+    if (payload?.kind === 'alert') return composeAlertRow(row, user, payload.finding);
     return { to: user.email, ...(await composeDigestRow(row, user, payload)) };
-  }
+  };
+}
 
-  /** Sends a row this instance holds the lease `lease` of. */
-  async function deliver(row: DeliveryRow): Promise<DeliveryOutcome> {
+type Failure = { message: string; permanent: boolean; subject: string };
+
+/** A failed send: tried again after its wait, or given up after the last one or for good reason. */
+async function recordFailure(
+  env: NotifierEnv,
+  queries: Queries,
+  row: DeliveryRow,
+  lease: number,
+  failure: Failure,
+  fields: Record<string, unknown>,
+): Promise<DeliveryOutcome> {
+  const wait = BACKOFF_MS[row.attempts - 1];
+  const givenUp = failure.permanent || wait === undefined;
+  const status = givenUp ? 'failed' : 'pending';
+  const nextAttemptAt = env.clock.now() + (wait ?? 0);
+  await queries.markFailure(row.id, lease, {
+    status,
+    nextAttemptAt,
+    error: failure.message.slice(0, 300),
+    subject: failure.subject,
+  });
+  env.log.warn(
+    {
+      ...fields,
+      status,
+      error: failure.message,
+      ...(givenUp ? {} : { retryAt: new Date(nextAttemptAt).toISOString() }),
+    },
+    givenUp ? 'notification given up' : 'notification failed, will retry',
+  );
+  return { status, row: { ...row, status, last_error: failure.message } };
+}
+
+/** Sends a row this instance holds the lease of: composed, handed to the mailer, marked. */
+function rowSender(env: NotifierEnv, queries: Queries) {
+  const host = new URL(env.config.mail.publicUrl).hostname || 'tabrix.local';
+  const compose = mailComposer(env, queries);
+  return async function deliver(row: DeliveryRow): Promise<DeliveryOutcome> {
     const lease = Number(row.lease_until);
     const fields = {
       event: 'notification',
@@ -163,13 +211,14 @@ export function deliveries(env: NotifierEnv) {
       rule: row.rule,
       attempt: row.attempts,
     };
-    let composed: Awaited<ReturnType<typeof compose>>;
+    const fail = (failure: Failure) => recordFailure(env, queries, row, lease, failure, fields);
+    let composed: ComposedRow;
     try {
       composed = await compose(row);
     } catch (error) {
       const nothing = error instanceof NothingToSend;
       const failure = nothing ? error.message : error instanceof Error ? error.message : String(error);
-      return fail(row, lease, { message: failure, permanent: nothing, subject: '' }, fields);
+      return fail({ message: failure, permanent: nothing, subject: '' });
     }
     try {
       const sent = await env.mailer.send({
@@ -189,78 +238,52 @@ export function deliveries(env: NotifierEnv) {
       };
     } catch (error) {
       const failure = describeMailError(error);
-      return fail(
-        row,
-        lease,
-        { message: failure.message, permanent: failure.permanent, subject: composed.mail.subject },
-        fields,
-      );
+      return fail({ message: failure.message, permanent: failure.permanent, subject: composed.mail.subject });
     }
-  }
+  };
+}
 
-  async function fail(
-    row: DeliveryRow,
-    lease: number,
-    failure: { message: string; permanent: boolean; subject: string },
-    fields: Record<string, unknown>,
-  ): Promise<DeliveryOutcome> {
-    const wait = BACKOFF_MS[row.attempts - 1];
-    const givenUp = failure.permanent || wait === undefined;
-    const status = givenUp ? 'failed' : 'pending';
-    const nextAttemptAt = env.clock.now() + (wait ?? 0);
-    await queries.markFailure(row.id, lease, {
-      status,
-      nextAttemptAt,
-      error: failure.message.slice(0, 300),
-      subject: failure.subject,
-    });
-    env.log.warn(
-      {
-        ...fields,
-        status,
-        error: failure.message,
-        ...(givenUp ? {} : { retryAt: new Date(nextAttemptAt).toISOString() }),
-      },
-      givenUp ? 'notification given up' : 'notification failed, will retry',
-    );
-    return { status, row: { ...row, status, last_error: failure.message } };
-  }
+/** The message's row, inserted unless its key is there; its id when this caller inserted it. */
+async function claim(
+  env: NotifierEnv,
+  queries: Queries,
+  request: Omit<DeliveryRequest, 'payload'>,
+  status: 'pending' | 'dropped',
+  payload: DeliveryPayload | null,
+): Promise<string | undefined> {
+  const now = env.clock.now();
+  const id = randomUUID();
+  const claimed = await queries.claim({
+    id,
+    dedupeKey: request.key ?? deliveryKey(request.userId, request.rule, request.restaurantId, request.day),
+    userId: request.userId,
+    rule: request.rule,
+    restaurantId: request.restaurantId,
+    day: request.day,
+    status,
+    leaseUntil: status === 'pending' ? now + LEASE_MS : 0,
+    now,
+    scheduledAt: request.scheduledAt,
+    payload: payload === null ? null : JSON.stringify(payload),
+  });
+  return claimed ? id : undefined;
+}
 
-  /** The message's row, inserted unless its key is there; its id when this caller inserted it. */
-  async function claim(
-    request: Omit<DeliveryRequest, 'payload'>,
-    status: 'pending' | 'dropped',
-    payload: DeliveryPayload | null,
-  ): Promise<string | undefined> {
-    const now = env.clock.now();
-    const id = randomUUID();
-    const claimed = await queries.claim({
-      id,
-      dedupeKey: request.key ?? deliveryKey(request.userId, request.rule, request.restaurantId, request.day),
-      userId: request.userId,
-      rule: request.rule,
-      restaurantId: request.restaurantId,
-      day: request.day,
-      status,
-      leaseUntil: status === 'pending' ? now + LEASE_MS : 0,
-      now,
-      scheduledAt: request.scheduledAt,
-      payload: payload === null ? null : JSON.stringify(payload),
-    });
-    return claimed ? id : undefined;
-  }
+export function deliveries(env: NotifierEnv) {
+  const queries = notificationQueries(env.engine);
+  const deliver = rowSender(env, queries);
 
   return {
     /** Claims the message and sends it now; 'taken' when another instance or an earlier run has it. */
     async request(request: DeliveryRequest): Promise<DeliveryOutcome> {
-      const id = await claim(request, 'pending', request.payload);
+      const id = await claim(env, queries, request, 'pending', request.payload);
       const row = id === undefined ? undefined : await queries.deliveryById(id);
       return row ? deliver(row) : { status: 'taken' };
     },
 
     /** Records a message that will not go (missed by too long); logged once, whoever records it. */
     async drop(request: Omit<DeliveryRequest, 'payload'>, reason: string): Promise<void> {
-      if ((await claim(request, 'dropped', null)) === undefined) return;
+      if ((await claim(env, queries, request, 'dropped', null)) === undefined) return;
       env.log.warn(
         {
           event: 'notification',

@@ -82,26 +82,25 @@ function tickPattern(seconds: number): string {
 /** How long after a restaurant's data change its alerts are looked at: a burst of writes is one look. */
 const CHANGE_SETTLE_MS = 2_000;
 
-export function createScheduler(env: NotifierEnv, sender: Deliveries = deliveries(env)) {
-  let job: Cron | undefined;
-  let current: Promise<unknown> = Promise.resolve();
-  const changed = new Map<number, ReturnType<typeof setTimeout>>();
-  let stopped = false;
-
-  // One piece failing (a database hiccup) must not keep the others from their turn.
-  async function step(name: string, work: () => Promise<unknown>): Promise<void> {
+/** One piece failing (a database hiccup) must not keep the others from their turn. */
+function stepOf(env: NotifierEnv) {
+  return async (name: string, work: () => Promise<unknown>): Promise<void> => {
     try {
       await work();
     } catch (error) {
       env.log.error({ event: 'notification', step: name, err: error }, 'notification step failed');
     }
-  }
+  };
+}
 
-  // Each restaurant's data version at this instance's last look at its alerts: the rules that
-  // only a write can cross are read again once the version moved.
+/**
+ * The alerts' look of a tick. Each restaurant's data version at this instance's last look is
+ * kept: the rules that only a write can cross are read again once the version moved.
+ */
+function alertsOnChange(env: NotifierEnv, sender: Deliveries) {
   const looked = new Map<number, string>();
   let lastLook = -Infinity;
-  async function alertsOnChange(): Promise<void> {
+  return async (): Promise<void> => {
     const startedAt = env.clock.now();
     const restaurants = await notificationQueries(env.engine).allRestaurants();
     const versions = new Map(
@@ -115,22 +114,39 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
     });
     for (const [id, tag] of versions) looked.set(id, tag);
     lastLook = startedAt;
-  }
+  };
+}
+
+/** Ticks never overlap: a slow one makes the next wait, not run beside it. */
+function serialQueue() {
+  let current: Promise<unknown> = Promise.resolve();
+  return {
+    run(work: () => Promise<unknown>) {
+      const run = current.then(work, work);
+      current = run.catch(() => {});
+      return run;
+    },
+    /** Resolves once every work queued so far is done. */
+    idle: (): Promise<void> => current.then(() => undefined),
+  };
+}
+
+export function createScheduler(env: NotifierEnv, sender: Deliveries = deliveries(env)) {
+  let job: Cron | undefined;
+  const changed = new Map<number, ReturnType<typeof setTimeout>>();
+  let stopped = false;
+  const step = stepOf(env);
+  const lookAtAlerts = alertsOnChange(env, sender);
+  const queue = serialQueue();
+  const serial = queue.run;
 
   /** One pass over everything due: the test clock drives it, croner does in a running server. */
   async function tick(): Promise<void> {
     await step('presence', () => sweepPresence(env));
     await step('digests', () => sendDueDigests(env, sender));
     await step('retries', () => sender.retryDue());
-    await step('alerts', alertsOnChange);
+    await step('alerts', lookAtAlerts);
   }
-
-  // Ticks never overlap: a slow one makes the next wait, not run beside it.
-  const serial = (work: () => Promise<unknown>) => {
-    const run = current.then(work, work);
-    current = run.catch(() => {});
-    return run;
-  };
 
   return {
     tick: () => serial(tick),
@@ -173,14 +189,14 @@ export function createScheduler(env: NotifierEnv, sender: Deliveries = deliverie
       ).then(() => undefined);
     },
     /** Resolves once every look queued so far is done. */
-    idle: (): Promise<void> => current.then(() => undefined),
+    idle: queue.idle,
     async stop() {
       stopped = true;
       job?.stop();
       job = undefined;
       for (const timer of changed.values()) clearTimeout(timer);
       changed.clear();
-      await current;
+      await queue.idle();
     },
   };
 }
