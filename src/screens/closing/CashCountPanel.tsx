@@ -253,18 +253,16 @@ export interface CashCountPanelProps {
   onSaved: () => void;
 }
 
-/** The till of one service: what it should hold per mode, what was counted, the difference. */
-export function CashCountPanel({ day, service, canCount, refreshKey, onSaved }: CashCountPanelProps) {
+type CountSheet = NonNullable<ReturnType<typeof useCashCount>['sheet']>;
+type Conflict = { message: string; theirs: CashCountView | null; version: number };
+
+/** The form of a service's count: the sheet read, the entry, and its save with its conflicts. */
+function useCountForm(day: string, service: string, refreshKey: number, onSaved: () => void) {
   const { sheet, revision, error, loading, save } = useCashCount(day, service, refreshKey);
   const [form, dispatch] = useReducer(countFormReducer, null, () => formOf(null));
   const [baseVersion, setBaseVersion] = useState(0);
-  const [conflict, setConflict] = useState<{
-    message: string;
-    theirs: CashCountView | null;
-    version: number;
-  } | null>(null);
+  const [conflict, setConflict] = useState<Conflict | null>(null);
   const [saving, setSaving] = useState(false);
-  const titleId = useId();
 
   // A sheet read afresh starts the form over from its latest count.
   useEffect(() => {
@@ -282,14 +280,11 @@ export function CashCountPanel({ day, service, canCount, refreshKey, onSaved }: 
     [current, expected],
   );
   const lines = modeLines(form, expected);
-  const totals = formTotals(lines);
   const body = countBody(lines, form.comment);
   // The count as it stands, unchanged: saving it again would only add a copy to the history.
   const unchanged = current !== null && JSON.stringify(body) === savedBody;
   const problem =
     formProblem(lines, form.comment) ?? (unchanged ? 'Rien n’a changé depuis le dernier comptage.' : null);
-  const locked = sheet?.locked ?? false;
-  const editable = canCount && !locked && !saving;
 
   async function submit(version: number) {
     if (problem) return;
@@ -315,95 +310,172 @@ export function CashCountPanel({ day, service, canCount, refreshKey, onSaved }: 
     }
   }
 
+  function takeTheirs(taken: Conflict) {
+    dispatch({ type: 'load', count: taken.theirs });
+    setBaseVersion(taken.version);
+    setConflict(null);
+    onSaved();
+  }
+
+  return {
+    sheet,
+    error,
+    loading,
+    form,
+    dispatch,
+    lines,
+    current,
+    problem,
+    conflict,
+    saving,
+    takeTheirs,
+    saveMine: () => void submit(conflict?.version ?? baseVersion),
+    saveNew: () => void submit(baseVersion),
+  };
+}
+
+function CountBadge({ locked, counted }: { locked: boolean; counted: boolean }) {
+  if (locked)
+    return (
+      <Badge variant="outline">
+        <Lock className="size-3.5" aria-hidden />
+        Verrouillé
+      </Badge>
+    );
+  return counted ? <Badge variant="secondary">Compté</Badge> : <Badge variant="outline">Non compté</Badge>;
+}
+
+function CountTotals({ lines }: { lines: readonly ModeLine[] }) {
+  const totals = formTotals(lines);
+  return (
+    <div className="flex flex-wrap items-baseline justify-between gap-2 rounded-lg bg-muted/60 px-3 py-2 text-sm">
+      <span className="font-medium">
+        Compté : {formatMadCurrency(totals.counted)}{' '}
+        <span className="font-normal text-muted-foreground">
+          sur {formatMadCurrency(totals.expected)} attendus
+        </span>
+      </span>
+      <DifferenceText value={totals.modes > 0 ? totals.difference : null} className="font-semibold" />
+    </div>
+  );
+}
+
+function CommentField({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className="flex flex-col gap-1 text-sm">
+      <span className="font-medium">Commentaire</span>
+      <textarea
+        value={value}
+        disabled={disabled}
+        maxLength={1000}
+        rows={2}
+        onChange={(event) => onChange(event.target.value)}
+        className="w-full rounded-md border border-border bg-surface px-3 py-2 text-sm shadow-sm outline-none focus-visible:border-accent focus-visible:ring-2 focus-visible:ring-accent/30 disabled:opacity-50 thumb:text-base"
+      />
+    </label>
+  );
+}
+
+/** Who counted last (or why nothing more can be counted), and the save button. */
+function CountFooter({
+  locked,
+  current,
+  savable,
+  saving,
+  problem,
+  onSave,
+}: {
+  locked: boolean;
+  current: CountSheet['current'];
+  savable: boolean;
+  saving: boolean;
+  problem: string | null;
+  onSave: () => void;
+}) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-2">
+      <p className="text-xs text-muted-foreground">
+        {locked
+          ? 'Clôture validée : le comptage ne peut plus changer.'
+          : current
+            ? `Dernier comptage par ${current.countedBy} ${instantText(current.countedAt)}`
+            : 'Pas encore de comptage pour ce service.'}
+      </p>
+      {savable ? (
+        <Button size="sm" disabled={saving || problem !== null} title={problem ?? undefined} onClick={onSave}>
+          <Save aria-hidden />
+          Enregistrer le comptage
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The till of one service: what it should hold per mode, what was counted, the difference. */
+export function CashCountPanel({ day, service, canCount, refreshKey, onSaved }: CashCountPanelProps) {
+  const count = useCountForm(day, service, refreshKey, onSaved);
+  const { sheet, current, conflict, saving } = count;
+  const titleId = useId();
+  const locked = sheet?.locked ?? false;
+  const editable = canCount && !locked && !saving;
+
   return (
     <Card className="flex min-w-0 flex-col gap-3 p-4 print:hidden" role="region" aria-labelledby={titleId}>
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h2 id={titleId} className="text-base font-semibold">
           Comptage · {serviceTitle(service)}
         </h2>
-        {locked ? (
-          <Badge variant="outline">
-            <Lock className="size-3.5" aria-hidden />
-            Verrouillé
-          </Badge>
-        ) : current ? (
-          <Badge variant="secondary">Compté</Badge>
-        ) : (
-          <Badge variant="outline">Non compté</Badge>
-        )}
+        <CountBadge locked={locked} counted={current !== null} />
       </div>
-      {error ? (
+      {count.error ? (
         <p role="alert" className="text-sm text-danger">
-          {error}
+          {count.error}
         </p>
-      ) : loading && !sheet ? (
+      ) : count.loading && !sheet ? (
         <p className="text-sm text-muted-foreground">Chargement du comptage…</p>
       ) : (
         <>
           <ul aria-label={`Modes comptés du service ${service}`}>
-            {lines.map((line) => (
-              <ModeRow key={line.mode.id} line={line} editable={editable} dispatch={dispatch} />
+            {count.lines.map((line) => (
+              <ModeRow key={line.mode.id} line={line} editable={editable} dispatch={count.dispatch} />
             ))}
           </ul>
-          <div className="flex flex-wrap items-baseline justify-between gap-2 rounded-lg bg-muted/60 px-3 py-2 text-sm">
-            <span className="font-medium">
-              Compté : {formatMadCurrency(totals.counted)}{' '}
-              <span className="font-normal text-muted-foreground">
-                sur {formatMadCurrency(totals.expected)} attendus
-              </span>
-            </span>
-            <DifferenceText value={totals.modes > 0 ? totals.difference : null} className="font-semibold" />
-          </div>
+          <CountTotals lines={count.lines} />
           {canCount && !locked ? (
-            <label className="flex flex-col gap-1 text-sm">
-              <span className="font-medium">Commentaire</span>
-              <textarea
-                value={form.comment}
-                disabled={!editable}
-                maxLength={1000}
-                rows={2}
-                onChange={(event) => dispatch({ type: 'comment', text: event.target.value })}
-                className="w-full rounded-md border border-border bg-surface px-3 py-2 text-sm shadow-sm outline-none focus-visible:border-accent focus-visible:ring-2 focus-visible:ring-accent/30 disabled:opacity-50 thumb:text-base"
-              />
-            </label>
+            <CommentField
+              value={count.form.comment}
+              disabled={!editable}
+              onChange={(text) => count.dispatch({ type: 'comment', text })}
+            />
           ) : current?.comment ? (
             <p className="text-sm text-muted-foreground">« {current.comment} »</p>
           ) : null}
           {conflict ? (
             <ConflictPanel
               message={conflict.message}
-              mine={lines}
+              mine={count.lines}
               theirs={conflict.theirs}
               saving={saving}
-              onTakeTheirs={() => {
-                dispatch({ type: 'load', count: conflict.theirs });
-                setBaseVersion(conflict.version);
-                setConflict(null);
-                onSaved();
-              }}
-              onSaveMine={() => void submit(conflict.version)}
+              onTakeTheirs={() => count.takeTheirs(conflict)}
+              onSaveMine={count.saveMine}
             />
           ) : null}
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <p className="text-xs text-muted-foreground">
-              {locked
-                ? 'Clôture validée : le comptage ne peut plus changer.'
-                : current
-                  ? `Dernier comptage par ${current.countedBy} ${instantText(current.countedAt)}`
-                  : 'Pas encore de comptage pour ce service.'}
-            </p>
-            {canCount && !locked && !conflict ? (
-              <Button
-                size="sm"
-                disabled={saving || problem !== null}
-                title={problem ?? undefined}
-                onClick={() => void submit(baseVersion)}
-              >
-                <Save aria-hidden />
-                Enregistrer le comptage
-              </Button>
-            ) : null}
-          </div>
+          <CountFooter
+            locked={locked}
+            current={current}
+            savable={canCount && !locked && !conflict}
+            saving={saving}
+            problem={count.problem}
+            onSave={count.saveNew}
+          />
           <HistoryList history={sheet?.history ?? []} />
         </>
       )}

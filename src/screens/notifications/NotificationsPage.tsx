@@ -161,6 +161,62 @@ function DigestCard({
   );
 }
 
+/** The text fields of a rule's draft, the switch aside. */
+type RuleField<K extends AlertRuleKey> = Exclude<keyof SettingsDraft['alerts'][K], 'enabled'>;
+
+/** A threshold's value, state and change, bound to one field of one rule. */
+type Bind = <K extends AlertRuleKey>(
+  rule: K,
+  field: RuleField<K>,
+) => { value: string; invalid: boolean; disabled: boolean; onChange: (value: string) => void };
+
+/** Each rule as a sentence with its thresholds inside. */
+const ruleSentences: Record<AlertRuleKey, (bind: Bind) => ReactNode> = {
+  cancellations: (bind) => (
+    <>
+      Plus de <Threshold label="Nombre d'annulations" {...bind('cancellations', 'count')} /> annulations dans
+      la journée, ou plus de{' '}
+      <Threshold
+        label="Part du chiffre d'affaires annulée"
+        suffix="%"
+        {...bind('cancellations', 'percent')}
+      />{' '}
+      du chiffre d'affaires (laissez vide pour ne garder qu'un seuil).
+    </>
+  ),
+  discount: (bind) => (
+    <>
+      Un ticket remisé de plus de{' '}
+      <Threshold label="Remise d'un ticket" suffix="%" {...bind('discount', 'percent')} /> de son montant.
+    </>
+  ),
+  revenue_pace: (bind) => (
+    <>
+      À <Threshold label="Heure du contrôle" suffix="h" width="w-14" {...bind('revenue_pace', 'hour')} />, un
+      chiffre d'affaires sous{' '}
+      <Threshold
+        label="Part du chiffre d'affaires habituel"
+        suffix="%"
+        {...bind('revenue_pace', 'percent')}
+      />{' '}
+      de la moyenne du même jour des 4 semaines précédentes, à la même heure.
+    </>
+  ),
+  offline: (bind) => (
+    <>
+      Un restaurant hors ligne depuis plus de{' '}
+      <Threshold label="Minutes hors ligne" suffix="minutes." {...bind('offline', 'minutes')} />
+    </>
+  ),
+  cash_count: (bind) => (
+    <>
+      Un comptage de caisse dont un mode de paiement s'écarte de plus de{' '}
+      <Threshold label="Écart de caisse en MAD" suffix="MAD" width="w-24" {...bind('cash_count', 'amount')} />{' '}
+      de ce qui est attendu, en plus ou en moins.
+    </>
+  ),
+};
+
 function RuleSentence({
   rule,
   draft,
@@ -174,105 +230,19 @@ function RuleSentence({
   change: Change;
   disabled: boolean;
 }) {
-  const invalid = (field: string) => errorOf(errors, `alerts.${rule}.${field}`) !== undefined;
-  const set = <K extends AlertRuleKey>(key: K, field: keyof SettingsDraft['alerts'][K], value: string) =>
-    change((current) => ({
-      ...current,
-      alerts: { ...current.alerts, [key]: { ...current.alerts[key], [field]: value } },
-    }));
-  const a = draft.alerts;
-  const common = { disabled };
-  const sentences: Record<AlertRuleKey, ReactNode> = {
-    cancellations: (
-      <>
-        Plus de{' '}
-        <Threshold
-          {...common}
-          label="Nombre d'annulations"
-          value={a.cancellations.count}
-          invalid={invalid('count')}
-          onChange={(value) => set('cancellations', 'count', value)}
-        />{' '}
-        annulations dans la journée, ou plus de{' '}
-        <Threshold
-          {...common}
-          label="Part du chiffre d'affaires annulée"
-          value={a.cancellations.percent}
-          suffix="%"
-          invalid={invalid('percent')}
-          onChange={(value) => set('cancellations', 'percent', value)}
-        />{' '}
-        du chiffre d'affaires (laissez vide pour ne garder qu'un seuil).
-      </>
-    ),
-    discount: (
-      <>
-        Un ticket remisé de plus de{' '}
-        <Threshold
-          {...common}
-          label="Remise d'un ticket"
-          value={a.discount.percent}
-          suffix="%"
-          invalid={invalid('percent')}
-          onChange={(value) => set('discount', 'percent', value)}
-        />{' '}
-        de son montant.
-      </>
-    ),
-    revenue_pace: (
-      <>
-        À{' '}
-        <Threshold
-          {...common}
-          label="Heure du contrôle"
-          value={a.revenue_pace.hour}
-          suffix="h"
-          width="w-14"
-          invalid={invalid('hour')}
-          onChange={(value) => set('revenue_pace', 'hour', value)}
-        />
-        , un chiffre d'affaires sous{' '}
-        <Threshold
-          {...common}
-          label="Part du chiffre d'affaires habituel"
-          value={a.revenue_pace.percent}
-          suffix="%"
-          invalid={invalid('percent')}
-          onChange={(value) => set('revenue_pace', 'percent', value)}
-        />{' '}
-        de la moyenne du même jour des 4 semaines précédentes, à la même heure.
-      </>
-    ),
-    offline: (
-      <>
-        Un restaurant hors ligne depuis plus de{' '}
-        <Threshold
-          {...common}
-          label="Minutes hors ligne"
-          value={a.offline.minutes}
-          suffix="minutes."
-          invalid={invalid('minutes')}
-          onChange={(value) => set('offline', 'minutes', value)}
-        />
-      </>
-    ),
-    cash_count: (
-      <>
-        Un comptage de caisse dont un mode de paiement s'écarte de plus de{' '}
-        <Threshold
-          {...common}
-          label="Écart de caisse en MAD"
-          value={a.cash_count.amount}
-          suffix="MAD"
-          width="w-24"
-          invalid={invalid('amount')}
-          onChange={(value) => set('cash_count', 'amount', value)}
-        />{' '}
-        de ce qui est attendu, en plus ou en moins.
-      </>
-    ),
-  };
-  return <p className="text-sm leading-9 text-foreground max-md:leading-[2.75rem]">{sentences[rule]}</p>;
+  const bind: Bind = (key, field) => ({
+    value: draft.alerts[key][field] as string,
+    invalid: errorOf(errors, `alerts.${key}.${String(field)}`) !== undefined,
+    disabled,
+    onChange: (value) =>
+      change((current) => ({
+        ...current,
+        alerts: { ...current.alerts, [key]: { ...current.alerts[key], [field]: value } },
+      })),
+  });
+  return (
+    <p className="text-sm leading-9 text-foreground max-md:leading-[2.75rem]">{ruleSentences[rule](bind)}</p>
+  );
 }
 
 function AlertRow({
