@@ -16,7 +16,6 @@ import { createTestApp, testConfig, type TestApp } from '../testing/testApp.ts';
 
 const DAY = '2025-04-01';
 const NEXT = '2025-04-02';
-const at = (time: string, day = DAY) => `${day} ${time}:00`;
 /** The morning after DAY in Casablanca (UTC+1 then): its business day is NEXT, the day before DAY. */
 let now = Date.parse(`${NEXT}T10:00:00+01:00`);
 const clock = { now: () => now };
@@ -48,38 +47,8 @@ beforeAll(async () => {
   await f.base();
   await closingFixture(t.sql, 2).base(false);
   // Lunch of DAY: 100.00 in cash and 84.00 by card, 30.00 paid out of the drawer; dinner: 60.00 in cash.
-  for (const [day, first] of [
-    [DAY, 1],
-    [NEXT, 3],
-  ] as const) {
-    await f.service(first, day, 'midi', at('11:00', day), at('15:30', day));
-    await f.service(first + 1, day, 'soir', at('18:00', day), at('23:30', day));
-    await f.ticket({
-      id: first,
-      day,
-      service: first,
-      opened: at('12:00', day),
-      closed: at('13:00', day),
-      lines: [
-        { product: 'tajine', quantity: 2 },
-        { product: 'tea', quantity: 1 },
-      ],
-      payments: [
-        { mode: 'cash', amount: 10000 },
-        { mode: 'card', amount: 8400 },
-      ],
-    });
-    await f.expense(day, at('11:15', day), 3000, true, first);
-    await f.ticket({
-      id: first + 1,
-      day,
-      service: first + 1,
-      opened: at('19:00', day),
-      closed: at('20:00', day),
-      lines: [{ product: 'tea', quantity: 3 }],
-      payments: [{ mode: 'cash', amount: 6000 }],
-    });
-  }
+  await f.tillDay(DAY, 1);
+  await f.tillDay(NEXT, 3);
   for (const [name, permissions, restaurantIds] of people) {
     ids[name] = await insertUser(t.sql, {
       email: `${name}@test`,

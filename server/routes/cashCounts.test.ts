@@ -67,35 +67,7 @@ describe('cash counts of a small restaurant', () => {
     const fixture = f();
     await fixture.base();
     // Lunch: 100.00 in cash and 84.00 by card, 30.00 paid out of the drawer; dinner: 60.00 in cash.
-    await fixture.service(1, DAY, 'midi', at('11:00'), at('15:30'));
-    await fixture.service(2, DAY, 'soir', at('18:00'), at('23:30'));
-    await fixture.ticket({
-      id: 1,
-      day: DAY,
-      service: 1,
-      opened: at('12:00'),
-      closed: at('13:00'),
-      number: 1,
-      lines: [
-        { product: 'tajine', quantity: 2 },
-        { product: 'tea', quantity: 1 },
-      ],
-      payments: [
-        { mode: 'cash', amount: 10000 },
-        { mode: 'card', amount: 8400 },
-      ],
-    });
-    await fixture.expense(DAY, at('11:15'), 3000, true, 1);
-    await fixture.ticket({
-      id: 2,
-      day: DAY,
-      service: 2,
-      opened: at('19:00'),
-      closed: at('20:00'),
-      number: 2,
-      lines: [{ product: 'tea', quantity: 3 }],
-      payments: [{ mode: 'cash', amount: 6000, staff: 3 }],
-    });
+    await fixture.tillDay(DAY, 1, { numbered: true, dinnerStaff: 3 });
     // A day whose dinner still runs, with a table seated.
     const open = '2025-04-02';
     await fixture.service(3, open, 'midi', at('11:00', open), at('15:00', open));

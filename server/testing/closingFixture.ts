@@ -241,5 +241,49 @@ export function closingFixture(sql: TestSql, restaurantId = 1) {
         service === null ? null : r * 1000 + service,
       );
     },
+    /**
+     * The till day the count tests read: lunch takes 100.00 in cash and 84.00 by card with 30.00
+     * paid out of the drawer, dinner 60.00 in cash (taken by `dinnerStaff`). The services and
+     * tickets are `first` and `first + 1`; `numbered` gives the tickets those numbers too.
+     */
+    async tillDay(
+      day: string,
+      first: number,
+      { numbered = false, dinnerStaff }: { numbered?: boolean; dinnerStaff?: number } = {},
+    ) {
+      const at = (time: string) => `${day} ${time}:00`;
+      const number = (id: number) => (numbered ? { number: id } : {});
+      await this.service(first, day, 'midi', at('11:00'), at('15:30'));
+      await this.service(first + 1, day, 'soir', at('18:00'), at('23:30'));
+      await this.ticket({
+        id: first,
+        day,
+        service: first,
+        opened: at('12:00'),
+        closed: at('13:00'),
+        ...number(first),
+        lines: [
+          { product: 'tajine', quantity: 2 },
+          { product: 'tea', quantity: 1 },
+        ],
+        payments: [
+          { mode: 'cash', amount: 10000 },
+          { mode: 'card', amount: 8400 },
+        ],
+      });
+      await this.expense(day, at('11:15'), 3000, true, first);
+      await this.ticket({
+        id: first + 1,
+        day,
+        service: first + 1,
+        opened: at('19:00'),
+        closed: at('20:00'),
+        ...number(first + 1),
+        lines: [{ product: 'tea', quantity: 3 }],
+        payments: [
+          { mode: 'cash', amount: 6000, ...(dinnerStaff === undefined ? {} : { staff: dinnerStaff }) },
+        ],
+      });
+    },
   };
 }
