@@ -8,6 +8,7 @@ import {
   type Transaction,
 } from './engine.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
+import { startCheckpointer, type Checkpointer } from './sqliteCheckpointer.ts';
 import { SqlitePool } from './sqlitePool.ts';
 import { arrayPieces, statementCache } from './sqliteReader.mjs';
 
@@ -88,6 +89,8 @@ export interface PooledEngineOptions {
   boundMs?: number;
   /** How long a reader stays idle before it is stopped, in ms. */
   idleMs?: number;
+  /** How often the checkpointer thread copies the log into the file, in ms. */
+  checkpointMs?: number;
 }
 
 /**
@@ -97,17 +100,20 @@ export interface PooledEngineOptions {
 export async function pooledSqliteEngine(
   db: Db,
   options: PooledEngineOptions,
-): Promise<Engine & { pool: SqlitePool }> {
+): Promise<Engine & { pool: SqlitePool; checkpointer: Checkpointer | undefined }> {
   const pool = await SqlitePool.open({
     file: options.file,
     size: options.readers,
     ...(options.boundMs === undefined ? {} : { boundMs: options.boundMs }),
     ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }),
   });
+  // Without its thread, the main connection keeps checkpointing on its commits, as before.
+  const checkpointer = await startCheckpointer(db, options.file, options.checkpointMs).catch(() => undefined);
   const local = inlineSqliteEngine(db);
   return {
     dialect: sqliteDialect,
     pool,
+    checkpointer,
     async all<Row>(sql: string, params: SqlParams = {}, options?: ReadOptions) {
       if (options?.quick) return local.all<Row>(sql, params, options);
       return (await pool.read(sql, params, false, options?.signal)) as Row[];
@@ -121,6 +127,9 @@ export async function pooledSqliteEngine(
     },
     run: (sql: string, params?: SqlParams) => local.run(sql, params),
     transaction: (work) => local.transaction(work),
-    close: () => pool.close(),
+    async close() {
+      await checkpointer?.close();
+      await pool.close();
+    },
   };
 }
