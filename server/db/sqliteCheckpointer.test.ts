@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCheckpointer } from './sqliteCheckpointer.ts';
+import { SHARED_CHECKPOINT_PAGES, startCheckpointer } from './sqliteCheckpointer.ts';
 
 let dir: string;
 let file: string;
@@ -25,6 +25,7 @@ afterEach(() => {
 
 const autocheckpoint = () => db.pragma('wal_autocheckpoint', { simple: true });
 const fileSize = () => statSync(file).size;
+const logSize = () => statSync(`${file}-wal`).size;
 
 /** About `pages` pages of the log, one committed transaction each, as the tills write. */
 function writePages(pages: number) {
@@ -33,9 +34,9 @@ function writePages(pages: number) {
 }
 
 describe('checkpoints on their own thread', () => {
-  it('keeps the commits from checkpointing and copies the log into the file beside them', async () => {
-    const checkpointer = await startCheckpointer(db, file, 50);
-    expect(autocheckpoint()).toBe(0);
+  it('copies the log into the file beside the commits, which no longer checkpoint each thousand pages', async () => {
+    const checkpointer = await startCheckpointer(db, file, { everyMs: 20 });
+    expect(autocheckpoint()).toBe(SHARED_CHECKPOINT_PAGES);
     const before = fileSize();
     writePages(1500);
     // Every row reaches the database file without the writer checkpointing a single time.
@@ -45,8 +46,17 @@ describe('checkpoints on their own thread', () => {
     expect(autocheckpoint()).toBe(1000);
   });
 
+  it('keeps the log from growing without end while writes go on', async () => {
+    const checkpointer = await startCheckpointer(db, file, { everyMs: 5, pages: 300 });
+    writePages(4000);
+    // The log is used again from its start once copied: it stays near the threshold, never the
+    // 16 MB written.
+    expect(logSize()).toBeLessThan(4 * 300 * 4120);
+    await checkpointer.close();
+  });
+
   it('gives the checkpoints back to the commits when its thread stops', async () => {
-    const checkpointer = await startCheckpointer(db, file, 50);
+    const checkpointer = await startCheckpointer(db, file, { everyMs: 20 });
     await checkpointer.worker.terminate();
     await vi.waitFor(() => expect(autocheckpoint()).toBe(1000));
     const before = fileSize();
@@ -55,7 +65,7 @@ describe('checkpoints on their own thread', () => {
   });
 
   it('refuses to start on a file that is not there, leaving the commits as they were', async () => {
-    await expect(startCheckpointer(db, join(dir, 'gone.db'), 50)).rejects.toThrow();
+    await expect(startCheckpointer(db, join(dir, 'gone.db'))).rejects.toThrow();
     expect(autocheckpoint()).toBe(1000);
   });
 });

@@ -108,7 +108,9 @@ export async function pooledSqliteEngine(
     ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }),
   });
   // Without its thread, the main connection keeps checkpointing on its commits, as before.
-  const checkpointer = await startCheckpointer(db, options.file, options.checkpointMs).catch(() => undefined);
+  const checkpointer = await startCheckpointer(db, options.file, {
+    ...(options.checkpointMs === undefined ? {} : { everyMs: options.checkpointMs }),
+  }).catch(() => undefined);
   const local = inlineSqliteEngine(db);
   return {
     dialect: sqliteDialect,
