@@ -72,24 +72,6 @@ const sqlOf = perDialect((d: Dialect) => ({
   touchKey: `UPDATE pos_keys SET last_used_at = @now
      WHERE id = @id AND (last_used_at IS NULL OR last_used_at < @stale)`,
 
-  resolve: `SELECT 'product' AS kind, pos_code AS code, id, price AS a, tva_rate AS b, NULL AS t FROM products
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@products')}
-     UNION ALL SELECT 'table', pos_code, id, zone_id, 0, NULL FROM dining_tables
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@tables')}
-     UNION ALL SELECT 'zone', pos_code, id, 0, 0, NULL FROM zones
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@zones')}
-     UNION ALL SELECT 'staff', pos_code, id, 0, 0, NULL FROM staff
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@staff')}
-     UNION ALL SELECT 'mode', code, mode_id, 0, 0, NULL FROM pos_payment_modes
-       WHERE restaurant_id = @restaurantId AND code IN ${d.textList('@modes')}
-     UNION ALL SELECT 'service', code, 0, 0, 0, name || '|' || opens_at FROM pos_services
-       WHERE restaurant_id = @restaurantId AND code IN ${d.textList('@services')}
-     UNION ALL SELECT 'client', pos_code, id, 0, 0, NULL FROM clients
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@clients')}
-     UNION ALL SELECT 'category', pos_code, id, 0, 0, NULL FROM categories
-       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@categories')}
-     UNION ALL SELECT 'ticket', pos_id, row_id, 0, 0, NULL FROM pos_documents
-       WHERE restaurant_id = @restaurantId AND kind = 'tickets' AND pos_id IN ${d.textList('@tickets')}`,
   documentOf: `SELECT version, body_hash, row_id, answer, lines_hash, payments_hash FROM pos_documents
      WHERE restaurant_id = @restaurantId AND kind = @kind AND pos_id = @posId`,
   saveDocument: `INSERT INTO pos_documents (restaurant_id, kind, pos_id, version, body_hash, row_id, answer,
@@ -209,6 +191,57 @@ const sqlOf = perDialect((d: Dialect) => ({
  * The statements of one transaction, by name. Their texts never change: each is planned once per
  * connection. A write whose answer is not read goes `later`, with the next statement.
  */
+/**
+ * One SELECT per kind of code, each on its own index; a write asks only for the kinds it names
+ * (a ticket names four or five of the nine), each empty list costing a scan setup otherwise.
+ */
+const resolveBranches = perDialect((d: Dialect): Record<keyof CodeLists, string> => ({
+  products: `SELECT 'product' AS kind, pos_code AS code, id, price AS a, tva_rate AS b, NULL AS t FROM products
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@products')}`,
+  tables: `SELECT 'table' AS kind, pos_code AS code, id, zone_id AS a, 0 AS b, NULL AS t FROM dining_tables
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@tables')}`,
+  zones: `SELECT 'zone' AS kind, pos_code AS code, id, 0 AS a, 0 AS b, NULL AS t FROM zones
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@zones')}`,
+  staff: `SELECT 'staff' AS kind, pos_code AS code, id, 0 AS a, 0 AS b, NULL AS t FROM staff
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@staff')}`,
+  modes: `SELECT 'mode' AS kind, code, mode_id AS id, 0 AS a, 0 AS b, NULL AS t FROM pos_payment_modes
+       WHERE restaurant_id = @restaurantId AND code IN ${d.textList('@modes')}`,
+  services: `SELECT 'service' AS kind, code, 0 AS id, 0 AS a, 0 AS b, name || '|' || opens_at AS t FROM pos_services
+       WHERE restaurant_id = @restaurantId AND code IN ${d.textList('@services')}`,
+  clients: `SELECT 'client' AS kind, pos_code AS code, id, 0 AS a, 0 AS b, NULL AS t FROM clients
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@clients')}`,
+  categories: `SELECT 'category' AS kind, pos_code AS code, id, 0 AS a, 0 AS b, NULL AS t FROM categories
+       WHERE restaurant_id = @restaurantId AND pos_code IN ${d.textList('@categories')}`,
+  tickets: `SELECT 'ticket' AS kind, pos_id AS code, row_id AS id, 0 AS a, 0 AS b, NULL AS t FROM pos_documents
+       WHERE restaurant_id = @restaurantId AND kind = 'tickets' AND pos_id IN ${d.textList('@tickets')}`,
+}));
+
+const codeKinds = [
+  'products',
+  'tables',
+  'zones',
+  'staff',
+  'modes',
+  'services',
+  'clients',
+  'categories',
+  'tickets',
+] as const satisfies readonly (keyof CodeLists)[];
+
+/** The statement for the kinds named, made once per dialect and set of kinds. */
+const resolveSql = perDialect((d: Dialect) => {
+  const made = new Map<string, string>();
+  return (kinds: readonly (keyof CodeLists)[]): string => {
+    const key = kinds.join(',');
+    let sql = made.get(key);
+    if (sql === undefined) {
+      sql = kinds.map((kind) => resolveBranches(d)[kind]).join('\n     UNION ALL ');
+      made.set(key, sql);
+    }
+    return sql;
+  };
+});
+
 export function posStatements(tx: Transaction, dialect: Dialect) {
   const sql = sqlOf(dialect);
   const once = { planOnce: true };
@@ -219,8 +252,12 @@ export function posStatements(tx: Transaction, dialect: Dialect) {
     later: (name: Name, params: SqlParams) => tx.later(sql[name] as string, params),
     get: <Row>(name: Name, params: SqlParams) => tx.get<Row>(sql[name] as string, params, once),
     all: <Row>(name: Name, params: SqlParams) => tx.all<Row>(sql[name] as string, params, once),
-    resolve: (restaurantId: number, lists: CodeLists) =>
-      tx.all<ResolvedCode>(sql.resolve, { restaurantId, ...lists }, once),
+    async resolve(restaurantId: number, lists: CodeLists): Promise<ResolvedCode[]> {
+      const kinds = codeKinds.filter((kind) => lists[kind] !== '[]');
+      if (kinds.length === 0) return [];
+      const params = Object.fromEntries(kinds.map((kind) => [kind, lists[kind]]));
+      return tx.all<ResolvedCode>(resolveSql(dialect)(kinds), { restaurantId, ...params }, once);
+    },
   };
 }
 
