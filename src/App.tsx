@@ -9,7 +9,6 @@ import { AuthProvider } from './core/session/AuthProvider.tsx';
 import { readStoredSession } from './core/session/sessionStore.ts';
 import { useAuth } from './core/session/useAuth.ts';
 import { SignInPage } from './core/SignInPage.tsx';
-import { sendOpeningRequest } from './screens/registers/openingRequests.ts';
 
 // Each screen's code, the workspace frame's included, arrives the first time its route is
 // opened, so the sign-in screen loads only what it draws.
@@ -76,10 +75,15 @@ export function startScreenOf(location: Pick<Location, 'pathname' | 'search'>): 
     void (Object.hasOwn(screensByPath, path) ? screensByPath[path] : undefined)?.preload();
   }, 0);
   const kept = readStoredSession();
-  if (!kept.token || (kept.expiry !== null && kept.expiry <= Date.now())) return;
+  const token = kept.token;
+  if (!token || (kept.expiry !== null && kept.expiry <= Date.now())) return;
   // The session puts the same token in place as it starts; the request cannot wait for it.
-  setAccessToken(kept.token);
-  sendOpeningRequest(http, path, location.search, kept.token);
+  setAccessToken(token);
+  // Its code (the period rules, the stream's early taker) comes beside the frame's, which needs
+  // it too: the sign-in page never loads it.
+  void import('./screens/registers/openingRequests.ts').then(({ sendOpeningRequest }) =>
+    sendOpeningRequest(http, path, location.search, token),
+  );
 }
 
 export function AppRoutes() {

@@ -1,6 +1,4 @@
 import { createContext, useContext } from 'react';
-import { forgetEarly } from './earlyRequests.ts';
-import { forgetAnswers } from './heldAnswers.ts';
 import { createHttpClient, type HttpClient } from './httpClient.ts';
 import { settings } from './settings.ts';
 
@@ -8,12 +6,19 @@ import { settings } from './settings.ts';
 // (sign-in, refresh, or the restaurant switcher).
 let accessToken: string | null = null;
 
+const forgetters = new Set<() => void>();
+
+/**
+ * Has `forget` run when the session ends. Each module that keeps an account's answers registers
+ * itself as it loads, so the sign-in page carries none of them.
+ */
+export function forgetOnSignOut(forget: () => void): void {
+  forgetters.add(forget);
+}
+
 export function setAccessToken(token: string | null): void {
   // Signed out: nothing of the account's figures stays in memory.
-  if (token === null) {
-    forgetAnswers();
-    forgetEarly();
-  }
+  if (token === null) for (const forget of forgetters) forget();
   accessToken = token;
 }
 

@@ -1,6 +1,7 @@
 // A screen's first period request, sent as the app starts while its code and the frame's are
 // still on their way, and taken over by the screen's own request once it is drawn: the answer
 // travels while the frame draws instead of after it. Taken once; one not taken soon is dropped.
+import { forgetOnSignOut } from './api.ts';
 import type { DownloadProgress, HttpClient, HttpResponse, QueryParams } from './httpClient.ts';
 
 type Lists = Record<string, readonly unknown[]>;
@@ -77,3 +78,5 @@ export function takeEarly(path: string, params: QueryParams, now = Date.now()): 
 export function forgetEarly(): void {
   sent.clear();
 }
+
+forgetOnSignOut(forgetEarly);

@@ -1,6 +1,7 @@
 // The last answer of the last few period screens, with its tag: asked again (a refresh, a return
 // to the screen, the two-minute refresh of today), the server answers 304 when nothing changed
 // and the held answer is used again, the same object, so nothing is shaped twice.
+import { forgetOnSignOut } from './api.ts';
 
 export interface HeldAnswer {
   /** The request's path and query, as sent. */
@@ -43,3 +44,5 @@ export function holdAnswer(path: string, answer: HeldAnswer): void {
 export function forgetAnswers(): void {
   held.clear();
 }
+
+forgetOnSignOut(forgetAnswers);
